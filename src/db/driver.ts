@@ -1,0 +1,43 @@
+/**
+ * The small SQLite surface the app needs. The device and the browser use
+ * @capacitor-community/sqlite (capacitorDriver.ts); Node tests use
+ * better-sqlite3 on real files (nodeDriver.ts). Everything else in db/ is
+ * written against these two interfaces only.
+ */
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface RunResult {
+  /** Rows changed by an INSERT, UPDATE or DELETE. */
+  changes: number;
+  /** Row id of the last inserted row. */
+  lastId: number;
+}
+
+export interface SqlConnection {
+  /** Runs one SELECT (or PRAGMA) with bound arguments and returns its rows. */
+  query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs one statement that changes data, with bound arguments. */
+  run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
+  /** SQLite's user_version of the file. */
+  getVersion(): Promise<number>;
+  setVersion(version: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SqlDriver {
+  /** Opens (creating when absent) the database file with this name in the app's databases directory. */
+  open(name: string): Promise<SqlConnection>;
+}
+
+let current: SqlDriver | null = null;
+
+/** Installed once at start-up (main.tsx) or by a test. */
+export function setSqlDriver(driver: SqlDriver): void {
+  current = driver;
+}
+
+export function sqlDriver(): SqlDriver {
+  if (!current) throw new Error('No SQLite driver installed');
+  return current;
+}
