@@ -1,0 +1,59 @@
+// `npm start`: the backend stand-in and the Vite dev server together, with the
+// same development keys on both sides (Vite's own reading of .env.development,
+// .env.local and the environment). Ctrl-C stops both; so does either one ending.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const env = loadEnv('development', root, 'VITE_');
+
+let endpoint;
+try {
+  endpoint = new URL(env.VITE_BMOB_ENDPOINT ?? '');
+} catch {
+  console.error('VITE_BMOB_ENDPOINT is not set to an address (see .env.development).');
+  process.exit(1);
+}
+
+const serverEnv = {
+  ...process.env,
+  HOST: endpoint.hostname.replace(/^\[(.*)\]$/, '$1'),
+  PORT: endpoint.port || (endpoint.protocol === 'https:' ? '443' : '80'),
+  BMOB_APP_ID: env.VITE_BMOB_APP_ID ?? '',
+  BMOB_REST_KEY: env.VITE_BMOB_REST_KEY ?? '',
+  BMOB_MASTER_KEY: env.VITE_BMOB_MASTER_KEY ?? '',
+};
+
+const children = [
+  spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/main.ts')], { cwd: root, env: serverEnv, stdio: 'inherit' }),
+  spawn(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js')], { cwd: root, env: process.env, stdio: 'inherit' }),
+];
+
+let exitCode;
+function stopAll(code) {
+  if (exitCode === undefined) exitCode = code;
+  for (const child of children) {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  }
+}
+
+let running = children.length;
+for (const child of children) {
+  let ended = false;
+  const end = (code) => {
+    if (ended) return;
+    ended = true;
+    running -= 1;
+    stopAll(code);
+    if (running === 0) process.exit(exitCode);
+  };
+  child.on('exit', (code) => end(code ?? 0));
+  child.on('error', (err) => {
+    console.error(err.message);
+    end(1);
+  });
+}
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));

@@ -1,0 +1,199 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startStandIn, type StandIn } from './app';
+
+const KEYS = { appId: 'app-id', restKey: 'rest-key', masterKey: 'master-key' };
+const AUTH = { 'X-Bmob-Application-Id': KEYS.appId, 'X-Bmob-REST-API-Key': KEYS.restKey, 'Content-Type': 'application/json' };
+const MASTER = { ...AUTH, 'X-Bmob-Master-Key': KEYS.masterKey };
+
+let clockMs = new Date('2024-05-03T08:00:00').getTime();
+const dirs: string[] = [];
+const running: StandIn[] = [];
+
+async function start(dataDir?: string): Promise<StandIn> {
+  const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'plintcash-standin-'));
+  if (!dataDir) dirs.push(dir);
+  const standIn = await startStandIn({ dataDir: dir, host: '127.0.0.1', port: 0, ...KEYS, logger: false, now: () => new Date(clockMs) });
+  running.push(standIn);
+  return standIn;
+}
+
+afterEach(async () => {
+  for (const s of running.splice(0)) await s.close();
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+async function call(s: StandIn, method: string, url: string, body?: unknown, headers: Record<string, string> = MASTER) {
+  const res = await fetch(`${s.url}${url}`, { method, headers, body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body) });
+  const text = await res.text();
+  return { status: res.status, json: text ? JSON.parse(text) : undefined, headers: res.headers };
+}
+
+describe('requests the stand-in refuses', () => {
+  it.each([
+    ['where not JSON', '/1/classes/T?where=%7Bnope', 102],
+    ['where a list', `/1/classes/T?where=${encodeURIComponent('[1]')}`, 102],
+    ['where a number', '/1/classes/T?where=5', 102],
+    ['where a text', `/1/classes/T?where=${encodeURIComponent('"a"')}`, 102],
+    ['where with an operator', `/1/classes/T?where=${encodeURIComponent('{"n":{"$gt":1}}')}`, 102],
+    ['where given twice', '/1/classes/T?where=%7B%7D&where=%7B%7D', 102],
+    ['a bad key in where', `/1/classes/T?where=${encodeURIComponent('{"a\\"b":"x"}')}`, 102],
+    ['a bad limit', '/1/classes/T?limit=-1', 102],
+    ['a bad order', '/1/classes/T?order=a;drop', 102],
+    ['a bad table name', '/1/classes/no-such!', 103],
+  ])('%s: an error reply, and the service keeps serving', async (_name, url, code) => {
+    const s = await start();
+    const bad = await call(s, 'GET', url);
+    expect(bad.status).toBe(400);
+    expect(bad.json).toEqual({ code, error: expect.any(String) });
+    const good = await call(s, 'GET', '/1/classes/T?where=%7B%7D');
+    expect(good).toMatchObject({ status: 200, json: { results: [], count: 0 } });
+  });
+
+  it.each([
+    ['a body that is not JSON', '{"a":', 107],
+    ['a list body', [1, 2], 107],
+    ['a reserved key', { objectId: 'mine' }, 105],
+    ['an ACL that is a list', { ACL: [] }, 111],
+    ['an ACL grant of another kind', { ACL: { '*': { read: 'yes' } } }, 111],
+  ])('refuses to save %s', async (_name, body, code) => {
+    const s = await start();
+    const res = await call(s, 'POST', '/1/classes/T', body);
+    expect(res.status).toBe(400);
+    expect(res.json.code).toBe(code);
+    expect((await call(s, 'GET', '/1/classes/T')).json.count).toBe(0);
+  });
+
+  it('checks the application id and REST key of every request, and the master key when given', async () => {
+    const s = await start();
+    const cases: Record<string, string>[] = [
+      { 'Content-Type': 'application/json' },
+      { ...AUTH, 'X-Bmob-Application-Id': 'other' },
+      { ...AUTH, 'X-Bmob-REST-API-Key': 'rest-key-and-more' },
+      { ...AUTH, 'X-Bmob-Master-Key': 'guess' },
+    ];
+    for (const headers of cases) {
+      for (const [method, url, body] of [['GET', '/1/classes/T'], ['POST', '/1/classes/T', {}], ['POST', '/1/requestSmsCode', { mobilePhoneNumber: '13800000000' }]] as const) {
+        const res = await call(s, method, url, body, headers);
+        expect([res.status, res.json.code]).toEqual([401, 401]);
+      }
+    }
+    expect(s.smsOutbox('13800000000')).toBeUndefined();
+  });
+
+  it('answers unknown routes with a JSON error', async () => {
+    const s = await start();
+    expect(await call(s, 'GET', '/2/nothing')).toMatchObject({ status: 404, json: { code: 404 } });
+  });
+});
+
+describe('objects', () => {
+  it('GET one, PUT merges, DELETE; times as "YYYY-MM-DD HH:MM:SS" of the service clock', async () => {
+    const s = await start();
+    const saved = await call(s, 'POST', '/1/classes/T', { a: '1', b: '2', ACL: {} });
+    expect(saved.status).toBe(201);
+    expect(saved.json).toEqual({ createdAt: '2024-05-03 08:00:00', objectId: expect.stringMatching(/^[a-z0-9]{10}$/) });
+    const url = `/1/classes/T/${saved.json.objectId}`;
+
+    clockMs += 61_000;
+    expect((await call(s, 'PUT', url, { b: '3', c: '4' })).json).toEqual({ updatedAt: '2024-05-03 08:01:01' });
+    expect((await call(s, 'GET', url)).json).toEqual({
+      objectId: saved.json.objectId, createdAt: '2024-05-03 08:00:00', updatedAt: '2024-05-03 08:01:01', a: '1', b: '3', c: '4', ACL: {},
+    });
+    expect((await call(s, 'DELETE', url)).json).toEqual({ msg: 'ok' });
+    expect(await call(s, 'GET', url)).toMatchObject({ status: 404, json: { code: 101 } });
+    expect(await call(s, 'PUT', url, { b: '5' })).toMatchObject({ status: 404, json: { code: 101 } });
+  });
+
+  it('where compares JSON values exactly: the text "1" is not the number 1', async () => {
+    const s = await start();
+    await call(s, 'POST', '/1/classes/T', { n: 1, t: '1', f: true });
+    const count = async (where: unknown) => (await call(s, 'GET', `/1/classes/T?where=${encodeURIComponent(JSON.stringify(where))}`)).json.count;
+    expect([await count({ n: 1 }), await count({ n: '1' }), await count({ t: '1' }), await count({ t: 1 }), await count({ f: true }), await count({ n: true })]).toEqual([1, 0, 1, 0, 1, 0]);
+  });
+
+  it('keeps its data in the data folder across restarts', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plintcash-standin-'));
+    dirs.push(dir);
+    const first = await start(dir);
+    const { objectId } = (await call(first, 'POST', '/1/classes/T', { a: 'kept' })).json;
+    await first.close();
+    running.splice(running.indexOf(first), 1);
+    const second = await start(dir);
+    expect((await call(second, 'GET', `/1/classes/T/${objectId}`)).json.a).toBe('kept');
+  });
+
+  it('allows calls from pages on loopback addresses only', async () => {
+    const s = await start();
+    const preflight = (origin: string) =>
+      fetch(`${s.url}/1/classes/T`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'x-bmob-application-id,x-bmob-rest-api-key,x-bmob-master-key,content-type' } });
+    const local = await preflight('http://127.0.0.1:5173');
+    expect(local.status).toBe(204);
+    expect(local.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+    expect(local.headers.get('access-control-allow-methods')).toContain('PUT');
+    expect(local.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-bmob-master-key');
+    expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+    const refused = await call(s, 'GET', '/1/classes/T', undefined, { Origin: 'http://localhost:8100' });
+    expect(refused.status).toBe(401);
+    expect(refused.headers.get('access-control-allow-origin')).toBe('http://localhost:8100');
+  });
+});
+
+describe('SMS codes', () => {
+  const phone = '13700000000';
+  const request = (s: StandIn, number = phone) => call(s, 'POST', '/1/requestSmsCode', { mobilePhoneNumber: number, template: '短信验证' }, AUTH);
+  const verify = (s: StandIn, code: string, number = phone) => call(s, 'POST', `/1/verifySmsCode/${code}`, { mobilePhoneNumber: number }, AUTH);
+
+  it('one code a minute and ten a day per number', async () => {
+    clockMs = new Date('2024-05-03T08:00:00').getTime();
+    const s = await start();
+    const first = await request(s);
+    expect(first).toMatchObject({ status: 200, json: { smsId: expect.any(Number) } });
+    clockMs += 59_000;
+    expect((await request(s)).json.code).toBe(10010);
+    expect((await request(s, '13700000001')).status).toBe(200); // other numbers are not held up
+    for (let sent = 1; sent < 10; sent += 1) {
+      clockMs += 60_000;
+      expect((await request(s)).status).toBe(200);
+    }
+    clockMs += 60_000;
+    expect(await request(s)).toMatchObject({ status: 400, json: { code: 10010 } });
+    clockMs = new Date('2024-05-04T00:00:01').getTime();
+    expect((await request(s)).status).toBe(200);
+  });
+
+  it('a code is good for ten minutes, once, for its own number', async () => {
+    clockMs = new Date('2024-05-03T08:00:00').getTime();
+    const s = await start();
+    await request(s);
+    const stale = s.smsOutbox(phone)!;
+    clockMs += 10 * 60_000 + 1000;
+    expect(await verify(s, stale)).toMatchObject({ status: 400, json: { code: 207 } });
+
+    await request(s);
+    const fresh = s.smsOutbox(phone)!;
+    expect(fresh).toMatch(/^\d{6}$/);
+    clockMs += 9 * 60_000;
+    expect((await verify(s, fresh, '13700000009')).json.code).toBe(207);
+    expect(await verify(s, fresh)).toMatchObject({ status: 200, json: { msg: 'ok' } });
+    expect((await verify(s, fresh)).json.code).toBe(207);
+  });
+
+  it('refuses a malformed phone number', async () => {
+    const s = await start();
+    for (const number of ['', '1380000000', '138000000001', '+8613800000000', '23800000000']) {
+      expect((await request(s, number)).json.code).toBe(301);
+    }
+  });
+
+  it('the outbox route gives the latest code, with the master key only', async () => {
+    const s = await start();
+    await request(s);
+    const url = `/dev/smsOutbox/${phone}`;
+    expect((await call(s, 'GET', url, undefined, AUTH)).status).toBe(401);
+    expect((await call(s, 'GET', url)).json).toMatchObject({ mobilePhoneNumber: phone, code: s.smsOutbox(phone) });
+    expect((await call(s, 'GET', '/dev/smsOutbox/13700000005')).status).toBe(404);
+  });
+});

@@ -1,0 +1,317 @@
+/**
+ * A local stand-in for the backend service: the subset of Bmob's REST API that
+ * the app's client uses, with real storage (one SQLite file in the data folder).
+ *
+ * - /1/classes/<table> (POST save, GET query by where/order/limit) and
+ *   /1/classes/<table>/<objectId> (GET, PUT merge, DELETE);
+ * - /1/requestSmsCode and /1/verifySmsCode/<code>, the codes going to a
+ *   development outbox (the log, and GET /dev/smsOutbox/<phone> with the master key);
+ * - every request must carry the application id and REST key; the master key
+ *   allows everything, without it an object's ACL decides ("*" read / write;
+ *   an object without ACL is public);
+ * - errors are a non-2xx status with {"code": n, "error": "..."};
+ * - CORS for pages served from loopback addresses.
+ */
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import crypto from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import { Store, type Json, type JsonObject, type OrderKey, type StoredObject, type Where } from './store';
+import { SmsDesk } from './sms';
+import { ApiError, CODES } from './errors';
+
+export { ApiError, CODES };
+
+export interface StandInOptions {
+  dataDir: string;
+  host: string;
+  port: number;
+  appId: string;
+  restKey: string;
+  /** Empty: no request gets master access. */
+  masterKey: string;
+  logger: FastifyServerOptions['logger'];
+  /** The service's clock (times it writes, SMS limits); the system clock by default. */
+  now?: () => Date;
+  /** Adds routes or hooks before the server starts listening (tests: a slow route). */
+  configure?: (app: FastifyInstance) => void;
+}
+
+export interface StandIn {
+  url: string;
+  close(): Promise<void>;
+  /** The latest SMS code sent to a phone number. */
+  smsOutbox(phone: string): string | undefined;
+}
+
+const NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
+const RESERVED_KEYS = new Set(['objectId', 'createdAt', 'updatedAt', 'sessionToken']);
+const MAX_LIMIT = 1000;
+const ALLOWED_HEADERS = 'Content-Type, X-Bmob-Application-Id, X-Bmob-REST-API-Key, X-Bmob-Master-Key';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    isMaster: boolean;
+  }
+}
+
+/** Compares secrets in constant time, whatever their lengths. */
+function sameSecret(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = crypto.createHash('sha256').update(given).digest();
+  const b = crypto.createHash('sha256').update(expected).digest();
+  return crypto.timingSafeEqual(a, b);
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Pages of the app served from this machine may call the service. */
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const { hostname } = new URL(origin);
+    return hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]';
+  } catch {
+    return false;
+  }
+}
+
+function className(params: unknown): string {
+  const table = (params as { table?: string }).table ?? '';
+  if (!NAME.test(table)) throw new ApiError(400, CODES.badClassName, 'invalid class name');
+  return table;
+}
+
+function objectIdOf(params: unknown): string {
+  return (params as { objectId?: string }).objectId ?? '';
+}
+
+/** A save or update body: a JSON object of plain keys, with a well-formed access rule. */
+function recordBody(body: unknown): JsonObject {
+  if (!isObject(body)) throw new ApiError(400, CODES.badJson, 'the body must be a JSON object');
+  for (const [key, value] of Object.entries(body)) {
+    if (!NAME.test(key)) throw new ApiError(400, CODES.badKey, `invalid key name: ${key.slice(0, 64)}`);
+    if (RESERVED_KEYS.has(key)) throw new ApiError(400, CODES.badKey, `${key} is set by the service`);
+    if (key === 'ACL' && value !== null) checkAccessRule(value);
+  }
+  return body;
+}
+
+function checkAccessRule(acl: Json): void {
+  if (!isObject(acl)) throw new ApiError(400, CODES.badAccessRule, 'ACL must be an object');
+  for (const grant of Object.values(acl)) {
+    if (!isObject(grant)) throw new ApiError(400, CODES.badAccessRule, 'each ACL entry must be an object');
+    for (const [kind, allowed] of Object.entries(grant)) {
+      if ((kind !== 'read' && kind !== 'write') || typeof allowed !== 'boolean') {
+        throw new ApiError(400, CODES.badAccessRule, 'ACL entries hold only read and write flags');
+      }
+    }
+  }
+}
+
+/** Without the master key, only the public ("*") part of an access rule counts; no rule means public. */
+function publicly(data: JsonObject, kind: 'read' | 'write'): boolean {
+  const acl = data.ACL;
+  if (acl === undefined || acl === null) return true;
+  if (!isObject(acl)) return false;
+  const star = acl['*'];
+  return isObject(star) && star[kind] === true;
+}
+
+function parseWhere(raw: unknown): Where {
+  if (raw === undefined || raw === '') return {};
+  if (typeof raw !== 'string') throw new ApiError(400, CODES.badQuery, 'where must be given once');
+  let where: unknown;
+  try {
+    where = JSON.parse(raw);
+  } catch {
+    throw new ApiError(400, CODES.badQuery, 'where is not JSON');
+  }
+  if (!isObject(where)) throw new ApiError(400, CODES.badQuery, 'where must be a JSON object');
+  const out: Where = {};
+  for (const [key, value] of Object.entries(where)) {
+    if (!NAME.test(key)) throw new ApiError(400, CODES.badQuery, `invalid key in where: ${key.slice(0, 64)}`);
+    if (value !== null && typeof value === 'object') throw new ApiError(400, CODES.badQuery, 'where supports equality only');
+    if ((key === 'objectId' || key === 'createdAt' || key === 'updatedAt') && typeof value !== 'string') {
+      throw new ApiError(400, CODES.badQuery, `${key} is text`);
+    }
+    out[key] = value;
+  }
+  return out;
+}
+
+function parseOrder(raw: unknown): OrderKey[] {
+  if (raw === undefined || raw === '') return [];
+  if (typeof raw !== 'string') throw new ApiError(400, CODES.badQuery, 'order must be given once');
+  return raw.split(',').map((term) => {
+    const descending = term.startsWith('-');
+    const key = descending ? term.slice(1) : term;
+    if (!NAME.test(key)) throw new ApiError(400, CODES.badQuery, 'invalid order');
+    return { key, descending };
+  });
+}
+
+function parseLimit(raw: unknown): number | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  if (typeof raw !== 'string' || !/^[0-9]{1,7}$/.test(raw) || Number(raw) > MAX_LIMIT) {
+    throw new ApiError(400, CODES.badQuery, `limit must be a whole number from 0 to ${MAX_LIMIT}`);
+  }
+  return Number(raw);
+}
+
+function present(object: StoredObject): JsonObject {
+  return { ...object.data, objectId: object.objectId, createdAt: object.createdAt, updatedAt: object.updatedAt };
+}
+
+function phoneNumber(body: unknown): string {
+  const phone = isObject(body) ? body.mobilePhoneNumber : undefined;
+  if (typeof phone !== 'string' || !/^1[0-9]{10}$/.test(phone)) throw new ApiError(400, CODES.badPhoneNumber, 'invalid mobilePhoneNumber');
+  return phone;
+}
+
+export function buildStandIn(options: StandInOptions): { app: FastifyInstance; store: Store; sms: SmsDesk } {
+  const now = options.now ?? (() => new Date());
+  const store = new Store(options.dataDir);
+  // Closing ends open keep-alive and stalled connections at once, so a stop never waits on a client.
+  const app = Fastify({ logger: options.logger, forceCloseConnections: true });
+  const sms = new SmsDesk(store, now, (phone, code) => app.log.info({ mobilePhoneNumber: phone, code }, `SMS outbox: code ${code} for ${phone}`));
+
+  app.decorateRequest('isMaster', false);
+  app.addHook('onClose', async () => store.close());
+
+  // JSON bodies; an empty one (GET and DELETE carry the JSON content type too) is no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    const source = String(text);
+    if (source.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(source));
+    } catch {
+      done(new ApiError(400, CODES.badJson, 'the body is not valid JSON'), undefined);
+    }
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin && isLoopbackOrigin(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+    }
+    if (req.method === 'OPTIONS') return;
+    if (!sameSecret(req.headers['x-bmob-application-id'], options.appId) || !sameSecret(req.headers['x-bmob-rest-api-key'], options.restKey)) {
+      throw new ApiError(401, CODES.unauthorized, 'unauthorized');
+    }
+    const master = req.headers['x-bmob-master-key'];
+    if (master !== undefined) {
+      if (!options.masterKey || !sameSecret(master, options.masterKey)) throw new ApiError(401, CODES.unauthorized, 'unauthorized');
+      req.isMaster = true;
+    }
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
+    if (error instanceof ApiError) return reply.status(error.status).send({ code: error.code, error: error.message });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const code = status === 415 || status === 400 ? CODES.badJson : status;
+      return reply.status(status).send({ code, error: error.message });
+    }
+    req.log.error(error);
+    return reply.status(500).send({ code: CODES.internal, error: 'internal error' });
+  });
+  app.setNotFoundHandler((_req, reply) => reply.status(404).send({ code: CODES.notFound, error: 'not found' }));
+
+  app.options('/*', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.headers.origin && isLoopbackOrigin(req.headers.origin)) {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+      reply.header('Access-Control-Max-Age', '600');
+    }
+    return reply.status(204).send();
+  });
+
+  app.post('/1/classes/:table', async (req, reply) => {
+    const table = className(req.params);
+    const saved = store.insert(table, recordBody(req.body), now());
+    return reply.status(201).send({ createdAt: saved.createdAt, objectId: saved.objectId });
+  });
+
+  app.get('/1/classes/:table', async (req) => {
+    const table = className(req.params);
+    const q = req.query as Record<string, unknown>;
+    const { results, count } = store.query(table, parseWhere(q.where), parseOrder(q.order), parseLimit(q.limit), !req.isMaster);
+    return { results: results.map(present), count };
+  });
+
+  /** The object, if this request may read it; a hidden object is reported as missing. */
+  const readable = (req: FastifyRequest): StoredObject => {
+    const object = store.get(className(req.params), objectIdOf(req.params));
+    if (!object || (!req.isMaster && !publicly(object.data, 'read'))) throw new ApiError(404, CODES.objectNotFound, 'object not found');
+    return object;
+  };
+  const writable = (req: FastifyRequest): StoredObject => {
+    const object = store.get(className(req.params), objectIdOf(req.params));
+    if (!object) throw new ApiError(404, CODES.objectNotFound, 'object not found');
+    if (!req.isMaster && !publicly(object.data, 'write')) {
+      if (!publicly(object.data, 'read')) throw new ApiError(404, CODES.objectNotFound, 'object not found');
+      throw new ApiError(403, CODES.forbidden, 'no write access to this object');
+    }
+    return object;
+  };
+
+  app.get('/1/classes/:table/:objectId', async (req) => present(readable(req)));
+
+  app.put('/1/classes/:table/:objectId', async (req) => {
+    const changes = recordBody(req.body);
+    const object = writable(req);
+    const merged = store.merge(className(req.params), object.objectId, changes, now());
+    if (!merged) throw new ApiError(404, CODES.objectNotFound, 'object not found');
+    return { updatedAt: merged.updatedAt };
+  });
+
+  app.delete('/1/classes/:table/:objectId', async (req) => {
+    const object = writable(req);
+    store.remove(className(req.params), object.objectId);
+    return { msg: 'ok' };
+  });
+
+  app.post('/1/requestSmsCode', async (req) => {
+    const phone = phoneNumber(req.body);
+    const template = isObject(req.body) ? req.body.template : undefined;
+    if (template !== undefined && (typeof template !== 'string' || template === '')) {
+      throw new ApiError(400, CODES.badKey, 'template must be text');
+    }
+    return { smsId: sms.send(phone) };
+  });
+
+  app.post('/1/verifySmsCode/:code', async (req) => {
+    const phone = phoneNumber(req.body);
+    const code = (req.params as { code: string }).code;
+    if (!sms.verify(phone, code)) throw new ApiError(400, CODES.smsCodeWrong, 'code error');
+    return { msg: 'ok' };
+  });
+
+  // Development outbox: the latest code sent to a number, for tests; master key only.
+  app.get('/dev/smsOutbox/:mobilePhoneNumber', async (req) => {
+    if (!req.isMaster) throw new ApiError(401, CODES.unauthorized, 'unauthorized');
+    const phone = (req.params as { mobilePhoneNumber: string }).mobilePhoneNumber;
+    const latest = store.latestSmsCode(phone);
+    if (!latest) throw new ApiError(404, CODES.notFound, 'no code sent to this number');
+    return { mobilePhoneNumber: phone, code: latest.code, sentAt: latest.sentAt };
+  });
+
+  options.configure?.(app);
+  return { app, store, sms };
+}
+
+/** Starts the stand-in; port 0 takes a free port. */
+export async function startStandIn(options: StandInOptions): Promise<StandIn> {
+  const { app, store } = buildStandIn(options);
+  await app.listen({ host: options.host, port: options.port });
+  const address = app.server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return {
+    url: `http://${host}:${address.port}`,
+    close: () => app.close(),
+    smsOutbox: (phone) => store.latestSmsCode(phone)?.code,
+  };
+}

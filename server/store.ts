@@ -1,0 +1,211 @@
+/**
+ * Storage of the backend stand-in: one SQLite file holding every object of
+ * every class as a JSON document, and the SMS codes it has issued.
+ */
+import Database from 'better-sqlite3';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+/** A where condition: key → required equal value. */
+export type Where = Record<string, string | number | boolean | null>;
+export interface OrderKey {
+  key: string;
+  descending: boolean;
+}
+
+export interface StoredObject {
+  objectId: string;
+  createdAt: string;
+  updatedAt: string;
+  data: JsonObject;
+}
+
+export const DATA_FILE = 'backend.sqlite';
+
+/** The columns that the service keeps itself; every other key lives in the document. */
+const COLUMN_OF: Record<string, string> = { objectId: 'object_id', createdAt: 'created_at', updatedAt: 'updated_at' };
+
+const OBJECT_ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+/** Text time as the service writes it: local "YYYY-MM-DD HH:MM:SS". */
+export function formatTime(at: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())} ${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}`;
+}
+
+/** JSON path of a top-level key; keys are checked to be plain names before they get here. */
+function jsonPath(key: string): string {
+  return `$."${key}"`;
+}
+
+function newObjectId(): string {
+  const bytes = crypto.randomBytes(10);
+  let id = '';
+  for (const b of bytes) id += OBJECT_ID_ALPHABET[b % OBJECT_ID_ALPHABET.length];
+  return id;
+}
+
+interface ObjectRow {
+  object_id: string;
+  created_at: string;
+  updated_at: string;
+  data: string;
+}
+
+function toStored(row: ObjectRow): StoredObject {
+  return { objectId: row.object_id, createdAt: row.created_at, updatedAt: row.updated_at, data: JSON.parse(row.data) as JsonObject };
+}
+
+export class Store {
+  private readonly db: Database.Database;
+  private seq: number;
+
+  constructor(dataDir: string) {
+    fs.mkdirSync(dataDir, { recursive: true });
+    this.db = new Database(path.join(dataDir, DATA_FILE));
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS objects (
+        class TEXT NOT NULL,
+        object_id TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        change_seq INTEGER NOT NULL,
+        data TEXT NOT NULL,
+        UNIQUE (class, object_id)
+      );
+      CREATE TABLE IF NOT EXISTS sms_codes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        phone TEXT NOT NULL,
+        code TEXT NOT NULL,
+        sent_at INTEGER NOT NULL,
+        day TEXT NOT NULL,
+        used INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, sent_at);
+    `);
+    const row = this.db.prepare('SELECT MAX(change_seq) AS seq FROM objects').get() as { seq: number | null };
+    this.seq = row.seq ?? 0;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  insert(className: string, data: JsonObject, at: Date): StoredObject {
+    const time = formatTime(at);
+    const stmt = this.db.prepare('INSERT OR IGNORE INTO objects (class, object_id, created_at, updated_at, change_seq, data) VALUES (?, ?, ?, ?, ?, ?)');
+    for (;;) {
+      const objectId = newObjectId();
+      if (stmt.run(className, objectId, time, time, ++this.seq, JSON.stringify(data)).changes === 1) {
+        return { objectId, createdAt: time, updatedAt: time, data };
+      }
+    }
+  }
+
+  get(className: string, objectId: string): StoredObject | undefined {
+    const row = this.db.prepare('SELECT object_id, created_at, updated_at, data FROM objects WHERE class = ? AND object_id = ?').get(className, objectId) as ObjectRow | undefined;
+    return row && toStored(row);
+  }
+
+  /** Merges the given keys into the stored document. */
+  merge(className: string, objectId: string, changes: JsonObject, at: Date): StoredObject | undefined {
+    return this.db.transaction(() => {
+      const current = this.get(className, objectId);
+      if (!current) return undefined;
+      const data = { ...current.data, ...changes };
+      const time = formatTime(at);
+      this.db.prepare('UPDATE objects SET data = ?, updated_at = ?, change_seq = ? WHERE class = ? AND object_id = ?').run(JSON.stringify(data), time, ++this.seq, className, objectId);
+      return { ...current, updatedAt: time, data };
+    })();
+  }
+
+  remove(className: string, objectId: string): boolean {
+    return this.db.prepare('DELETE FROM objects WHERE class = ? AND object_id = ?').run(className, objectId).changes === 1;
+  }
+
+  /**
+   * Objects of a class whose keys equal the where values, in the given order
+   * (creation order by default), with the number of all matches before the limit.
+   * `publicReadOnly` keeps only objects that allow reading without the master key.
+   */
+  query(className: string, where: Where, order: OrderKey[], limit: number | undefined, publicReadOnly: boolean): { results: StoredObject[]; count: number } {
+    const conditions = ['class = ?'];
+    const args: unknown[] = [className];
+    for (const [key, value] of Object.entries(where)) {
+      const column = COLUMN_OF[key];
+      if (column) {
+        conditions.push(`${column} = ?`);
+        args.push(value);
+      } else if (value === null) {
+        conditions.push("(json_type(data, ?) IS NULL OR json_type(data, ?) = 'null')");
+        args.push(jsonPath(key), jsonPath(key));
+      } else {
+        // Compare the JSON type as well: the text "1" is not the number 1, true is not 1.
+        const type = typeof value === 'string' ? 'text' : typeof value === 'boolean' ? (value ? 'true' : 'false') : Number.isInteger(value) ? 'integer' : 'real';
+        conditions.push('json_type(data, ?) = ?');
+        args.push(jsonPath(key), type);
+        if (typeof value !== 'boolean') {
+          conditions.push('json_extract(data, ?) = ?');
+          args.push(jsonPath(key), value);
+        }
+      }
+    }
+    if (publicReadOnly) {
+      conditions.push(`(json_type(data, '$.ACL') IS NULL OR json_type(data, '$.ACL') = 'null' OR json_type(data, '$.ACL."*".read') = 'true')`);
+    }
+    const filter = `FROM objects WHERE ${conditions.join(' AND ')}`;
+    const count = (this.db.prepare(`SELECT COUNT(*) AS n ${filter}`).get(...args) as { n: number }).n;
+
+    const orderTerms: string[] = [];
+    const orderArgs: unknown[] = [];
+    for (const { key, descending } of order) {
+      const column = COLUMN_OF[key];
+      if (column) {
+        orderTerms.push(`${column} ${descending ? 'DESC' : 'ASC'}`);
+      } else {
+        orderTerms.push(`json_extract(data, ?) ${descending ? 'DESC' : 'ASC'}`);
+        orderArgs.push(jsonPath(key));
+      }
+    }
+    // Times are kept to the second: the order of the changes breaks their ties.
+    if (order.length > 0) orderTerms.push(`change_seq ${order[0].descending ? 'DESC' : 'ASC'}`);
+    orderTerms.push('rowid ASC');
+    const limitSql = limit === undefined ? '' : ' LIMIT ?';
+    const rows = this.db
+      .prepare(`SELECT object_id, created_at, updated_at, data ${filter} ORDER BY ${orderTerms.join(', ')}${limitSql}`)
+      .all(...args, ...orderArgs, ...(limit === undefined ? [] : [limit])) as ObjectRow[];
+    return { results: rows.map(toStored), count };
+  }
+
+  // SMS codes
+
+  /** When the last code went to a phone (ms), and how many went to it on `day`. */
+  smsHistory(phone: string, day: string): { lastSentAt: number | undefined; sentOnDay: number } {
+    const last = this.db.prepare('SELECT MAX(sent_at) AS at FROM sms_codes WHERE phone = ?').get(phone) as { at: number | null };
+    const onDay = this.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND day = ?').get(phone, day) as { n: number };
+    return { lastSentAt: last.at ?? undefined, sentOnDay: onDay.n };
+  }
+
+  addSmsCode(phone: string, code: string, sentAt: number, day: string): number {
+    return Number(this.db.prepare('INSERT INTO sms_codes (phone, code, sent_at, day) VALUES (?, ?, ?, ?)').run(phone, code, sentAt, day).lastInsertRowid);
+  }
+
+  /** Marks an unused code of this phone, sent at or after `notBefore`, as used; false when there is none. */
+  useSmsCode(phone: string, code: string, notBefore: number): boolean {
+    return this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = (SELECT id FROM sms_codes WHERE phone = ? AND code = ? AND used = 0 AND sent_at >= ? ORDER BY id DESC LIMIT 1)').run(phone, code, notBefore).changes === 1;
+  }
+
+  latestSmsCode(phone: string): { code: string; sentAt: number } | undefined {
+    const row = this.db.prepare('SELECT code, sent_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as { code: string; sent_at: number } | undefined;
+    return row && { code: row.code, sentAt: row.sent_at };
+  }
+
+  /** For callers that must run several steps as one. */
+  transaction<T>(job: () => T): T {
+    return this.db.transaction(job)();
+  }
+}

@@ -1,0 +1,285 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PassThrough } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { startTestBackend, type TestBackend } from '../../server/testing';
+import { BmobError, installBackendSettings, queryRecords, requestSmsCode, verifySmsCode } from './bmob';
+import { Advise, LoginUser, Money_Pay, Month_Package, Reward_count, StarBorder, type JsonMap, type RecordType } from './records';
+
+/** What reached the stand-in: method, path and parsed body of every request. */
+const seen: { method: string; url: string; body: unknown; headers: Record<string, unknown> }[] = [];
+
+/** Routes that misbehave on purpose: a reply head that comes late, a body that stalls. */
+function slowRoutes(app: FastifyInstance) {
+  app.addHook('preHandler', async (req) => {
+    seen.push({ method: req.method, url: req.url, body: req.body, headers: { ...req.headers } });
+  });
+  app.get('/1/classes/SlowHead', async () => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    return { results: [], count: 0 };
+  });
+  app.get('/1/classes/StalledBody', (_req, reply) => {
+    const body = new PassThrough();
+    body.write('{"results":[');
+    reply.raw.on('close', () => body.end());
+    reply.header('content-type', 'application/json').send(body);
+  });
+}
+
+const asTable = (table: string): RecordType<Reward_count> => ({ table, fromJson: Reward_count.fromJson });
+
+async function failure(promise: Promise<unknown>): Promise<BmobError> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(BmobError);
+  return error as BmobError;
+}
+
+function counter(user: string, count: string, type: string, at: string): Reward_count {
+  const c = new Reward_count();
+  Object.assign(c, { user_id: user, count, count_type: type, count_at: at });
+  return c;
+}
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend({ configure: slowRoutes });
+});
+afterAll(() => backend.close());
+afterEach(() => {
+  installBackendSettings(backend.settings);
+  seen.length = 0;
+});
+
+describe('records on the backend', () => {
+  it('saves a record and reads it back equal', async () => {
+    const pay = new Money_Pay();
+    Object.assign(pay, { user_id: '13800000000', device_pay_id: '7', pay_money: '25.00', pay_memo: '打车花了25RMB', pay_at: '2024-05-03 14:07', pay_type: '交', month: '2024-5' });
+    const id = await pay.save();
+    expect(pay.objectId).toBe(id);
+    expect(pay.createdAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+
+    const [back, ...more] = await queryRecords(Money_Pay, { objectId: id });
+    expect(more).toEqual([]);
+    expect(back).toBeInstanceOf(Money_Pay);
+    expect(back.toJson()).toEqual({ ...pay.toJson(), updatedAt: pay.createdAt });
+    expect(back.ACL).toEqual({});
+  });
+
+  it('sends the JSON without bookkeeping keys and null values, with the private access rule in its place', async () => {
+    const pay = new Money_Pay();
+    Object.assign(pay, { objectId: 'old', createdAt: 'x', updatedAt: 'y', ACL: { '*': { read: true } }, user_id: 'u1', pay_memo: null });
+    await pay.save();
+    expect(seen[0].method).toBe('POST');
+    expect(seen[0].url).toBe('/1/classes/Money_Pay');
+    expect(Object.entries(seen[0].body as JsonMap)).toEqual([
+      ['ACL', {}], ['pay_money', '0'], ['pay_at', '0'], ['pay_type', '0'], ['user_id', 'u1'],
+    ]);
+    expect(seen[0].headers['content-type']).toBe('application/json');
+
+    const user = new LoginUser();
+    user.mobilePhoneNumber = '13800000000';
+    await user.save();
+    expect(Object.keys(seen[1].body as JsonMap)).toEqual(['mobilePhoneNumber', 'ACL']);
+
+    const advise = new Advise(); // feedback too: nobody but the app may read or change it
+    advise.adviseMemo = '建议';
+    await advise.save();
+    expect((seen[2].body as JsonMap).ACL).toEqual({});
+  });
+
+  it('a partial update keeps the keys it does not send', async () => {
+    const saved = counter('u2', '1', '1', '2024-05-03');
+    await saved.save();
+    const change = new Reward_count();
+    change.objectId = saved.objectId;
+    change.count = '2';
+    const updatedAt = await change.update();
+    expect(change.updatedAt).toBe(updatedAt);
+    expect(seen[1].method).toBe('PUT');
+    expect(seen[1].url).toBe(`/1/classes/Reward_count/${saved.objectId}`);
+    expect(seen[1].body).toEqual({ ACL: {}, count: '2' });
+
+    const [back] = await queryRecords(Reward_count, { objectId: saved.objectId! });
+    expect(back.toJson()).toEqual({ ...saved.toJson(), count: '2', updatedAt });
+  });
+
+  it('deletes a record', async () => {
+    const star = new StarBorder();
+    star.user_id = 'u3';
+    await star.save();
+    expect(await star.delete()).toBe('ok');
+    expect(await queryRecords(StarBorder, { user_id: 'u3' })).toEqual([]);
+    expect((await failure(star.delete())).code).toBe(101);
+  });
+
+  it('queries by two keys, newest update first, limited', async () => {
+    const a = counter('u4', '1', '1', '2024-05-01');
+    const b = counter('u4', '1', '1', '2024-05-02');
+    const c = counter('u4', '1', '1', '2024-05-03');
+    for (const r of [a, b, c, counter('u4', '1', '2', '2024-05-03'), counter('u5', '1', '1', '2024-05-03')]) await r.save();
+    const touch = new Reward_count();
+    touch.objectId = a.objectId;
+    touch.count = '2';
+    await touch.update();
+
+    const where = { user_id: 'u4', count_type: '1' };
+    const ids = (records: Reward_count[]) => records.map((r) => r.count_at);
+    expect(ids(await queryRecords(Reward_count, where))).toEqual(['2024-05-01', '2024-05-02', '2024-05-03']);
+    expect(ids(await queryRecords(Reward_count, where, { order: '-updatedAt' }))).toEqual(['2024-05-01', '2024-05-03', '2024-05-02']);
+    expect(ids(await queryRecords(Reward_count, where, { order: '-updatedAt', limit: 2 }))).toEqual(['2024-05-01', '2024-05-03']);
+    expect(await queryRecords(Reward_count, { user_id: 'nobody' })).toEqual([]);
+  });
+
+  it('where values reach the backend as they are, whatever they hold', async () => {
+    const tricky = ['a"b\\c', 'x&where={}', '50% 短信 +1', "' OR 1=1 --"];
+    for (const memo of tricky) {
+      const m = new Month_Package();
+      Object.assign(m, { user_id: 'u6', month: memo });
+      await m.save();
+    }
+    for (const memo of tricky) {
+      expect((await queryRecords(Month_Package, { user_id: 'u6', month: memo })).map((m) => m.month)).toEqual([memo]);
+    }
+  });
+
+  it('a malformed result rejects the query with a TypeError', async () => {
+    const res = await fetch(`${backend.url}/1/classes/Money_Pay`, {
+      method: 'POST',
+      headers: { 'X-Bmob-Application-Id': backend.appId, 'X-Bmob-REST-API-Key': backend.restKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ user_id: 'u7', pay_money: 25 }),
+    });
+    expect(res.status).toBe(201);
+    await expect(queryRecords(Money_Pay, { user_id: 'u7' })).rejects.toThrow(TypeError);
+  });
+});
+
+describe('failures', () => {
+  it('update and delete without objectId fail with 1001 before any request', async () => {
+    for (const call of [(r: Money_Pay) => r.update(), (r: Money_Pay) => r.delete()]) {
+      const record = new Money_Pay();
+      record.objectId = '';
+      const e = await failure(call(record));
+      expect(e.code).toBe(1001);
+      expect(String(e)).toBe('BmobError [1001]:ObjectId is null or empty.');
+    }
+    expect(seen).toEqual([]);
+  });
+
+  it('an error reply gives its code and error', async () => {
+    const ghost = new Month_Package();
+    ghost.objectId = 'nosuchid00';
+    const e = await failure(ghost.update());
+    expect([e.code, e.message, e.error]).toEqual([101, 'object not found', 'object not found']);
+    expect(String(e)).toBe('BmobError [101]:object not found');
+
+    installBackendSettings({ ...backend.settings, restKey: 'wrong' });
+    const refused = await failure(queryRecords(Money_Pay, {}));
+    expect(refused.code).toBe(401);
+    expect(String(refused)).not.toContain('wrong');
+  });
+
+  it('time-outs and a failed connection give 9015', async () => {
+    installBackendSettings({ ...backend.settings, connectTimeoutMs: 200, receiveTimeoutMs: 200 });
+    const started = Date.now();
+    const late = await failure(queryRecords(asTable('SlowHead'), {}));
+    expect(late.code).toBe(9015);
+    expect(late.message).toMatch(/timed out/);
+    expect(Date.now() - started).toBeLessThan(1200);
+    // The short time-outs leave quick replies alone.
+    expect(await queryRecords(Money_Pay, { user_id: 'nobody' })).toEqual([]);
+
+    installBackendSettings({ ...backend.settings, endpoint: 'http://127.0.0.1:1' });
+    const refused = await failure(queryRecords(Money_Pay, {}));
+    expect(refused.code).toBe(9015);
+    for (const e of [late, refused]) {
+      for (const key of [backend.appId, backend.restKey, backend.masterKey]) expect(String(e)).not.toContain(key);
+    }
+  });
+
+  it('a reply that stops halfway times out after the 3 s receive time-out', async () => {
+    const started = Date.now();
+    const e = await failure(queryRecords(asTable('StalledBody'), {}));
+    expect(e.code).toBe(9015);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
+    expect(Date.now() - started).toBeLessThan(6000);
+  });
+
+  it('without settings nothing is sent', async () => {
+    installBackendSettings({ endpoint: '', appId: '', restKey: '', masterKey: '' });
+    expect((await failure(new Money_Pay().save())).code).toBe(9001);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('access rules', () => {
+  /** Stores an object as another client could, bypassing the record classes. */
+  async function rawSave(table: string, body: JsonMap): Promise<string> {
+    const res = await fetch(`${backend.url}/1/classes/${table}`, {
+      method: 'POST',
+      headers: { 'X-Bmob-Application-Id': backend.appId, 'X-Bmob-REST-API-Key': backend.restKey, 'X-Bmob-Master-Key': backend.masterKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return ((await res.json()) as { objectId: string }).objectId;
+  }
+  const withoutMaster = () => installBackendSettings({ ...backend.settings, masterKey: '' });
+  const partial = (objectId: string, memo: string) => Object.assign(new StarBorder(), { objectId, memo, ACL: null });
+
+  it('records the app saves are its own: without the master key nobody reads or changes them', async () => {
+    const star = new StarBorder();
+    Object.assign(star, { user_id: 'acl1', memo: '收藏' });
+    await star.save();
+    expect(await queryRecords(StarBorder, { user_id: 'acl1' })).toHaveLength(1);
+
+    withoutMaster();
+    expect(await queryRecords(StarBorder, { user_id: 'acl1' })).toEqual([]);
+    expect(seen.at(-1)!.headers).not.toHaveProperty('x-bmob-master-key');
+    expect((await failure(partial(star.objectId!, 'x').update())).code).toBe(101);
+    expect((await failure(star.delete())).code).toBe(101);
+
+    installBackendSettings(backend.settings);
+    expect((await queryRecords(StarBorder, { user_id: 'acl1' }))[0].memo).toBe('收藏');
+  });
+
+  it('without the master key, public read allows reading only, public write changing only', async () => {
+    const readOnly = await rawSave('StarBorder', { user_id: 'acl2', memo: 'r', ACL: { '*': { read: true } } });
+    const writeOnly = await rawSave('StarBorder', { user_id: 'acl2', memo: 'w', ACL: { '*': { write: true } } });
+    const open = await rawSave('StarBorder', { user_id: 'acl2', memo: 'o' });
+    withoutMaster();
+
+    const visible = await queryRecords(StarBorder, { user_id: 'acl2' });
+    expect(visible.map((s) => s.memo).sort()).toEqual(['o', 'r']);
+    expect((await failure(partial(readOnly, 'x').update())).code).toBe(403);
+    await partial(writeOnly, 'changed').update();
+    await partial(open, 'changed').update();
+
+    installBackendSettings({ ...backend.settings, masterKey: 'not-the-key' });
+    expect((await failure(queryRecords(StarBorder, {}))).code).toBe(401);
+    installBackendSettings(backend.settings);
+    const all = await queryRecords(StarBorder, { user_id: 'acl2' });
+    expect(all.map((s) => s.memo).sort()).toEqual(['changed', 'changed', 'r']);
+  });
+});
+
+describe('SMS codes', () => {
+  it('requests a code and verifies it once, for its own number only', async () => {
+    const phone = '13900000001';
+    const smsId = await requestSmsCode(phone);
+    expect(typeof smsId).toBe('number');
+    expect(seen[0].body).toEqual({ mobilePhoneNumber: phone, template: '短信验证' });
+    const code = backend.lastSmsCode(phone)!;
+    expect(code).toMatch(/^\d{6}$/);
+
+    expect((await failure(verifySmsCode('13900000002', code))).code).toBe(207);
+    expect(await verifySmsCode(phone, code)).toBe('ok');
+    expect(seen.at(-1)!.url).toBe(`/1/verifySmsCode/${code}`);
+    expect((await failure(verifySmsCode(phone, code))).code).toBe(207);
+    expect((await failure(requestSmsCode(phone))).code).toBe(10010); // one a minute
+  });
+
+  it.each(['12a456', '../classes/Money_Pay', '123 456', '', '１２３４５６'])('refuses the code %j before any request', async (code) => {
+    expect((await failure(verifySmsCode('13900000003', code))).code).toBe(9019);
+    expect(seen).toEqual([]);
+  });
+});
