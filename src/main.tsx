@@ -1,14 +1,16 @@
 import { createRoot } from 'react-dom/client';
 import { setSqlDriver } from './db/driver';
 import { CapacitorSqlDriver } from './db/capacitorDriver';
+import { MyApp } from './main/MyApp';
+import { setAppTeardown } from './platform/appProcess';
+import { setLightSystemOverlayStyle } from './platform/systemBars';
 
-// Minimal entry until the app shell lands: installs the store and shows it works.
+// The store of "money.db": the Capacitor plugin on a phone, its web store in the browser.
 setSqlDriver(new CapacitorSqlDriver());
-
-function Root() {
-  return <div id="app-ready">Brelvik</div>;
-}
 
 if (import.meta.env.VITE_E2E === '1') void import('./testHooks').then((m) => m.installTestHooks());
 
-createRoot(document.getElementById('root')!).render(<Root />);
+const root = createRoot(document.getElementById('root')!);
+setAppTeardown(() => root.unmount());
+root.render(<MyApp />);
+setLightSystemOverlayStyle();

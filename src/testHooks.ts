@@ -6,4 +6,9 @@
 export async function installTestHooks(): Promise<void> {
   const w = window as unknown as { __plintcash?: Record<string, unknown> };
   w.__plintcash = {};
+  // The local store: DBUtil and TablesInit on the app's own driver.
+  const [{ DBUtil }, { TablesInit }, { sqlDriver }] = await Promise.all([import('./db/DBUtil'), import('./db/TablesInit'), import('./db/driver')]);
+  w.__plintcash.store = { DBUtil, TablesInit, sqlDriver };
+  // The home screen: seeding expenses and month rows, opening a fresh home screen.
+  w.__plintcash.home = (await import('./home_tab/list/e2eHooks')).homeHooks;
 }

@@ -2,20 +2,30 @@ import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { RunResult, SqlConnection, SqlDriver, SqlRow, SqlValue } from './driver';
 
+/** The one plugin connection of a database name, shared by every handle that `open` gives out. */
+interface SharedConnection {
+  db: SQLiteDBConnection;
+  users: number;
+  /** The handle whose transaction is open; statements of the other handles wait for its end. */
+  tx: { owner: CapacitorConnection; done: Promise<void>; end: () => void } | null;
+}
+
 /**
  * @capacitor-community/sqlite on the phone and, through its web store
  * (jeep-sqlite, kept in IndexedDB), in the browser.
  *
  * The plugin allows one connection per database name, so every handle that
  * `open` gives out shares that one plugin connection; the last handle to close
- * closes it. In the browser every write is saved to the store at once, so a
- * reload finds it.
+ * closes it. A handle's transaction holds back the statements of the other
+ * handles until it ends, as a second connection would wait for the write
+ * lock. In the browser every write outside a transaction, and every commit,
+ * is saved to the store at once, so a reload finds it.
  */
 export class CapacitorSqlDriver implements SqlDriver {
   private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
   private readonly isWeb = Capacitor.getPlatform() === 'web';
   private webReady: Promise<void> | null = null;
-  private readonly shared = new Map<string, { db: SQLiteDBConnection; users: number }>();
+  private readonly shared = new Map<string, SharedConnection>();
   private lock: Promise<unknown> = Promise.resolve();
 
   private async ensureWebStore(): Promise<void> {
@@ -51,13 +61,13 @@ export class CapacitorSqlDriver implements SqlDriver {
           ? await this.sqlite.retrieveConnection(dbName, false)
           : await this.sqlite.createConnection(dbName, false, 'no-encryption', 1, false);
         await db.open();
-        e = { db, users: 0 };
+        e = { db, users: 0, tx: null };
         this.shared.set(dbName, e);
       }
       e.users += 1;
       return e;
     });
-    return new CapacitorConnection(entry.db, this.isWeb ? () => this.sqlite.saveToStore(dbName) : null, () =>
+    return new CapacitorConnection(entry, this.isWeb ? () => this.sqlite.saveToStore(dbName) : null, () =>
       this.serial(async () => {
         entry.users -= 1;
         if (entry.users === 0) {
@@ -72,32 +82,84 @@ export class CapacitorSqlDriver implements SqlDriver {
 
 class CapacitorConnection implements SqlConnection {
   private closed = false;
-  private inTransaction = false;
 
   constructor(
-    private readonly db: SQLiteDBConnection,
+    private readonly shared: SharedConnection,
     private readonly save: (() => Promise<void>) | null,
     private readonly release: () => Promise<void>,
   ) {}
 
-  private check(): void {
+  private get db(): SQLiteDBConnection {
+    return this.shared.db;
+  }
+
+  private get ownsTransaction(): boolean {
+    return this.shared.tx?.owner === this;
+  }
+
+  /** Waits until no other handle's transaction is open. */
+  private async turn(): Promise<void> {
     if (this.closed) throw new Error('Connection is closed');
+    while (this.shared.tx && this.shared.tx.owner !== this) await this.shared.tx.done;
+  }
+
+  /**
+   * The browser store is written only with committed data: the web engine
+   * reopens its database when saving, which would end an open transaction.
+   */
+  private async saveOutsideTransaction(): Promise<void> {
+    if (this.save && !this.shared.tx) await this.save();
   }
 
   async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    this.check();
+    await this.turn();
     const res = await this.db.query(sql, [...args]);
     return (res.values ?? []) as SqlRow[];
   }
 
   async run(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {
-    this.check();
+    await this.turn();
     const res = await this.db.run(sql, [...args], false);
-    if (/^\s*BEGIN/i.test(sql)) this.inTransaction = true;
-    else if (/^\s*(COMMIT|END|ROLLBACK)\b/i.test(sql) && !/^\s*ROLLBACK\s+TO/i.test(sql)) this.inTransaction = false;
-    // The store is written only with committed data: never halfway through a transaction.
-    if (this.save && !this.inTransaction) await this.save();
+    await this.saveOutsideTransaction();
     return { changes: res.changes?.changes ?? 0, lastId: res.changes?.lastId ?? 0 };
+  }
+
+  async begin(): Promise<void> {
+    await this.turn();
+    if (this.ownsTransaction) throw new Error('A transaction is already open on this connection');
+    let end!: () => void;
+    const done = new Promise<void>((resolve) => (end = resolve));
+    this.shared.tx = { owner: this, done, end };
+    try {
+      await this.db.beginTransaction();
+    } catch (err) {
+      this.endTransaction();
+      throw err;
+    }
+  }
+
+  async commit(): Promise<void> {
+    if (!this.ownsTransaction) throw new Error('No transaction is open on this connection');
+    // On failure the transaction stays open, for the caller to roll back.
+    await this.db.commitTransaction();
+    this.endTransaction();
+    await this.saveOutsideTransaction();
+  }
+
+  async rollback(): Promise<void> {
+    if (!this.ownsTransaction) return;
+    try {
+      await this.db.rollbackTransaction();
+    } finally {
+      this.endTransaction();
+    }
+  }
+
+  private endTransaction(): void {
+    const tx = this.shared.tx;
+    if (tx?.owner !== this) return;
+    this.shared.tx = null;
+    tx.end();
   }
 
   async getVersion(): Promise<number> {
@@ -106,13 +168,14 @@ class CapacitorConnection implements SqlConnection {
   }
 
   async setVersion(version: number): Promise<void> {
-    this.check();
+    await this.turn();
     await this.db.execute(`PRAGMA user_version = ${Math.trunc(version)};`, false);
-    if (this.save) await this.save();
+    await this.saveOutsideTransaction();
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
+    if (this.ownsTransaction) await this.rollback().catch(() => undefined);
     this.closed = true;
     await this.release();
   }

@@ -19,6 +19,15 @@ export interface SqlConnection {
   query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs one statement that changes data, with bound arguments. */
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
+  /**
+   * Starts a write transaction on this connection (the write lock is taken at
+   * once where the engine allows it). Until `commit` or `rollback`, other
+   * connections to the file wait for it rather than fail.
+   */
+  begin(): Promise<void>;
+  commit(): Promise<void>;
+  /** Undoes the open transaction; does nothing when none is open. */
+  rollback(): Promise<void>;
   /** SQLite's user_version of the file. */
   getVersion(): Promise<number>;
   setVersion(version: number): Promise<void>;

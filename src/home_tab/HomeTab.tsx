@@ -1,4 +1,28 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { IonContent, IonIcon, IonInfiniteScroll, IonRefresher, IonRefresherContent } from '@ionic/react';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/react';
+import { add, cashOutline, gridOutline, homeOutline, informationCircleOutline, mic, personOutline, starOutline } from 'ionicons/icons';
+import { when } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { pushRoute, replaceRoute } from '../base/navigation';
+import { hideLoading, showAlert, showDialog, showLoading } from '../base/dialogs';
+import { CommonBottomSheet } from '../CommonBottomSheet';
+import { now } from '../platform/clock';
+import {
+  routeToAddMoney,
+  routeToFSMinePage,
+  routeToMoneyHistoryTab,
+  routeToMoneyHome,
+  routeToPlanTab,
+  routeToSetMoney,
+} from '../utils/routes';
+import { imageAsset } from '../utils/images';
+import { PressableCard } from '../widgets/PressableCard';
+import { SideDrawer, DrawerState } from '../widgets/SideDrawer';
+import { _HomeTabState } from './HomeTabState';
+import { ExpenseRow } from './list/ExpenseRow';
+import type { HomeListRow } from './list/rows';
+import './HomeTab.css';
 
 /** How the home screen was opened: by the first page ("main"), after a manual entry ("addCreate"), or otherwise. */
 export type HomeEntryTag = 'main' | 'addCreate' | undefined;
@@ -11,7 +35,354 @@ export interface HomeTabProps {
   entryTag?: HomeEntryTag;
 }
 
-/** Placeholder until the home screen is built. */
-export function HomeTab(_props: HomeTabProps) {
-  return <div className="ion-padding">首页</div>;
+const PLAN_RULE = '"攒钱吧"的攒钱金额计算规则，按每月月底、以及结束日所剩余预算金额为准.\r\n';
+const PRIVACY_NOTE = '我们郑重声明，绝不会收集、查看您的消费数据，你的数据只会存在您的手机上.\r\n';
+
+/**
+ * The home screen: the month's budget card with the savings plan, the month
+ * summary card, the expense list and the five-slot bottom bar with the voice
+ * button. Everything it shows comes from its `_HomeTabState`.
+ */
+export function HomeTab(props: HomeTabProps) {
+  const [state] = useState(() => new _HomeTabState({ homeKey: props.homeKey, entryTag: props.entryTag }));
+  const [drawer] = useState(() => new DrawerState());
+  useEffect(() => {
+    state.initState();
+  }, [state]);
+  return <HomePage state={state} drawer={props.drawer} drawerState={drawer} />;
+}
+
+/** The bottom bar's tap rule: "攒钱吧", "省钱花" and "我的" replace the home screen; "首页" and the voice slot do nothing. */
+export function onHomeTabBarTap(index: number): void {
+  if (index === 1) replaceRoute(routeToPlanTab());
+  else if (index === 3) replaceRoute(routeToMoneyHome());
+  else if (index === 4) replaceRoute(routeToFSMinePage());
+}
+
+const HomePage = observer(function HomePage({
+  state,
+  drawer,
+  drawerState,
+}: {
+  state: _HomeTabState;
+  drawer?: ReactNode;
+  drawerState: DrawerState;
+}) {
+  const edge = useRef<{ x: number; y: number } | null>(null);
+  // The drawer opens with a swipe from the left edge, as the page has no title bar.
+  const onPointerDown = (e: ReactPointerEvent) => {
+    edge.current = drawer && e.clientX < 24 ? { x: e.clientX, y: e.clientY } : null;
+  };
+  const onPointerMove = (e: ReactPointerEvent) => {
+    const start = edge.current;
+    if (start && e.clientX - start.x > 40 && Math.abs(e.clientY - start.y) < 40) {
+      edge.current = null;
+      drawerState.openDrawer();
+    }
+  };
+  return (
+    <div
+      className="home-tab"
+      data-screen="HomeTab"
+      data-build={state.buildTick}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+    >
+      <div className="home-top">
+        <HeaderCard state={state} />
+        <VoicePanel state={state} />
+        <MonthCard state={state} />
+        <div className="home-list-title">
+          <span className="home-list-title-text">消费清单：</span>
+          <button type="button" className="home-link home-manual-link" onClick={() => pushRoute(routeToAddMoney())}>
+            语音不方便，试试手动记消费
+          </button>
+        </div>
+      </div>
+      <ExpenseList state={state} />
+      <BottomBar state={state} />
+      {drawer ? (
+        <SideDrawer open={drawerState.open} onClose={drawerState.closeDrawer}>
+          {drawer}
+        </SideDrawer>
+      ) : null}
+    </div>
+  );
+});
+
+// ---- header card ------------------------------------------------------------
+
+const HeaderCard = observer(function HeaderCard({ state }: { state: _HomeTabState }) {
+  const today = now();
+  const mp = state.monthPackage;
+  return (
+    <div
+      className="home-header"
+      style={{ backgroundImage: `url(${imageAsset('images/haibao/city.png')}), linear-gradient(160deg, #26415a, #5f8f8a)` }}
+    >
+      <div className="home-header-gap" />
+      <button type="button" className="home-title" onClick={() => pushRoute(routeToSetMoney())}>
+        <span className="home-title-main">
+          {today.getFullYear()}-{today.getMonth() + 1}月消费支出
+        </span>
+        <span className="home-title-link">{'  设置每月消费预算'}</span>
+      </button>
+      <div className="home-budget-line">
+        <div className="home-budget-part">
+          <BudgetRing value={state.ringValue} text={state.ringCenterText} red={state.overspent} />
+        </div>
+        <button type="button" className="home-budget-part home-spent" onClick={() => pushRoute(routeToMoneyHistoryTab())}>
+          <span className="home-spent-amount">¥{String(mp.sumPay)}</span>
+          <span className="home-spent-label">已消费</span>
+        </button>
+        <div className="home-budget-part" />
+      </div>
+      <div className="home-line home-remaining">
+        <span>剩余额度：</span>
+        <span>{`${String(mp.lastPackage)} 元`}</span>
+        {state.overspent ? <span className="home-warn">(预算超支，请注意)</span> : null}
+      </div>
+      <div className="home-line home-plan">
+        <span>计划攒钱：</span>
+        <span>{`${state.planAmount} 元`}</span>
+        {state.planRunning ? (
+          <button
+            type="button"
+            className="home-plan-saved"
+            onClick={() => void showAlert({ title: '提示', message: PLAN_RULE, buttons: [{ text: '确定' }] })}
+          >
+            {`已攒钱：${state.planSaved} 元    `}
+            <IonIcon icon={informationCircleOutline} className="home-info-icon" />
+          </button>
+        ) : (
+          <button type="button" className="home-link home-plan-link" onClick={() => pushRoute(routeToPlanTab())}>
+            快去攒钱吧
+          </button>
+        )}
+      </div>
+    </div>
+  );
+});
+
+/** The budget ring: 66 x 66, a white track and a teal arc from the top, clockwise. */
+function BudgetRing({ value, text, red }: { value: number; text: string; red: boolean }) {
+  const size = 66;
+  const stroke = 4;
+  const r = (size - stroke) / 2;
+  const c = 2 * Math.PI * r;
+  const v = Math.min(1, Math.max(0, value));
+  return (
+    <div className="home-ring" data-value={v.toFixed(4)}>
+      <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
+        <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke="#FFFFFF" strokeWidth={stroke} />
+        {v > 0 ? (
+          <circle
+            className="home-ring-arc"
+            cx={size / 2}
+            cy={size / 2}
+            r={r}
+            fill="none"
+            stroke="#80CBC4"
+            strokeWidth={stroke}
+            strokeDasharray={`${c * v} ${c}`}
+            transform={`rotate(-90 ${size / 2} ${size / 2})`}
+          />
+        ) : null}
+      </svg>
+      <span className={red ? 'home-ring-text home-red' : 'home-ring-text'}>{text}</span>
+    </div>
+  );
+}
+
+// ---- voice panel ------------------------------------------------------------
+
+const VoicePanel = observer(function VoicePanel({ state }: { state: _HomeTabState }) {
+  if (state.voicePanelHidden) return null;
+  return (
+    <div className="home-voice-panel" role="status">
+      <IonIcon icon={mic} className="home-voice-mic" />
+      <span className="home-voice-tip">{state.voicePanelTip}</span>
+      <span className="home-voice-end">(点击结束)</span>
+    </div>
+  );
+});
+
+// ---- month card -------------------------------------------------------------
+
+const MonthCard = observer(function MonthCard({ state }: { state: _HomeTabState }) {
+  const month = String(now().getMonth() + 1).padStart(2, '0');
+  return (
+    <div className="home-month-band">
+      <PressableCard flattenAnimation={0} onPressed={() => pushRoute(routeToMoneyHistoryTab())}>
+        <div className="home-month-card">
+          <span className="home-month-col">{month}月消费：</span>
+          <span className="home-month-col">{`${state.monthCountText} 笔 `}</span>
+          <span className="home-month-col home-month-total">
+            <span>{`${state.monthTotalText} 元 `}</span>
+            <span className="home-month-detail">{' (查看明细) '}</span>
+          </span>
+        </div>
+      </PressableCard>
+    </div>
+  );
+});
+
+// ---- the list ---------------------------------------------------------------
+
+const ExpenseList = observer(function ExpenseList({ state }: { state: _HomeTabState }) {
+  const rows = state.moneyPayList;
+  const refreshable = state.loadingSnapshot.state === 'done';
+  const onRefresh = (e: RefresherCustomEvent) => {
+    void state._refreshData().finally(() => e.detail.complete());
+  };
+  const onInfinite = (e: InfiniteScrollCustomEvent) => {
+    state.scrollController.reachedEnd();
+    void when(() => !state.isLoadingMore).then(() => e.target.complete());
+  };
+  return (
+    <IonContent className="home-list" scrollY>
+      {refreshable ? (
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh} key={state.refreshIndicatorKey}>
+          <IonRefresherContent />
+        </IonRefresher>
+      ) : null}
+      {rows.length === 0 ? (
+        <EmptyHint />
+      ) : (
+        <>
+          <div className="home-list-spacer" />
+          {rows.map((row, i) => (
+            <ExpenseRow key={row.id ?? `new-${i}`} row={row} onTap={() => openRowSheet(state, row)} />
+          ))}
+          <div className="home-list-footer">
+            {state.isLoadingMore ? <span className="home-loading-more">加载中...</span> : <span>上拉刷新</span>}
+          </div>
+        </>
+      )}
+      <div className="home-list-bottom-space" />
+      <IonInfiniteScroll threshold="1px" disabled={rows.length === 0} onIonInfinite={onInfinite}>
+        <div className="home-infinite-anchor" />
+      </IonInfiniteScroll>
+    </IonContent>
+  );
+});
+
+function EmptyHint() {
+  return (
+    <div className="home-empty">
+      <button
+        type="button"
+        className="home-empty-hint"
+        onClick={() => void showAlert({ title: '提示', message: PRIVACY_NOTE, buttons: [{ text: '确定' }] })}
+      >
+        <span className="home-empty-text">{'用消费日记，培养消费习惯\r\n'}</span>
+        <span className="home-empty-text">快去语音添加吧</span>
+        <IonIcon icon={informationCircleOutline} className="home-empty-icon" />
+      </button>
+      <div className="home-empty-hidden">新的相遇,期待我们更美好的记录</div>
+    </div>
+  );
+}
+
+/** A row's action sheet with "删除": the row leaves the list at once and its deletion starts. */
+function openRowSheet(state: _HomeTabState, row: HomeListRow): void {
+  void showDialog(
+    (close) => (
+      <CommonBottomSheet
+        items={['删除']}
+        onItemClickListener={(index: number) => {
+          if (index !== 0) return;
+          showLoading('正在删除...');
+          try {
+            state.removeListRow(row);
+          } finally {
+            close();
+            hideLoading();
+          }
+        }}
+      />
+    ),
+    { name: 'CommonBottomSheet', align: 'bottom' },
+  );
+}
+
+// ---- bottom bar -------------------------------------------------------------
+
+const BAR_ITEMS = [
+  { icon: homeOutline, label: '首页' },
+  { icon: starOutline, label: '攒钱吧' },
+  { icon: gridOutline, label: '长按 说话' },
+  { icon: cashOutline, label: '省钱花' },
+  { icon: personOutline, label: '我的' },
+] as const;
+
+function BottomBar({ state }: { state: _HomeTabState }) {
+  return (
+    <nav className="home-bar" aria-label="底部导航">
+      {BAR_ITEMS.map((item, index) => (
+        <button
+          key={item.label}
+          type="button"
+          className={index === 0 ? 'home-bar-item home-bar-selected' : 'home-bar-item'}
+          data-index={index}
+          onClick={() => onHomeTabBarTap(index)}
+        >
+          <IonIcon icon={item.icon} className="home-bar-icon" />
+          <span className="home-bar-label">{item.label}</span>
+        </button>
+      ))}
+      <VoiceButton state={state} />
+    </nav>
+  );
+}
+
+/** Finger travel before a press counts as a vertical drag. */
+const DRAG_SLOP = 18;
+
+/**
+ * The press-to-talk button docked in the middle of the bar. A press starts a
+ * recording, a vertical drag moves the cancel hint, and lifting the finger
+ * ends it.
+ */
+function VoiceButton({ state }: { state: _HomeTabState }) {
+  const press = useRef<{ id: number; y: number; dragging: boolean } | null>(null);
+  const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    e.preventDefault();
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    press.current = { id: e.pointerId, y: e.clientY, dragging: false };
+    void state.showVoiceView();
+  };
+  const onMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const p = press.current;
+    if (!p || p.id !== e.pointerId) return;
+    if (!p.dragging) {
+      if (Math.abs(e.clientY - p.y) < DRAG_SLOP) return;
+      p.dragging = true;
+      state.update(() => (state.voiceStartY = e.clientY));
+      void state.showVoiceView();
+      return;
+    }
+    state.update(() => (state.voiceCurrentY = e.clientY));
+    state.moveVoiceView();
+  };
+  const onUp = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const p = press.current;
+    if (!p || p.id !== e.pointerId) return;
+    press.current = null;
+    state.hideVoiceView();
+  };
+  return (
+    <div
+      className="home-voice-dock"
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={onUp}
+      onPointerCancel={onUp}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      <button type="button" className="home-voice-button" aria-label="长按 说话" tabIndex={-1}>
+        <IonIcon icon={add} />
+      </button>
+    </div>
+  );
 }
