@@ -11,4 +11,6 @@ export async function installTestHooks(): Promise<void> {
   w.__plintcash.store = { DBUtil, TablesInit, sqlDriver };
   // The home screen: seeding expenses and month rows, opening a fresh home screen.
   w.__plintcash.home = (await import('./home_tab/list/e2eHooks')).homeHooks;
+  // The app shell: the page stack and the dialog family.
+  w.__plintcash.shell = (await import('./base/shellTestHooks')).shellTestHooks;
 }

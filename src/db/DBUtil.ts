@@ -1,0 +1,408 @@
+import { sqlDriver, type RunResult, type SqlConnection, type SqlRow, type SqlValue } from './driver';
+import {
+  challengeDetail,
+  challengeMonthPay,
+  ChallengeMoney,
+  delete_sweep,
+  FixPay,
+  FixPayHistory,
+  login_sms_check,
+  MoneyPay,
+  MonthPackage,
+  PackageMoney,
+  Questionnaire,
+  trade_info,
+  UserDevice,
+  UserLogin,
+  version_upload,
+} from './rows';
+
+/** Column name to value, for inserts and updates. */
+export type Values = Record<string, SqlValue>;
+
+/**
+ * The 25 data operations. Each runs exactly one SQL statement; every value
+ * travels as a bound parameter. Both a `DBUtil` and the `tx` of
+ * `DBUtil.transaction` offer them, so a helper that takes `DataOps` works
+ * inside and outside a transaction.
+ */
+export interface DataOps {
+  /** Inserts a money_user row from [uid, deviceId, phonenumber]; returns the new id. */
+  insert(values: readonly SqlValue[]): Promise<number>;
+  insertByHelper(table: string, values: Values): Promise<number>;
+  updateByHelper(table: string, values: Values, where: string, whereArgs?: readonly SqlValue[]): Promise<number>;
+  deleteByHelper(table: string, where: string, whereArgs?: readonly SqlValue[]): Promise<number>;
+  /** Deletes every row of the table; returns how many. */
+  deleteAllDate(table: string): Promise<number>;
+  queryList(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  getPackageMonthListItem(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  getPackageMonthList(sql: string, args?: readonly SqlValue[]): Promise<MonthPackage[]>;
+  getMonthPayItem(sql: string, args?: readonly SqlValue[]): Promise<MoneyPay[]>;
+  getFixPayItem(sql: string, args?: readonly SqlValue[]): Promise<FixPay[]>;
+  getChallengeMoneyPaysItem(sql: string, args?: readonly SqlValue[]): Promise<challengeMonthPay[]>;
+  getDeleteSweepItem(sql: string, args?: readonly SqlValue[]): Promise<delete_sweep[]>;
+  getItem(sql: string, args?: readonly SqlValue[]): Promise<UserDevice | null>;
+  getLoginItem(sql: string, args?: readonly SqlValue[]): Promise<UserLogin | null>;
+  getPackageMoneyItem(sql: string, args?: readonly SqlValue[]): Promise<PackageMoney | null>;
+  getPackageMonthItem(sql: string, args?: readonly SqlValue[]): Promise<MonthPackage | null>;
+  getMonthPayBySqlItem(sql: string, args?: readonly SqlValue[]): Promise<MoneyPay | null>;
+  getChallengeMoneyItem(sql: string, args?: readonly SqlValue[]): Promise<ChallengeMoney | null>;
+  getChallengeDetailItem(sql: string, args?: readonly SqlValue[]): Promise<challengeDetail | null>;
+  getChallengeMoneyPayItem(sql: string, args?: readonly SqlValue[]): Promise<challengeMonthPay | null>;
+  getFIxHistoryItem(sql: string, args?: readonly SqlValue[]): Promise<FixPayHistory | null>;
+  getTradeItem(sql: string, args?: readonly SqlValue[]): Promise<trade_info | null>;
+  getVersionItem(sql: string, args?: readonly SqlValue[]): Promise<version_upload | null>;
+  getLoginSmsItem(sql: string, args?: readonly SqlValue[]): Promise<login_sms_check | null>;
+  getQuestionnaireBySqlItem(sql: string, args?: readonly SqlValue[]): Promise<Questionnaire | null>;
+}
+
+/** The operations of a transaction job: the same 25 as `DBUtil`. */
+export type Transaction = DataOps;
+
+/** Raised by a data operation when no shared connection is open. */
+export class NoConnectionError extends Error {
+  constructor(dbName: string) {
+    super(`No open connection to ${dbName}: call open() first`);
+    this.name = 'NoConnectionError';
+  }
+}
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** Table and column names are pasted into the SQL text, so only plain names pass. */
+function ident(name: string): string {
+  if (typeof name !== 'string' || !IDENTIFIER.test(name)) throw new TypeError(`Not a table or column name: ${JSON.stringify(name)}`);
+  return name;
+}
+
+function whereText(where: string): string {
+  if (typeof where !== 'string' || where.trim() === '') {
+    throw new TypeError('A where clause is required (deleteAllDate deletes every row)');
+  }
+  return where;
+}
+
+/** Runs jobs one at a time, in the order they were handed in. */
+class Serial {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(job: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(job);
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+}
+
+/** The connection that every DBUtil of one file shares, with its count of users. */
+interface Shared {
+  conn: SqlConnection | null;
+  users: number;
+  opening: Promise<void> | null;
+  /** Statements, transactions and the final close run through it one at a time. */
+  readonly queue: Serial;
+  /** Transactions under way or waiting: a plain statement issued meanwhile waits for them. */
+  transactions: number;
+}
+
+/** After this long waiting behind a transaction, a plain statement warns (a DBUtil used inside the job waits forever). */
+const SLOW_WAIT_MS = 5000;
+
+const sharedByName = new Map<string, Shared>();
+
+function sharedOf(dbName: string): Shared {
+  let s = sharedByName.get(dbName);
+  if (!s) {
+    s = { conn: null, users: 0, opening: null, queue: new Serial(), transactions: 0 };
+    sharedByName.set(dbName, s);
+  }
+  return s;
+}
+
+/** The 25 operations written once over "run one statement" and "query rows". */
+abstract class StatementOps implements DataOps {
+  protected abstract exec(sql: string, args: readonly SqlValue[]): Promise<RunResult>;
+  protected abstract rows(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
+
+  async insert(values: readonly SqlValue[]): Promise<number> {
+    if (values.length !== 3) throw new TypeError('insert takes [uid, deviceId, phonenumber]');
+    const res = await this.exec('INSERT INTO money_user(uid, deviceId,phonenumber) VALUES(?, ?,?)', values);
+    return res.lastId;
+  }
+
+  async insertByHelper(table: string, values: Values): Promise<number> {
+    const cols = Object.keys(values).map(ident);
+    const sql =
+      cols.length === 0
+        ? `INSERT INTO ${ident(table)} DEFAULT VALUES`
+        : `INSERT INTO ${ident(table)} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
+    const res = await this.exec(sql, Object.values(values));
+    return res.lastId;
+  }
+
+  async updateByHelper(table: string, values: Values, where: string, whereArgs: readonly SqlValue[] = []): Promise<number> {
+    const cols = Object.keys(values).map(ident);
+    if (cols.length === 0) throw new TypeError('updateByHelper needs at least one column to set');
+    const sql = `UPDATE ${ident(table)} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE ${whereText(where)}`;
+    const res = await this.exec(sql, [...Object.values(values), ...whereArgs]);
+    return res.changes;
+  }
+
+  async deleteByHelper(table: string, where: string, whereArgs: readonly SqlValue[] = []): Promise<number> {
+    const res = await this.exec(`DELETE FROM ${ident(table)} WHERE ${whereText(where)}`, whereArgs);
+    return res.changes;
+  }
+
+  async deleteAllDate(table: string): Promise<number> {
+    const res = await this.exec(`DELETE FROM ${ident(table)}`, []);
+    return res.changes;
+  }
+
+  queryList(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.rows(sql, args);
+  }
+
+  getPackageMonthListItem(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.rows(sql, args);
+  }
+
+  getPackageMonthList(sql: string, args: readonly SqlValue[] = []): Promise<MonthPackage[]> {
+    return this.list(sql, args, MonthPackage.fromMapList);
+  }
+
+  getMonthPayItem(sql: string, args: readonly SqlValue[] = []): Promise<MoneyPay[]> {
+    return this.list(sql, args, MoneyPay.fromMapList);
+  }
+
+  getFixPayItem(sql: string, args: readonly SqlValue[] = []): Promise<FixPay[]> {
+    return this.list(sql, args, FixPay.fromMapList);
+  }
+
+  getChallengeMoneyPaysItem(sql: string, args: readonly SqlValue[] = []): Promise<challengeMonthPay[]> {
+    return this.list(sql, args, challengeMonthPay.fromMapList);
+  }
+
+  getDeleteSweepItem(sql: string, args: readonly SqlValue[] = []): Promise<delete_sweep[]> {
+    return this.list(sql, args, delete_sweep.fromMapList);
+  }
+
+  getItem(sql: string, args: readonly SqlValue[] = []): Promise<UserDevice | null> {
+    return this.first(sql, args, UserDevice.fromMap);
+  }
+
+  getLoginItem(sql: string, args: readonly SqlValue[] = []): Promise<UserLogin | null> {
+    return this.first(sql, args, UserLogin.fromMap);
+  }
+
+  getPackageMoneyItem(sql: string, args: readonly SqlValue[] = []): Promise<PackageMoney | null> {
+    return this.first(sql, args, PackageMoney.fromMap);
+  }
+
+  getPackageMonthItem(sql: string, args: readonly SqlValue[] = []): Promise<MonthPackage | null> {
+    return this.first(sql, args, MonthPackage.fromMap);
+  }
+
+  getMonthPayBySqlItem(sql: string, args: readonly SqlValue[] = []): Promise<MoneyPay | null> {
+    return this.first(sql, args, MoneyPay.fromMap);
+  }
+
+  getChallengeMoneyItem(sql: string, args: readonly SqlValue[] = []): Promise<ChallengeMoney | null> {
+    return this.first(sql, args, ChallengeMoney.fromMap);
+  }
+
+  getChallengeDetailItem(sql: string, args: readonly SqlValue[] = []): Promise<challengeDetail | null> {
+    return this.first(sql, args, challengeDetail.fromMap);
+  }
+
+  getChallengeMoneyPayItem(sql: string, args: readonly SqlValue[] = []): Promise<challengeMonthPay | null> {
+    return this.first(sql, args, challengeMonthPay.fromMap);
+  }
+
+  getFIxHistoryItem(sql: string, args: readonly SqlValue[] = []): Promise<FixPayHistory | null> {
+    return this.first(sql, args, FixPayHistory.fromMap);
+  }
+
+  getTradeItem(sql: string, args: readonly SqlValue[] = []): Promise<trade_info | null> {
+    return this.first(sql, args, trade_info.fromMap);
+  }
+
+  getVersionItem(sql: string, args: readonly SqlValue[] = []): Promise<version_upload | null> {
+    return this.first(sql, args, version_upload.fromMap);
+  }
+
+  getLoginSmsItem(sql: string, args: readonly SqlValue[] = []): Promise<login_sms_check | null> {
+    return this.first(sql, args, login_sms_check.fromMap);
+  }
+
+  getQuestionnaireBySqlItem(sql: string, args: readonly SqlValue[] = []): Promise<Questionnaire | null> {
+    return this.first(sql, args, Questionnaire.fromMap);
+  }
+
+  private async list<T>(sql: string, args: readonly SqlValue[], fromMapList: (rows: SqlRow[]) => T[]): Promise<T[]> {
+    const rows = await this.rows(sql, args);
+    return rows.length === 0 ? [] : fromMapList(rows);
+  }
+
+  private async first<T>(sql: string, args: readonly SqlValue[], fromMap: (row: SqlRow) => T): Promise<T | null> {
+    const rows = await this.rows(sql, args);
+    return rows.length === 0 ? null : fromMap(rows[0]);
+  }
+}
+
+/** The `tx` of one transaction: statements go straight to the connection the transaction holds. */
+class TransactionOps extends StatementOps {
+  private active = true;
+
+  constructor(private readonly conn: SqlConnection) {
+    super();
+  }
+
+  end(): void {
+    this.active = false;
+  }
+
+  private check(): void {
+    if (!this.active) throw new Error('The transaction has ended: use its tx only inside the job');
+  }
+
+  protected exec(sql: string, args: readonly SqlValue[]): Promise<RunResult> {
+    this.check();
+    return this.conn.run(sql, args);
+  }
+
+  protected rows(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    this.check();
+    return this.conn.query(sql, args);
+  }
+}
+
+/**
+ * The one gateway to a local database file ("money.db"). Every DBUtil of a
+ * file shares one connection: the first `open` opens it, each `open` counts a
+ * user, and the `close` that brings the count to zero closes it. Statements on
+ * the shared connection run one at a time, in the order they were issued.
+ */
+export class DBUtil extends StatementOps {
+  constructor(readonly dbName: string) {
+    super();
+  }
+
+  private get shared(): Shared {
+    return sharedOf(this.dbName);
+  }
+
+  /** Opens the shared connection when it is closed and counts one more user; fails when the file cannot be opened. */
+  async open(): Promise<void> {
+    const s = this.shared;
+    if (!s.conn) {
+      s.opening ??= (async () => {
+        try {
+          s.conn = await sqlDriver().open(this.dbName);
+        } finally {
+          s.opening = null;
+        }
+      })();
+      await s.opening;
+    }
+    s.users += 1;
+  }
+
+  /** Counts one user less; the last one closes the connection once the statements issued before have run. A close without an open does nothing. */
+  async close(): Promise<void> {
+    const s = this.shared;
+    if (s.users === 0) return;
+    s.users -= 1;
+    if (s.users > 0) return;
+    const conn = s.conn;
+    s.conn = null;
+    if (conn) await s.queue.run(() => conn.close());
+  }
+
+  /** Whether the shared connection is open (some user has not closed yet). */
+  get isOpen(): boolean {
+    return this.shared.conn !== null;
+  }
+
+  /**
+   * Runs a read-change-write job as one SQLite transaction. The job gets `tx`
+   * and must use only it (a call on a DBUtil inside the job would wait for the
+   * job itself). No other statement on the shared connection runs until the
+   * job has finished. Opens and closes the connection itself; commits when the
+   * job completes, rolls back and rethrows when it fails.
+   */
+  async transaction<T>(job: (tx: Transaction) => Promise<T>): Promise<T> {
+    const s = this.shared;
+    // The turn is taken at once, so statements issued after this call run after the job.
+    s.transactions += 1;
+    let opened = false;
+    try {
+      return await s.queue.run(async () => {
+        await this.open();
+        opened = true;
+        const conn = s.conn;
+        if (!conn) throw new NoConnectionError(this.dbName);
+        await conn.begin();
+        const tx = new TransactionOps(conn);
+        try {
+          const result = await job(tx);
+          tx.end();
+          await conn.commit();
+          return result;
+        } catch (err) {
+          tx.end();
+          try {
+            await conn.rollback();
+          } catch {
+            // the job's own error is the one to report
+          }
+          throw err;
+        }
+      });
+    } finally {
+      s.transactions -= 1;
+      // Outside the queue: the last close waits in the queue for the statements before it.
+      if (opened) await this.close();
+    }
+  }
+
+  /** Runs one statement in its turn on the shared queue. */
+  private inTurn<T>(sql: string, step: () => Promise<T>): Promise<T> {
+    const s = this.shared;
+    if (s.transactions === 0) return s.queue.run(step);
+    const timer = setTimeout(() => {
+      console.warn(`DBUtil: a statement has waited ${SLOW_WAIT_MS} ms for a transaction; inside a transaction job use its tx, not a DBUtil: ${sql}`);
+    }, SLOW_WAIT_MS);
+    return s.queue.run(() => {
+      clearTimeout(timer);
+      return step();
+    });
+  }
+
+  private connection(): SqlConnection {
+    const conn = this.shared.conn;
+    if (!conn) throw new NoConnectionError(this.dbName);
+    return conn;
+  }
+
+  protected async exec(sql: string, args: readonly SqlValue[]): Promise<RunResult> {
+    const conn = this.connection();
+    return this.inTurn(sql, () => conn.run(sql, args));
+  }
+
+  protected async rows(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    const conn = this.connection();
+    return this.inTurn(sql, () => conn.query(sql, args));
+  }
+}
+
+/** Closes every shared connection and forgets its users (tests start from here). */
+export async function resetSharedConnections(): Promise<void> {
+  const all = [...sharedByName.values()];
+  sharedByName.clear();
+  for (const s of all) {
+    if (s.opening) await s.opening.catch(() => undefined);
+    const conn = s.conn;
+    s.conn = null;
+    s.users = 0;
+    if (conn) await s.queue.run(() => conn.close()).catch(() => undefined);
+  }
+}

@@ -1,0 +1,73 @@
+import { CreateTableSqls } from './CreateTableSqls';
+import { sqlDriver, type SqlConnection } from './driver';
+
+/**
+ * The start-up check: creates every table of `CreateTableSqls` that the file
+ * lacks, leaving the others as they are. It works on a connection of its own
+ * (`TablesInit.db`), never on the one that the DBUtil objects share; on the
+ * phone and in the browser that is a counted handle on the plugin's single
+ * connection to the file. Runs never overlap: a run requested while another
+ * is under way starts when that one has finished.
+ */
+export class TablesInit {
+  /** The check's own connection, open only during a run. */
+  static db: SqlConnection | null = null;
+
+  private static queue: Promise<unknown> = Promise.resolve();
+
+  constructor(readonly dbName: string) {}
+
+  /** Completes when every missing table has been created and the check's connection is closed. */
+  init(): Promise<void> {
+    const run = TablesInit.queue.then(() => this.run());
+    TablesInit.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The keys of `all`, in map order, that name no table of the file (names compared exactly). */
+  async getNoCreateTables(all: Map<string, string>): Promise<string[]> {
+    const db = TablesInit.db;
+    if (!db) throw new Error('TablesInit: no open connection');
+    const rows = await db.query('SELECT name FROM sqlite_master WHERE type = ?', ['table']);
+    const existing = new Set(rows.map((r) => String(r.name)));
+    return [...all.keys()].filter((name) => !existing.has(name));
+  }
+
+  private async run(): Promise<void> {
+    const all = new CreateTableSqls().getAllTables();
+    TablesInit.db = await sqlDriver().open(this.dbName);
+    try {
+      const missing = await this.getNoCreateTables(all);
+      if (missing.length > 0) {
+        const first = TablesInit.db;
+        TablesInit.db = null;
+        await first.close();
+        TablesInit.db = await sqlDriver().open(this.dbName);
+        // Schema version 1: a new file (version 0) moves to 1; the tables are created at every such open.
+        if ((await TablesInit.db.getVersion()) === 0) await TablesInit.db.setVersion(1);
+        await createMissingTables(TablesInit.db, missing, all);
+      }
+    } finally {
+      const db = TablesInit.db;
+      TablesInit.db = null;
+      await db?.close();
+    }
+  }
+}
+
+/**
+ * Runs the CREATE statement of each missing table, in order. A statement that
+ * fails does not stop the ones after it; the next start-up finds that table
+ * missing again and retries it.
+ */
+export async function createMissingTables(db: SqlConnection, missing: readonly string[], all: Map<string, string>): Promise<void> {
+  for (const name of missing) {
+    const sql = all.get(name);
+    if (sql === undefined) continue;
+    try {
+      await db.run(sql);
+    } catch (err) {
+      console.warn(`TablesInit: creating ${name} failed`, err);
+    }
+  }
+}

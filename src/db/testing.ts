@@ -1,0 +1,73 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { DBUtil, resetSharedConnections } from './DBUtil';
+import { setSqlDriver, type SqlConnection, type SqlDriver, type SqlValue } from './driver';
+import { NodeSqlDriver } from './nodeDriver';
+import { TablesInit } from './TablesInit';
+
+export interface TestStore {
+  /** The temp folder that holds "money.db". */
+  dir: string;
+  /** A DBUtil on "money.db"; like every caller, open() it before a job and close() it after. */
+  dbUtil: DBUtil;
+  /** Closes every shared connection and removes the folder. */
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh "money.db" with all 18 tables in a temp folder of its own, the Node
+ * driver installed, and DBUtil's shared connection state reset. Call
+ * `close()` in afterEach.
+ */
+export async function openTestStore(options: { createTables?: boolean } = {}): Promise<TestStore> {
+  await resetSharedConnections();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plintcash-db-'));
+  setSqlDriver(new NodeSqlDriver(dir));
+  if (options.createTables !== false) await new TablesInit('money.db').init();
+  return {
+    dir,
+    dbUtil: new DBUtil('money.db'),
+    close: async () => {
+      await resetSharedConnections();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One statement seen by a `TracingDriver`: which connection (by open order) ran what. */
+export interface TracedStatement {
+  connection: number;
+  sql: string;
+  args: readonly SqlValue[];
+}
+
+/**
+ * Wraps a driver and records every open and statement, for tests that check
+ * what was run (and on which connection), not only the resulting file.
+ */
+export class TracingDriver implements SqlDriver {
+  opens = 0;
+  readonly statements: TracedStatement[] = [];
+
+  constructor(private readonly inner: SqlDriver) {}
+
+  async open(name: string): Promise<SqlConnection> {
+    const conn = await this.inner.open(name);
+    const id = ++this.opens;
+    const traced = <T>(sql: string, args: readonly SqlValue[] | undefined, step: () => Promise<T>): Promise<T> => {
+      this.statements.push({ connection: id, sql, args: args ?? [] });
+      return step();
+    };
+    return {
+      query: (sql, args) => traced(sql, args, () => conn.query(sql, args)),
+      run: (sql, args) => traced(sql, args, () => conn.run(sql, args)),
+      begin: () => traced('BEGIN', [], () => conn.begin()),
+      commit: () => traced('COMMIT', [], () => conn.commit()),
+      rollback: () => traced('ROLLBACK', [], () => conn.rollback()),
+      getVersion: () => traced('PRAGMA user_version', [], () => conn.getVersion()),
+      setVersion: (v) => traced(`PRAGMA user_version = ${v}`, [], () => conn.setVersion(v)),
+      close: () => traced('CLOSE', [], () => conn.close()),
+    };
+  }
+}
