@@ -1,0 +1,23 @@
+import { showDialog } from '../base/dialogs';
+import { popCurrentRoute, pushRoute } from '../base/navigation';
+import { routeToMoneyHome } from '../utils/routes';
+import { PictureButtonDialog } from './DYBase';
+
+/** The invitation to the save-money challenge: "挑战省钱花" opens the challenge set-up. */
+export function ChallengeInfoDialog() {
+  return (
+    <PictureButtonDialog
+      name="ChallengeInfoDialog"
+      picture="images/login/challenge.png"
+      label="挑战省钱花"
+      onPressed={() => {
+        popCurrentRoute();
+        pushRoute(routeToMoneyHome());
+      }}
+    />
+  );
+}
+
+export function showChallengeInfoDialog(): Promise<void> {
+  return showDialog(() => <ChallengeInfoDialog />, { name: 'ChallengeInfoDialog' });
+}

@@ -1,0 +1,113 @@
+/**
+ * What to tell the user after an expense has been stored: a prompt to log
+ * in, the built-in poster, a budget warning, an invitation to the savings plan
+ * or the challenge (the ladder, first match wins), and at certain totals of
+ * recorded expenses the questionnaire invitation or a request for a store
+ * rating (the milestones). The choice reads the tables as they are after the
+ * expense, so the counts include it.
+ */
+import Big from 'big.js';
+import type { DBUtil } from '../../db/DBUtil';
+import { readAmount } from '../startup/amounts';
+import { loggedInAccount } from './storeExpense';
+
+export type LadderDialog =
+  | { kind: 'loginGo' }
+  | { kind: 'poster' }
+  | { kind: 'yq'; pictureType: '1' | '2' | '4' }
+  | { kind: 'plan' }
+  | { kind: 'challengeInfo' };
+
+export type MilestoneDialog = { kind: 'questionnaire' } | { kind: 'fiveStar' } | { kind: 'reviewRequest'; all: number };
+
+export interface FollowUpChoice {
+  ladder: LadderDialog | null;
+  milestone: MilestoneDialog | null;
+}
+
+export interface FollowUpInput {
+  /** The device user's uid. */
+  uid: string;
+  /** The device id (key of the login look-up). */
+  deviceId: string;
+  /** Day text of the expense, like 2024-05-03. */
+  dayText: string;
+  /** The month row's remaining budget and budget, after the expense. */
+  lastPackage: string | null;
+  package: string | null;
+  planRunning: boolean;
+  /** "1" while a save-money challenge runs. */
+  doing: string;
+}
+
+async function count(dbUtil: DBUtil, sql: string, args: string[]): Promise<number> {
+  const rows = await dbUtil.queryList(sql, args);
+  return Number(rows[0]?.n ?? 0);
+}
+
+function realOf(text: string | null): Big {
+  const v = readAmount(text);
+  if (v === null) throw new Error(`Not a number in the month row: ${String(text)}`);
+  return v;
+}
+
+/** The milestone of the user's expense count `all`, if any. */
+export function milestoneOf(all: number, questionnaireDone: boolean): MilestoneDialog | null {
+  if (all === 5 && !questionnaireDone) return { kind: 'questionnaire' };
+  if (all === 10) return { kind: 'fiveStar' };
+  if (all === 12 || all === 18 || (all > 10 && all % 10 === 0)) return { kind: 'reviewRequest', all };
+  return null;
+}
+
+/** Chooses the follow-up dialogs; opens and closes the connection itself. */
+export async function chooseFollowUp(dbUtil: DBUtil, input: FollowUpInput): Promise<FollowUpChoice> {
+  await dbUtil.open();
+  try {
+    const { uid, dayText } = input;
+    const loggedIn = (await loggedInAccount(dbUtil, input.deviceId)) !== null;
+    const todayRows = await dbUtil.getMonthPayItem(
+      'select * from month_pay where user_id=? and substr(pay_at, 1, 10)=? order by id desc',
+      [uid, dayText],
+    );
+    const today = todayRows.length;
+    const countAll = () => count(dbUtil, 'select count(*) as n from month_pay where user_id=?', [uid]);
+    let all = await countAll();
+
+    let ladder: LadderDialog | null = null;
+    let stop = false;
+    if (!loggedIn) {
+      if (today === 1) {
+        ladder = { kind: 'loginGo' };
+        stop = true;
+      }
+    } else if (today >= 1) {
+      const remaining = realOf(input.lastPackage);
+      const budget = realOf(input.package);
+      if (all === 1) {
+        ladder = { kind: 'poster' };
+      } else if (remaining.lt(0)) {
+        const newest = realOf(todayRows[0].pay_money);
+        if (remaining.plus(newest).gt(0)) ladder = { kind: 'yq', pictureType: '2' };
+      } else if (!budget.eq(0) && remaining.div(budget).times(100).lt(5)) {
+        ladder = { kind: 'yq', pictureType: '4' };
+        stop = true;
+      } else if (today === 1) {
+        ladder = { kind: 'yq', pictureType: '1' };
+        stop = true;
+      } else if (today === 3 && !input.planRunning) {
+        ladder = { kind: 'plan' };
+        stop = true;
+      } else if (today === 5 && input.doing === '0') {
+        ladder = { kind: 'challengeInfo' };
+        stop = true;
+      }
+    }
+    if (stop) return { ladder, milestone: null };
+
+    all = await countAll();
+    const done = (await dbUtil.getQuestionnaireBySqlItem('select * from questionnaire_book where user_id=?', [uid])) !== null;
+    return { ladder, milestone: milestoneOf(all, done) };
+  } finally {
+    await dbUtil.close();
+  }
+}

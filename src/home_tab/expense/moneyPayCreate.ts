@@ -1,0 +1,148 @@
+/**
+ * A confirmed voice expense: `confirmVoiceExpense` puts the new row at the top
+ * of the home list at once and starts `moneyPayCreate`, which stores it (one
+ * transaction: the row, the unsynced copy, the month totals, the challenge
+ * totals and link), copies it to the backend for a logged-in account, starts
+ * the daily reward and ends with the follow-up dialogs.
+ */
+import { runInAction } from 'mobx';
+import { hideLoading, showAlert, showLoading } from '../../base/dialogs';
+import { MonthPackage } from '../../db/rows';
+import { now } from '../../platform/clock';
+import type { _HomeTabState, HomeListRow } from '../HomeTabState';
+import { expenseTimeText, monthKey, parseDateTime } from '../startup/dates';
+import { categoryOf } from './category';
+import { saveExpenseCopy, syncMonthRecord } from './expenseBackend';
+import { chooseFollowUp } from './followUp';
+import { showFollowUp } from './followUpDialogs';
+import { expenseCoins, rewardExpense } from './reward';
+import { challengeDays, challengeRunsAt, storeExpense, type StoredExpense } from './storeExpense';
+import { showErrorDialog } from '../../hero/ErrorDialog';
+
+export const STORE_FAILED_TEXT = '这笔消费没有保存成功，请重新记一笔。\r\n';
+
+/** The press handler of "确定" in the confirmation dialog; `close` closes that dialog. */
+export function confirmVoiceExpense(state: _HomeTabState, close: () => void): void {
+  showLoading('正在创建...');
+  try {
+    const row: HomeListRow = {
+      pay_money: state.amountText,
+      pay_at: expenseTimeText(now()),
+      pay_memo: state.speechText,
+      pay_type: categoryOf(state.speechText, 'voice'),
+      doing: state.doing,
+      challengeDay: state.challengeDay,
+      cMoney: state.cMoney,
+    };
+    state.showNewRow(row);
+    void moneyPayCreate(state, row);
+    close();
+  } finally {
+    hideLoading();
+  }
+}
+
+/** Takes a row that could not be stored off the list again. */
+function dropRow(state: _HomeTabState, row: HomeListRow): void {
+  runInAction(() => {
+    const i = state.moneyPayList.indexOf(row);
+    if (i >= 0) state.moneyPayList.splice(i, 1);
+    const j = state.moneyPayBuffer.indexOf(row);
+    if (j >= 0) state.moneyPayBuffer.splice(j, 1);
+  });
+  state.rebuild();
+}
+
+/** Puts what the store wrote into the screen's month row and challenge fields. */
+function applyToScreen(state: _HomeTabState, stored: StoredExpense, deviceId: string): void {
+  runInAction(() => {
+    const m = stored.month;
+    if (state.monthPackage.month === m.month) {
+      state.monthPackage.lastPackage = m.lastPackage;
+      state.monthPackage.sumPay = m.sumPay;
+      state.monthPackage.sumPayCount = m.sumPayCount;
+    } else if (m.month === monthKey(now())) {
+      // The screen stayed open into a new month: it now shows that month's row.
+      const fresh = new MonthPackage();
+      fresh.deviceId = deviceId;
+      fresh.month = m.month;
+      fresh.package = m.package;
+      fresh.lastPackage = m.lastPackage;
+      fresh.sumPay = m.sumPay;
+      fresh.sumPayCount = m.sumPayCount;
+      state.monthPackage = fresh;
+    }
+    const c = stored.challenge;
+    if (c) {
+      if (c.failed) state.doing = '0';
+      if (c.newest) {
+        state.challengeDetailRow = c.newest;
+        if (c.newest.id !== null && challengeRunsAt(c.newest, now(), 'atEnd')) {
+          state.doing = '1';
+          state.challengeId = c.newest.id;
+          state.challengeDay = challengeDays(c.newest);
+          state.cMoney = c.newest.cMoney ?? '0';
+        }
+      }
+    }
+  });
+}
+
+/**
+ * Stores a voice expense shown as `row`. Nobody waits for it; it never
+ * rejects. When the local store fails the row leaves the list again and a
+ * dialog says so.
+ */
+export async function moneyPayCreate(state: _HomeTabState, row: HomeListRow): Promise<void> {
+  let stored: StoredExpense;
+  const deviceId = state._deviceId;
+  const at = parseDateTime(row.pay_at) ?? now();
+  const month = monthKey(at);
+  const userDeviceId = state.userDevice.deviceId ?? deviceId ?? '';
+  const expense = {
+    pay_money: row.pay_money,
+    pay_memo: row.pay_memo,
+    pay_at: row.pay_at,
+    pay_type: categoryOf(row.pay_memo, 'voice'),
+    user_id: state.uid ?? '',
+    deviceId: userDeviceId,
+    month,
+  };
+  try {
+    if (!deviceId || !state.uid) throw new Error('The device row is not loaded yet');
+    stored = await storeExpense(state.dbUtil, expense, {
+      deviceId,
+      challenge: state.doing === '1' ? { kind: 'held', challengeId: state.challengeId } : { kind: 'none' },
+      at: now(),
+    });
+  } catch {
+    dropRow(state, row);
+    void showAlert({ title: '提示', message: STORE_FAILED_TEXT, buttons: [{ text: '确定' }] });
+    return;
+  }
+  row.id = String(stored.id);
+  applyToScreen(state, stored, userDeviceId);
+
+  try {
+    const account = stored.account;
+    if (account !== null) {
+      void saveExpenseCopy(state.dbUtil, account, expense, deviceId, stored.id);
+      await syncMonthRecord(account, stored.month);
+      void rewardExpense(account, expenseCoins(state.doing === '1'));
+    }
+    state.rebuild();
+    if (stored.challenge?.failed) void showErrorDialog();
+    const choice = await chooseFollowUp(state.dbUtil, {
+      uid: expense.user_id,
+      deviceId,
+      dayText: row.pay_at.slice(0, 10),
+      lastPackage: stored.month.lastPackage,
+      package: stored.month.package,
+      planRunning: state.planRunning,
+      doing: state.doing,
+    });
+    showFollowUp(choice);
+  } catch {
+    // The expense is stored; a failing follow-up step shows nothing.
+  }
+}

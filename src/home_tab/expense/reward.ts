@@ -1,0 +1,32 @@
+/**
+ * The daily expense reward of a logged-in account: the first seven expenses of
+ * a day earn coins (18, or 28 while a save-money challenge runs), and a toast
+ * names them once the wallet has been written. Runs through the coin wallet
+ * module, which keeps the counter and the wallet from losing concurrent
+ * changes. Never rejects; failures give no coins and show nothing.
+ */
+import { showToast } from '../../base/dialogs';
+import { AWARD, countDailyAward, creditCoins } from '../../plan/wallet';
+
+export function expenseCoins(challengeRunning: boolean): string {
+  return challengeRunning ? AWARD.expenseInChallenge : AWARD.expense;
+}
+
+export function rewardText(coins: string): string {
+  return `奖励到手，恭喜您获得${coins}个金币`;
+}
+
+/** Resolves with the coins credited ("0" when none). */
+export async function rewardExpense(account: string, coins: string): Promise<string> {
+  let allowed: boolean;
+  try {
+    allowed = await countDailyAward(account, '2');
+  } catch {
+    return '0';
+  }
+  if (!allowed) return '0';
+  const credited = await creditCoins(account, coins);
+  if (!credited) return '0';
+  void showToast(rewardText(coins)).catch(() => undefined);
+  return coins;
+}

@@ -1,0 +1,209 @@
+/**
+ * The local write of one expense, shared by the voice road, the manual entry
+ * and the fixed expenses: the `month_pay` row, its unsynced copy in
+ * `no_month_pay` when no account is logged in, the month's totals in
+ * `month_package` (the row is created from the standing budget when the month
+ * has none yet), and, for an expense that counts against the running
+ * save-money challenge, the challenge's totals and the link to it.
+ *
+ * Everything runs as ONE transaction of the shared connection, and every total
+ * is re-read inside it: two expenses stored at the same moment each count
+ * exactly once, and a failure leaves nothing half written.
+ */
+import Big from 'big.js';
+import type { DBUtil, Transaction } from '../../db/DBUtil';
+import { MonthPackage, type challengeDetail } from '../../db/rows';
+import { money2, requireAmount } from '../startup/amounts';
+import { parseDateTime, wholeDays, wholeSeconds } from '../startup/dates';
+
+/** The values of a new `month_pay` row, in column order. */
+export interface ExpenseRow {
+  pay_money: string;
+  pay_memo: string;
+  pay_at: string;
+  pay_type: string;
+  user_id: string;
+  deviceId: string;
+  month: string;
+}
+
+/**
+ * Which challenge the expense counts against:
+ * - none: no challenge step (fixed expenses);
+ * - held: the challenge the home screen holds as running (the voice road);
+ * - find: whatever challenge runs now (the manual entry).
+ */
+export type ChallengeStep = { kind: 'none' } | { kind: 'held'; challengeId: number } | { kind: 'find' };
+
+export interface StoreExpenseOptions {
+  /** The device id: key of the login look-up. */
+  deviceId: string;
+  challenge: ChallengeStep;
+  /** The moment of the expense (for the challenge's end test). */
+  at: Date;
+  /** What to do when the month has no `month_package` row: create it from the standing budget (default) or fail. */
+  whenMonthMissing?: 'create' | 'fail';
+}
+
+/** The month's totals after the expense. */
+export interface MonthTotals {
+  month: string;
+  package: string;
+  lastPackage: string;
+  sumPay: string;
+  sumPayCount: string;
+}
+
+export interface ChallengeOutcome {
+  /** Id of the `challenge_detail` row the expense was counted against. */
+  id: number;
+  /** The expense took the challenge's remaining budget below zero. */
+  failed: boolean;
+  /** The user's newest `challenge_detail` row after the update, or null. */
+  newest: challengeDetail | null;
+}
+
+export interface StoredExpense {
+  /** The new `month_pay` id. */
+  id: number;
+  /** Phone number of the account logged in on this device, or null. */
+  account: string | null;
+  month: MonthTotals;
+  /** The month row was created by this expense. */
+  monthCreated: boolean;
+  challenge: ChallengeOutcome | null;
+}
+
+export class MonthRowMissing extends Error {
+  constructor(month: string) {
+    super(`No month_package row for ${month}`);
+    this.name = 'MonthRowMissing';
+  }
+}
+
+/** The account logged in on this device: the phone number of its `user_login` row, or null. */
+export async function loggedInAccount(db: Pick<Transaction, 'getLoginItem'>, deviceId: string): Promise<string | null> {
+  const login = await db.getLoginItem('select * from user_login where deviceId=?', [deviceId]);
+  return login ? (login.phonenumber ?? '') : null;
+}
+
+/** Whether a challenge row still runs at `at`: status "1" and its end not yet reached. */
+export function challengeRunsAt(detail: challengeDetail, at: Date, endReached: 'atEnd' | 'afterEnd'): boolean {
+  const end = parseDateTime(detail.endAt);
+  if (!end || detail.status !== '1') return false;
+  const s = wholeSeconds(end, at);
+  return endReached === 'atEnd' ? s < 0 : s <= 0;
+}
+
+/** The whole days of a challenge, as text (for the list's challenge line). */
+export function challengeDays(detail: challengeDetail): string {
+  const start = parseDateTime(detail.startAt);
+  const end = parseDateTime(detail.endAt);
+  if (!start || !end) return '0';
+  return String(wholeDays(start, end));
+}
+
+async function newestChallenge(tx: Transaction, uid: string): Promise<challengeDetail | null> {
+  return tx.getChallengeDetailItem('select * from challenge_detail where user_id=? order by id desc limit 1', [uid]);
+}
+
+/** Reads (or creates from the standing budget) the month row, inside the transaction. */
+async function monthRow(tx: Transaction, row: ExpenseRow, deviceId: string, whenMissing: 'create' | 'fail'): Promise<{ row: MonthPackage; created: boolean }> {
+  const held = await tx.getPackageMonthItem('select * from month_package where user_id=? and month=?', [row.user_id, row.month]);
+  if (held) return { row: held, created: false };
+  if (whenMissing === 'fail') throw new MonthRowMissing(row.month);
+  const standing = await tx.getPackageMoneyItem('select * from money_package where user_id=?', [row.user_id]);
+  const fresh = new MonthPackage();
+  fresh.deviceId = deviceId;
+  fresh.package = standing?.package ?? '0';
+  fresh.lastPackage = standing?.package ?? '0';
+  fresh.sumPay = '0';
+  fresh.sumPayCount = '0';
+  fresh.month = row.month;
+  await tx.insertByHelper('month_package', {
+    deviceId,
+    user_id: row.user_id,
+    package: fresh.package,
+    lastPackage: fresh.lastPackage,
+    sumPay: fresh.sumPay,
+    sumPayCount: fresh.sumPayCount,
+    month: row.month,
+  });
+  return { row: fresh, created: true };
+}
+
+function countPlusOne(text: string | null | undefined, what: string): string {
+  const t = (text ?? '').trim();
+  if (!/^[+-]?\d+$/.test(t)) throw new Error(`${what} is not a whole number: ${String(text)}`);
+  return new Big(t).plus(1).toFixed(0);
+}
+
+/** The storing steps, on an open transaction. */
+export async function storeExpenseIn(tx: Transaction, row: ExpenseRow, options: StoreExpenseOptions): Promise<StoredExpense> {
+  const amount = requireAmount(row.pay_money, 'pay_money');
+  if (!row.user_id) throw new Error('The device user is not loaded yet');
+  if (!row.month) throw new Error('The expense has no month');
+
+  const values = { ...row };
+  const id = await tx.insertByHelper('month_pay', values);
+
+  const account = await loggedInAccount(tx, options.deviceId);
+  if (account === null) await tx.insertByHelper('no_month_pay', values);
+
+  const { row: held, created } = await monthRow(tx, row, options.deviceId, options.whenMonthMissing ?? 'create');
+  const month: MonthTotals = {
+    month: row.month,
+    package: held.package ?? '0',
+    lastPackage: money2(requireAmount(held.lastPackage, 'lastPackage').minus(amount)),
+    sumPay: money2(requireAmount(held.sumPay, 'sumPay').plus(amount)),
+    sumPayCount: countPlusOne(held.sumPayCount, 'sumPayCount'),
+  };
+  await tx.updateByHelper(
+    'month_package',
+    { lastPackage: month.lastPackage, sumPay: month.sumPay, sumPayCount: month.sumPayCount, package: month.package },
+    'user_id=? and month =?',
+    [row.user_id, row.month],
+  );
+
+  let challenge: ChallengeOutcome | null = null;
+  const step = options.challenge;
+  if (step.kind !== 'none') {
+    let target: challengeDetail | null;
+    if (step.kind === 'held') {
+      target = await tx.getChallengeDetailItem('select * from challenge_detail where id=?', [step.challengeId]);
+    } else {
+      const newest = await newestChallenge(tx, row.user_id);
+      target = newest && challengeRunsAt(newest, options.at, 'afterEnd') ? newest : null;
+    }
+    const challengeId = step.kind === 'held' ? step.challengeId : target?.id ?? null;
+    if (challengeId !== null) {
+      let failed = false;
+      if (target) {
+        const remaining = requireAmount(target.lastPackage, 'challenge lastPackage').minus(amount);
+        failed = remaining.lt(0);
+        const totals: Record<string, string> = {
+          lastPackage: money2(remaining),
+          sumPay: money2(requireAmount(target.sumPay, 'challenge sumPay').plus(amount)),
+          sumPayCount: countPlusOne(target.sumPayCount, 'challenge sumPayCount'),
+        };
+        if (failed) totals.status = '0';
+        await tx.updateByHelper('challenge_detail', totals, 'id=? ', [challengeId]);
+      }
+      const newest = await newestChallenge(tx, row.user_id);
+      await tx.insertByHelper('challenge_month_pay', {
+        user_id: row.user_id,
+        deviceId: row.deviceId,
+        challenge_id: challengeId,
+        pay_id: id,
+      });
+      challenge = { id: challengeId, failed, newest };
+    }
+  }
+
+  return { id, account, month, monthCreated: created, challenge };
+}
+
+/** Stores one expense as one transaction (opens and closes the connection itself). */
+export function storeExpense(dbUtil: DBUtil, row: ExpenseRow, options: StoreExpenseOptions): Promise<StoredExpense> {
+  return dbUtil.transaction((tx) => storeExpenseIn(tx, row, options));
+}

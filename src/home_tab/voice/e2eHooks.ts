@@ -1,0 +1,55 @@
+/**
+ * Browser-test handles of the voice entry (window.__plintcash.voice), loaded
+ * only by e2e builds through src/testHooks.ts: the speech channel is replaced
+ * by the test double, whose next answers the test queues.
+ */
+import { FakeSpeech, speech, type FakeSpeechAnswer } from '../../platform/asr';
+import { RecordingVibration, vibration } from '../../platform/vibration';
+import { showErrorDialog } from '../../hero/ErrorDialog';
+import { showChallengeInfoDialog } from '../../hero/ChallengeInfoDialog';
+import { showPlanDialog } from '../../hero/PlanDialog';
+import { showQuestionnaireDialog } from '../../hero/QuestionnaireDialog';
+import { buildFiveStarDialog, buildReviewRequestDialog } from '../expense/followUpDialogs';
+
+const FOLLOW_UPS: Record<string, () => Promise<void>> = {
+  ErrorDialog: showErrorDialog,
+  ChallengeInfoDialog: showChallengeInfoDialog,
+  PlanDialog: showPlanDialog,
+  QuestionnaireDialog: showQuestionnaireDialog,
+  FiveStarDialog: buildFiveStarDialog,
+  ReviewRequestDialog: () => buildReviewRequestDialog(12),
+};
+
+let fake: FakeSpeech | null = null;
+const buzz = new RecordingVibration();
+
+export const voiceHooks = {
+  /** Installs the speech test double (and a recording vibrator). */
+  useFakeSpeech(): void {
+    fake = new FakeSpeech();
+    speech.set(fake);
+    vibration.set(buzz);
+  },
+  /** Queues the answer of the next recognition. */
+  answer(a: FakeSpeechAnswer): void {
+    if (!fake) throw new Error('useFakeSpeech() first');
+    fake.answer(a);
+  },
+  /** The channel calls so far ("start", "stop", "cancel"). */
+  calls(): string[] {
+    return fake ? [...fake.calls] : [];
+  },
+  /** Whether a recognition is listening now. */
+  listening(): boolean {
+    return fake?.listening ?? false;
+  },
+  /** Shows one of the follow-up dialogs by name (not awaited). */
+  showFollowUp(name: string): void {
+    const show = FOLLOW_UPS[name];
+    if (!show) throw new Error(`No follow-up dialog ${name}`);
+    void show();
+  },
+  vibrations(): number[] {
+    return [...buzz.vibrations];
+  },
+};

@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactElement } from 'react';
+import { openTestStore, type TestStore } from '../../db/testing';
+import { UserDevice } from '../../db/rows';
+import { navigation } from '../../base/navigation';
+import { FakeSpeech, speech } from '../../platform/asr';
+import { RecordingVibration, vibration } from '../../platform/vibration';
+import { appProcess, RecordingProcess } from '../../platform/appProcess';
+import { _HomeTabState } from '../HomeTabState';
+
+const DEVICE = 'dev1';
+let store: TestStore;
+let fake: FakeSpeech;
+let buzz: RecordingVibration;
+let proc: RecordingProcess;
+let state: _HomeTabState;
+
+beforeEach(async () => {
+  store = await openTestStore();
+  fake = new FakeSpeech();
+  speech.set(fake);
+  buzz = new RecordingVibration();
+  vibration.set(buzz);
+  proc = new RecordingProcess();
+  appProcess.set(proc);
+  navigation.routes = [];
+  state = new _HomeTabState();
+  state.update(() => {
+    state._deviceId = DEVICE;
+    const u = new UserDevice();
+    u.uid = DEVICE;
+    u.deviceId = DEVICE;
+    state.userDevice = u;
+  });
+});
+
+afterEach(async () => {
+  state.dispose();
+  speech.reset();
+  vibration.reset();
+  appProcess.reset();
+  await store.close();
+});
+
+async function setBudget(pkg: string | null): Promise<void> {
+  if (pkg === null) return;
+  await store.dbUtil.transaction((tx) => tx.insertByHelper('money_package', { deviceId: DEVICE, user_id: DEVICE, package: pkg }));
+}
+
+/** Holds the button, optionally slides by `dy` (negative = up), and lets go. */
+async function press(dy?: number): Promise<void> {
+  const done = state.showVoiceView();
+  await vi.waitFor(() => expect(fake.listening).toBe(true));
+  if (dy !== undefined) {
+    state.update(() => {
+      state.voiceStartY = 500;
+      state.voiceCurrentY = 500 + dy;
+    });
+    state.moveVoiceView();
+  }
+  state.hideVoiceView();
+  await done;
+}
+
+/** Title and text of the dialog on top of the stack. */
+function topDialog(): { name: string; title?: string; message?: unknown } {
+  const top = navigation.top!;
+  const frame = top.render() as ReactElement<{ children: ReactElement<{ title?: string; message?: unknown; buttons?: unknown }> }>;
+  return { name: top.name, title: frame.props.children.props.title, message: frame.props.children.props.message };
+}
+
+describe('press-to-talk', () => {
+  it.each([[null], ['0']])('budget %s: opens the budget page and records nothing', async (pkg) => {
+    await setBudget(pkg);
+    await state.showVoiceView();
+    expect(navigation.names).toEqual(['SetMoney']);
+    expect(state.voicePanelHidden).toBe(true);
+    expect(fake.calls).toEqual([]);
+  });
+
+  it('hold and release: panel, vibration, "stop", then the confirmation of the parsed amount', async () => {
+    await setBudget('3000');
+    fake.answer({ text: '打车花了25块钱。' });
+    const done = state.showVoiceView();
+    await vi.waitFor(() => expect(fake.listening).toBe(true));
+    expect(state.voicePanelHidden).toBe(false);
+    expect(state.voicePanelTip).toBe('咻～，语音上传');
+    expect(buzz.vibrations).toEqual([500]);
+    state.hideVoiceView();
+    expect(state.voicePanelHidden).toBe(true);
+    expect(state.voicePanelTip).toBe('咻～，按住说话');
+    await done;
+    expect(fake.calls).toEqual(['start', 'stop']);
+    expect(state.amountText).toBe('25.00');
+    expect(state.speechText).toBe('打车花了25.00 RMB');
+    expect(topDialog().name).toBe('ConfirmExpenseDialog');
+  });
+
+  it('sliding up 101 cancels: "cancel" is sent and no dialog follows; 100 still records', async () => {
+    await setBudget('3000');
+    fake.answer({ text: '打车25' });
+    const first = state.showVoiceView();
+    await vi.waitFor(() => expect(fake.listening).toBe(true));
+    state.update(() => {
+      state.voiceStartY = 500;
+      state.voiceCurrentY = 399;
+    });
+    state.moveVoiceView();
+    expect(state.voicePanelTip).toBe('松开手指,取消新增');
+    state.hideVoiceView();
+    await first;
+    expect(fake.calls).toEqual(['start', 'cancel']);
+    expect(navigation.names).toEqual([]);
+
+    fake.answer({ text: '打车25' });
+    const second = state.showVoiceView();
+    await vi.waitFor(() => expect(fake.listening).toBe(true));
+    state.update(() => {
+      state.voiceStartY = 500;
+      state.voiceCurrentY = 400;
+    });
+    state.moveVoiceView();
+    expect(state.voicePanelTip).toBe('手指上滑,取消新增');
+    state.hideVoiceView();
+    await second;
+    expect(navigation.names).toEqual(['ConfirmExpenseDialog']);
+  });
+
+  it('the start of a drag during a press does not start a second recording', async () => {
+    await setBudget('3000');
+    fake.answer({ text: '早餐五块' });
+    const done = state.showVoiceView();
+    await vi.waitFor(() => expect(fake.listening).toBe(true));
+    await state.showVoiceView();
+    state.hideVoiceView();
+    await done;
+    expect(fake.calls).toEqual(['start', 'stop']);
+    expect(navigation.names).toEqual(['ConfirmExpenseDialog']);
+  });
+
+  it('a press released before the recording started starts nothing and leaves no panel', async () => {
+    await setBudget('3000');
+    const done = state.showVoiceView();
+    state.hideVoiceView();
+    await done;
+    expect(fake.calls).toEqual([]);
+    expect(state.voicePanelHidden).toBe(true);
+  });
+
+  it('a device without a vibrator records without vibrating', async () => {
+    await setBudget('3000');
+    buzz.present = false;
+    fake.answer({ text: '早餐五块' });
+    await press();
+    expect(buzz.vibrations).toEqual([]);
+    expect(navigation.names).toEqual(['ConfirmExpenseDialog']);
+  });
+
+  it('speech errors: "-3005" asks to retry, "permission" shows nothing, anything else ends the app', async () => {
+    await setBudget('3000');
+    fake.answer({ error: 'error -3005 no speech' });
+    await press();
+    expect(topDialog()).toMatchObject({ name: 'AlertDialog', title: '异常提示' });
+    navigation.routes = [];
+
+    fake.answer({ error: 'permission denied' });
+    await press();
+    expect(navigation.names).toEqual([]);
+
+    fake.answer({ error: 'engine busy' });
+    await press();
+    const broken = topDialog();
+    expect(broken).toMatchObject({ title: '语音系统出错了', message: '系统需要退出应用，并重新进入.\r\n' });
+    const frame = navigation.top!.render() as ReactElement<{ children: ReactElement<{ buttons: Array<{ handler?: () => void }> }> }>;
+    frame.props.children.props.buttons[0].handler?.();
+    expect(proc.exits).toEqual([0]);
+  });
+
+  it('a sentence without an amount shows "完全凌乱了"; a place word without a number "额哦"', async () => {
+    await setBudget('3000');
+    fake.answer({ text: '今天吃饭' });
+    await press();
+    expect(navigation.names).toEqual(['NoAmountDialog']);
+    fake.answer({ text: '花了百元' });
+    await press();
+    expect(topDialog()).toMatchObject({ title: '额哦', message: '系统...好像识别...不出来，再试一次.\r\n' });
+    expect(state.amountText).toBe('');
+  });
+});

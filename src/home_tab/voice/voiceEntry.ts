@@ -1,0 +1,179 @@
+/**
+ * Press-to-talk on the home screen's centre button: holding it shows the dark
+ * voice panel, vibrates and starts the speech channel; sliding more than 100
+ * above the start of the press shows the cancel hint; releasing ends the
+ * recording ("stop", or "cancel" over the cancel hint, whose outcome is then
+ * dropped). The recognised sentence goes to the amount parser.
+ *
+ * A press released before its recording has started (the budget check is
+ * still reading) starts nothing, so no panel is left on screen.
+ */
+import { runInAction } from 'mobx';
+import { showAlert } from '../../base/dialogs';
+import { exitApp, pushRoute } from '../../base/navigation';
+import { routeToSetMoney } from '../../utils/routes';
+import { BaiduAsrPlugin } from '../../platform/asr';
+import { vibration } from '../../platform/vibration';
+import type { _HomeTabState } from '../HomeTabState';
+import { showVoiceAmt } from './showVoiceAmt';
+
+/** How far (logical pixels) above the start the finger must slide to cancel. */
+export const CANCEL_DISTANCE = 100;
+
+export const TIP_RECORDING = '咻～，语音上传';
+export const TIP_RELEASE_CANCELS = '松开手指,取消新增';
+export const TIP_SLIDE_TO_CANCEL = '手指上滑,取消新增';
+export const TIP_IDLE = '咻～，按住说话';
+
+export const NO_SPEECH_TITLE = '异常提示';
+export const NO_SPEECH_TEXT = '语音系统未检测到您说话的声音，请重试，或检查是否关闭了麦克风？\r\n';
+export const SPEECH_BROKEN_TITLE = '语音系统出错了';
+export const SPEECH_BROKEN_TEXT = '系统需要退出应用，并重新进入.\r\n';
+
+interface Press {
+  released: boolean;
+  started: boolean;
+  cancelled: boolean;
+}
+
+const presses = new WeakMap<_HomeTabState, Press>();
+
+/** Starts a recording (the press of the voice button). Resolves when the recognition chain has completed. */
+export async function showVoiceView(state: _HomeTabState): Promise<void> {
+  // The start of a drag during a press that already records starts nothing more.
+  const current = presses.get(state);
+  if (current && !current.released) return;
+  const press: Press = { released: false, started: false, cancelled: false };
+  presses.set(state, press);
+  runInAction(() => {
+    state.speechText = '';
+    state.voiceCancel = false;
+  });
+  state.rebuild();
+
+  let hasBudget: boolean;
+  try {
+    await state.dbUtil.open();
+    try {
+      const budget = await state.dbUtil.getPackageMoneyItem('select * from money_package where user_id=?', [state.uid]);
+      hasBudget = budget !== null && budget.package !== '0';
+    } finally {
+      await state.dbUtil.close();
+    }
+  } catch {
+    return;
+  }
+  if (!hasBudget) {
+    pushRoute(routeToSetMoney());
+    return;
+  }
+  if (press.released) return;
+
+  runInAction(() => {
+    state.voicePanelTip = TIP_RECORDING;
+    state.voicePanelHidden = false;
+  });
+  state.rebuild();
+
+  try {
+    const v = vibration.get();
+    if (await v.hasVibrator()) void v.vibrate(500).catch(() => undefined);
+  } catch {
+    // A device without a working vibrator records without vibrating.
+  }
+  if (press.released && !press.started) {
+    // Released while the vibrator was asked: nothing was recorded.
+    return;
+  }
+
+  press.started = true;
+  let text: string | null;
+  try {
+    text = await BaiduAsrPlugin.startAndNoCatch();
+  } catch (e) {
+    if (press.cancelled) return;
+    try {
+      handleSpeechError(state, e);
+    } catch (inner) {
+      handleSpeechCatchError(state, inner);
+    }
+    return;
+  }
+  if (press.cancelled) return;
+  try {
+    handleSpeechResult(state, text);
+  } catch (e) {
+    handleSpeechCatchError(state, e);
+  }
+}
+
+/** A drag update: the cancel hint shows while the finger is more than 100 above the start. */
+export function moveVoiceView(state: _HomeTabState): void {
+  runInAction(() => {
+    state.voiceCancel = state.voiceStartY - state.voiceCurrentY > CANCEL_DISTANCE;
+    state.voicePanelTip = state.voiceCancel ? TIP_RELEASE_CANCELS : TIP_SLIDE_TO_CANCEL;
+  });
+  state.rebuild();
+}
+
+/** Ends a recording (the release of the voice button). */
+export function hideVoiceView(state: _HomeTabState): void {
+  const press = presses.get(state);
+  if (press) press.released = true;
+  if (!state.voiceCancel) {
+    if (!press || press.started) void BaiduAsrPlugin.stop().catch(() => undefined);
+  } else {
+    if (press) press.cancelled = true;
+    void BaiduAsrPlugin.cancel().catch(() => undefined);
+  }
+  runInAction(() => {
+    state.voicePanelTip = TIP_IDLE;
+    state.voicePanelHidden = true;
+  });
+  state.rebuild();
+}
+
+export function handleSpeechResult(state: _HomeTabState, text: string | null): void {
+  runInAction(() => {
+    state.speechText = text ?? '';
+  });
+  state.rebuild();
+  void showVoiceAmt(state, state.speechText);
+  state.rebuild();
+}
+
+function errorText(e: unknown): string {
+  if (e && typeof e === 'object') {
+    const { code, message } = e as { code?: unknown; message?: unknown };
+    return [code, message].filter((p) => p !== undefined && p !== null).map(String).join(' ') || String(e);
+  }
+  return String(e);
+}
+
+function showNoSpeech(): void {
+  void showAlert({ title: NO_SPEECH_TITLE, message: NO_SPEECH_TEXT, buttons: [{ text: '确定' }] });
+}
+
+function showSpeechBroken(): void {
+  void showAlert({
+    title: SPEECH_BROKEN_TITLE,
+    message: SPEECH_BROKEN_TEXT,
+    buttons: [{ text: '确定', handler: () => exitApp() }],
+  });
+}
+
+/** An error of the recognition itself. */
+export function handleSpeechError(_state: _HomeTabState, e: unknown): void {
+  void BaiduAsrPlugin.cancel().catch(() => undefined);
+  const text = errorText(e);
+  if (text.includes('-3005')) showNoSpeech();
+  else if (text.includes('permission')) return;
+  else showSpeechBroken();
+}
+
+/** An error raised while a result or an error was handled. */
+export function handleSpeechCatchError(_state: _HomeTabState, e: unknown): void {
+  void BaiduAsrPlugin.cancel().catch(() => undefined);
+  if (errorText(e).includes('-3005')) showNoSpeech();
+  else showSpeechBroken();
+}

@@ -1,0 +1,224 @@
+/**
+ * The manual entry page: a memo and an amount typed in, stored with the same
+ * rows, totals, backend copies, challenge bookkeeping and coin reward as a
+ * spoken expense. Without a standing budget the page hands over to the budget
+ * page. After a save a new home screen (entry tag "addCreate") chooses the
+ * follow-up dialog; when the expense has just made the running challenge fail,
+ * the challenge-failed dialog shows on this page instead.
+ */
+import Big from 'big.js';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { DBUtil } from '../db/DBUtil';
+import { MonthPackage, PackageMoney, UserDevice } from '../db/rows';
+import { now } from '../platform/clock';
+import { device } from '../platform/device';
+import { removeAllRoutes } from '../base/navigation';
+import { routeToHomeTabAfterAdd, routeToSetMoney } from '../utils/routes';
+import { showErrorDialog } from '../hero/ErrorDialog';
+import { categoryOf } from '../home_tab/expense/category';
+import { saveExpenseCopy, syncMonthRecord } from '../home_tab/expense/expenseBackend';
+import { expenseCoins, rewardExpense } from '../home_tab/expense/reward';
+import { storeExpense, type ExpenseRow, type StoredExpense } from '../home_tab/expense/storeExpense';
+import { ensureDeviceRow } from '../home_tab/startup/identity';
+import { expenseTimeText, monthKey } from '../home_tab/startup/dates';
+
+export const MEMO_EMPTY = '写点什么吧！';
+export const AMOUNT_REFUSED = '最小金额单位为0.01元整';
+export const SUBMIT_LABEL = '提   交';
+export const SUBMITTING_LABEL = '正在提交中，请稍后...';
+export const SAVE_FAILED = '这笔消费没有保存成功，请再提交一次。';
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+export function validatePayMemo(text: string | null | undefined): string | null {
+  return (text ?? '') === '' ? MEMO_EMPTY : null;
+}
+
+/** The amount must read as a finite decimal number of at least 0.01. */
+export function validatePayAmount(text: string | null | undefined): string | null {
+  const t = (text ?? '').trim();
+  if (!DECIMAL.test(t)) return AMOUNT_REFUSED;
+  return new Big(t).lt('0.01') ? AMOUNT_REFUSED : null;
+}
+
+/** What a finished save led to (for the view and the tests). */
+export type SaveOutcome = { kind: 'home' } | { kind: 'challengeFailed' } | { kind: 'failed' };
+
+let pageSeq = 0;
+
+export class _AddMoneyState {
+  readonly formKey = `add-money-form-${++pageSeq}`;
+  readonly pageKey = `add-money-${pageSeq}`;
+  dbUtil = new DBUtil('money.db');
+  _deviceId: string | null = null;
+  /** The amount text as typed when the form was saved. */
+  _package = '0';
+  /** The memo text as typed when the form was saved. */
+  _message = '';
+  buttonText = SUBMIT_LABEL;
+  submitting = false;
+  userDevice = new UserDevice();
+  packageMoney = new PackageMoney();
+  monthPackage = newMonthPackage();
+  loadingFuture: Promise<string> = Promise.resolve('数据加载中');
+
+  /** The fields as the user types them, and their validators' messages after a submit. */
+  memoText = '';
+  amountText = '';
+  memoError: string | null = null;
+  amountError: string | null = null;
+  /** Shown under the button when a save failed. */
+  saveError: string | null = null;
+
+  constructor() {
+    makeAutoObservable(
+      this,
+      {
+        dbUtil: false,
+        loadingFuture: false,
+        formKey: false,
+        pageKey: false,
+        userDevice: observable.ref,
+        packageMoney: observable.ref,
+        monthPackage: observable.ref,
+      },
+      { autoBind: true },
+    );
+  }
+
+  initState(): void {
+    void this.initDB().catch(() => {
+      // The form stays; a save without a device row fails and says so.
+    });
+    this.loadingFuture = this.loadingDataFunction();
+  }
+
+  loadingDataFunction(): Promise<string> {
+    return Promise.resolve('加载成功');
+  }
+
+  async initDB(): Promise<void> {
+    const id = await device.get().deviceId();
+    runInAction(() => (this._deviceId = id));
+    await this.queryData(id);
+  }
+
+  /** Ensures the device row and applies the budget test; resolves with the budget row (null: none). */
+  async queryData(deviceId: string): Promise<PackageMoney | null> {
+    const { userDevice } = await ensureDeviceRow(this.dbUtil, deviceId);
+    runInAction(() => (this.userDevice = userDevice));
+    await this.dbUtil.open();
+    let budget: PackageMoney | null;
+    try {
+      budget = await this.dbUtil.getPackageMoneyItem('select * from money_package where user_id=?', [userDevice.uid]);
+    } finally {
+      await this.dbUtil.close();
+    }
+    if (!budget || budget.package === '0') {
+      removeAllRoutes(routeToSetMoney());
+      return null;
+    }
+    const found = budget;
+    runInAction(() => (this.packageMoney = found));
+    return found;
+  }
+
+  setMemoText(text: string): void {
+    this.memoText = text;
+  }
+
+  setAmountText(text: string): void {
+    this.amountText = text;
+  }
+
+  saveMemoText(text: string): void {
+    this._message = text;
+  }
+
+  savePackageText(text: string): void {
+    this._package = text;
+  }
+
+  /**
+   * The submit button: validates the fields and, when both pass, saves them
+   * and starts the save. A tap while a save runs does nothing. Resolves with
+   * the save's outcome (null when nothing was saved).
+   */
+  submitManualExpense(): Promise<SaveOutcome> | null {
+    if (this.submitting) return null;
+    this.memoError = validatePayMemo(this.memoText);
+    this.amountError = validatePayAmount(this.amountText);
+    if (this.memoError || this.amountError) return null;
+    this.saveMemoText(this.memoText);
+    this.savePackageText(this.amountText.trim());
+    return this.setMoney();
+  }
+
+  /** The save. Never rejects. */
+  async setMoney(): Promise<SaveOutcome> {
+    runInAction(() => {
+      this.buttonText = SUBMITTING_LABEL;
+      this.submitting = true;
+      this.saveError = null;
+    });
+    const at = now();
+    const deviceId = this._deviceId;
+    const uid = this.userDevice.uid;
+    const row: ExpenseRow = {
+      pay_money: this._package,
+      pay_memo: this._message,
+      pay_at: expenseTimeText(at),
+      pay_type: categoryOf(this._message, 'manual'),
+      user_id: uid ?? '',
+      deviceId: this.userDevice.deviceId ?? deviceId ?? '',
+      month: monthKey(at),
+    };
+    let stored: StoredExpense;
+    try {
+      if (!deviceId || !uid) throw new Error('The device row is not loaded yet');
+      stored = await storeExpense(this.dbUtil, row, { deviceId, challenge: { kind: 'find' }, at });
+    } catch {
+      // Nothing was written: the user may submit again.
+      runInAction(() => {
+        this.buttonText = SUBMIT_LABEL;
+        this.submitting = false;
+        this.saveError = SAVE_FAILED;
+      });
+      return { kind: 'failed' };
+    }
+    runInAction(() => {
+      const m = new MonthPackage();
+      m.deviceId = deviceId;
+      m.month = stored.month.month;
+      m.package = stored.month.package;
+      m.lastPackage = stored.month.lastPackage;
+      m.sumPay = stored.month.sumPay;
+      m.sumPayCount = stored.month.sumPayCount;
+      this.monthPackage = m;
+    });
+
+    const account = stored.account;
+    const failed = stored.challenge?.failed === true;
+    if (account !== null) {
+      void saveExpenseCopy(this.dbUtil, account, row, deviceId, stored.id);
+      await syncMonthRecord(account, stored.month);
+      const running = stored.challenge !== null && !failed;
+      void rewardExpense(account, expenseCoins(running));
+    }
+    if (failed) {
+      void showErrorDialog();
+      return { kind: 'challengeFailed' };
+    }
+    removeAllRoutes(routeToHomeTabAfterAdd());
+    return { kind: 'home' };
+  }
+}
+
+function newMonthPackage(): MonthPackage {
+  const m = new MonthPackage();
+  m.package = '0';
+  m.lastPackage = '0';
+  m.sumPay = '0';
+  m.sumPayCount = '0';
+  return m;
+}
