@@ -1,0 +1,4 @@
+/** Development output of the start-up jobs; release builds print nothing. */
+export function debugPrint(text: string): void {
+  if (import.meta.env?.DEV) console.debug(text);
+}

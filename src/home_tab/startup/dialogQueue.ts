@@ -1,0 +1,69 @@
+/**
+ * The start-up dialog queue: during its start-up a screen collects the keys
+ * of the dialogs it may show; at the end it shows the dialog of the first key
+ * it knows, and only that one. The builders are shared with the history tab.
+ */
+import type { _HomeTabState } from '../HomeTabState';
+import { now } from '../../platform/clock';
+import {
+  backlogDialog,
+  challengeSuccessDialog,
+  newlogDialog,
+  showStartupDialog,
+  versionDialog,
+  yqlogDialog,
+  type DialogSpec,
+} from './startupDialogs';
+
+/** The keys the home screen's queue knows, in the order they are compared. */
+export const HOME_DIALOG_KEYS = ['ShowComBacklog', 'ShowWarrnlog', 'ShowSucessialog', 'ShowVersionDialog', 'ShowNewlog'] as const;
+export type HomeDialogKey = (typeof HOME_DIALOG_KEYS)[number];
+
+/** The monthly poster of month "1" … "12" (any other text: December's). */
+export function buildPosterDialog(month: string): DialogSpec {
+  return newlogDialog(month);
+}
+
+export function buildVersionDialog(): DialogSpec {
+  return versionDialog();
+}
+
+export function buildChallengeSuccessDialog(): DialogSpec {
+  return challengeSuccessDialog();
+}
+
+/** The first entry of `keys` that is one of `known`, or null. */
+export function firstKnownKey<K extends string>(keys: readonly string[], known: readonly K[]): K | null {
+  for (const key of keys) {
+    if ((known as readonly string[]).includes(key)) return key as K;
+  }
+  return null;
+}
+
+/** The dialog of a home queue key, built for the month of `at`. */
+export function homeDialogOf(key: HomeDialogKey, at: Date): DialogSpec {
+  switch (key) {
+    case 'ShowComBacklog':
+      return backlogDialog();
+    case 'ShowWarrnlog':
+      return yqlogDialog('3');
+    case 'ShowSucessialog':
+      return buildChallengeSuccessDialog();
+    case 'ShowVersionDialog':
+      return buildVersionDialog();
+    case 'ShowNewlog':
+      return buildPosterDialog(String(at.getMonth() + 1));
+  }
+}
+
+/**
+ * `showDiagInfo`: shows the dialog of the first known key in `dialogKeys`,
+ * without waiting for it; the list is not changed. Resolves with the key
+ * shown (null: none).
+ */
+export async function showDiagInfo(state: _HomeTabState): Promise<HomeDialogKey | null> {
+  const key = firstKnownKey(state.dialogKeys, HOME_DIALOG_KEYS);
+  if (!key) return null;
+  void showStartupDialog(homeDialogOf(key, now()));
+  return key;
+}

@@ -1,0 +1,160 @@
+/**
+ * The start-up job of every new home screen: `initDB` (tables, gateway,
+ * device id) starts `initCreateDate`, which registers the device, reads the
+ * login, runs the entry's own steps (the follow-up of a manual entry; the
+ * welcome dialog, posters and back dialog of the first page's home screen),
+ * the daily version check, the savings plan, the month's row and the fixed
+ * expenses due today, then the settlement and the first page (`queryData`),
+ * and last shows the first pending dialog (`showDiagInfo`).
+ */
+import type { _HomeTabState } from '../HomeTabState';
+import { DBUtil } from '../../db/DBUtil';
+import { TablesInit } from '../../db/TablesInit';
+import { agreementGate } from '../../base/agreementGate';
+import { appInfo } from '../../platform/appInfo';
+import { now } from '../../platform/clock';
+import { device } from '../../platform/device';
+import { dayKey, expenseTimeText, monthKey, parseDateTime, wholeDays } from './dates';
+import { showDiagInfo } from './dialogQueue';
+import { postDueFixedExpenses } from './fixedExpenses';
+import { showAddCreateFollowUp } from './followUp';
+import { ensureDeviceRow, readLoginPhone } from './identity';
+import { loadRunningPlan } from './planStartup';
+import { showDailyPicture, showPersonalPoster } from './posters';
+import { loadMonthRow, queryData } from './settlement';
+import { loginDialog, showStartupDialog } from './startupDialogs';
+import { dailyVersionCheck } from './versionCheck';
+
+export const BACK_DIALOG_KEY = 'ShowComBacklog';
+export const VERSION_KEY = 'ShowVersionDialog';
+
+const jobs = new WeakMap<_HomeTabState, Promise<void>>();
+
+/** The whole start-up job of `state` once `initDB` has started it (tests and the view wait on it). */
+export function startupJob(state: _HomeTabState): Promise<void> | undefined {
+  return jobs.get(state);
+}
+
+/**
+ * Makes sure of the tables, sets up the gateway, reads the device id and
+ * starts `initCreateDate` without waiting for it. A failure of these first
+ * steps ends the job.
+ */
+export async function initDB(state: _HomeTabState): Promise<void> {
+  await new TablesInit('money.db').init();
+  state.dbUtil = new DBUtil('money.db');
+  const deviceId = await device.get().deviceId();
+  state.update(() => {
+    state._deviceId = deviceId;
+  });
+  const job = initCreateDate(state, deviceId);
+  jobs.set(state, job);
+  job.catch(() => {
+    // A failing local step ends the job there; nothing is shown.
+  });
+}
+
+/** The start-up job proper. */
+export async function initCreateDate(state: _HomeTabState, deviceId: string): Promise<void> {
+  const db = state.dbUtil;
+
+  // 1. The device row, once the first page's agreement check has read it as it was.
+  await agreementGate.whenChecked();
+  const { userDevice, inserted } = await ensureDeviceRow(db, deviceId);
+  state.update(() => {
+    state.userDevice = userDevice;
+    if (inserted) state.firstRunMark = '2';
+  });
+  const uid = userDevice.uid ?? deviceId;
+
+  // 2. The moment of this start-up and its keys.
+  const at = now();
+  const dateKey = dayKey(at);
+  const month = monthKey(at);
+  const minuteText = expenseTimeText(at);
+
+  // 3. The login.
+  const phone = await readLoginPhone(db, deviceId);
+
+  // 4. After a manual entry: its follow-up dialog.
+  if (state.entryTag === 'addCreate') {
+    await showAddCreateFollowUp(state, { uid, phone, dateKey, month, at });
+  }
+
+  // 5. The home screen of the first page: welcome dialog, posters, back dialog.
+  if (state.entryTag === 'main') {
+    await firstPageSteps(state, { uid, phone, dateKey, minuteText, at });
+  }
+
+  // 6. The daily version check.
+  const version = await appInfo.get().version();
+  if (await dailyVersionCheck(db, version, dateKey)) {
+    state.update(() => {
+      state.dialogKeys.push(VERSION_KEY);
+    });
+    state.rebuild();
+  }
+
+  // 7. The running savings plan of a logged-in account.
+  if (phone) await loadRunningPlan(state, { uid, phone, at });
+
+  // 8. The month's row, then the fixed expenses due today.
+  await loadMonthRow(state, { uid, deviceId, phone, at });
+  const fixed = await postDueFixedExpenses({ dbUtil: db, uid, deviceId, userDeviceId: userDevice.deviceId, at });
+  if (fixed.monthRow) {
+    const row = fixed.monthRow;
+    state.update(() => {
+      state.monthPackage = row;
+    });
+  }
+
+  // 9. The settlement and the first page, then the first pending dialog.
+  state.rebuild();
+  await queryData(state, deviceId);
+  void showDiagInfo(state);
+}
+
+/** Step D: what only the home screen that the first page opens does. */
+async function firstPageSteps(
+  state: _HomeTabState,
+  input: { uid: string; phone: string | null; dateKey: string; minuteText: string; at: Date },
+): Promise<void> {
+  const { uid, phone, dateKey, minuteText, at } = input;
+  const db = state.dbUtil;
+  let posterMark = '0';
+
+  if (phone) {
+    if (await showPersonalPoster(state, { phone, dateKey })) posterMark = '1';
+  } else if (state.firstRunMark === '2') {
+    posterMark = '1';
+    void showStartupDialog(loginDialog());
+  }
+  if (posterMark !== '0') return;
+
+  await db.open();
+  let newest;
+  let thisMinute;
+  try {
+    newest = await db.getMonthPayBySqlItem('SELECT * FROM month_pay WHERE user_id = ? ORDER BY id DESC LIMIT 1', [uid]);
+    thisMinute = newest
+      ? await db.queryList('SELECT COUNT(*) AS n FROM month_pay WHERE user_id = ? AND substr(pay_at, 1, ?) = ?', [
+          uid,
+          minuteText.length,
+          minuteText,
+        ])
+      : null;
+  } finally {
+    await db.close();
+  }
+  if (!newest) return;
+  const paidAt = parseDateTime(newest.pay_at);
+  // An expense without a readable time says nothing about the user's absence.
+  if (paidAt && wholeDays(paidAt, at) > 1) {
+    state.update(() => {
+      state.dialogKeys.push(BACK_DIALOG_KEY);
+    });
+    state.rebuild();
+    return;
+  }
+  if (Number(thisMinute?.[0]?.n ?? 0) === 0) await showDailyPicture(state, { phone, dateKey });
+}

@@ -1,0 +1,72 @@
+/**
+ * The running savings plan at the home screen's start-up (logged in only):
+ * loaded from its local copy, or from the backend (keeping a copy), then the
+ * previous month's leftover is added to it once (planRules.settlePlanMonth).
+ */
+import type { _HomeTabState } from '../HomeTabState';
+import {
+  fetchRunningPlan,
+  planFromCopy,
+  readRunningCopy,
+  settlePlanMonth,
+  storePlanCopy,
+} from '../../plan/planRules';
+import { previousMonthKey } from './dates';
+
+export const WARN_KEY = 'ShowWarrnlog';
+
+export async function loadRunningPlan(state: _HomeTabState, input: { uid: string; phone: string; at: Date }): Promise<void> {
+  const { uid, phone, at } = input;
+  const db = state.dbUtil;
+
+  await db.open();
+  let copy;
+  try {
+    copy = await readRunningCopy(db, phone);
+  } finally {
+    await db.close();
+  }
+
+  if (copy) {
+    const plan = planFromCopy(copy);
+    state.update(() => {
+      state.plan = plan;
+      state.planAmount = plan.amount ?? '0';
+      state.planSaved = plan.hasAmount ?? '0';
+      state.planRunning = true;
+    });
+  } else {
+    const record = await fetchRunningPlan(phone);
+    if (!record) return;
+    state.update(() => {
+      state.plan = record;
+      state.planRunning = true;
+      state.planAmount = record.amount ?? '0';
+      state.planSaved = record.hasAmount ?? '0';
+    });
+    try {
+      // A new copy names the previous month as settled, unless an earlier copy of the plan knows better.
+      await db.transaction((tx) => storePlanCopy(tx, record, previousMonthKey(at)));
+    } catch {
+      // The copy belongs to the handling of the backend's answer: without it the start-up goes on.
+      return;
+    }
+    state.rebuild();
+  }
+
+  const month = await settlePlanMonth({ dbUtil: db, uid, phone, plan: state.plan, at, positiveOnly: true });
+  if (month.kind === 'added') {
+    state.update(() => {
+      state.plan.hasAmount = month.hasAmount;
+      if (month.saved) {
+        state.planAmount = state.plan.amount ?? '0';
+        state.planSaved = month.hasAmount;
+      }
+    });
+  } else if (month.kind === 'nothingLeft') {
+    state.update(() => {
+      state.dialogKeys.push(WARN_KEY);
+    });
+  }
+  state.rebuild();
+}

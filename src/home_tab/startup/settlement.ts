@@ -1,0 +1,168 @@
+/**
+ * `queryData` of the home screen's start-up: the month's summary row, the end
+ * of the running savings plan, the end of the save-money challenge, and the
+ * first page of the expense list.
+ */
+import type { _HomeTabState, HomeListRow } from '../HomeTabState';
+import type { MonthPackage } from '../../db/rows';
+import { now } from '../../platform/clock';
+import { settlePlanEnd } from '../../plan/planRules';
+import {
+  readChallengeMarker,
+  readNewestChallenge,
+  runningChallengeValues,
+  settleEndedChallenge,
+} from '../../saveMoney/challengeRules';
+import { buildRowMap, PAGE_SIZE, queryExpensePage } from '../list/pageQuery';
+import { monthKey } from './dates';
+import { readLoginPhone } from './identity';
+import { ensureMonthRow } from './monthRow';
+import { syncMonthRecord } from '../expense/expenseBackend';
+import { planFailedDialog, planSuccessDialog, showStartupDialog } from './startupDialogs';
+
+export const CHALLENGE_SUCCESS_KEY = 'ShowSucessialog';
+
+/** Background work a settlement started and did not wait for (tests wait on it). */
+export interface SettlementWork {
+  /** The coins of a completed plan and its dialog. */
+  planAward: Promise<void>;
+  /** The challenge's end bonus. */
+  challengeBonus: Promise<boolean>;
+  /** The month's backend record of a month row created here. */
+  monthRecord: Promise<boolean>;
+}
+
+const background = new WeakMap<_HomeTabState, SettlementWork>();
+
+/** The background work of the last settlement of `state`. */
+export function settlementWork(state: _HomeTabState): SettlementWork | undefined {
+  return background.get(state);
+}
+
+/**
+ * Makes sure of the current month's summary row and puts it into
+ * `monthPackage`; a row created here for a logged-in account also gets its
+ * backend record (not awaited).
+ */
+export async function loadMonthRow(
+  state: _HomeTabState,
+  input: { uid: string; deviceId: string; phone: string | null; at: Date },
+): Promise<{ row: MonthPackage; created: boolean; record: Promise<boolean> }> {
+  const month = monthKey(input.at);
+  const { row, created } = await ensureMonthRow(state.dbUtil, { uid: input.uid, deviceId: input.deviceId, month });
+  state.update(() => {
+    state.monthPackage = row;
+  });
+  const record =
+    created && input.phone
+      ? syncMonthRecord(input.phone, {
+          month,
+          package: row.package ?? '0',
+          lastPackage: row.lastPackage ?? '0',
+          sumPay: row.sumPay ?? '0',
+          sumPayCount: row.sumPayCount ?? '0',
+        }).then(() => true)
+      : Promise.resolve(false);
+  return { row, created, record };
+}
+
+/**
+ * The settlement pass; completes with `monthPackage`. Local storage errors
+ * end it with that error; backend failures are ignored.
+ */
+export async function queryData(state: _HomeTabState, _deviceId?: string | null): Promise<MonthPackage> {
+  const at = now();
+  const deviceId = state._deviceId ?? _deviceId ?? '';
+  const uid = state.uid ?? deviceId;
+  const db = state.dbUtil;
+  const work: SettlementWork = {
+    planAward: Promise.resolve(),
+    challengeBonus: Promise.resolve(false),
+    monthRecord: Promise.resolve(false),
+  };
+  background.set(state, work);
+
+  // 1-4. The month's row (normally already made by the start-up before the fixed expenses).
+  const phone = await readLoginPhone(db, deviceId);
+  const month = await loadMonthRow(state, { uid, deviceId, phone, at });
+  work.monthRecord = month.record;
+
+  // 5. The end of the running plan.
+  if (state.planRunning && phone) {
+    const end = await settlePlanEnd({ dbUtil: db, uid, phone, plan: state.plan, at });
+    if (end.kind === 'ended') {
+      state.update(() => {
+        state.planRunning = false;
+        state.plan.hasAmount = end.hasAmount;
+        state.plan.status = end.status;
+      });
+      if (end.status === '3' && end.recorded) {
+        void showStartupDialog(planFailedDialog());
+      } else if (end.status === '2') {
+        work.planAward = end.coins.then((credited) => {
+          state.rebuild();
+          if (credited) void showStartupDialog(planSuccessDialog());
+        });
+      }
+    } else if (end.kind === 'gone') {
+      state.update(() => {
+        state.planRunning = false;
+      });
+    }
+    state.rebuild();
+  }
+
+  // 6-7. The challenge: settle an ended one, or take the running one's values.
+  const settled = await settleEndedChallenge({ dbUtil: db, uid, phone, challengeDay: state.challengeDay, at });
+  work.challengeBonus = settled.credit.then((ok) => {
+    state.rebuild();
+    return ok;
+  });
+  if (settled.settled) {
+    state.update(() => {
+      state.dialogKeys.push(CHALLENGE_SUCCESS_KEY);
+    });
+  }
+
+  await db.open();
+  const maps: HomeListRow[] = [];
+  try {
+    const offset = (state.page - 1) * PAGE_SIZE;
+    const rows = await queryExpensePage(db, uid, offset);
+    const marker = await readChallengeMarker(db, uid);
+    const detail = await readNewestChallenge(db, uid);
+    const running = runningChallengeValues(marker, detail, at);
+    state.update(() => {
+      if (detail) state.challengeDetailRow = detail;
+      if (running && marker) {
+        state.challengeMarker = marker;
+        state.doing = '1';
+        state.challengeId = running.id;
+        state.challengeDay = running.challengeDay;
+        state.cMoney = running.cMoney;
+      }
+    });
+    // 8. The first page's row maps.
+    for (const row of rows) {
+      maps.push(
+        await buildRowMap(db, uid, row, running ? running.id : null, {
+          doing: state.doing,
+          challengeDay: state.challengeDay,
+          cMoney: state.cMoney,
+        }),
+      );
+    }
+  } finally {
+    await db.close();
+  }
+  if (maps.length > 0) {
+    state.update(() => {
+      state.moneyPayBuffer = maps;
+    });
+    state.widgetsCreate();
+  }
+
+  // 9.
+  state.rebuild();
+  return state.monthPackage;
+}

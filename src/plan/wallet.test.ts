@@ -1,0 +1,154 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../server/testing';
+import { BmobError, installBackendSettings, queryRecords } from '../bean/bmob';
+import { reward, Reward_count } from '../bean/records';
+import { clock, FixedClock } from '../platform/clock';
+import {
+  cashNumber,
+  cashValue,
+  countDailyAward,
+  creditCoins,
+  debitCoins,
+  ensureDayCounter,
+  readWallet,
+  settledCoinJobs,
+  tierCoins,
+} from './wallet';
+
+describe('cashValue', () => {
+  it.each([
+    ['1250', '100', '0.13'],
+    ['12345', '100', '1.23'],
+    ['25000', '100', '2.50'],
+    ['150000', '200', '7.50'],
+    ['10050', '100', '1.01'],
+    ['50000', '100', '5.00'],
+    ['0', '100', '0.00'],
+    ['49', '100', '0.00'],
+    ['50', '100', '0.01'],
+  ])('%s coins at rate %s are %s yuan', (coins, rate, cash) => {
+    expect(cashValue(coins, rate)).toBe(cash);
+  });
+
+  it.each([
+    [null, '100'],
+    ['abc', '100'],
+    ['100', '0'],
+    ['100', 'x'],
+  ])('gives 0.00 for an unreadable balance or rate (%s, %s)', (coins, rate) => {
+    expect(cashValue(coins, rate)).toBe('0.00');
+  });
+
+  it('compares exactly with the withdrawal tiers', () => {
+    expect(cashNumber('50000', '100').gte(5)).toBe(true);
+    expect(cashNumber('49999', '100').gte(5)).toBe(false);
+  });
+});
+
+describe('tierCoins', () => {
+  it.each([
+    ['1', 50000],
+    ['2', 100000],
+    ['3', 200000],
+    ['', 200000],
+  ])('tier %s takes %d coins', (tier, coins) => {
+    expect(tierCoins(tier)).toBe(coins);
+  });
+});
+
+describe('wallet and counters on the backend', () => {
+  let backend: TestBackend;
+  let seq = 0;
+  const phone = () => `137${String(Date.now() % 1e6).padStart(6, '0')}${String(++seq).padStart(2, '0')}`;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(async () => {
+    await backend.close();
+  });
+  beforeEach(() => {
+    clock.set(new FixedClock('2021-07-08T10:00:00'));
+  });
+  afterEach(() => {
+    clock.reset();
+  });
+
+  const wallets = async (p: string) => (await queryRecords(reward, { user_id: p })).map((w) => [w.goldCount, w.rate]);
+  const counters = async (p: string, type: string) =>
+    (await queryRecords(Reward_count, { user_id: p, count_type: type })).map((c) => [c.count, c.count_at]);
+
+  it('reads an absent wallet as 0 coins at rate 100; the first credit creates it, later ones add', async () => {
+    const p = phone();
+    expect(await readWallet(p)).toEqual({ goldCount: '0', rate: '100' });
+    expect(await creditCoins(p, '18')).toBe(true);
+    expect(await creditCoins(p, '6888')).toBe(true);
+    expect(await wallets(p)).toEqual([['6906', '100']]);
+    expect(await readWallet(p)).toEqual({ goldCount: '6906', rate: '100' });
+  });
+
+  it('loses no credit and creates one wallet when credits overlap', async () => {
+    const p = phone();
+    const results = await Promise.all([creditCoins(p, '18'), creditCoins(p, '28'), creditCoins(p, '88'), creditCoins(p, '66')]);
+    expect(results).toEqual([true, true, true, true]);
+    expect(await wallets(p)).toEqual([['200', '100']]);
+  });
+
+  it('debits a tier, never below 0, and does nothing without a wallet', async () => {
+    const p = phone();
+    expect(await debitCoins(p, '1')).toBe(false);
+    await creditCoins(p, '120000');
+    expect(await debitCoins(p, '2')).toBe(true);
+    expect(await wallets(p)).toEqual([['20000', '100']]);
+    expect(await debitCoins(p, '1')).toBe(true);
+    expect(await wallets(p)).toEqual([['0', '100']]);
+  });
+
+  it('a wallet whose balance is not a whole number makes the credit fail', async () => {
+    const p = phone();
+    const w = new reward();
+    w.user_id = p;
+    w.goldCount = '12.5';
+    w.rate = '100';
+    await w.save();
+    expect(await creditCoins(p, '18')).toBe(false);
+    expect(await wallets(p)).toEqual([['12.5', '100']]);
+  });
+
+  it('type "2" awards the first seven expenses of a day and counts on; the next day starts again', async () => {
+    const p = phone();
+    const awards: boolean[] = [];
+    for (let i = 0; i < 8; i++) awards.push(await countDailyAward(p, '2'));
+    await settledCoinJobs();
+    expect(awards).toEqual([true, true, true, true, true, true, true, false]);
+    expect(await counters(p, '2')).toEqual([['8', '2021-07-08']]);
+    clock.set(new FixedClock('2021-07-09T08:00:00'));
+    expect(await countDailyAward(p, '2')).toBe(true);
+  });
+
+  it('type "4" awards two plan starts a day and stops counting at 2, also when asked at once', async () => {
+    const p = phone();
+    const awards = await Promise.all([countDailyAward(p, '4'), countDailyAward(p, '4'), countDailyAward(p, '4')]);
+    await settledCoinJobs();
+    expect(awards).toEqual([true, true, false]);
+    expect(await counters(p, '4')).toEqual([['2', '2021-07-08']]);
+  });
+
+  it('ensureDayCounter makes one counter with count 0 and leaves it alone afterwards', async () => {
+    const p = phone();
+    await ensureDayCounter(p, '1');
+    await ensureDayCounter(p, '1');
+    expect(await counters(p, '1')).toEqual([['0', '2021-07-08']]);
+  });
+
+  it('rejects the count when the counter query fails', async () => {
+    const saved = backend.settings;
+    installBackendSettings({ ...saved, endpoint: 'http://127.0.0.1:9' });
+    try {
+      await expect(countDailyAward(phone(), '2')).rejects.toBeInstanceOf(BmobError);
+      expect(await creditCoins(phone(), '18')).toBe(false);
+    } finally {
+      installBackendSettings(saved);
+    }
+  });
+});

@@ -1,0 +1,265 @@
+/**
+ * The gold-coin wallet and the daily award counters. Every coin change in the
+ * app goes through this module: the wallet (`reward`) and the counters
+ * (`Reward_count`) live on the backend only, one wallet per login phone
+ * number, one counter per owner, kind and day.
+ *
+ * The backend offers neither an increment nor a unique key, so each
+ * read-change-write of one wallet or one counter runs in a queue of its own
+ * (per owner, and per owner + kind + day for counters): two awards arriving at
+ * once in this app never overwrite each other's total and never create a
+ * second wallet.
+ *
+ * Coin counts are whole numbers and cash values decimals; both are computed
+ * with big.js, never with binary floats.
+ */
+import Big from 'big.js';
+import { queryRecords } from '../bean/bmob';
+import { reward, Reward_count } from '../bean/records';
+import { now } from '../platform/clock';
+
+/** Rate of every wallet the app creates: 10,000 coins are 1 yuan. */
+export const DEFAULT_RATE = '100';
+
+/** Coins of every award in the app. */
+export const AWARD = {
+  expense: '18',
+  expenseInChallenge: '28',
+  challengeStart: '66',
+  challengeWon: '88',
+  planStart: '118',
+  planCompleted: '6888',
+} as const;
+
+/** Withdrawal tiers: "1" = 5 yuan, "2" = 10 yuan, any other = 20 yuan. */
+export function tierCoins(tier: string): number {
+  if (tier === '1') return 50000;
+  if (tier === '2') return 100000;
+  return 200000;
+}
+
+export interface Wallet {
+  goldCount: string;
+  rate: string;
+}
+
+/** Counter kinds: "1" coin-task page, "2" expenses, "4" plan starts, "5" challenge screens. */
+export type CounterType = '1' | '2' | '4' | '5';
+
+/** Day key of a local date: 2021-07-08. */
+export function dayKeyOf(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+const WHOLE = /^\s*[+-]?\d+\s*$/;
+
+/** A whole-number text as a Big; throws on anything else (a wallet or counter with a broken count). */
+function wholeNumber(text: string | null | undefined, what: string): Big {
+  if (text == null || !WHOLE.test(text)) throw new Error(`${what} is not a whole number: ${String(text)}`);
+  return new Big(text.trim());
+}
+
+// ---- per-key queues -------------------------------------------------------
+
+const queues = new Map<string, Promise<unknown>>();
+
+/** Runs `job` after every earlier job of the same key has settled. */
+function serialised<T>(key: string, job: () => Promise<T>): Promise<T> {
+  const before = queues.get(key) ?? Promise.resolve();
+  const run = before.then(job, job);
+  const tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  queues.set(key, tail);
+  void tail.then(() => {
+    if (queues.get(key) === tail) queues.delete(key);
+  });
+  return run;
+}
+
+/** Resolves once every coin job started so far has settled (tests, and screens that must show a fresh balance). */
+export async function settledCoinJobs(): Promise<void> {
+  while (queues.size > 0) {
+    await Promise.all([...queues.values()]);
+  }
+}
+
+// ---- wallet ---------------------------------------------------------------
+
+async function firstWallet(phone: string): Promise<reward | null> {
+  const found = await queryRecords(reward, { user_id: phone });
+  return found[0] ?? null;
+}
+
+/**
+ * The balance and rate of the wallet of `phone`: ("0", "100") when the user has
+ * none. Rejects when the backend query fails (readers then keep what they show).
+ */
+export async function readWallet(phone: string): Promise<Wallet> {
+  const w = await firstWallet(phone);
+  if (!w) return { goldCount: '0', rate: DEFAULT_RATE };
+  return { goldCount: w.goldCount ?? '0', rate: w.rate ?? DEFAULT_RATE };
+}
+
+/**
+ * Cash value in yuan of a balance at a rate: balance / rate / 100 with exactly
+ * two decimals, a half rounded up (12,345 coins at "100" are "1.23"). A balance
+ * or rate that is not a number, or a rate of 0, gives "0.00".
+ */
+export function cashValue(goldCount: string | null | undefined, rate: string | null | undefined): string {
+  return cashNumber(goldCount, rate).toFixed(2, Big.roundHalfUp);
+}
+
+/** The cash value as a Big, for the withdrawal tiers (compared with 5, 10 and 20). */
+export function cashNumber(goldCount: string | null | undefined, rate: string | null | undefined): Big {
+  try {
+    const g = new Big((goldCount ?? '').trim() || '0');
+    const r = new Big((rate ?? '').trim() || DEFAULT_RATE);
+    if (r.eq(0)) return new Big(0);
+    return g.div(r).div(100);
+  } catch {
+    return new Big(0);
+  }
+}
+
+/**
+ * Adds `coins` (a whole number as text) to the wallet of `phone`, creating the
+ * wallet (rate "100") when there is none. Resolves true once the wallet save or
+ * update has succeeded, false when anything failed (failures are dropped: no
+ * message, no retry). Never rejects.
+ */
+export function creditCoins(phone: string, coins: string): Promise<boolean> {
+  return serialised(`wallet:${phone}`, async () => {
+    try {
+      const add = wholeNumber(coins, 'coins');
+      const w = await firstWallet(phone);
+      if (!w) {
+        const fresh = new reward();
+        fresh.goldCount = add.toFixed(0);
+        fresh.rate = DEFAULT_RATE;
+        fresh.user_id = phone;
+        await fresh.save();
+        return true;
+      }
+      const balance = wholeNumber(w.goldCount, 'goldCount');
+      w.goldCount = balance.plus(add).toFixed(0);
+      w.user_id = phone;
+      await w.update();
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * Takes the coins of a withdrawal tier from the wallet of `phone`; the balance
+ * never goes below "0". Resolves true once the update has succeeded; false
+ * when the user has no wallet or anything failed. Never rejects.
+ */
+export function debitCoins(phone: string, tier: string): Promise<boolean> {
+  return serialised(`wallet:${phone}`, async () => {
+    try {
+      const w = await firstWallet(phone);
+      if (!w) return false;
+      const left = wholeNumber(w.goldCount, 'goldCount').minus(tierCoins(tier));
+      w.goldCount = left.lt(0) ? '0' : left.toFixed(0);
+      w.user_id = phone;
+      await w.update();
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+// ---- daily counters -------------------------------------------------------
+
+/**
+ * Counts one event on today's counter of `phone` and answers whether it earns
+ * its award: type "2" (expenses) awards the first seven of a day and keeps
+ * counting past the cap; type "4" (plan starts) awards the first two and stops
+ * counting at 2.
+ *
+ * Resolves as soon as the decision is known; the counter's save or update runs
+ * on and its failure is ignored (the next count of the same counter waits for
+ * it). Rejects when the counter query fails, so that the caller can decide
+ * (the expense award then gives nothing; the plan form shows the error).
+ */
+export function countDailyAward(phone: string, type: '2' | '4'): Promise<boolean> {
+  const day = dayKeyOf(now());
+  let decide!: (award: boolean) => void;
+  let fail!: (e: unknown) => void;
+  const decision = new Promise<boolean>((res, rej) => {
+    decide = res;
+    fail = rej;
+  });
+  void serialised(`counter:${phone}:${type}:${day}`, async () => {
+    let found: Reward_count[];
+    try {
+      found = await queryRecords(Reward_count, { user_id: phone, count_type: type, count_at: day });
+    } catch (e) {
+      fail(e);
+      return;
+    }
+    try {
+      const c = found[0];
+      if (!c) {
+        const fresh = new Reward_count();
+        fresh.user_id = phone;
+        fresh.count = '1';
+        fresh.count_type = type;
+        fresh.count_at = day;
+        decide(true);
+        await fresh.save();
+        return;
+      }
+      const count = wholeNumber(c.count, 'count');
+      if (type === '4') {
+        if (!count.lt(2)) {
+          decide(false);
+          return;
+        }
+        c.count = count.plus(1).toFixed(0);
+        decide(true);
+        await c.update();
+        return;
+      }
+      const award = count.lte(6);
+      c.count = count.plus(1).toFixed(0);
+      c.user_id = phone;
+      c.count_at = day;
+      decide(award);
+      await c.update();
+    } catch (e) {
+      // A broken count text ends the award; a failed write after the decision is ignored.
+      fail(e);
+    }
+  });
+  return decision;
+}
+
+/**
+ * Makes sure today's counter of kind "1" or "5" exists for `owner` (the login
+ * phone number, or the device id for kind "5" without a login), with count
+ * "0". An existing counter is left unchanged. Never rejects.
+ */
+export function ensureDayCounter(owner: string, type: '1' | '5'): Promise<void> {
+  const day = dayKeyOf(now());
+  return serialised(`counter:${owner}:${type}:${day}`, async () => {
+    try {
+      const found = await queryRecords(Reward_count, { user_id: owner, count_type: type, count_at: day });
+      if (found.length > 0) return;
+      const fresh = new Reward_count();
+      fresh.user_id = owner;
+      fresh.count = '0';
+      fresh.count_type = type;
+      fresh.count_at = day;
+      await fresh.save();
+    } catch {
+      // Nothing reads these counters; a failure is of no consequence.
+    }
+  });
+}
