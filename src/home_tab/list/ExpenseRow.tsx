@@ -1,0 +1,42 @@
+import { categoryColor, challengeDayText, type HomeListRow } from './rows';
+
+/**
+ * One expense of the home list: the category letter on its colour, the memo
+ * and time, and the amount in red. A row of the running challenge also shows
+ * the challenge's length and budget. The whole row takes the tap.
+ */
+export function ExpenseRow({ row, onTap }: { row: HomeListRow; onTap: () => void }) {
+  const inChallenge = row.doing === '1';
+  return (
+    <button
+      type="button"
+      className={inChallenge ? 'expense-row expense-row-challenge' : 'expense-row'}
+      data-id={row.id}
+      onClick={onTap}
+    >
+      <span className="expense-avatar" style={{ background: categoryColor(row.pay_type) }}>
+        {row.pay_type}
+      </span>
+      <span className="expense-body">
+        {inChallenge ? (
+          <>
+            <span className="expense-memo expense-memo-full">{row.pay_memo}</span>
+            <span className="expense-challenge">
+              <span className="expense-grey">正在挑战：</span>
+              <span className="expense-strong">{challengeDayText(row.challengeDay)}</span>
+              <span className="expense-grey"> ，消费:</span>
+              <span className="expense-strong">{`${row.cMoney ?? ''}元`}</span>
+            </span>
+            <span className="expense-at expense-at-challenge">{row.pay_at}</span>
+          </>
+        ) : (
+          <>
+            <span className="expense-memo">{row.pay_memo}</span>
+            <span className="expense-at">{row.pay_at}</span>
+          </>
+        )}
+      </span>
+      <span className="expense-money">{`${row.pay_money}元`}</span>
+    </button>
+  );
+}

@@ -1,0 +1,83 @@
+/**
+ * Browser-test handles of the home screen (window.__plintcash.home), loaded
+ * only by e2e builds through src/testHooks.ts.
+ */
+import { navigation, removeAllRoutes } from '../../base/navigation';
+import { DBUtil } from '../../db/DBUtil';
+import { TablesInit } from '../../db/TablesInit';
+import { now } from '../../platform/clock';
+import { device } from '../../platform/device';
+import { routeToHomeTab } from '../../utils/routes';
+
+export interface SeedMonth {
+  package: string;
+  lastPackage: string;
+  sumPay: string;
+  sumPayCount: string;
+}
+
+export interface SeedOptions {
+  /** Expenses to store for this device, newest last; memo "消费 <n>", amount "<n>.00". */
+  expenses?: number;
+  /** The current month's summary row. */
+  month?: SeedMonth;
+  /** The standing monthly budget. */
+  budget?: string;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+async function seed(options: SeedOptions): Promise<{ deviceId: string }> {
+  await new TablesInit('money.db').init();
+  const deviceId = await device.get().deviceId();
+  const db = new DBUtil('money.db');
+  const d = now();
+  const month = `${d.getFullYear()}-${d.getMonth() + 1}`;
+  const at = `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  await db.transaction(async (tx) => {
+    const user = await tx.getItem('SELECT * FROM money_user WHERE deviceId = ?', [deviceId]);
+    if (!user) await tx.insert([deviceId, deviceId, deviceId]);
+    if (options.budget !== undefined) {
+      await tx.deleteByHelper('money_package', 'user_id = ?', [deviceId]);
+      await tx.insertByHelper('money_package', { deviceId, package: options.budget, user_id: deviceId });
+    }
+    if (options.month) {
+      await tx.deleteByHelper('month_package', 'user_id = ? AND month = ?', [deviceId, month]);
+      await tx.insertByHelper('month_package', { deviceId, user_id: deviceId, month, ...options.month });
+    }
+    for (let i = 1; i <= (options.expenses ?? 0); i++) {
+      await tx.insertByHelper('month_pay', {
+        pay_money: `${i}.00`,
+        pay_memo: `消费 ${i}`,
+        pay_at: at,
+        pay_type: ['食', '交', '支', '微', '衣', '妆', '账'][i % 7],
+        month,
+        deviceId,
+        user_id: deviceId,
+      });
+    }
+  });
+  return { deviceId };
+}
+
+export const homeHooks = {
+  seed,
+  /** Opens a fresh home screen with every route below removed. */
+  openHome(): void {
+    removeAllRoutes(routeToHomeTab());
+  },
+  /** Names of the routes on the stack, bottom first. */
+  routeNames(): string[] {
+    return navigation.names;
+  },
+  /** Rows of a local query, for checks. */
+  async query(sql: string, args: (string | number | null)[] = []): Promise<Record<string, unknown>[]> {
+    const db = new DBUtil('money.db');
+    await db.open();
+    try {
+      return await db.queryList(sql, args);
+    } finally {
+      await db.close();
+    }
+  },
+};

@@ -1,0 +1,121 @@
+import type { DBUtil } from '../../db/DBUtil';
+import type { ChallengeMoney, MoneyPay, challengeDetail } from '../../db/rows';
+import { now } from '../../platform/clock';
+import { parseDateTime, wholeDays, wholeSeconds } from '../startup/dates';
+import type { HomeListRow } from './rows';
+
+/** Rows of one list page. */
+export const PAGE_SIZE = 20;
+
+/** The values of a running save-money challenge that the list shows. */
+export interface RunningChallenge {
+  id: number;
+  /** Whole days from its start to its end, as text. */
+  challengeDay: string;
+  cMoney: string;
+}
+
+/** The challenge values a row map takes from the screen. */
+export interface ChallengeMarks {
+  doing: string;
+  challengeDay: string;
+  cMoney: string;
+}
+
+/** One page of the user's expenses, newest first over all months, with the challenge rows read beside it. */
+export async function queryExpensePage(db: DBUtil, uid: string | null, offset: number): Promise<MoneyPay[]> {
+  return db.getMonthPayItem('SELECT * FROM month_pay WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', [
+    uid,
+    PAGE_SIZE,
+    offset,
+  ]);
+}
+
+export async function queryChallengeMarker(db: DBUtil, uid: string | null): Promise<ChallengeMoney | null> {
+  return db.getChallengeMoneyItem('SELECT * FROM challenge_money WHERE user_id = ?', [uid]);
+}
+
+export async function queryNewestChallenge(db: DBUtil, uid: string | null): Promise<challengeDetail | null> {
+  return db.getChallengeDetailItem('SELECT * FROM challenge_detail WHERE user_id = ? ORDER BY id DESC LIMIT 1', [uid]);
+}
+
+/**
+ * The running challenge, when the marker exists and the newest challenge has
+ * status "1" and ends at least one whole second from now.
+ */
+export function runningChallenge(marker: ChallengeMoney | null, detail: challengeDetail | null): RunningChallenge | null {
+  if (!marker || !detail || detail.status !== '1') return null;
+  const end = parseDateTime(detail.endAt);
+  const start = parseDateTime(detail.startAt);
+  // A challenge whose dates do not read counts as not running.
+  if (!end || !start) return null;
+  if (wholeSeconds(end, now()) >= 0) return null;
+  return {
+    id: detail.id ?? 0,
+    challengeDay: String(wholeDays(start, end)),
+    cMoney: String(detail.cMoney),
+  };
+}
+
+/**
+ * The row map of one stored expense. While a challenge runs (`challengeId`
+ * given), an expense linked to it in `challenge_month_pay` carries the
+ * screen's challenge marks; any other one carries `doing` "0".
+ */
+export async function buildRowMap(
+  db: DBUtil,
+  uid: string | null,
+  row: MoneyPay,
+  challengeId: number | null,
+  marks: ChallengeMarks,
+): Promise<HomeListRow> {
+  const map: HomeListRow = {
+    pay_money: String(row.pay_money),
+    pay_at: String(row.pay_at),
+    pay_memo: String(row.pay_memo),
+    pay_type: String(row.pay_type),
+    id: String(row.id),
+  };
+  if (challengeId !== null) {
+    const link = await db.getChallengeMoneyPayItem(
+      'SELECT * FROM challenge_month_pay WHERE user_id = ? AND challenge_id = ? AND pay_id = ?',
+      [uid, challengeId, row.id],
+    );
+    if (link) {
+      map.doing = marks.doing;
+      map.challengeDay = marks.challengeDay;
+      map.cMoney = marks.cMoney;
+    } else {
+      map.doing = '0';
+    }
+  }
+  return map;
+}
+
+export interface ListPage {
+  rows: MoneyPay[];
+  marker: ChallengeMoney | null;
+  detail: challengeDetail | null;
+  running: RunningChallenge | null;
+  /** Builds the row maps in query order, taking the challenge marks from `marks()` at that moment. */
+  buildMaps(marks: () => ChallengeMarks): Promise<HomeListRow[]>;
+}
+
+/** Reads the page at `offset` and the challenge rows; the database must be open. */
+export async function readListPage(db: DBUtil, uid: string | null, offset: number): Promise<ListPage> {
+  const rows = await queryExpensePage(db, uid, offset);
+  const marker = await queryChallengeMarker(db, uid);
+  const detail = await queryNewestChallenge(db, uid);
+  const running = runningChallenge(marker, detail);
+  return {
+    rows,
+    marker,
+    detail,
+    running,
+    async buildMaps(marks) {
+      const maps: HomeListRow[] = [];
+      for (const row of rows) maps.push(await buildRowMap(db, uid, row, running ? running.id : null, marks()));
+      return maps;
+    },
+  };
+}

@@ -1,0 +1,73 @@
+import { useEffect, useState, type FormEvent } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { pushRoute, removeAllRoutes } from '../base/navigation';
+import { routeToFixMoney, routeToMoneyHistoryTabWithKey } from '../utils/routes';
+import { AppBar } from '../widgets/AppBar';
+import { _SetMoneyState } from './SetMoneyState';
+import './SetMoney.css';
+
+/**
+ * The budget page: the standing monthly budget, saved into the budget row and
+ * the current month's row; after a save the history tab opens alone on the
+ * stack. Its link leads to the fixed monthly expenses.
+ */
+export function SetMoney() {
+  const [state] = useState(() => new _SetMoneyState());
+  useEffect(() => {
+    state.initState();
+  }, [state]);
+  return <SetMoneyPage state={state} />;
+}
+
+const SetMoneyPage = observer(function SetMoneyPage({ state }: { state: _SetMoneyState }) {
+  return (
+    <div className="set-money" data-screen="SetMoney">
+      <AppBar title="设置每月消费预算额度" />
+      <div className="page-scroll set-money-body">{state.budgetLoaded ? <SetMoneyBody state={state} /> : null}</div>
+    </div>
+  );
+});
+
+const SetMoneyBody = observer(function SetMoneyBody({ state }: { state: _SetMoneyState }) {
+  const snap = state.loadingSnapshot;
+  if (snap.state === 'waiting') {
+    return (
+      <div className="set-money-loading">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  if (snap.state === 'error') return <div className="set-money-error">{`Error: ${String(snap.error)}`}</div>;
+  const submit = async (e?: FormEvent) => {
+    e?.preventDefault();
+    if (await state.submitMonthBudget()) removeAllRoutes(routeToMoneyHistoryTabWithKey(state.pageKey));
+  };
+  return (
+    <form className="set-money-form" id={state.formKey} noValidate onSubmit={(e) => void submit(e)}>
+      <label className={state.fieldError ? 'set-money-field set-money-field-error' : 'set-money-field'}>
+        <input
+          className="set-money-input"
+          name="package"
+          type="text"
+          inputMode="decimal"
+          autoComplete="off"
+          placeholder="设置您每个月的消费额"
+          value={state.fieldText}
+          onChange={(e) => state.setFieldText(e.target.value)}
+        />
+        <span className="set-money-suffix">元</span>
+      </label>
+      {state.fieldError ? <div className="set-money-message">{state.fieldError}</div> : null}
+      <button type="submit" className="set-money-save" disabled={state.saving}>
+        {'保  存'}
+      </button>
+      <div className="set-money-divider" />
+      <div className="set-money-bottom">
+        <button type="button" className="set-money-fix-link" onClick={() => pushRoute(routeToFixMoney())}>
+          设置我的每月消费
+        </button>
+      </div>
+    </form>
+  );
+});

@@ -1,0 +1,223 @@
+import Big from 'big.js';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { DBUtil } from '../db/DBUtil';
+import { MonthPackage, PackageMoney, UserDevice } from '../db/rows';
+import { now } from '../platform/clock';
+import { device } from '../platform/device';
+
+/** The message under the amount field for a budget the page refuses. */
+export const BUDGET_REFUSED = '最小金额单位为100元整';
+
+/** A budget as the field may hold it: plain digits with an optional decimal part. */
+const BUDGET_TEXT = /^\d+(\.\d+)?$/;
+
+/**
+ * The amount validator: refuses a text shorter than 3 characters, and any
+ * text that does not read as a number of at least 100 (such a text would make
+ * every later sum of the month unreadable).
+ */
+export function validateMonthBudget(text: string | null | undefined): string | null {
+  const t = (text ?? '').trim();
+  if (t.length < 3) return BUDGET_REFUSED;
+  if (!BUDGET_TEXT.test(t)) return BUDGET_REFUSED;
+  if (new Big(t).lt(100)) return BUDGET_REFUSED;
+  return null;
+}
+
+/** The month key of a date: year and month number joined by "-", no leading zeros (2024-5). */
+export function budgetMonthKey(d: Date): string {
+  return `${d.getFullYear()}-${d.getMonth() + 1}`;
+}
+
+let pageKeySeq = 0;
+
+/**
+ * The state of the budget page: loads the device row and the stored standing
+ * budget, validates the field and saves the budget into `money_package` and
+ * the current month's `month_package` row.
+ */
+export class _SetMoneyState {
+  /** Identifies the page's form. */
+  readonly formKey = `set-money-form-${++pageKeySeq}`;
+  /** Handed to the history tab that opens after a save. */
+  readonly pageKey = `set-money-${pageKeySeq}`;
+  dbUtil = new DBUtil('money.db');
+  _deviceId: string | null = null;
+  /** The field's text as saved by the last valid submit. */
+  _package: string | null = null;
+  userDevice = new UserDevice();
+  /** The stored budget; `package` stays unset (null) until loaded, "100" when none is stored. */
+  packageMoney = new PackageMoney();
+  loadingFuture: Promise<string> = Promise.resolve('数据加载中');
+  loadingSnapshot: { state: 'waiting' } | { state: 'done' } | { state: 'error'; error: unknown } = { state: 'waiting' };
+
+  /** What the amount field shows. */
+  fieldText = '';
+  /** The validator's message under the field, when the last submit was refused. */
+  fieldError: string | null = null;
+  /** A save is running; the button is disabled meanwhile. */
+  saving = false;
+
+  constructor() {
+    makeAutoObservable(
+      this,
+      {
+        dbUtil: false,
+        loadingFuture: false,
+        formKey: false,
+        pageKey: false,
+        userDevice: observable.ref,
+        packageMoney: observable.ref,
+        loadingSnapshot: observable.ref,
+      },
+      { autoBind: true },
+    );
+  }
+
+  /** Starts the data load once; `loadingFuture` completes with "加载成功" after `initDB`. */
+  initState(): void {
+    const init = this.initDB();
+    this.loadingFuture = init.then(() => '加载成功');
+    this.loadingFuture.then(
+      () => runInAction(() => (this.loadingSnapshot = { state: 'done' })),
+      (error: unknown) => runInAction(() => (this.loadingSnapshot = { state: 'error', error })),
+    );
+  }
+
+  /** Reads the device id and starts `queryData` with it (not awaited). */
+  async initDB(): Promise<void> {
+    const id = await device.get().deviceId();
+    runInAction(() => (this._deviceId = id));
+    void this.queryData(id).catch(() => {
+      // A failed load leaves the body empty; nothing is shown.
+    });
+  }
+
+  /** Ensures the device's `money_user` row and loads the stored budget. */
+  async queryData(deviceId: string): Promise<void> {
+    await this.dbUtil.open();
+    try {
+      let user = await this.dbUtil.getItem('SELECT * FROM money_user WHERE deviceId = ?', [deviceId]);
+      if (!user) {
+        await this.dbUtil.insert([deviceId, deviceId, deviceId]);
+        user = new UserDevice();
+        user.uid = deviceId;
+        user.deviceId = deviceId;
+      }
+      const found = user;
+      runInAction(() => (this.userDevice = found));
+      const stored = await this.dbUtil.getPackageMoneyItem('SELECT * FROM money_package WHERE user_id = ?', [found.uid]);
+      runInAction(() => {
+        if (stored) {
+          this.packageMoney = stored;
+        } else {
+          const none = new PackageMoney();
+          none.package = '100';
+          this.packageMoney = none;
+        }
+        this.fieldText = this.packageMoney.package ?? '';
+      });
+    } finally {
+      await this.dbUtil.close();
+    }
+  }
+
+  /** True once the stored budget is known: the form can be shown. */
+  get budgetLoaded(): boolean {
+    return this.packageMoney.package !== null;
+  }
+
+  setFieldText(text: string): void {
+    this.fieldText = text;
+  }
+
+  validateMonthBudget(text: string | null | undefined): string | null {
+    return validateMonthBudget(text);
+  }
+
+  /** The field's save callback. */
+  saveBudgetText(text: string): void {
+    this._package = text.trim();
+  }
+
+  /**
+   * The handler of "保  存": validates the field, then saves. Returns true
+   * when the budget was saved (the caller then opens the history tab). A
+   * second press while a save runs does nothing.
+   */
+  async submitMonthBudget(): Promise<boolean> {
+    if (this.saving) return false;
+    const message = this.validateMonthBudget(this.fieldText);
+    this.fieldError = message;
+    if (message) return false;
+    this.saveBudgetText(this.fieldText);
+    this.saving = true;
+    try {
+      await this.setMoney();
+      return true;
+    } catch {
+      // The save failed as a whole (nothing written); the form stays for another try.
+      return false;
+    } finally {
+      runInAction(() => (this.saving = false));
+    }
+  }
+
+  /**
+   * The save, as one transaction: the standing budget row is inserted or
+   * updated, and the current month's row is created from the new budget or
+   * moved by the difference (lastPackage + new − old, two decimals); the
+   * month's sum and count stay.
+   */
+  async setMoney(): Promise<void> {
+    const pkg = this._package;
+    if (pkg === null || this.validateMonthBudget(pkg)) throw new Error(`Not a budget: ${String(pkg)}`);
+    const uid = this.userDevice.uid;
+    const deviceId = this._deviceId;
+    const month = budgetMonthKey(now());
+    await this.dbUtil.transaction(async (tx) => {
+      const stored = await tx.getPackageMoneyItem('SELECT * FROM money_package WHERE user_id = ?', [uid]);
+      if (!stored) {
+        await tx.insertByHelper('money_package', { deviceId, package: pkg, user_id: uid });
+      } else {
+        await tx.updateByHelper('money_package', { package: pkg }, 'user_id=? ', [uid]);
+      }
+      const row: MonthPackage | null = await tx.getPackageMonthItem(
+        'SELECT * FROM month_package WHERE user_id = ? AND month = ?',
+        [uid, month],
+      );
+      if (!row) {
+        await tx.insertByHelper('month_package', {
+          deviceId,
+          user_id: uid,
+          package: pkg,
+          lastPackage: pkg,
+          sumPay: '0',
+          sumPayCount: '0',
+          month,
+        });
+      } else {
+        const last = readStoredAmount(row.lastPackage, 'lastPackage');
+        const old = readStoredAmount(row.package, 'package');
+        const moved = last.plus(new Big(pkg).minus(old));
+        await tx.updateByHelper(
+          'month_package',
+          { package: pkg, lastPackage: moved.toFixed(2, Big.roundHalfUp) },
+          'user_id=? and month =?',
+          [uid, month],
+        );
+      }
+    });
+    runInAction(() => {
+      const saved = new PackageMoney();
+      saved.package = pkg;
+      this.packageMoney = saved;
+    });
+  }
+}
+
+function readStoredAmount(text: string | null, column: string): Big {
+  const t = (text ?? '').trim();
+  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t)) throw new Error(`month_package.${column} is not a number: ${String(text)}`);
+  return new Big(t.startsWith('+') ? t.slice(1) : t);
+}
