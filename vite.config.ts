@@ -31,5 +31,12 @@ export default defineConfig({
   plugins: [react(), sqlWasm()],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
-  build: { chunkSizeWarningLimit: 1500 },
+  build: {
+    chunkSizeWarningLimit: 1500,
+    rollupOptions: {
+      // Ionic's per-component modules only define their element when asked to
+      // (defineCustomElement); unused ones can go, which keeps the bundle small.
+      treeshake: { moduleSideEffects: (id) => !/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) },
+    },
+  },
 });

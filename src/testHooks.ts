@@ -11,6 +11,10 @@ export async function installTestHooks(): Promise<void> {
   w.__plintcash.store = { DBUtil, TablesInit, sqlDriver };
   // The home screen: seeding expenses and month rows, opening a fresh home screen.
   w.__plintcash.home = (await import('./home_tab/list/e2eHooks')).homeHooks;
+  // The voice entry: the speech test double.
+  w.__plintcash.voice = (await import('./home_tab/voice/e2eHooks')).voiceHooks;
   // The app shell: the page stack and the dialog family.
   w.__plintcash.shell = (await import('./base/shellTestHooks')).shellTestHooks;
+  // The start-up jobs: the plan and challenge result dialogs.
+  w.__plintcash.startup = (await import('./home_tab/startup/e2eHooks')).startupHooks;
 }

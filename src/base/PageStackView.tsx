@@ -1,0 +1,108 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { navigation, type PageStack, type Route } from './navigation';
+
+/** Length of a page transition, in ms. */
+export const PAGE_TRANSITION_MS = 300;
+
+interface Ghost {
+  route: Route;
+  /** "above": a closed route animating out over the page it reveals; "below": a replaced route under the one entering. */
+  place: 'above' | 'below';
+}
+
+/**
+ * Renders the page stack: every route stays mounted (a page below the top
+ * keeps its state); pages under the top page are hidden once no transition
+ * runs. A new top page slides in from the right; a closed one slides out;
+ * dialogs fade. Only visible, live pages carry the class "ion-page".
+ */
+export const PageStackView = observer(function PageStackView({ stack = navigation }: { stack?: PageStack }) {
+  const live = stack.routes;
+  const signature = live.map((r) => r.key).join('|');
+  const prev = useRef<Route[]>([]);
+  const [ghosts, setGhosts] = useState<Ghost[]>([]);
+  const [entering, setEntering] = useState<string | null>(null);
+  const [busy, setBusy] = useState(0);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useLayoutEffect(() => {
+    const before = prev.current;
+    const now = [...live];
+    prev.current = now;
+    if (before.length === 0) return;
+    const removed = before.filter((r) => !now.includes(r));
+    const oldTop = before[before.length - 1];
+    const newTop = now[now.length - 1];
+    const added: Ghost[] = [];
+    let enter: string | null = null;
+    if (newTop && newTop !== oldTop && !before.includes(newTop)) {
+      enter = newTop.key;
+      if (oldTop && removed.includes(oldTop)) added.push({ route: oldTop, place: 'below' });
+    } else if (oldTop && removed.includes(oldTop)) {
+      added.push({ route: oldTop, place: 'above' });
+    }
+    if (!enter && added.length === 0) return;
+    setEntering(enter);
+    setGhosts((g) => [...g, ...added]);
+    setBusy((n) => n + 1);
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setGhosts((g) => g.filter((x) => !added.includes(x)));
+      setEntering((e) => (e === enter ? null : e));
+      setBusy((n) => n - 1);
+    }, PAGE_TRANSITION_MS);
+    timers.current.add(timer);
+    // The signature stands for the list of routes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [signature]);
+
+  useLayoutEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+  }, []);
+
+  const topPageIndex = findLastIndex(live, (r) => !r.overlay);
+  const items: Array<{ route: Route; ghost?: Ghost['place']; index: number }> = [];
+  live.forEach((route, index) => {
+    for (const g of ghosts) if (g.place === 'below' && index === live.length - 1) items.push({ route: g.route, ghost: 'below', index });
+    items.push({ route, index });
+  });
+  for (const g of ghosts) if (g.place === 'above' || live.length === 0) items.push({ route: g.route, ghost: g.place, index: live.length });
+
+  return (
+    <div className="page-stack">
+      {items.map(({ route, ghost, index }) => {
+        const covered = !ghost && index < topPageIndex && busy === 0;
+        const classes = [
+          route.overlay ? 'stack-overlay' : 'stack-page',
+          ghost ? (route.overlay ? 'overlay-leave' : ghost === 'above' ? 'page-leave' : 'page-under') : '',
+          !ghost && route.key === entering ? (route.overlay ? 'overlay-enter' : 'page-enter') : '',
+          !ghost && !route.overlay ? 'ion-page' : '',
+          covered ? 'ion-page-hidden' : '',
+        ]
+          .filter(Boolean)
+          .join(' ');
+        return (
+          <div
+            key={route.key}
+            className={classes}
+            data-route={route.name}
+            aria-hidden={covered || ghost ? true : undefined}
+            style={{ zIndex: ghost === 'above' ? 1000 : index + 1 }}
+          >
+            {route.render()}
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
+function findLastIndex<T>(list: readonly T[], test: (t: T) => boolean): number {
+  for (let i = list.length - 1; i >= 0; i--) if (test(list[i])) return i;
+  return -1;
+}

@@ -1,0 +1,74 @@
+import { createElement, type ReactNode } from 'react';
+import { navigation, nextRouteKey, type Route } from './navigation';
+import { DialogFrame, type DialogAlign } from '../widgets/DialogFrame';
+import { AlertBox, type AlertButton } from '../widgets/AlertBox';
+import { loadingOverlay } from '../platform/loadingOverlay';
+import { toast } from '../platform/toast';
+
+export type { AlertButton } from '../widgets/AlertBox';
+
+export interface DialogOptions {
+  /** Name of the route on the stack, e.g. the dialog's class "LoginDialog". */
+  name?: string;
+  /** Whether a tap on the dimmed backdrop closes the dialog (default true). The back key always closes it. */
+  backdropDismiss?: boolean;
+  /** Where the content sits: centred (dialogs) or against the bottom edge (action sheets). */
+  align?: DialogAlign;
+}
+
+/**
+ * Shows a modal dialog over the current page, as a route on the page stack:
+ * a tap on the backdrop or the back key closes it, and so does
+ * `popCurrentRoute` while it is on top. `render` gets a `close` that removes
+ * this very dialog. Resolves when the dialog has left the stack, whatever
+ * closed it.
+ */
+export function showDialog(render: (close: () => void) => ReactNode, options: DialogOptions = {}): Promise<void> {
+  const { name = 'Dialog', backdropDismiss = true, align = 'center' } = options;
+  return new Promise<void>((resolve) => {
+    const close = () => {
+      navigation.remove(route);
+    };
+    const route: Route = {
+      key: nextRouteKey(name),
+      name,
+      overlay: true,
+      render: () =>
+        createElement(DialogFrame, { align, onBackdrop: backdropDismiss ? close : undefined, children: render(close) }),
+      onRemoved: () => resolve(),
+    };
+    navigation.push(route);
+  });
+}
+
+export interface AlertOptions {
+  title: string;
+  message: string;
+  /** In display order. A tap closes the alert first, then runs the button's handler. */
+  buttons: AlertButton[];
+  backdropDismiss?: boolean;
+  name?: string;
+}
+
+/** A plain alert: title, message (\r\n breaks lines) and its buttons. Resolves when closed. */
+export function showAlert({ title, message, buttons, backdropDismiss = true, name = 'AlertDialog' }: AlertOptions): Promise<void> {
+  return showDialog(
+    (close) => createElement(AlertBox, { title, message, buttons, close }),
+    { name, backdropDismiss },
+  );
+}
+
+/** A long toast, centred, in 16-px white text. */
+export function showToast(text: string): Promise<void> {
+  return toast.get().show(text);
+}
+
+/** Shows the app-wide loading overlay with this status text ("正在删除...", "正在识别...", "正在创建..."). */
+export function showLoading(text: string): void {
+  loadingOverlay.show(text);
+}
+
+/** Dismisses the app-wide loading overlay. */
+export function hideLoading(): void {
+  loadingOverlay.hide();
+}

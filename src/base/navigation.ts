@@ -1,0 +1,204 @@
+import { makeAutoObservable, observable } from 'mobx';
+import type { ReactNode } from 'react';
+import { appProcess } from '../platform/appProcess';
+import { storeReview, storeIds } from '../platform/storeReview';
+
+/**
+ * One entry of the page stack: a full-screen page, or (with `overlay`) a
+ * dialog or action sheet lying over the entries below it.
+ */
+export interface Route {
+  /** Unique per opening: two openings of the same screen have two keys. */
+  key: string;
+  /** The screen's component name, e.g. "HomeTab"; dialogs carry their class name. */
+  name: string;
+  render(): ReactNode;
+  /**
+   * The page's own rule for the system back key, asked first when this route is
+   * on top. Returns true when it handled the key (nothing is popped then).
+   */
+  onBack?(): boolean;
+  /** A dialog or sheet: the pages below stay visible under it. */
+  overlay?: boolean;
+  /** Called once when the route leaves the stack, whichever action removed it. */
+  onRemoved?(): void;
+}
+
+let keySeq = 0;
+/** A fresh route key, e.g. "HomeTab#12". */
+export function nextRouteKey(name: string): string {
+  keySeq += 1;
+  return `${name}#${keySeq}`;
+}
+
+/** What a back-key press did. */
+export type BackOutcome = 'handled' | 'popped' | 'left';
+
+/**
+ * The app's page stack. Plain MobX state: the view (PageStackView) renders it
+ * with page transitions; tests drive it without a browser.
+ */
+export class PageStack {
+  routes: Route[] = [];
+
+  constructor() {
+    // Shallow: the stack must hold the very route objects it was given (remove() finds them by identity).
+    makeAutoObservable(this, { routes: observable.shallow }, { autoBind: true });
+  }
+
+  get top(): Route | undefined {
+    return this.routes[this.routes.length - 1];
+  }
+
+  /** The full-screen pages, bottom first. */
+  get pages(): Route[] {
+    return this.routes.filter((r) => !r.overlay);
+  }
+
+  get topPage(): Route | undefined {
+    const pages = this.pages;
+    return pages[pages.length - 1];
+  }
+
+  get depth(): number {
+    return this.routes.length;
+  }
+
+  get names(): string[] {
+    return this.routes.map((r) => r.name);
+  }
+
+  private dropped(removed: Route[]): void {
+    for (const r of removed) r.onRemoved?.();
+  }
+
+  push(route: Route): void {
+    this.routes.push(route);
+  }
+
+  /** Closes the route on top (a dialog or a page). Returns false when the stack is empty. */
+  pop(): boolean {
+    const r = this.routes.pop();
+    if (!r) return false;
+    this.dropped([r]);
+    return true;
+  }
+
+  /** Removes one given route wherever it stands (a dialog closing itself). */
+  remove(route: Route): boolean {
+    const i = this.routes.indexOf(route);
+    if (i < 0) return false;
+    this.routes.splice(i, 1);
+    this.dropped([route]);
+    return true;
+  }
+
+  /** Closes the route on top and opens `route` in its place: the depth stays. */
+  replace(route: Route): void {
+    const old = this.routes.pop();
+    this.routes.push(route);
+    if (old) this.dropped([old]);
+  }
+
+  /** Opens `route` and removes every route below it, dialogs and sheets included. */
+  pushAndRemoveAll(route: Route): void {
+    const old = this.routes;
+    this.routes = [route];
+    this.dropped(old.reverse());
+  }
+
+  /**
+   * The system back key: the top route's own rule first; otherwise the top
+   * route is closed; on the only route left the app is left.
+   */
+  handleBackKey(): BackOutcome {
+    const top = this.top;
+    if (!top) return 'left';
+    if (top.onBack?.()) return 'handled';
+    if (this.routes.length > 1) {
+      this.pop();
+      return 'popped';
+    }
+    return 'left';
+  }
+
+  /** The title bar's back arrow: like the back key, but it never leaves the app. */
+  maybePop(): BackOutcome {
+    const top = this.top;
+    if (!top) return 'handled';
+    if (top.onBack?.()) return 'handled';
+    if (this.routes.length > 1) {
+      this.pop();
+      return 'popped';
+    }
+    return 'handled';
+  }
+
+  /** Tests and start-up: puts the stack to exactly these routes. */
+  reset(routes: Route[] = []): void {
+    const old = this.routes;
+    this.routes = [...routes];
+    this.dropped(old.filter((r) => !routes.includes(r)));
+  }
+}
+
+/** The one page stack of the app. */
+export const navigation = new PageStack();
+
+/** Opens a page (or dialog) on top of the current one; the page below keeps its state. */
+export function pushRoute(route: Route): void {
+  navigation.push(route);
+}
+
+/** Closes the route on top: a dialog or a page. */
+export function popCurrentRoute(): void {
+  navigation.pop();
+}
+
+/** The same as `popCurrentRoute`; the value is handed back to nobody. */
+export function popRouteReturningSet(_value?: unknown): void {
+  navigation.pop();
+}
+
+/** Bottom-bar switch: the current page is closed and `route` opens in its place. */
+export function replaceRoute(route: Route): void {
+  navigation.replace(route);
+}
+
+/** Opens `route` and drops every route below it: afterwards it is alone on the stack. */
+export function removeAllRoutes(route: Route): void {
+  navigation.pushAndRemoveAll(route);
+}
+
+/** The system back key, as the platform delivers it. */
+export function handleBackKey(): BackOutcome {
+  const outcome = navigation.handleBackKey();
+  if (outcome === 'left') appProcess.get().leave();
+  return outcome;
+}
+
+/** The title bar's back arrow. */
+export function maybePop(): BackOutcome {
+  return navigation.maybePop();
+}
+
+/** Takes the focus off every text field, which closes the on-screen keyboard. */
+export function hideKeyboard(): void {
+  if (typeof document === 'undefined') return;
+  const el = document.activeElement as HTMLElement | null;
+  if (el && el !== document.body && typeof el.blur === 'function') el.blur();
+}
+
+/** Ends the app at once with exit code 0. */
+export function exitApp(): void {
+  appProcess.get().exit(0);
+}
+
+/**
+ * Opens the store's page for rating this app, with the review form. The reply
+ * is awaited and ignored; a failure rejects (callers do not wait for it).
+ */
+export async function openStoreReview(): Promise<void> {
+  const ids = storeIds();
+  await storeReview.get().launch({ android_id: ids.android, ios_id: ids.ios, write_review: true });
+}

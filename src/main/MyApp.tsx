@@ -1,0 +1,58 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { backendSettingsFromEnv, installBackendSettings } from '../bean/bmob';
+import { handleBackKey, navigation } from '../base/navigation';
+import { PageStackView } from '../base/PageStackView';
+import { installBackKey } from '../platform/backKey';
+import { hideSystemBars, setLightSystemOverlayStyle } from '../platform/systemBars';
+import { LoadingOverlayHost } from '../widgets/LoadingOverlayHost';
+import { ToastHost } from '../widgets/ToastHost';
+import { firstPageRoute } from './firstRoute';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../widgets/shell.css';
+
+/** The app's title, with its trailing space. */
+export const APP_TITLE = 'Brelvik ';
+
+/** The locales the app offers, Chinese of China first. */
+export const SUPPORTED_LOCALES = [
+  { languageCode: 'zh', countryCode: 'CN' },
+  { languageCode: 'en', countryCode: 'US' },
+] as const;
+
+setupIonicReact({ mode: 'md' });
+
+/** Each start: backend settings, system bars, light status-bar style, title and locale. */
+export function prepareRoot(): void {
+  installBackendSettings(backendSettingsFromEnv());
+  hideSystemBars();
+  setLightSystemOverlayStyle();
+  document.title = APP_TITLE;
+  document.documentElement.lang = SUPPORTED_LOCALES.map((l) => `${l.languageCode}-${l.countryCode}`)[0];
+}
+
+/** Wraps the pages in the surface that hosts the app-wide loading overlay (and the toasts). */
+export function wrapWithLoadingOverlay(child: ReactNode): ReactNode {
+  return (
+    <div className="overlay-surface">
+      {child}
+      <LoadingOverlayHost />
+      <ToastHost />
+    </div>
+  );
+}
+
+/** The root: the first page as home, the page stack, the loading overlay above all pages. */
+export function MyApp() {
+  useState(() => {
+    prepareRoot();
+    if (navigation.depth === 0) navigation.reset([firstPageRoute()]);
+    return true;
+  });
+  useEffect(() => installBackKey(handleBackKey), []);
+  return <IonApp>{wrapWithLoadingOverlay(<PageStackView />)}</IonApp>;
+}

@@ -1,0 +1,83 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { DBUtil } from '../db/DBUtil';
+import { TablesInit } from '../db/TablesInit';
+import { device } from '../platform/device';
+import { agreementGate, type AgreementGate } from '../base/agreementGate';
+import { exitApp, nextRouteKey, removeAllRoutes } from '../base/navigation';
+import { routeToHomeTabWithDrawer } from '../utils/routes';
+
+/** How long the home screen shows before the first-run agreement replaces it. */
+export const AGREEMENT_DELAY_MS = 1000;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The first page: shows the home screen at once and, for a device without a
+ * local user row (`money_user`), the first-run agreement one second after the
+ * start-up check. Nothing stores the answer: the row that the home screen's
+ * start-up writes is what keeps the agreement from showing again.
+ */
+export class _PlatformAdaptingHomePageState {
+  _deviceId: string | null = null;
+  showAgreement = false;
+  readonly dbUtil = new DBUtil('money.db');
+  /** Handed to every home screen that the first page builds. */
+  readonly homeKey = nextRouteKey('PlatformAdaptingHomePage');
+  private readonly gate: AgreementGate;
+  private readonly wait: (ms: number) => Promise<void>;
+
+  constructor(options: { gate?: AgreementGate; wait?: (ms: number) => Promise<void> } = {}) {
+    this.gate = options.gate ?? agreementGate;
+    this.wait = options.wait ?? sleep;
+    makeAutoObservable<this, 'gate' | 'wait'>(this, { dbUtil: false, homeKey: false, gate: false, wait: false }, { autoBind: true });
+  }
+
+  /** Starts the check without waiting for it; until it ends, start-up dialogs are held. */
+  initState(): Promise<void> {
+    this.gate.startCheck();
+    const job = this.initDB();
+    job.catch((e: unknown) => console.error('Start-up check failed', e));
+    return job;
+  }
+
+  /** The start-up check. A failure leaves the home screen on screen. */
+  async initDB(): Promise<void> {
+    let row;
+    try {
+      await new TablesInit('money.db').init();
+      const id = await device.get().deviceId();
+      runInAction(() => {
+        this._deviceId = id;
+      });
+      await this.dbUtil.open();
+      try {
+        row = await this.dbUtil.getItem('SELECT * FROM money_user WHERE deviceId = ?', [id]);
+      } finally {
+        await this.dbUtil.close();
+      }
+    } catch (e) {
+      this.gate.markNotNeeded();
+      throw e;
+    }
+    if (row) {
+      this.gate.markNotNeeded();
+      return;
+    }
+    this.gate.markPending();
+    await this.wait(AGREEMENT_DELAY_MS);
+    runInAction(() => {
+      this.showAgreement = true;
+    });
+  }
+
+  /** "同意": the first page's route goes and a fresh home screen with the main drawer is the only route. */
+  agree(): void {
+    removeAllRoutes(routeToHomeTabWithDrawer(this.homeKey));
+    this.gate.markAgreed();
+  }
+
+  /** "不同意": the app ends with exit code 0. */
+  disagree(): void {
+    exitApp();
+  }
+}

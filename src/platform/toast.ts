@@ -1,0 +1,60 @@
+import { Capacitor } from '@capacitor/core';
+import { Toast } from '@capacitor/toast';
+import { makeAutoObservable } from 'mobx';
+import { serviceSlot } from './slot';
+
+/** Short messages over the app: long duration, centred, 16-px white text. */
+export interface ToastService {
+  show(text: string): Promise<void>;
+}
+
+/** How long a long toast stays, in ms (the platform's "long"). */
+export const LONG_TOAST_MS = 3500;
+
+/** On a phone: the system toast. */
+export const nativeToast: ToastService = {
+  async show(text) {
+    await Toast.show({ text, duration: 'long', position: 'center' });
+  },
+};
+
+/** The toasts the app draws itself in the browser (ToastHost renders them). */
+export class ToastQueue {
+  current: { id: number; text: string } | null = null;
+  private seq = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  show(text: string): void {
+    this.seq += 1;
+    this.current = { id: this.seq, text };
+    if (this.timer) clearTimeout(this.timer);
+    const id = this.seq;
+    this.timer = setTimeout(() => this.expire(id), LONG_TOAST_MS);
+  }
+
+  expire(id: number): void {
+    if (this.current?.id === id) this.current = null;
+  }
+}
+
+export const toastQueue = new ToastQueue();
+
+export const browserToast: ToastService = {
+  async show(text) {
+    toastQueue.show(text);
+  },
+};
+
+/** Test double: records each toast. */
+export class RecordingToast implements ToastService {
+  texts: string[] = [];
+  async show(text: string): Promise<void> {
+    this.texts.push(text);
+  }
+}
+
+export const toast = serviceSlot<ToastService>(() => (Capacitor.isNativePlatform() ? nativeToast : browserToast));

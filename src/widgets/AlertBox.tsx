@@ -1,0 +1,40 @@
+export interface AlertButton {
+  text: string;
+  /** Runs after the alert has closed. */
+  handler?: () => void;
+}
+
+/** The plain alert card of showAlert: title, message and a row of text buttons. */
+export function AlertBox({
+  title,
+  message,
+  buttons,
+  close,
+}: {
+  title: string;
+  message: string;
+  buttons: AlertButton[];
+  close: () => void;
+}) {
+  return (
+    <div className="alert-box">
+      {title ? <div className="alert-title">{title}</div> : null}
+      <div className="alert-message">{message}</div>
+      <div className="alert-buttons">
+        {buttons.map((b, i) => (
+          <button
+            key={i}
+            type="button"
+            className="alert-button"
+            onClick={() => {
+              close();
+              b.handler?.();
+            }}
+          >
+            {b.text}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

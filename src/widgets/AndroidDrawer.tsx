@@ -1,0 +1,42 @@
+import { IonIcon } from '@ionic/react';
+import { personCircle, settings, shieldCheckmarkOutline, timeOutline } from 'ionicons/icons';
+import { pushRoute } from '../base/navigation';
+import { routeToFixMoney, routeToMoneyHistoryTab, routeToSetMoney } from '../utils/routes';
+import { useDrawer } from './SideDrawer';
+
+/**
+ * The main side drawer: a light-teal header with the account icon, then
+ * "消费管家", "往日回顾", a divider and "消费设置". Each entry closes the
+ * drawer, then opens its page on top. The home screen and the four screens
+ * with a bottom bar carry this same drawer.
+ */
+function AndroidDrawer() {
+  const drawer = useDrawer();
+  const open = (route: () => ReturnType<typeof routeToFixMoney>) => () => {
+    drawer.close();
+    pushRoute(route());
+  };
+  return (
+    <div className="android-drawer">
+      <div className="android-drawer-header">
+        <IonIcon icon={personCircle} className="android-drawer-avatar" aria-hidden="true" />
+      </div>
+      <DrawerEntry icon={shieldCheckmarkOutline} title="消费管家" onTap={open(routeToFixMoney)} />
+      <DrawerEntry icon={timeOutline} title="往日回顾" onTap={open(routeToMoneyHistoryTab)} />
+      <div className="android-drawer-divider" />
+      <DrawerEntry icon={settings} title="消费设置" onTap={open(routeToSetMoney)} />
+    </div>
+  );
+}
+
+/** The main side drawer (the name the screens use). */
+export const _AndroidDrawer = AndroidDrawer;
+
+function DrawerEntry({ icon, title, onTap }: { icon: string; title: string; onTap: () => void }) {
+  return (
+    <button type="button" className="list-tile" onClick={onTap}>
+      <IonIcon icon={icon} className="list-tile-leading" aria-hidden="true" />
+      <span className="list-tile-title">{title}</span>
+    </button>
+  );
+}
