@@ -1,9 +1,13 @@
+import { configure } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { setSqlDriver } from './db/driver';
 import { CapacitorSqlDriver } from './db/capacitorDriver';
 import { MyApp } from './main/MyApp';
 import { setAppTeardown } from './platform/appProcess';
 import { setLightSystemOverlayStyle } from './platform/systemBars';
+
+// Screen state is changed by the asynchronous jobs that own it, not only inside actions.
+configure({ enforceActions: 'never' });
 
 // The store of "money.db": the Capacitor plugin on a phone, its web store in the browser.
 setSqlDriver(new CapacitorSqlDriver());

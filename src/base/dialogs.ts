@@ -58,9 +58,9 @@ export function showAlert({ title, message, buttons, backdropDismiss = true, nam
   );
 }
 
-/** A long toast, centred, in 16-px white text. */
-export function showToast(text: string): Promise<void> {
-  return toast.get().show(text);
+/** A long toast, centred, in 16-px white text, on `background` when given. */
+export function showToast(text: string, background?: string): Promise<void> {
+  return toast.get().show(text, background);
 }
 
 /** Shows the app-wide loading overlay with this status text ("正在删除...", "正在识别...", "正在创建..."). */

@@ -5,7 +5,8 @@ import { serviceSlot } from './slot';
 
 /** Short messages over the app: long duration, centred, 16-px white text. */
 export interface ToastService {
-  show(text: string): Promise<void>;
+  /** `background` is a CSS colour; the system toast of a phone keeps its own. */
+  show(text: string, background?: string): Promise<void>;
 }
 
 /** How long a long toast stays, in ms (the platform's "long"). */
@@ -20,7 +21,7 @@ export const nativeToast: ToastService = {
 
 /** The toasts the app draws itself in the browser (ToastHost renders them). */
 export class ToastQueue {
-  current: { id: number; text: string } | null = null;
+  current: { id: number; text: string; background?: string } | null = null;
   private seq = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -28,9 +29,9 @@ export class ToastQueue {
     makeAutoObservable(this, {}, { autoBind: true });
   }
 
-  show(text: string): void {
+  show(text: string, background?: string): void {
     this.seq += 1;
-    this.current = { id: this.seq, text };
+    this.current = { id: this.seq, text, background };
     if (this.timer) clearTimeout(this.timer);
     const id = this.seq;
     this.timer = setTimeout(() => this.expire(id), LONG_TOAST_MS);
@@ -44,16 +45,18 @@ export class ToastQueue {
 export const toastQueue = new ToastQueue();
 
 export const browserToast: ToastService = {
-  async show(text) {
-    toastQueue.show(text);
+  async show(text, background) {
+    toastQueue.show(text, background);
   },
 };
 
 /** Test double: records each toast. */
 export class RecordingToast implements ToastService {
   texts: string[] = [];
-  async show(text: string): Promise<void> {
+  backgrounds: (string | undefined)[] = [];
+  async show(text: string, background?: string): Promise<void> {
     this.texts.push(text);
+    this.backgrounds.push(background);
   }
 }
 

@@ -7,7 +7,7 @@ export const ToastHost = observer(function ToastHost() {
   if (!t) return null;
   return (
     <div className="toast-layer" aria-live="polite">
-      <div key={t.id} className="toast-pill" role="status">
+      <div key={t.id} className="toast-pill" role="status" style={t.background ? { background: t.background } : undefined}>
         {t.text}
       </div>
     </div>

@@ -182,6 +182,7 @@ describe('voice expense creation', () => {
     expect(record).toMatchObject({ package: '3000', lastPackage: '2488.00', sumPay: '512.00', sumPayCount: '13' });
 
     await vi.waitFor(() => expect(toasts.texts).toEqual(['奖励到手，恭喜您获得18个金币']));
+    expect(toasts.backgrounds).toEqual(['#80CBC4']);
     const [wallet] = await queryRecords(reward, { user_id: PHONE });
     expect(wallet).toMatchObject({ goldCount: '18', rate: '100' });
     const [counter] = await queryRecords(Reward_count, { user_id: PHONE, count_type: '2', count_at: '2024-05-03' });

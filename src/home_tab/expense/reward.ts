@@ -8,6 +8,9 @@
 import { showToast } from '../../base/dialogs';
 import { AWARD, countDailyAward, creditCoins } from '../../plan/wallet';
 
+/** The coin toast's teal. */
+export const REWARD_TOAST_BACKGROUND = '#80CBC4';
+
 export function expenseCoins(challengeRunning: boolean): string {
   return challengeRunning ? AWARD.expenseInChallenge : AWARD.expense;
 }
@@ -27,6 +30,6 @@ export async function rewardExpense(account: string, coins: string): Promise<str
   if (!allowed) return '0';
   const credited = await creditCoins(account, coins);
   if (!credited) return '0';
-  void showToast(rewardText(coins)).catch(() => undefined);
+  void showToast(rewardText(coins), REWARD_TOAST_BACKGROUND).catch(() => undefined);
   return coins;
 }
