@@ -5,7 +5,7 @@
  * per-row link look-up is measured too) and prints the time from asking for
  * the first page until its 20 rows are in the list's buffer.
  *
- *   npx tsx scripts/bench-home.ts [sizes…]     e.g. npx tsx scripts/bench-home.ts 10 10000 100000
+ *   npm run bench:home -- [sizes…]     e.g. npm run bench:home -- 10 10000 100000
  *
  * Not a test: the figures depend on the machine.
  */
