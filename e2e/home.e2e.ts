@@ -170,7 +170,7 @@ describe('home screen', () => {
     const page = current.page;
     await home(current).locator('.home-title').click();
     const form = page.locator('.ion-page:not(.ion-page-hidden) [data-screen="SetMoney"]');
-    const input = form.locator('input.set-money-input');
+    const input = form.locator('input.money-input');
     await input.waitFor({ timeout: 10000 });
     expect(await input.inputValue()).toBe('800');
     expect(await form.locator('.app-bar-title').innerText()).toBe('设置每月消费预算额度');
@@ -178,7 +178,7 @@ describe('home screen', () => {
 
     await input.fill('0.5x');
     await form.getByRole('button', { name: '保 存' }).click();
-    expect(await form.locator('.set-money-message').innerText()).toBe('最小金额单位为100元整');
+    expect(await form.locator('.money-message').innerText()).toBe('最小金额单位为100元整');
     await current.screenshot('set-money-refused');
     expect(await routeNames(page)).toEqual(['HomeTab', 'SetMoney']);
 
@@ -198,7 +198,8 @@ describe('home screen', () => {
     current = await homeWith({});
     const h = home(current);
     await h.locator('.home-bar-item[data-index="0"]').click();
-    await h.locator('.home-bar-item[data-index="2"]').click({ force: true });
+    // The press-to-talk button lies over the middle slot: the slot's own tap goes to it directly, not through the button.
+    await h.locator('.home-bar-item[data-index="2"]').dispatchEvent('click');
     expect(await routeNames(current.page)).toEqual(['HomeTab']);
     for (const [index, name] of [
       ['1', 'PlanTab'],

@@ -156,7 +156,7 @@ describe('recording expenses', () => {
     await form.locator('input[name="memo"]').fill('打车去公司');
     await form.locator('input[name="amount"]').fill('0.001');
     await form.locator('.add-money-submit').click();
-    expect(await form.locator('.add-money-message').innerText()).toBe('最小金额单位为0.01元整');
+    expect(await form.locator('.money-message').innerText()).toBe('最小金额单位为0.01元整');
     await current.screenshot('manual-refused');
 
     await form.locator('input[name="amount"]').fill('25');

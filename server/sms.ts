@@ -6,16 +6,14 @@
  */
 import crypto from 'node:crypto';
 import { ApiError, CODES } from './errors';
-import type { Store } from './store';
+import { formatTime, type Store } from './store';
 
 export const SMS_INTERVAL_MS = 60_000;
 export const SMS_PER_DAY = 10;
 export const SMS_VALID_MS = 10 * 60_000;
 
-function dayKey(at: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())}`;
-}
+/** The local day of a moment: the date part of the service's time text. */
+const dayKey = (at: Date): string => formatTime(at).slice(0, 10);
 
 export class SmsDesk {
   constructor(

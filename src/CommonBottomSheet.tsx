@@ -7,11 +7,6 @@ export type SheetRow =
   | { kind: 'divider'; index: number }
   | { kind: 'cancel'; index: number };
 
-/** Geometry of the sheet's rows. */
-export const SHEET_ROW_HEIGHT = 34;
-export const SHEET_ROW_RADIUS = 10;
-export const SHEET_ROW_COLOR = '#ffffff';
-
 /**
  * The rows of an action sheet of n items: items and dividers alternate, item
  * k on row 2k, and the last row (2n − 1) is the cancel row in place of the

@@ -2,7 +2,29 @@ import { navigation } from './navigation';
 import { agreementGate } from './agreementGate';
 import { showAlert, showLoading, hideLoading, showToast } from './dialogs';
 import { showCommonBottomSheet } from '../CommonBottomSheet';
-import * as heroDialogs from '../hero/dialogs';
+import type { DayNewlogProps } from '../hero/dialogs';
+import {
+  backlogDialog,
+  buildVersionDialog,
+  dayNewlogDialog,
+  loginDialog,
+  loginGoDialog,
+  newlogDialog,
+  showDialogNow,
+  yqlogDialog,
+  type DialogSpec,
+} from '../home_tab/startup/startupDialogs';
+
+/** The dialogs of the family by name, built from their constructor arguments. */
+const FAMILY: Record<string, (arg: unknown) => DialogSpec> = {
+  LoginDialog: loginDialog,
+  LoginGoDialog: loginGoDialog,
+  Backlog: backlogDialog,
+  Newlog: (arg) => newlogDialog(String(arg)),
+  Yqlog: (arg) => yqlogDialog(String(arg)),
+  DayNewlog: (arg) => dayNewlogDialog(arg as DayNewlogProps),
+  ShowVersionDialog: buildVersionDialog,
+};
 
 /** Handles of the app shell for the browser tests (e2e builds only). */
 export const shellTestHooks = {
@@ -13,32 +35,9 @@ export const shellTestHooks = {
   agreementPhase: () => agreementGate.phase,
   /** Shows a dialog of the family by name, with its constructor arguments. */
   show(name: string, arg?: unknown): void {
-    const d = heroDialogs;
-    switch (name) {
-      case 'LoginDialog':
-        void d.showLoginDialog();
-        break;
-      case 'LoginGoDialog':
-        void d.showLoginGoDialog();
-        break;
-      case 'Backlog':
-        void d.showBacklog();
-        break;
-      case 'Newlog':
-        void d.showNewlog(String(arg));
-        break;
-      case 'Yqlog':
-        void d.showYqlog(String(arg));
-        break;
-      case 'DayNewlog':
-        void d.showDayNewlog(arg as heroDialogs.DayNewlogProps);
-        break;
-      case 'ShowVersionDialog':
-        void d.showVersionDialog();
-        break;
-      default:
-        throw new Error(`No dialog ${name}`);
-    }
+    const spec = FAMILY[name];
+    if (!spec) throw new Error(`No dialog ${name}`);
+    void showDialogNow(spec(arg));
   },
   /** Shows the action sheet; the taps' indexes collect in `sheetTaps`. */
   sheet(items: string[]): void {

@@ -46,9 +46,9 @@ export abstract class BackendRecord {
     return out;
   }
 
-  /** The map a save or an update turns into its request body. */
+  /** The map a save or an update turns into its request body: the record's JSON. */
   getParams(): JsonMap {
-    return {};
+    return this.toJson();
   }
 
   /** Creates the record on the backend; sets and returns its new objectId (createdAt too). */
@@ -121,9 +121,6 @@ export class Trade extends BackendRecord {
   protected jsonKeys() {
     return TRADE_KEYS;
   }
-  override getParams(): JsonMap {
-    return this.toJson();
-  }
   static fromJson(json: JsonMap): Trade {
     return readRecord(new Trade(), json, TRADE_KEYS);
   }
@@ -145,9 +142,6 @@ export class Money_Pay extends BackendRecord {
   protected jsonKeys() {
     return MONEY_PAY_KEYS;
   }
-  override getParams(): JsonMap {
-    return this.toJson();
-  }
   static fromJson(json: JsonMap): Money_Pay {
     return readRecord(new Money_Pay(), json, MONEY_PAY_KEYS);
   }
@@ -168,9 +162,6 @@ export class Month_Package extends BackendRecord {
   protected jsonKeys() {
     return MONTH_PACKAGE_KEYS;
   }
-  override getParams(): JsonMap {
-    return this.toJson();
-  }
   static fromJson(json: JsonMap): Month_Package {
     return readRecord(new Month_Package(), json, MONTH_PACKAGE_KEYS);
   }
@@ -187,9 +178,6 @@ export class reward extends BackendRecord {
 
   protected jsonKeys() {
     return REWARD_KEYS;
-  }
-  override getParams(): JsonMap {
-    return this.toJson();
   }
   static fromJson(json: JsonMap): reward {
     return readRecord(new reward(), json, REWARD_KEYS);
@@ -209,9 +197,6 @@ export class Reward_count extends BackendRecord {
   protected jsonKeys() {
     return REWARD_COUNT_KEYS;
   }
-  override getParams(): JsonMap {
-    return this.toJson();
-  }
   static fromJson(json: JsonMap): Reward_count {
     return readRecord(new Reward_count(), json, REWARD_COUNT_KEYS);
   }
@@ -227,9 +212,6 @@ export class LoginUser extends BackendRecord {
 
   protected jsonKeys() {
     return LOGIN_USER_KEYS;
-  }
-  override getParams(): JsonMap {
-    return this.toJson();
   }
   static fromJson(json: JsonMap): LoginUser {
     return readRecord(new LoginUser(), json, LOGIN_USER_KEYS);
@@ -251,9 +233,6 @@ export class StarBorder extends BackendRecord {
 
   protected jsonKeys() {
     return STAR_BORDER_KEYS;
-  }
-  override getParams(): JsonMap {
-    return this.toJson();
   }
   static fromJson(json: JsonMap): StarBorder {
     return readRecord(new StarBorder(), json, STAR_BORDER_KEYS);
@@ -277,9 +256,6 @@ export class ApplyWithdrw extends BackendRecord {
   protected jsonKeys() {
     return APPLY_WITHDRW_KEYS;
   }
-  override getParams(): JsonMap {
-    return this.toJson();
-  }
   static fromJson(json: JsonMap): ApplyWithdrw {
     return readRecord(new ApplyWithdrw(), json, APPLY_WITHDRW_KEYS);
   }
@@ -296,9 +272,6 @@ export class Ali_pay extends BackendRecord {
 
   protected jsonKeys() {
     return ALI_PAY_KEYS;
-  }
-  override getParams(): JsonMap {
-    return this.toJson();
   }
   static fromJson(json: JsonMap): Ali_pay {
     return readRecord(new Ali_pay(), json, ALI_PAY_KEYS);
@@ -324,9 +297,6 @@ export class question_naire extends BackendRecord {
   protected jsonKeys() {
     return QUESTION_NAIRE_KEYS;
   }
-  override getParams(): JsonMap {
-    return this.toJson();
-  }
   static fromJson(json: JsonMap): question_naire {
     return readRecord(new question_naire(), json, QUESTION_NAIRE_KEYS);
   }
@@ -345,9 +315,6 @@ export class market_history extends BackendRecord {
   protected jsonKeys() {
     return MARKET_HISTORY_KEYS;
   }
-  override getParams(): JsonMap {
-    return this.toJson();
-  }
 }
 
 const ADVISE_KEYS = ['createdAt', 'updatedAt', 'objectId', 'ACL', 'adviseMemo'] as const;
@@ -359,9 +326,6 @@ export class Advise extends BackendRecord {
 
   protected jsonKeys() {
     return ADVISE_KEYS;
-  }
-  override getParams(): JsonMap {
-    return this.toJson();
   }
 }
 
@@ -379,6 +343,10 @@ export class ImgShow extends BackendRecord {
 
   protected jsonKeys() {
     return IMG_SHOW_KEYS;
+  }
+  /** Only ever read: nothing to send. */
+  override getParams(): JsonMap {
+    return {};
   }
   static fromJson(json: JsonMap): ImgShow {
     return readRecord(new ImgShow(), json, IMG_SHOW_KEYS);
@@ -404,9 +372,6 @@ export class ImgShow_Poster extends BackendRecord {
   protected jsonKeys() {
     return IMG_SHOW_POSTER_KEYS;
   }
-  override getParams(): JsonMap {
-    return this.toJson();
-  }
   static fromJson(json: JsonMap): ImgShow_Poster {
     return readRecord(new ImgShow_Poster(), json, IMG_SHOW_POSTER_READ_KEYS);
   }
@@ -422,6 +387,10 @@ export class Version extends BackendRecord {
 
   protected jsonKeys() {
     return VERSION_KEYS;
+  }
+  /** Only ever read: nothing to send. */
+  override getParams(): JsonMap {
+    return {};
   }
   static fromJson(json: JsonMap): Version {
     return readRecord(new Version(), json, VERSION_KEYS);

@@ -242,6 +242,13 @@ describe('DBUtil shared connection', () => {
     expect(db.isOpen).toBe(false);
   });
 
+  it('withOpen returns the job result and closes after it, also when the job fails', async () => {
+    expect(await db.withOpen(() => db.queryList('SELECT 1 AS one'))).toEqual([{ one: 1 }]);
+    expect(db.isOpen).toBe(false);
+    await expect(db.withOpen(() => db.queryList('SELECT * FROM no_such_table'))).rejects.toThrow(/no_such_table/);
+    expect(db.isOpen).toBe(false);
+  });
+
   it('opens once when many open together', async () => {
     const trace = new TracingDriver(new NodeSqlDriver(store.dir));
     setSqlDriver(trace);

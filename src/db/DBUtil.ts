@@ -317,6 +317,16 @@ export class DBUtil extends StatementOps {
     if (conn) await s.queue.run(() => conn.close());
   }
 
+  /** Runs `job` between an `open` and a `close`; the close runs whether the job succeeds or fails. */
+  async withOpen<T>(job: () => Promise<T>): Promise<T> {
+    await this.open();
+    try {
+      return await job();
+    } finally {
+      await this.close();
+    }
+  }
+
   /** Whether the shared connection is open (some user has not closed yet). */
   get isOpen(): boolean {
     return this.shared.conn !== null;

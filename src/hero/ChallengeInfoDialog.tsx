@@ -1,4 +1,3 @@
-import { showDialog } from '../base/dialogs';
 import { popCurrentRoute, pushRoute } from '../base/navigation';
 import { routeToMoneyHome } from '../utils/routes';
 import { PictureButtonDialog } from './DYBase';
@@ -16,8 +15,4 @@ export function ChallengeInfoDialog() {
       }}
     />
   );
-}
-
-export function showChallengeInfoDialog(): Promise<void> {
-  return showDialog(() => <ChallengeInfoDialog />, { name: 'ChallengeInfoDialog' });
 }

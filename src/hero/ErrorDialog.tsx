@@ -1,4 +1,3 @@
-import { showDialog } from '../base/dialogs';
 import { popCurrentRoute, pushRoute } from '../base/navigation';
 import { routeToMoneyChallenge } from '../utils/routes';
 import { CardDialog, DialogNote } from './DYBase';
@@ -24,9 +23,4 @@ export function ErrorDialog() {
       </button>
     </CardDialog>
   );
-}
-
-/** Shows `ErrorDialog` over the current page; resolves when it closes. */
-export function showErrorDialog(): Promise<void> {
-  return showDialog(() => <ErrorDialog />, { name: 'ErrorDialog' });
 }

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { pushRoute } from '../base/navigation';
 import { routeToHeroTwo } from '../utils/routes';
 import { HeroButton, HeroFrame } from './HeroFrame';
-import { categoryColor, categorySamples, type SampleRow } from './heroSamples';
+import { categoryColor } from '../home_tab/expense/category';
+import { categorySamples, type SampleRow } from './heroSamples';
 
 export const HERO_ONE_CARD =
   '消费记录的类型，根据您的记录的内容，自动提取内容关键字，拆分为以下几种类型、\r\n \r\n更多更精准的数据，系统会通过"语言锻炼"的方式，更加智能！';

@@ -1,4 +1,3 @@
-import { showDialog } from '../base/dialogs';
 import { popCurrentRoute, pushRoute } from '../base/navigation';
 import { routeToPlanTab } from '../utils/routes';
 import { PictureButtonDialog } from './DYBase';
@@ -16,8 +15,4 @@ export function PlanDialog() {
       }}
     />
   );
-}
-
-export function showPlanDialog(): Promise<void> {
-  return showDialog(() => <PlanDialog />, { name: 'PlanDialog' });
 }

@@ -1,4 +1,3 @@
-import { showDialog } from '../base/dialogs';
 import { popCurrentRoute, pushRoute } from '../base/navigation';
 import { routeToQuestionnaire } from '../utils/routes';
 import { AccentButton, CardDialog, DialogNote } from './DYBase';
@@ -22,8 +21,4 @@ export function QuestionnaireDialog() {
       />
     </CardDialog>
   );
-}
-
-export function showQuestionnaireDialog(): Promise<void> {
-  return showDialog(() => <QuestionnaireDialog />, { name: 'QuestionnaireDialog' });
 }

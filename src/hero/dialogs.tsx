@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
 import { popCurrentRoute, pushRoute, openStoreReview } from '../base/navigation';
-import { showDialog } from '../base/dialogs';
 import { routeToHeroThree, routeToUserLoginByHome, routeToWebMain } from '../utils/routes';
 import { AccentButton, CardDialog, DialogNote, PictureButtonDialog, PictureDialog } from './DYBase';
-import { dayNewlogTarget, posterPathForMonth, yqlogPicture, type DayNewlogProps } from './dialogRules';
+import { dayNewlogTarget, yqlogPicture, type DayNewlogProps } from './dialogRules';
 
 export { dayNewlogTarget, posterPathForMonth, yqlogPicture, type DayNewlogProps } from './dialogRules';
 
@@ -50,16 +49,6 @@ export function Newlog({ posterPath }: { posterPath: string }) {
 /** One of four pictures, chosen by its type. */
 export function Yqlog({ pictureType }: { pictureType: string }) {
   return <PictureDialog name="Yqlog" picture={yqlogPicture(pictureType)} />;
-}
-
-/** The monthly poster dialog of the start-up queues (home screen and history tab). */
-export function buildPosterDialog(month: string) {
-  return <Newlog posterPath={posterPathForMonth(month)} />;
-}
-
-/** The update dialog of the start-up queues. */
-export function buildVersionDialog() {
-  return <ShowVersionDialog />;
 }
 
 /** A newer version exists: "立即更新" opens the store page and the dialog stays open. */
@@ -161,13 +150,3 @@ export function DayNewlog(props: DayNewlogProps) {
     </div>
   );
 }
-
-// ---- showing them ---------------------------------------------------------
-
-export const showLoginDialog = () => showDialog(() => <LoginDialog />, { name: 'LoginDialog' });
-export const showLoginGoDialog = () => showDialog(() => <LoginGoDialog />, { name: 'LoginGoDialog' });
-export const showBacklog = () => showDialog(() => <Backlog />, { name: 'Backlog' });
-export const showNewlog = (posterPath: string) => showDialog(() => <Newlog posterPath={posterPath} />, { name: 'Newlog' });
-export const showYqlog = (pictureType: string) => showDialog(() => <Yqlog pictureType={pictureType} />, { name: 'Yqlog' });
-export const showDayNewlog = (props: DayNewlogProps) => showDialog(() => <DayNewlog {...props} />, { name: 'DayNewlog' });
-export const showVersionDialog = () => showDialog(() => <ShowVersionDialog />, { name: 'ShowVersionDialog' });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { budgetSamplePercent, categoryColor, categorySamples, challengeSamplePercent, challengeSamples, datePart, planProcess, planSamples, planStatusText } from './heroSamples';
+import { categoryColor } from '../home_tab/expense/category';
+import { datePart } from '../home_tab/startup/dates';
+import { budgetSamplePercent, categorySamples, challengeSamplePercent, challengeSamples, planProcess, planSamples, planStatusText } from './heroSamples';
 
 describe('introduction samples', () => {
   it('page 2 lists the seven categories, each 1 元, with 食 and 账 sharing one colour', () => {

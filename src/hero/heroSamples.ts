@@ -18,24 +18,6 @@ export function categorySamples(): SampleRow[] {
   return rows.map(([pay_type, pay_memo]) => ({ pay_money: '1', pay_at: '2', pay_type, pay_memo, id: '0' }));
 }
 
-/** The badge colour of an expense category letter. */
-export function categoryColor(payType: string): string {
-  switch (payType) {
-    case '支':
-      return '#448AFF';
-    case '微':
-      return '#4CAF50';
-    case '交':
-      return '#43A047';
-    case '衣':
-      return '#7C4DFF';
-    case '妆':
-      return '#E040FB';
-    default:
-      return '#80CBC4';
-  }
-}
-
 /** Page 4: one plan-like row. */
 export function planSamples(): SampleRow[] {
   return [
@@ -72,11 +54,6 @@ export function planStatusText(row: SampleRow): { text: string; red: boolean } {
 export function planProcess(row: SampleRow): number {
   const v = row.process === undefined ? 0 : Number(row.process);
   return Number.isFinite(v) ? v : 0;
-}
-
-/** The date part of a date-time text: the text before its first blank. */
-export function datePart(text: string | undefined): string {
-  return (text ?? '').split(' ')[0];
 }
 
 /** Page 5: one challenge-like row. */

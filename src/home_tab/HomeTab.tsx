@@ -21,6 +21,7 @@ import { PressableCard } from '../widgets/PressableCard';
 import { SideDrawer, DrawerState } from '../widgets/SideDrawer';
 import { _HomeTabState } from './HomeTabState';
 import { ExpenseRow } from './list/ExpenseRow';
+import { monthKey } from './startup/dates';
 import type { HomeListRow } from './list/rows';
 import './HomeTab.css';
 
@@ -122,9 +123,7 @@ const HeaderCard = observer(function HeaderCard({ state }: { state: _HomeTabStat
     >
       <div className="home-header-gap" />
       <button type="button" className="home-title" onClick={() => pushRoute(routeToSetMoney())}>
-        <span className="home-title-main">
-          {today.getFullYear()}-{today.getMonth() + 1}月消费支出
-        </span>
+        <span className="home-title-main">{`${monthKey(today)}月消费支出`}</span>
         <span className="home-title-link">{'  设置每月消费预算'}</span>
       </button>
       <div className="home-budget-line">

@@ -3,13 +3,13 @@ import { isObservableObject, makeAutoObservable, makeObservable, observable, run
 import { DBUtil } from '../db/DBUtil';
 import { ChallengeMoney, MonthPackage, UserDevice, challengeDetail } from '../db/rows';
 import { Trade } from '../bean/records';
-import { now } from '../platform/clock';
 import { deleteMoneyPay as deleteExpense } from './expense/deleteMoneyPay';
 import { moneyPayCreate } from './expense/moneyPayCreate';
 import * as startup from './startup';
 import * as voiceEntry from './voice/voiceEntry';
 import { showVoiceAmt } from './voice/showVoiceAmt';
 import { ListScrollController } from './list/ListScrollController';
+import { readAmount } from './startup/amounts';
 import { readListPage, PAGE_SIZE } from './list/pageQuery';
 import type { HomeListRow } from './list/rows';
 import type { HomeEntryTag } from './HomeTab';
@@ -309,8 +309,7 @@ export class _HomeTabState {
   async queryMoneyPayPage(_deviceId?: string | null): Promise<void> {
     const offset = (this.page - 1) * PAGE_SIZE;
     const uid = this.uid;
-    await this.dbUtil.open();
-    try {
+    await this.dbUtil.withOpen(async () => {
       const result = await readListPage(this.dbUtil, uid, offset);
       runInAction(() => {
         if (result.detail) this.challengeDetailRow = result.detail;
@@ -337,9 +336,7 @@ export class _HomeTabState {
         this.widgetsCreate();
       }
       this.rebuild();
-    } finally {
-      await this.dbUtil.close();
-    }
+    });
   }
 
   /**
@@ -457,19 +454,6 @@ export class _HomeTabState {
     await delay(LIST_WAIT_MS);
     this.rebuild();
   }
-
-  /** The month key of now: year and month number joined by "-", no leading zeros. */
-  currentMonthKey(): string {
-    const d = now();
-    return `${d.getFullYear()}-${d.getMonth() + 1}`;
-  }
-}
-
-/** A stored amount text read as a number, or null when it does not read as one. */
-function readReal(text: string | null | undefined): Big | null {
-  const t = (text ?? '').trim();
-  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t)) return null;
-  return new Big(t.startsWith('+') ? t.slice(1) : t);
 }
 
 /**
@@ -479,8 +463,8 @@ function readReal(text: string | null | undefined): Big | null {
  * budget text counts as "0".
  */
 export function budgetPercentText(lastPackage: string | null | undefined, pkg: string | null | undefined): string {
-  const last = readReal(lastPackage);
-  const budget = readReal(pkg ?? '0');
+  const last = readAmount(lastPackage);
+  const budget = readAmount(pkg ?? '0');
   if (last === null || budget === null) return 'NaN';
   if (budget.eq(0)) {
     if (last.eq(0)) return 'NaN';
@@ -502,7 +486,7 @@ export function budgetRingValue(percentText: string): number {
 
 /** The remaining budget is below zero. */
 export function isOverspent(lastPackage: string | null | undefined): boolean {
-  const last = readReal(lastPackage);
+  const last = readAmount(lastPackage);
   return last !== null && last.lt(0);
 }
 

@@ -5,6 +5,7 @@ import { device } from '../platform/device';
 import { agreementGate, type AgreementGate } from '../base/agreementGate';
 import { exitApp, nextRouteKey, removeAllRoutes } from '../base/navigation';
 import { routeToHomeTabWithDrawer } from '../utils/routes';
+import { readDeviceRow } from '../home_tab/startup/identity';
 
 /** How long the home screen shows before the first-run agreement replaces it. */
 export const AGREEMENT_DELAY_MS = 1000;
@@ -49,12 +50,7 @@ export class _PlatformAdaptingHomePageState {
       runInAction(() => {
         this._deviceId = id;
       });
-      await this.dbUtil.open();
-      try {
-        row = await this.dbUtil.getItem('SELECT * FROM money_user WHERE deviceId = ?', [id]);
-      } finally {
-        await this.dbUtil.close();
-      }
+      row = await this.dbUtil.withOpen(() => readDeviceRow(this.dbUtil, id));
     } catch (e) {
       this.gate.markNotNeeded();
       throw e;

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { AppBar } from '../widgets/AppBar';
 import { PlatformWidget } from '../widgets/PlatformWidget';
 import { _AddMoneyState } from './AddMoneyState';
+import { MoneyField } from './MoneyField';
 import './AddMoney.css';
 
 /** The manual entry page "手动添加消费": a memo, an amount and the submit button. */
@@ -24,41 +25,31 @@ const AddMoneyPage = observer(function AddMoneyPage({ state }: { state: _AddMone
     void state.submitManualExpense();
   };
   return (
-    <div className="add-money" data-screen="AddMoney">
+    <div className="money-page" data-screen="AddMoney">
       <AppBar title="手动添加消费" />
       <div className="page-scroll add-money-body">
-        <form className="add-money-form" id={state.formKey} noValidate onSubmit={submit}>
-          <label className={state.memoError ? 'add-money-field add-money-field-error' : 'add-money-field'}>
-            <input
-              ref={memo}
-              className="add-money-input"
-              name="memo"
-              type="text"
-              autoComplete="off"
-              placeholder="本次消费说明"
-              value={state.memoText}
-              onChange={(e) => state.setMemoText(e.target.value)}
-            />
-          </label>
-          {state.memoError ? <div className="add-money-message">{state.memoError}</div> : null}
-          <label className={state.amountError ? 'add-money-field add-money-field-error' : 'add-money-field'}>
-            <input
-              className="add-money-input"
-              name="amount"
-              type="text"
-              inputMode="decimal"
-              autoComplete="off"
-              placeholder="本次消费金额"
-              value={state.amountText}
-              onChange={(e) => state.setAmountText(e.target.value)}
-            />
-            <span className="add-money-suffix">元</span>
-          </label>
-          {state.amountError ? <div className="add-money-message">{state.amountError}</div> : null}
+        <form className="money-form add-money-form" id={state.formKey} noValidate onSubmit={submit}>
+          <MoneyField
+            inputRef={memo}
+            name="memo"
+            placeholder="本次消费说明"
+            value={state.memoText}
+            onChange={state.setMemoText}
+            error={state.memoError}
+          />
+          <MoneyField
+            name="amount"
+            inputMode="decimal"
+            placeholder="本次消费金额"
+            suffix="元"
+            value={state.amountText}
+            onChange={state.setAmountText}
+            error={state.amountError}
+          />
           <button type="submit" className="add-money-submit" disabled={state.submitting}>
             {state.buttonText}
           </button>
-          {state.saveError ? <div className="add-money-message">{state.saveError}</div> : null}
+          {state.saveError ? <div className="money-message">{state.saveError}</div> : null}
         </form>
       </div>
     </div>

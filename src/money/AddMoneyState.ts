@@ -6,7 +6,6 @@
  * follow-up dialog; when the expense has just made the running challenge fail,
  * the challenge-failed dialog shows on this page instead.
  */
-import Big from 'big.js';
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { DBUtil } from '../db/DBUtil';
 import { MonthPackage, PackageMoney, UserDevice } from '../db/rows';
@@ -14,12 +13,13 @@ import { now } from '../platform/clock';
 import { device } from '../platform/device';
 import { removeAllRoutes } from '../base/navigation';
 import { routeToHomeTabAfterAdd, routeToSetMoney } from '../utils/routes';
-import { showErrorDialog } from '../hero/ErrorDialog';
 import { categoryOf } from '../home_tab/expense/category';
 import { saveExpenseCopy, syncMonthRecord } from '../home_tab/expense/expenseBackend';
 import { expenseCoins, rewardExpense } from '../home_tab/expense/reward';
-import { storeExpense, type ExpenseRow, type StoredExpense } from '../home_tab/expense/storeExpense';
+import { monthRowOf, storeExpense, type ExpenseRow, type StoredExpense } from '../home_tab/expense/storeExpense';
 import { ensureDeviceRow } from '../home_tab/startup/identity';
+import { challengeFailedDialog, showDialogNow } from '../home_tab/startup/startupDialogs';
+import { readAmount } from '../home_tab/startup/amounts';
 import { expenseTimeText, monthKey } from '../home_tab/startup/dates';
 
 export const MEMO_EMPTY = '写点什么吧！';
@@ -28,17 +28,14 @@ export const SUBMIT_LABEL = '提   交';
 export const SUBMITTING_LABEL = '正在提交中，请稍后...';
 export const SAVE_FAILED = '这笔消费没有保存成功，请再提交一次。';
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
 export function validatePayMemo(text: string | null | undefined): string | null {
   return (text ?? '') === '' ? MEMO_EMPTY : null;
 }
 
 /** The amount must read as a finite decimal number of at least 0.01. */
 export function validatePayAmount(text: string | null | undefined): string | null {
-  const t = (text ?? '').trim();
-  if (!DECIMAL.test(t)) return AMOUNT_REFUSED;
-  return new Big(t).lt('0.01') ? AMOUNT_REFUSED : null;
+  const amount = readAmount(text);
+  return amount == null || amount.lt('0.01') ? AMOUNT_REFUSED : null;
 }
 
 /** What a finished save led to (for the view and the tests). */
@@ -107,13 +104,9 @@ export class _AddMoneyState {
   async queryData(deviceId: string): Promise<PackageMoney | null> {
     const { userDevice } = await ensureDeviceRow(this.dbUtil, deviceId);
     runInAction(() => (this.userDevice = userDevice));
-    await this.dbUtil.open();
-    let budget: PackageMoney | null;
-    try {
-      budget = await this.dbUtil.getPackageMoneyItem('select * from money_package where user_id=?', [userDevice.uid]);
-    } finally {
-      await this.dbUtil.close();
-    }
+    const budget = await this.dbUtil.withOpen(() =>
+      this.dbUtil.getPackageMoneyItem('select * from money_package where user_id=?', [userDevice.uid]),
+    );
     if (!budget || budget.package === '0') {
       removeAllRoutes(routeToSetMoney());
       return null;
@@ -186,16 +179,7 @@ export class _AddMoneyState {
       });
       return { kind: 'failed' };
     }
-    runInAction(() => {
-      const m = new MonthPackage();
-      m.deviceId = deviceId;
-      m.month = stored.month.month;
-      m.package = stored.month.package;
-      m.lastPackage = stored.month.lastPackage;
-      m.sumPay = stored.month.sumPay;
-      m.sumPayCount = stored.month.sumPayCount;
-      this.monthPackage = m;
-    });
+    runInAction(() => (this.monthPackage = monthRowOf(stored.month, deviceId)));
 
     const account = stored.account;
     const failed = stored.challenge?.failed === true;
@@ -206,7 +190,7 @@ export class _AddMoneyState {
       void rewardExpense(account, expenseCoins(running));
     }
     if (failed) {
-      void showErrorDialog();
+      void showDialogNow(challengeFailedDialog());
       return { kind: 'challengeFailed' };
     }
     removeAllRoutes(routeToHomeTabAfterAdd());

@@ -5,6 +5,7 @@ import { pushRoute, removeAllRoutes } from '../base/navigation';
 import { routeToFixMoney, routeToMoneyHistoryTabWithKey } from '../utils/routes';
 import { AppBar } from '../widgets/AppBar';
 import { _SetMoneyState } from './SetMoneyState';
+import { MoneyField } from './MoneyField';
 import './SetMoney.css';
 
 /**
@@ -22,7 +23,7 @@ export function SetMoney() {
 
 const SetMoneyPage = observer(function SetMoneyPage({ state }: { state: _SetMoneyState }) {
   return (
-    <div className="set-money" data-screen="SetMoney">
+    <div className="money-page" data-screen="SetMoney">
       <AppBar title="设置每月消费预算额度" />
       <div className="page-scroll set-money-body">{state.budgetLoaded ? <SetMoneyBody state={state} /> : null}</div>
     </div>
@@ -44,21 +45,16 @@ const SetMoneyBody = observer(function SetMoneyBody({ state }: { state: _SetMone
     if (await state.submitMonthBudget()) removeAllRoutes(routeToMoneyHistoryTabWithKey(state.pageKey));
   };
   return (
-    <form className="set-money-form" id={state.formKey} noValidate onSubmit={(e) => void submit(e)}>
-      <label className={state.fieldError ? 'set-money-field set-money-field-error' : 'set-money-field'}>
-        <input
-          className="set-money-input"
-          name="package"
-          type="text"
-          inputMode="decimal"
-          autoComplete="off"
-          placeholder="设置您每个月的消费额"
-          value={state.fieldText}
-          onChange={(e) => state.setFieldText(e.target.value)}
-        />
-        <span className="set-money-suffix">元</span>
-      </label>
-      {state.fieldError ? <div className="set-money-message">{state.fieldError}</div> : null}
+    <form className="money-form set-money-form" id={state.formKey} noValidate onSubmit={(e) => void submit(e)}>
+      <MoneyField
+        name="package"
+        inputMode="decimal"
+        placeholder="设置您每个月的消费额"
+        suffix="元"
+        value={state.fieldText}
+        onChange={state.setFieldText}
+        error={state.fieldError}
+      />
       <button type="submit" className="set-money-save" disabled={state.saving}>
         {'保  存'}
       </button>

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestStore, type TestStore } from '../db/testing';
 import { clock, FixedClock } from '../platform/clock';
 import { device, FakeDevice } from '../platform/device';
-import { _SetMoneyState, BUDGET_REFUSED, budgetMonthKey, validateMonthBudget } from './SetMoneyState';
+import { monthKey } from '../home_tab/startup/dates';
+import { _SetMoneyState, BUDGET_REFUSED, validateMonthBudget } from './SetMoneyState';
 
 const DEVICE = 'dev-7';
 let store: TestStore;
@@ -192,12 +193,12 @@ describe('saving the budget', () => {
   });
 });
 
-describe('budgetMonthKey', () => {
+describe('the month key of a budget save', () => {
   it.each([
     ['2024-05-03T10:00:00', '2024-5'],
     ['2024-12-31T23:59:00', '2024-12'],
     ['2025-01-01T00:00:00', '2025-1'],
   ])('%s is month %s', (at, key) => {
-    expect(budgetMonthKey(new Date(at))).toBe(key);
+    expect(monthKey(new Date(at))).toBe(key);
   });
 });

@@ -4,6 +4,9 @@ import { DBUtil } from '../db/DBUtil';
 import { MonthPackage, PackageMoney, UserDevice } from '../db/rows';
 import { now } from '../platform/clock';
 import { device } from '../platform/device';
+import { ensureDeviceRow } from '../home_tab/startup/identity';
+import { money2, requireAmount } from '../home_tab/startup/amounts';
+import { monthKey } from '../home_tab/startup/dates';
 
 /** The message under the amount field for a budget the page refuses. */
 export const BUDGET_REFUSED = '最小金额单位为100元整';
@@ -22,11 +25,6 @@ export function validateMonthBudget(text: string | null | undefined): string | n
   if (!BUDGET_TEXT.test(t)) return BUDGET_REFUSED;
   if (new Big(t).lt(100)) return BUDGET_REFUSED;
   return null;
-}
-
-/** The month key of a date: year and month number joined by "-", no leading zeros (2024-5). */
-export function budgetMonthKey(d: Date): string {
-  return `${d.getFullYear()}-${d.getMonth() + 1}`;
 }
 
 let pageKeySeq = 0;
@@ -95,31 +93,21 @@ export class _SetMoneyState {
 
   /** Ensures the device's `money_user` row and loads the stored budget. */
   async queryData(deviceId: string): Promise<void> {
-    await this.dbUtil.open();
-    try {
-      let user = await this.dbUtil.getItem('SELECT * FROM money_user WHERE deviceId = ?', [deviceId]);
-      if (!user) {
-        await this.dbUtil.insert([deviceId, deviceId, deviceId]);
-        user = new UserDevice();
-        user.uid = deviceId;
-        user.deviceId = deviceId;
+    const { userDevice } = await ensureDeviceRow(this.dbUtil, deviceId);
+    runInAction(() => (this.userDevice = userDevice));
+    const stored = await this.dbUtil.withOpen(() =>
+      this.dbUtil.getPackageMoneyItem('SELECT * FROM money_package WHERE user_id = ?', [userDevice.uid]),
+    );
+    runInAction(() => {
+      if (stored) {
+        this.packageMoney = stored;
+      } else {
+        const none = new PackageMoney();
+        none.package = '100';
+        this.packageMoney = none;
       }
-      const found = user;
-      runInAction(() => (this.userDevice = found));
-      const stored = await this.dbUtil.getPackageMoneyItem('SELECT * FROM money_package WHERE user_id = ?', [found.uid]);
-      runInAction(() => {
-        if (stored) {
-          this.packageMoney = stored;
-        } else {
-          const none = new PackageMoney();
-          none.package = '100';
-          this.packageMoney = none;
-        }
-        this.fieldText = this.packageMoney.package ?? '';
-      });
-    } finally {
-      await this.dbUtil.close();
-    }
+      this.fieldText = this.packageMoney.package ?? '';
+    });
   }
 
   /** True once the stored budget is known: the form can be shown. */
@@ -174,7 +162,7 @@ export class _SetMoneyState {
     if (pkg === null || this.validateMonthBudget(pkg)) throw new Error(`Not a budget: ${String(pkg)}`);
     const uid = this.userDevice.uid;
     const deviceId = this._deviceId;
-    const month = budgetMonthKey(now());
+    const month = monthKey(now());
     await this.dbUtil.transaction(async (tx) => {
       const stored = await tx.getPackageMoneyItem('SELECT * FROM money_package WHERE user_id = ?', [uid]);
       if (!stored) {
@@ -197,12 +185,12 @@ export class _SetMoneyState {
           month,
         });
       } else {
-        const last = readStoredAmount(row.lastPackage, 'lastPackage');
-        const old = readStoredAmount(row.package, 'package');
+        const last = requireAmount(row.lastPackage, 'month_package.lastPackage');
+        const old = requireAmount(row.package, 'month_package.package');
         const moved = last.plus(new Big(pkg).minus(old));
         await tx.updateByHelper(
           'month_package',
-          { package: pkg, lastPackage: moved.toFixed(2, Big.roundHalfUp) },
+          { package: pkg, lastPackage: money2(moved) },
           'user_id=? and month =?',
           [uid, month],
         );
@@ -214,10 +202,4 @@ export class _SetMoneyState {
       this.packageMoney = saved;
     });
   }
-}
-
-function readStoredAmount(text: string | null, column: string): Big {
-  const t = (text ?? '').trim();
-  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t)) throw new Error(`month_package.${column} is not a number: ${String(text)}`);
-  return new Big(t.startsWith('+') ? t.slice(1) : t);
 }

@@ -1,4 +1,3 @@
-import { showDialog } from '../base/dialogs';
 import { PrizeCard } from './PrizeCard';
 
 export const PLAN_FAILED_TITLE = '今天您的存钱计划失败了';
@@ -15,8 +14,4 @@ export function ErrorPlanDialog({ close }: { close: () => void }) {
       </button>
     </PrizeCard>
   );
-}
-
-export function showErrorPlanDialog(): Promise<void> {
-  return showDialog((close) => <ErrorPlanDialog close={close} />, { name: 'ErrorPlanDialog' });
 }

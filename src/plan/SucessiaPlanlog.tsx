@@ -1,4 +1,3 @@
-import { showDialog } from '../base/dialogs';
 import { popCurrentRoute, pushRoute } from '../base/navigation';
 import { routeToPlanHome } from '../utils/routes';
 import { PrizeCard, PrizePrimaryButton } from './PrizeCard';
@@ -27,8 +26,4 @@ export function SucessiaPlanlog({ close }: { close: () => void }) {
       </div>
     </PrizeCard>
   );
-}
-
-export function showSucessiaPlanlog(): Promise<void> {
-  return showDialog((close) => <SucessiaPlanlog close={close} />, { name: 'SucessiaPlanlog' });
 }

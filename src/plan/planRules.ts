@@ -21,6 +21,7 @@ import { queryRecords } from '../bean/bmob';
 import { Trade } from '../bean/records';
 import { money2, readAmount } from '../home_tab/startup/amounts';
 import {
+  datePart,
   monthKey,
   monthKeyIndex,
   monthStart,
@@ -50,21 +51,26 @@ function present(text: string | null | undefined): string | null {
   return t === '' || t === 'null' ? null : text;
 }
 
+/** The fields a local copy keeps under the record's own names; the record's createdAt is the copy's create_at. */
+const COPY_FIELDS = [
+  'objectId',
+  'tradeMemo',
+  'payType',
+  'amount',
+  'hasAmount',
+  'endTime',
+  'status',
+  'payAt',
+  'returnAt',
+  'payNo',
+  'returnNo',
+  'loginMobile',
+] as const;
+
 /** The plan record rebuilt from its local copy, objectId included. */
 export function planFromCopy(row: trade_info): Trade {
   const t = new Trade();
-  t.objectId = row.objectId;
-  t.tradeMemo = row.tradeMemo;
-  t.payType = row.payType;
-  t.amount = row.amount;
-  t.hasAmount = row.hasAmount;
-  t.endTime = row.endTime;
-  t.status = row.status;
-  t.payAt = row.payAt;
-  t.returnAt = row.returnAt;
-  t.payNo = row.payNo;
-  t.returnNo = row.returnNo;
-  t.loginMobile = row.loginMobile;
+  for (const key of COPY_FIELDS) t[key] = row[key];
   t.createdAt = row.create_at;
   return t;
 }
@@ -72,21 +78,9 @@ export function planFromCopy(row: trade_info): Trade {
 /** The values of a new local copy of `record`; a field the record lacks is stored as the text "null". */
 export function copyValues(record: Trade, lastStatisticsMonth: string | null): Record<string, SqlValue> {
   const text = (v: string | null | undefined) => (v == null ? 'null' : String(v));
-  const values: Record<string, SqlValue> = {
-    amount: text(record.amount),
-    tradeMemo: text(record.tradeMemo),
-    payType: text(record.payType),
-    returnNo: text(record.returnNo),
-    hasAmount: text(record.hasAmount),
-    endTime: text(record.endTime),
-    status: text(record.status),
-    payAt: text(record.payAt),
-    returnAt: text(record.returnAt),
-    payNo: text(record.payNo),
-    objectId: text(record.objectId),
-    loginMobile: text(record.loginMobile),
-    create_at: text(record.createdAt),
-  };
+  const values: Record<string, SqlValue> = {};
+  for (const key of COPY_FIELDS) values[key] = text(record[key]);
+  values.create_at = text(record.createdAt);
   values.lastStatisticsMonth = lastStatisticsMonth;
   return values;
 }
@@ -204,7 +198,7 @@ export interface PlanRowMap {
  */
 export function planRowMap(plan: Trade, at: Date, options: { failedAsShare?: boolean } = {}): PlanRowMap {
   const created = parseDateTime(plan.createdAt);
-  const createdDay = parseDateTime((plan.createdAt ?? '').split(' ')[0]);
+  const createdDay = parseDateTime(datePart(plan.createdAt));
   const end = parseDateTime(plan.endTime);
   const producess = createdDay ? wholeDays(createdDay, at) : 0;
   const planned = created && end ? wholeDays(created, end) : 0;

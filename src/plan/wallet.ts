@@ -17,6 +17,8 @@ import Big from 'big.js';
 import { queryRecords } from '../bean/bmob';
 import { reward, Reward_count } from '../bean/records';
 import { now } from '../platform/clock';
+import { money2, requireCount } from '../home_tab/startup/amounts';
+import { dayKey } from '../home_tab/startup/dates';
 
 /** Rate of every wallet the app creates: 10,000 coins are 1 yuan. */
 export const DEFAULT_RATE = '100';
@@ -43,22 +45,6 @@ export interface Wallet {
   rate: string;
 }
 
-/** Counter kinds: "1" coin-task page, "2" expenses, "4" plan starts, "5" challenge screens. */
-export type CounterType = '1' | '2' | '4' | '5';
-
-/** Day key of a local date: 2021-07-08. */
-export function dayKeyOf(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
-const WHOLE = /^\s*[+-]?\d+\s*$/;
-
-/** A whole-number text as a Big; throws on anything else (a wallet or counter with a broken count). */
-function wholeNumber(text: string | null | undefined, what: string): Big {
-  if (text == null || !WHOLE.test(text)) throw new Error(`${what} is not a whole number: ${String(text)}`);
-  return new Big(text.trim());
-}
 
 // ---- per-key queues -------------------------------------------------------
 
@@ -109,7 +95,7 @@ export async function readWallet(phone: string): Promise<Wallet> {
  * or rate that is not a number, or a rate of 0, gives "0.00".
  */
 export function cashValue(goldCount: string | null | undefined, rate: string | null | undefined): string {
-  return cashNumber(goldCount, rate).toFixed(2, Big.roundHalfUp);
+  return money2(cashNumber(goldCount, rate));
 }
 
 /** The cash value as a Big, for the withdrawal tiers (compared with 5, 10 and 20). */
@@ -133,7 +119,7 @@ export function cashNumber(goldCount: string | null | undefined, rate: string | 
 export function creditCoins(phone: string, coins: string): Promise<boolean> {
   return serialised(`wallet:${phone}`, async () => {
     try {
-      const add = wholeNumber(coins, 'coins');
+      const add = requireCount(coins, 'coins');
       const w = await firstWallet(phone);
       if (!w) {
         const fresh = new reward();
@@ -143,7 +129,7 @@ export function creditCoins(phone: string, coins: string): Promise<boolean> {
         await fresh.save();
         return true;
       }
-      const balance = wholeNumber(w.goldCount, 'goldCount');
+      const balance = requireCount(w.goldCount, 'goldCount');
       w.goldCount = balance.plus(add).toFixed(0);
       w.user_id = phone;
       await w.update();
@@ -164,7 +150,7 @@ export function debitCoins(phone: string, tier: string): Promise<boolean> {
     try {
       const w = await firstWallet(phone);
       if (!w) return false;
-      const left = wholeNumber(w.goldCount, 'goldCount').minus(tierCoins(tier));
+      const left = requireCount(w.goldCount, 'goldCount').minus(tierCoins(tier));
       w.goldCount = left.lt(0) ? '0' : left.toFixed(0);
       w.user_id = phone;
       await w.update();
@@ -176,6 +162,7 @@ export function debitCoins(phone: string, tier: string): Promise<boolean> {
 }
 
 // ---- daily counters -------------------------------------------------------
+// Kinds: "1" coin-task page, "2" expenses, "4" plan starts, "5" challenge screens.
 
 /**
  * Counts one event on today's counter of `phone` and answers whether it earns
@@ -189,7 +176,7 @@ export function debitCoins(phone: string, tier: string): Promise<boolean> {
  * (the expense award then gives nothing; the plan form shows the error).
  */
 export function countDailyAward(phone: string, type: '2' | '4'): Promise<boolean> {
-  const day = dayKeyOf(now());
+  const day = dayKey(now());
   let decide!: (award: boolean) => void;
   let fail!: (e: unknown) => void;
   const decision = new Promise<boolean>((res, rej) => {
@@ -216,7 +203,7 @@ export function countDailyAward(phone: string, type: '2' | '4'): Promise<boolean
         await fresh.save();
         return;
       }
-      const count = wholeNumber(c.count, 'count');
+      const count = requireCount(c.count, 'count');
       if (type === '4') {
         if (!count.lt(2)) {
           decide(false);
@@ -247,7 +234,7 @@ export function countDailyAward(phone: string, type: '2' | '4'): Promise<boolean
  * "0". An existing counter is left unchanged. Never rejects.
  */
 export function ensureDayCounter(owner: string, type: '1' | '5'): Promise<void> {
-  const day = dayKeyOf(now());
+  const day = dayKey(now());
   return serialised(`counter:${owner}:${type}:${day}`, async () => {
     try {
       const found = await queryRecords(Reward_count, { user_id: owner, count_type: type, count_at: day });

@@ -1,5 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { serviceSlot } from './slot';
+import { debugPrint } from '../utils/debugPrint';
 
 /**
  * The speech channel "asr_plugin": "start" listens and completes with the
@@ -170,15 +171,15 @@ export const speech = serviceSlot<SpeechChannel>(() => (Capacitor.isNativePlatfo
 export const BaiduAsrPlugin = {
   /** Sends "start"; errors reach the caller unchanged. */
   startAndNoCatch(): Promise<string | null> {
-    console.debug('开始录音');
+    debugPrint('开始录音');
     return speech.get().start();
   },
   stop(): Promise<void> {
-    console.debug('停止录音');
+    debugPrint('停止录音');
     return speech.get().stop();
   },
   cancel(): Promise<void> {
-    console.debug('取消录音');
+    debugPrint('取消录音');
     return speech.get().cancel();
   },
 };

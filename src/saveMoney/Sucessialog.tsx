@@ -1,4 +1,3 @@
-import { showDialog } from '../base/dialogs';
 import { pushRoute } from '../base/navigation';
 import { PrizeCard, PrizePrimaryButton } from '../plan/PrizeCard';
 import { routeToMoneyChallenge } from '../utils/routes';
@@ -22,8 +21,4 @@ export function Sucessialog({ close }: { close: () => void }) {
       </div>
     </PrizeCard>
   );
-}
-
-export function showSucessialog(): Promise<void> {
-  return showDialog((close) => <Sucessialog close={close} />, { name: 'Sucessialog' });
 }

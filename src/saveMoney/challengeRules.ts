@@ -12,7 +12,7 @@
 import type { DataOps, DBUtil } from '../db/DBUtil';
 import type { ChallengeMoney, challengeDetail } from '../db/rows';
 import { readAmount, readCount } from '../home_tab/startup/amounts';
-import { parseDateTime, wholeDays, wholeSeconds } from '../home_tab/startup/dates';
+import { datePart, parseDateTime, wholeDays, wholeSeconds } from '../home_tab/startup/dates';
 import { AWARD, creditCoins } from '../plan/wallet';
 
 export const CHALLENGE_RUNNING = '1';
@@ -24,12 +24,12 @@ export const CHALLENGE_FAILED = '3';
 /** The data operations the challenge reads need (a DBUtil or a transaction handle). */
 type ChallengeOps = Pick<DataOps, 'getChallengeMoneyItem' | 'getChallengeDetailItem'>;
 
-export async function readChallengeMarker(db: ChallengeOps, uid: string): Promise<ChallengeMoney | null> {
+export async function readChallengeMarker(db: ChallengeOps, uid: string | null): Promise<ChallengeMoney | null> {
   return db.getChallengeMoneyItem('SELECT * FROM challenge_money WHERE user_id = ?', [uid]);
 }
 
 /** The user's current challenge: the challenge_detail row with the highest id. */
-export async function readNewestChallenge(db: ChallengeOps, uid: string): Promise<challengeDetail | null> {
+export async function readNewestChallenge(db: ChallengeOps, uid: string | null): Promise<challengeDetail | null> {
   return db.getChallengeDetailItem('SELECT * FROM challenge_detail WHERE user_id = ? ORDER BY id DESC LIMIT 1', [uid]);
 }
 
@@ -97,8 +97,6 @@ export interface ChallengeRowMap {
   changeDay?: string;
   month: string;
 }
-
-const datePart = (text: string | null) => (text ?? '').split(' ')[0];
 
 /**
  * The running-challenge screen's reading of a challenge: "2" once it has ended

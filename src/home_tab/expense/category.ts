@@ -10,37 +10,23 @@ export type ExpenseEntry = 'voice' | 'manual' | 'fixed';
 
 type Rules = ReadonlyArray<readonly [category: string, words: readonly string[]]>;
 
-const CLOTHES = ['衣服', '鞋子', '裙子', '裤子', '内衣', '袜子'];
+/** Payment channels and goods: the same first rules for every entry. */
+const GOODS: Rules = [
+  ['支', ['支付宝']],
+  ['微', ['微信']],
+  ['衣', ['衣服', '鞋子', '裙子', '裤子', '内衣', '袜子']],
+  ['妆', ['化妆品']],
+];
+
+const TRANSPORT = ['地铁', '交通', '出租车', '公交', '打的', '车', '打车'];
+const except = (words: readonly string[], left: string) => words.filter((w) => w !== left);
 
 const RULES: Record<ExpenseEntry, Rules> = {
-  voice: [
-    ['支', ['支付宝']],
-    ['微', ['微信']],
-    ['衣', CLOTHES],
-    ['妆', ['化妆品']],
-    ['吃', ['吃', '饭', '餐']],
-    ['食', ['饭', '零食']],
-    ['交', ['地铁', '交通', '出租车', '公交', '打的', '车', '打车']],
-  ],
+  voice: [...GOODS, ['吃', ['吃', '饭', '餐']], ['食', ['饭', '零食']], ['交', TRANSPORT]],
   // Typed memos: "公交" is not a transport word here (公交卡 stays 账).
-  manual: [
-    ['支', ['支付宝']],
-    ['微', ['微信']],
-    ['衣', CLOTHES],
-    ['妆', ['化妆品']],
-    ['吃', ['吃', '饭', '餐']],
-    ['食', ['饭', '零食']],
-    ['交', ['地铁', '交通', '出租车', '打的', '车', '打车']],
-  ],
+  manual: [...GOODS, ['吃', ['吃', '饭', '餐']], ['食', ['饭', '零食']], ['交', except(TRANSPORT, '公交')]],
   // Fixed expenses: no "吃" (eating is "食") and no "打的".
-  fixed: [
-    ['支', ['支付宝']],
-    ['微', ['微信']],
-    ['衣', CLOTHES],
-    ['妆', ['化妆品']],
-    ['食', ['吃', '饭', '餐', '零食']],
-    ['交', ['地铁', '交通', '出租车', '公交', '车', '打车']],
-  ],
+  fixed: [...GOODS, ['食', ['吃', '饭', '餐', '零食']], ['交', except(TRANSPORT, '打的')]],
 };
 
 export const DEFAULT_CATEGORY = '账';
@@ -51,4 +37,32 @@ export function categoryOf(memo: string, entry: ExpenseEntry): string {
     if (words.some((w) => memo.includes(w))) category = letter;
   }
   return category;
+}
+
+/**
+ * The avatar colours of the category letters. The home list draws "交" and
+ * "食" in colours of their own; the other lists (the introduction pages, the
+ * history tab) use the shared table, where "食" takes the colour of any other
+ * letter.
+ */
+export type CategoryPalette = 'home' | 'list';
+
+const LIST_COLORS: Readonly<Record<string, string>> = {
+  支: '#448AFF',
+  微: '#4CAF50',
+  交: '#43A047',
+  衣: '#7C4DFF',
+  妆: '#E040FB',
+};
+
+const PALETTES: Record<CategoryPalette, Readonly<Record<string, string>>> = {
+  list: LIST_COLORS,
+  home: { ...LIST_COLORS, 交: '#8BC34A', 食: '#00BCD4' },
+};
+
+/** The colour of every letter a palette does not name ("账", "吃", …). */
+export const OTHER_CATEGORY_COLOR = '#80CBC4';
+
+export function categoryColor(payType: string, palette: CategoryPalette = 'list'): string {
+  return Object.hasOwn(PALETTES[palette], payType) ? PALETTES[palette][payType] : OTHER_CATEGORY_COLOR;
 }

@@ -15,11 +15,11 @@ import { Money_Pay } from '../../bean/records';
 import type { DBUtil, Transaction } from '../../db/DBUtil';
 import type { challengeDetail, MoneyPay } from '../../db/rows';
 import { showAlert } from '../../base/dialogs';
-import { now } from '../../platform/clock';
 import type { _HomeTabState, HomeListRow } from '../HomeTabState';
-import { money2, requireAmount } from '../startup/amounts';
+import { money2, requireAmount, requireCount } from '../startup/amounts';
 import { syncMonthRecord } from './expenseBackend';
-import { challengeDays, challengeRunsAt, loggedInAccount, type MonthTotals } from './storeExpense';
+import { showMonthTotals, showNewestChallenge } from './screenUpdate';
+import { loggedInAccount, type MonthTotals } from './storeExpense';
 
 export const DELETE_FAILED_TEXT = '这笔消费没有删除成功，请稍后再试。\r\n';
 
@@ -37,12 +37,6 @@ export interface DeletedExpense {
   challengeChanged: boolean;
   /** The user's newest `challenge_detail` row, when the challenge step ran. */
   newest: challengeDetail | null;
-}
-
-function whole(text: string | null | undefined, what: string): Big {
-  const t = (text ?? '').trim();
-  if (!/^[+-]?\d+$/.test(t)) throw new Error(`${what} is not a whole number: ${String(text)}`);
-  return new Big(t);
 }
 
 /** The local steps of a deletion, on an open transaction. Null when the expense does not exist. */
@@ -74,7 +68,7 @@ export async function deleteExpenseIn(
       package: monthRow.package ?? '0',
       lastPackage: money2(requireAmount(monthRow.lastPackage, 'lastPackage').plus(amount)),
       sumPay: money2(requireAmount(monthRow.sumPay, 'sumPay').minus(amount)),
-      sumPayCount: whole(monthRow.sumPayCount, 'sumPayCount').minus(1).toFixed(0),
+      sumPayCount: requireCount(monthRow.sumPayCount, 'sumPayCount').minus(1).toFixed(0),
     };
     await tx.updateByHelper(
       'month_package',
@@ -94,7 +88,7 @@ export async function deleteExpenseIn(
     );
     if (link) {
       const detail = await tx.getChallengeDetailItem('select * from challenge_detail where id=?', [c.challengeId]);
-      const count = detail ? whole(detail.sumPayCount, 'challenge sumPayCount') : new Big(0);
+      const count = detail ? requireCount(detail.sumPayCount, 'challenge sumPayCount') : new Big(0);
       if (detail && count.gt(0)) {
         const sumPay = requireAmount(detail.sumPay, 'challenge sumPay').minus(amount);
         const left = count.minus(1);
@@ -178,20 +172,8 @@ export async function deleteMoneyPay(state: _HomeTabState, id: string, row: Home
   if (done) {
     const d = done;
     runInAction(() => {
-      if (d.month && state.monthPackage.month === d.month.month) {
-        state.monthPackage.lastPackage = d.month.lastPackage;
-        state.monthPackage.sumPay = d.month.sumPay;
-        state.monthPackage.sumPayCount = d.month.sumPayCount;
-      }
-      if (d.newest) {
-        state.challengeDetailRow = d.newest;
-        if (d.newest.id !== null && challengeRunsAt(d.newest, now(), 'atEnd')) {
-          state.doing = '1';
-          state.challengeId = d.newest.id;
-          state.challengeDay = challengeDays(d.newest);
-          state.cMoney = d.newest.cMoney ?? '0';
-        }
-      }
+      if (d.month) showMonthTotals(state, d.month);
+      if (d.newest) showNewestChallenge(state, d.newest);
     });
   }
   state.rebuild();

@@ -13,7 +13,7 @@ import { device, FakeDevice } from '../../platform/device';
 import { navigation } from '../../base/navigation';
 import { settledCoinJobs } from '../../plan/wallet';
 import { _HomeTabState, type HomeListRow } from '../HomeTabState';
-import { categoryOf } from './category';
+import { categoryColor, categoryOf } from './category';
 import { confirmVoiceExpense, moneyPayCreate } from './moneyPayCreate';
 import { deleteMoneyPay } from './deleteMoneyPay';
 import { setFollowUpPresenter } from './followUpDialogs';
@@ -152,6 +152,16 @@ describe('category rules', () => {
     ['固定消费项：房租费', '账', '账', '账'],
   ])('%s: voice %s, manual %s, fixed %s', (memo, voice, manual, fixed) => {
     expect([categoryOf(memo, 'voice'), categoryOf(memo, 'manual'), categoryOf(memo, 'fixed')]).toEqual([voice, manual, fixed]);
+  });
+
+  it.each([
+    ['交', '#8BC34A', '#43A047'],
+    ['食', '#00BCD4', '#80CBC4'],
+    ['支', '#448AFF', '#448AFF'],
+    ['账', '#80CBC4', '#80CBC4'],
+    ['toString', '#80CBC4', '#80CBC4'],
+  ])('avatar colour of %s: home list %s, other lists %s', (letter, home, list) => {
+    expect([categoryColor(letter, 'home'), categoryColor(letter)]).toEqual([home, list]);
   });
 });
 

@@ -29,12 +29,7 @@ export async function saveExpenseCopy(dbUtil: DBUtil, account: string, row: Expe
     return true;
   } catch {
     try {
-      await dbUtil.open();
-      try {
-        await dbUtil.insertByHelper('no_month_pay', { ...row });
-      } finally {
-        await dbUtil.close();
-      }
+      await dbUtil.withOpen(() => dbUtil.insertByHelper('no_month_pay', { ...row }));
     } catch {
       // Nothing more can be done; the expense itself is stored.
     }
@@ -51,22 +46,14 @@ export async function saveExpenseCopy(dbUtil: DBUtil, account: string, row: Expe
 export async function syncMonthRecord(account: string, totals: MonthTotals): Promise<void> {
   try {
     const found = await queryRecords(Month_Package, { user_id: account, month: totals.month });
+    const { month, ...figures } = totals;
     if (found.length === 0) {
-      const fresh = new Month_Package();
-      fresh.user_id = account;
-      fresh.month = totals.month;
-      fresh.package = totals.package;
-      fresh.lastPackage = totals.lastPackage;
-      fresh.sumPay = totals.sumPay;
-      fresh.sumPayCount = totals.sumPayCount;
+      const fresh = Object.assign(new Month_Package(), { user_id: account, month }, figures);
       await fresh.save().catch(() => undefined);
       return;
     }
     for (const record of found) {
-      record.lastPackage = totals.lastPackage;
-      record.sumPay = totals.sumPay;
-      record.sumPayCount = totals.sumPayCount;
-      record.package = totals.package;
+      Object.assign(record, figures);
       await record.update().catch(() => undefined);
     }
   } catch {

@@ -6,9 +6,8 @@
  * rating (the milestones). The choice reads the tables as they are after the
  * expense, so the counts include it.
  */
-import Big from 'big.js';
 import type { DBUtil } from '../../db/DBUtil';
-import { readAmount } from '../startup/amounts';
+import { requireAmount } from '../startup/amounts';
 import { loggedInAccount } from './storeExpense';
 
 export type LadderDialog =
@@ -45,11 +44,7 @@ async function count(dbUtil: DBUtil, sql: string, args: string[]): Promise<numbe
   return Number(rows[0]?.n ?? 0);
 }
 
-function realOf(text: string | null): Big {
-  const v = readAmount(text);
-  if (v === null) throw new Error(`Not a number in the month row: ${String(text)}`);
-  return v;
-}
+const realOf = (text: string | null) => requireAmount(text, 'A value of the month row');
 
 /** The milestone of the user's expense count `all`, if any. */
 export function milestoneOf(all: number, questionnaireDone: boolean): MilestoneDialog | null {
@@ -60,9 +55,8 @@ export function milestoneOf(all: number, questionnaireDone: boolean): MilestoneD
 }
 
 /** Chooses the follow-up dialogs; opens and closes the connection itself. */
-export async function chooseFollowUp(dbUtil: DBUtil, input: FollowUpInput): Promise<FollowUpChoice> {
-  await dbUtil.open();
-  try {
+export function chooseFollowUp(dbUtil: DBUtil, input: FollowUpInput): Promise<FollowUpChoice> {
+  return dbUtil.withOpen(async () => {
     const { uid, dayText } = input;
     const loggedIn = (await loggedInAccount(dbUtil, input.deviceId)) !== null;
     const todayRows = await dbUtil.getMonthPayItem(
@@ -107,7 +101,5 @@ export async function chooseFollowUp(dbUtil: DBUtil, input: FollowUpInput): Prom
     all = await countAll();
     const done = (await dbUtil.getQuestionnaireBySqlItem('select * from questionnaire_book where user_id=?', [uid])) !== null;
     return { ladder, milestone: milestoneOf(all, done) };
-  } finally {
-    await dbUtil.close();
-  }
+  });
 }

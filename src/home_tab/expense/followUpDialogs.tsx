@@ -5,12 +5,18 @@
  */
 import { showDialog } from '../../base/dialogs';
 import { openStoreReview } from '../../base/navigation';
-import { showChallengeInfoDialog } from '../../hero/ChallengeInfoDialog';
-import { showPlanDialog } from '../../hero/PlanDialog';
-import { showQuestionnaireDialog } from '../../hero/QuestionnaireDialog';
+import {
+  builtInPosterDialog,
+  challengeInviteDialog,
+  loginGoDialog,
+  planInviteDialog,
+  questionnaireDialog,
+  showDialogNow,
+  yqlogDialog,
+  type DialogSpec,
+} from '../startup/startupDialogs';
 import { VoiceAlert } from '../voice/VoiceDialogs';
 import type { FollowUpChoice, LadderDialog, MilestoneDialog } from './followUp';
-import { showBuiltInPoster, showLoginGoDialog, showYqlog } from './shellDialogs';
 
 export const FIVE_STAR_TEXT = '您的肯定是对我们的付出最大的收获，给予五星好评吧。\r\n';
 export const REVIEW_TEXT_12 = '你没给我好评，让我很伤心。\r\n';
@@ -59,28 +65,27 @@ export interface FollowUpPresenter {
   milestone(d: MilestoneDialog): void;
 }
 
+function ladderSpec(d: LadderDialog): DialogSpec {
+  switch (d.kind) {
+    case 'loginGo':
+      return loginGoDialog();
+    case 'poster':
+      return builtInPosterDialog();
+    case 'yq':
+      return yqlogDialog(d.pictureType);
+    case 'plan':
+      return planInviteDialog();
+    case 'challengeInfo':
+      return challengeInviteDialog();
+  }
+}
+
 export const dialogPresenter: FollowUpPresenter = {
   ladder(d) {
-    switch (d.kind) {
-      case 'loginGo':
-        void showLoginGoDialog();
-        return;
-      case 'poster':
-        void showBuiltInPoster();
-        return;
-      case 'yq':
-        void showYqlog(d.pictureType);
-        return;
-      case 'plan':
-        void showPlanDialog();
-        return;
-      case 'challengeInfo':
-        void showChallengeInfoDialog();
-        return;
-    }
+    void showDialogNow(ladderSpec(d));
   },
   milestone(d) {
-    if (d.kind === 'questionnaire') void showQuestionnaireDialog();
+    if (d.kind === 'questionnaire') void showDialogNow(questionnaireDialog());
     else if (d.kind === 'fiveStar') void buildFiveStarDialog();
     else void buildReviewRequestDialog(d.all);
   },

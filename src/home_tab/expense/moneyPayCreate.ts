@@ -7,7 +7,6 @@
  */
 import { runInAction } from 'mobx';
 import { hideLoading, showAlert, showLoading } from '../../base/dialogs';
-import { MonthPackage } from '../../db/rows';
 import { now } from '../../platform/clock';
 import type { _HomeTabState, HomeListRow } from '../HomeTabState';
 import { expenseTimeText, monthKey, parseDateTime } from '../startup/dates';
@@ -16,8 +15,9 @@ import { saveExpenseCopy, syncMonthRecord } from './expenseBackend';
 import { chooseFollowUp } from './followUp';
 import { showFollowUp } from './followUpDialogs';
 import { expenseCoins, rewardExpense } from './reward';
-import { challengeDays, challengeRunsAt, storeExpense, type StoredExpense } from './storeExpense';
-import { showErrorDialog } from '../../hero/ErrorDialog';
+import { showMonthTotals, showNewestChallenge } from './screenUpdate';
+import { monthRowOf, storeExpense, type StoredExpense } from './storeExpense';
+import { challengeFailedDialog, showDialogNow } from '../startup/startupDialogs';
 
 export const STORE_FAILED_TEXT = '这笔消费没有保存成功，请重新记一笔。\r\n';
 
@@ -57,34 +57,11 @@ function dropRow(state: _HomeTabState, row: HomeListRow): void {
 function applyToScreen(state: _HomeTabState, stored: StoredExpense, deviceId: string): void {
   runInAction(() => {
     const m = stored.month;
-    if (state.monthPackage.month === m.month) {
-      state.monthPackage.lastPackage = m.lastPackage;
-      state.monthPackage.sumPay = m.sumPay;
-      state.monthPackage.sumPayCount = m.sumPayCount;
-    } else if (m.month === monthKey(now())) {
-      // The screen stayed open into a new month: it now shows that month's row.
-      const fresh = new MonthPackage();
-      fresh.deviceId = deviceId;
-      fresh.month = m.month;
-      fresh.package = m.package;
-      fresh.lastPackage = m.lastPackage;
-      fresh.sumPay = m.sumPay;
-      fresh.sumPayCount = m.sumPayCount;
-      state.monthPackage = fresh;
-    }
+    // The screen stayed open into a new month: it now shows that month's row.
+    if (!showMonthTotals(state, m) && m.month === monthKey(now())) state.monthPackage = monthRowOf(m, deviceId);
     const c = stored.challenge;
-    if (c) {
-      if (c.failed) state.doing = '0';
-      if (c.newest) {
-        state.challengeDetailRow = c.newest;
-        if (c.newest.id !== null && challengeRunsAt(c.newest, now(), 'atEnd')) {
-          state.doing = '1';
-          state.challengeId = c.newest.id;
-          state.challengeDay = challengeDays(c.newest);
-          state.cMoney = c.newest.cMoney ?? '0';
-        }
-      }
-    }
+    if (c?.failed) state.doing = '0';
+    if (c?.newest) showNewestChallenge(state, c.newest);
   });
 }
 
@@ -131,7 +108,7 @@ export async function moneyPayCreate(state: _HomeTabState, row: HomeListRow): Pr
       void rewardExpense(account, expenseCoins(state.doing === '1'));
     }
     state.rebuild();
-    if (stored.challenge?.failed) void showErrorDialog();
+    if (stored.challenge?.failed) void showDialogNow(challengeFailedDialog());
     const choice = await chooseFollowUp(state.dbUtil, {
       uid: expense.user_id,
       deviceId,

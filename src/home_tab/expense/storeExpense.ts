@@ -10,11 +10,12 @@
  * is re-read inside it: two expenses stored at the same moment each count
  * exactly once, and a failure leaves nothing half written.
  */
-import Big from 'big.js';
 import type { DBUtil, Transaction } from '../../db/DBUtil';
 import { MonthPackage, type challengeDetail } from '../../db/rows';
-import { money2, requireAmount } from '../startup/amounts';
-import { parseDateTime, wholeDays, wholeSeconds } from '../startup/dates';
+import { money2, requireAmount, requireCount } from '../startup/amounts';
+import { parseDateTime, wholeSeconds } from '../startup/dates';
+import { readLoginRow } from '../startup/identity';
+import { ensureMonthRowIn } from '../startup/monthRow';
 
 /** The values of a new `month_pay` row, in column order. */
 export interface ExpenseRow {
@@ -41,8 +42,6 @@ export interface StoreExpenseOptions {
   challenge: ChallengeStep;
   /** The moment of the expense (for the challenge's end test). */
   at: Date;
-  /** What to do when the month has no `month_package` row: create it from the standing budget (default) or fail. */
-  whenMonthMissing?: 'create' | 'fail';
 }
 
 /** The month's totals after the expense. */
@@ -74,16 +73,9 @@ export interface StoredExpense {
   challenge: ChallengeOutcome | null;
 }
 
-export class MonthRowMissing extends Error {
-  constructor(month: string) {
-    super(`No month_package row for ${month}`);
-    this.name = 'MonthRowMissing';
-  }
-}
-
 /** The account logged in on this device: the phone number of its `user_login` row, or null. */
 export async function loggedInAccount(db: Pick<Transaction, 'getLoginItem'>, deviceId: string): Promise<string | null> {
-  const login = await db.getLoginItem('select * from user_login where deviceId=?', [deviceId]);
+  const login = await readLoginRow(db, deviceId);
   return login ? (login.phonenumber ?? '') : null;
 }
 
@@ -95,47 +87,22 @@ export function challengeRunsAt(detail: challengeDetail, at: Date, endReached: '
   return endReached === 'atEnd' ? s < 0 : s <= 0;
 }
 
-/** The whole days of a challenge, as text (for the list's challenge line). */
-export function challengeDays(detail: challengeDetail): string {
-  const start = parseDateTime(detail.startAt);
-  const end = parseDateTime(detail.endAt);
-  if (!start || !end) return '0';
-  return String(wholeDays(start, end));
-}
-
 async function newestChallenge(tx: Transaction, uid: string): Promise<challengeDetail | null> {
   return tx.getChallengeDetailItem('select * from challenge_detail where user_id=? order by id desc limit 1', [uid]);
 }
 
-/** Reads (or creates from the standing budget) the month row, inside the transaction. */
-async function monthRow(tx: Transaction, row: ExpenseRow, deviceId: string, whenMissing: 'create' | 'fail'): Promise<{ row: MonthPackage; created: boolean }> {
-  const held = await tx.getPackageMonthItem('select * from month_package where user_id=? and month=?', [row.user_id, row.month]);
-  if (held) return { row: held, created: false };
-  if (whenMissing === 'fail') throw new MonthRowMissing(row.month);
-  const standing = await tx.getPackageMoneyItem('select * from money_package where user_id=?', [row.user_id]);
-  const fresh = new MonthPackage();
-  fresh.deviceId = deviceId;
-  fresh.package = standing?.package ?? '0';
-  fresh.lastPackage = standing?.package ?? '0';
-  fresh.sumPay = '0';
-  fresh.sumPayCount = '0';
-  fresh.month = row.month;
-  await tx.insertByHelper('month_package', {
-    deviceId,
-    user_id: row.user_id,
-    package: fresh.package,
-    lastPackage: fresh.lastPackage,
-    sumPay: fresh.sumPay,
-    sumPayCount: fresh.sumPayCount,
-    month: row.month,
-  });
-  return { row: fresh, created: true };
-}
+const plusOne = (text: string | null | undefined, what: string) => requireCount(text, what).plus(1).toFixed(0);
 
-function countPlusOne(text: string | null | undefined, what: string): string {
-  const t = (text ?? '').trim();
-  if (!/^[+-]?\d+$/.test(t)) throw new Error(`${what} is not a whole number: ${String(text)}`);
-  return new Big(t).plus(1).toFixed(0);
+/** The month row that the screens hold for `totals`. */
+export function monthRowOf(totals: MonthTotals, deviceId: string | null): MonthPackage {
+  const m = new MonthPackage();
+  m.deviceId = deviceId;
+  m.month = totals.month;
+  m.package = totals.package;
+  m.lastPackage = totals.lastPackage;
+  m.sumPay = totals.sumPay;
+  m.sumPayCount = totals.sumPayCount;
+  return m;
 }
 
 /** The storing steps, on an open transaction. */
@@ -150,13 +117,14 @@ export async function storeExpenseIn(tx: Transaction, row: ExpenseRow, options: 
   const account = await loggedInAccount(tx, options.deviceId);
   if (account === null) await tx.insertByHelper('no_month_pay', values);
 
-  const { row: held, created } = await monthRow(tx, row, options.deviceId, options.whenMonthMissing ?? 'create');
+  // The month's row, created from the standing budget when the month has none yet.
+  const { row: held, created } = await ensureMonthRowIn(tx, { uid: row.user_id, deviceId: options.deviceId, month: row.month });
   const month: MonthTotals = {
     month: row.month,
     package: held.package ?? '0',
     lastPackage: money2(requireAmount(held.lastPackage, 'lastPackage').minus(amount)),
     sumPay: money2(requireAmount(held.sumPay, 'sumPay').plus(amount)),
-    sumPayCount: countPlusOne(held.sumPayCount, 'sumPayCount'),
+    sumPayCount: plusOne(held.sumPayCount, 'sumPayCount'),
   };
   await tx.updateByHelper(
     'month_package',
@@ -184,7 +152,7 @@ export async function storeExpenseIn(tx: Transaction, row: ExpenseRow, options: 
         const totals: Record<string, string> = {
           lastPackage: money2(remaining),
           sumPay: money2(requireAmount(target.sumPay, 'challenge sumPay').plus(amount)),
-          sumPayCount: countPlusOne(target.sumPayCount, 'challenge sumPayCount'),
+          sumPayCount: plusOne(target.sumPayCount, 'challenge sumPayCount'),
         };
         if (failed) totals.status = '0';
         await tx.updateByHelper('challenge_detail', totals, 'id=? ', [challengeId]);

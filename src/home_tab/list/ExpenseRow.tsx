@@ -1,4 +1,5 @@
-import { categoryColor, challengeDayText, type HomeListRow } from './rows';
+import { categoryColor } from '../expense/category';
+import { challengeDayText, type HomeListRow } from './rows';
 
 /**
  * One expense of the home list: the category letter on its colour, the memo
@@ -14,7 +15,7 @@ export function ExpenseRow({ row, onTap }: { row: HomeListRow; onTap: () => void
       data-id={row.id}
       onClick={onTap}
     >
-      <span className="expense-avatar" style={{ background: categoryColor(row.pay_type) }}>
+      <span className="expense-avatar" style={{ background: categoryColor(row.pay_type, 'home') }}>
         {row.pay_type}
       </span>
       <span className="expense-body">

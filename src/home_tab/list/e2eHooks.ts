@@ -8,6 +8,8 @@ import { TablesInit } from '../../db/TablesInit';
 import { now } from '../../platform/clock';
 import { device } from '../../platform/device';
 import { routeToHomeTab } from '../../utils/routes';
+import { expenseTimeText, monthKey } from '../startup/dates';
+import { readDeviceRow } from '../startup/identity';
 
 export interface SeedMonth {
   package: string;
@@ -25,18 +27,15 @@ export interface SeedOptions {
   budget?: string;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 async function seed(options: SeedOptions): Promise<{ deviceId: string }> {
   await new TablesInit('money.db').init();
   const deviceId = await device.get().deviceId();
   const db = new DBUtil('money.db');
   const d = now();
-  const month = `${d.getFullYear()}-${d.getMonth() + 1}`;
-  const at = `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  const month = monthKey(d);
+  const at = expenseTimeText(d);
   await db.transaction(async (tx) => {
-    const user = await tx.getItem('SELECT * FROM money_user WHERE deviceId = ?', [deviceId]);
-    if (!user) await tx.insert([deviceId, deviceId, deviceId]);
+    if (!(await readDeviceRow(tx, deviceId))) await tx.insert([deviceId, deviceId, deviceId]);
     if (options.budget !== undefined) {
       await tx.deleteByHelper('money_package', 'user_id = ?', [deviceId]);
       await tx.insertByHelper('money_package', { deviceId, package: options.budget, user_id: deviceId });
@@ -73,11 +72,6 @@ export const homeHooks = {
   /** Rows of a local query, for checks. */
   async query(sql: string, args: (string | number | null)[] = []): Promise<Record<string, unknown>[]> {
     const db = new DBUtil('money.db');
-    await db.open();
-    try {
-      return await db.queryList(sql, args);
-    } finally {
-      await db.close();
-    }
+    return db.withOpen(() => db.queryList(sql, args));
   },
 };

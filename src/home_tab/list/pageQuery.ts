@@ -1,19 +1,16 @@
 import type { DBUtil } from '../../db/DBUtil';
 import type { ChallengeMoney, MoneyPay, challengeDetail } from '../../db/rows';
 import { now } from '../../platform/clock';
-import { parseDateTime, wholeDays, wholeSeconds } from '../startup/dates';
+import {
+  readChallengeMarker,
+  readNewestChallenge,
+  runningChallengeValues,
+  type RunningChallengeValues,
+} from '../../saveMoney/challengeRules';
 import type { HomeListRow } from './rows';
 
 /** Rows of one list page. */
 export const PAGE_SIZE = 20;
-
-/** The values of a running save-money challenge that the list shows. */
-export interface RunningChallenge {
-  id: number;
-  /** Whole days from its start to its end, as text. */
-  challengeDay: string;
-  cMoney: string;
-}
 
 /** The challenge values a row map takes from the screen. */
 export interface ChallengeMarks {
@@ -29,32 +26,6 @@ export async function queryExpensePage(db: DBUtil, uid: string | null, offset: n
     PAGE_SIZE,
     offset,
   ]);
-}
-
-export async function queryChallengeMarker(db: DBUtil, uid: string | null): Promise<ChallengeMoney | null> {
-  return db.getChallengeMoneyItem('SELECT * FROM challenge_money WHERE user_id = ?', [uid]);
-}
-
-export async function queryNewestChallenge(db: DBUtil, uid: string | null): Promise<challengeDetail | null> {
-  return db.getChallengeDetailItem('SELECT * FROM challenge_detail WHERE user_id = ? ORDER BY id DESC LIMIT 1', [uid]);
-}
-
-/**
- * The running challenge, when the marker exists and the newest challenge has
- * status "1" and ends at least one whole second from now.
- */
-export function runningChallenge(marker: ChallengeMoney | null, detail: challengeDetail | null): RunningChallenge | null {
-  if (!marker || !detail || detail.status !== '1') return null;
-  const end = parseDateTime(detail.endAt);
-  const start = parseDateTime(detail.startAt);
-  // A challenge whose dates do not read counts as not running.
-  if (!end || !start) return null;
-  if (wholeSeconds(end, now()) >= 0) return null;
-  return {
-    id: detail.id ?? 0,
-    challengeDay: String(wholeDays(start, end)),
-    cMoney: String(detail.cMoney),
-  };
 }
 
 /**
@@ -96,17 +67,17 @@ export interface ListPage {
   rows: MoneyPay[];
   marker: ChallengeMoney | null;
   detail: challengeDetail | null;
-  running: RunningChallenge | null;
+  running: RunningChallengeValues | null;
   /** Builds the row maps in query order, taking the challenge marks from `marks()` at that moment. */
   buildMaps(marks: () => ChallengeMarks): Promise<HomeListRow[]>;
 }
 
-/** Reads the page at `offset` and the challenge rows; the database must be open. */
-export async function readListPage(db: DBUtil, uid: string | null, offset: number): Promise<ListPage> {
+/** Reads the page at `offset` and the challenge rows, the challenge running at `at`; the database must be open. */
+export async function readListPage(db: DBUtil, uid: string | null, offset: number, at: Date = now()): Promise<ListPage> {
   const rows = await queryExpensePage(db, uid, offset);
-  const marker = await queryChallengeMarker(db, uid);
-  const detail = await queryNewestChallenge(db, uid);
-  const running = runningChallenge(marker, detail);
+  const marker = await readChallengeMarker(db, uid);
+  const detail = await readNewestChallenge(db, uid);
+  const running = runningChallengeValues(marker, detail, at);
   return {
     rows,
     marker,

@@ -17,26 +17,6 @@ export interface HomeListRow {
   cMoney?: string;
 }
 
-/** Avatar colour of a category letter. */
-export function categoryColor(payType: string): string {
-  switch (payType) {
-    case '支':
-      return '#448AFF';
-    case '微':
-      return '#4CAF50';
-    case '交':
-      return '#8BC34A';
-    case '衣':
-      return '#7C4DFF';
-    case '妆':
-      return '#E040FB';
-    case '食':
-      return '#00BCD4';
-    default:
-      return '#80CBC4';
-  }
-}
-
 /** The day count of the challenge line: "1 天" for a challenge of 0 days. */
 export function challengeDayText(challengeDay: string | undefined): string {
   return challengeDay === '0' ? '1 天' : `${challengeDay ?? ''}天`;

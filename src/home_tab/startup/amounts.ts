@@ -32,3 +32,10 @@ export function requireAmount(text: string | null | undefined, what: string): Bi
   if (v == null) throw new Error(`${what} is not a number: ${String(text)}`);
   return v;
 }
+
+/** A stored count text that must be a whole number; throws a clear error otherwise. */
+export function requireCount(text: string | null | undefined, what: string): Big {
+  const v = readCount(text);
+  if (v == null) throw new Error(`${what} is not a whole number: ${String(text)}`);
+  return v;
+}

@@ -38,6 +38,11 @@ export function timestampText(d: Date): string {
   return `${dayKey(d)} ${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
 }
 
+/** The date part of a date-time text: the text before its first blank ("" for none). */
+export function datePart(text: string | null | undefined): string {
+  return (text ?? '').split(' ')[0];
+}
+
 /** First moment (00:00) of the month of `d`. */
 export function monthStart(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), 1);

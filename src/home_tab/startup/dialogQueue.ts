@@ -1,16 +1,17 @@
 /**
  * The start-up dialog queue: during its start-up a screen collects the keys
  * of the dialogs it may show; at the end it shows the dialog of the first key
- * it knows, and only that one. The builders are shared with the history tab.
+ * it knows, and only that one. The builders (./startupDialogs) are shared
+ * with the history tab.
  */
 import type { _HomeTabState } from '../HomeTabState';
 import { now } from '../../platform/clock';
 import {
   backlogDialog,
-  challengeSuccessDialog,
-  newlogDialog,
+  buildChallengeSuccessDialog,
+  buildPosterDialog,
+  buildVersionDialog,
   showStartupDialog,
-  versionDialog,
   yqlogDialog,
   type DialogSpec,
 } from './startupDialogs';
@@ -18,19 +19,6 @@ import {
 /** The keys the home screen's queue knows, in the order they are compared. */
 export const HOME_DIALOG_KEYS = ['ShowComBacklog', 'ShowWarrnlog', 'ShowSucessialog', 'ShowVersionDialog', 'ShowNewlog'] as const;
 export type HomeDialogKey = (typeof HOME_DIALOG_KEYS)[number];
-
-/** The monthly poster of month "1" … "12" (any other text: December's). */
-export function buildPosterDialog(month: string): DialogSpec {
-  return newlogDialog(month);
-}
-
-export function buildVersionDialog(): DialogSpec {
-  return versionDialog();
-}
-
-export function buildChallengeSuccessDialog(): DialogSpec {
-  return challengeSuccessDialog();
-}
 
 /** The first entry of `keys` that is one of `known`, or null. */
 export function firstKnownKey<K extends string>(keys: readonly string[], known: readonly K[]): K | null {

@@ -3,22 +3,20 @@
  * loaded only by e2e builds through src/testHooks.ts.
  */
 import { navigation } from '../../base/navigation';
-import { showErrorPlanDialog } from '../../plan/ErrorPlanDialog';
-import { showSucessiaPlanlog } from '../../plan/SucessiaPlanlog';
-import { showSucessialog } from '../../saveMoney/Sucessialog';
+import { buildChallengeSuccessDialog, planFailedDialog, planSuccessDialog, showDialogNow, type DialogSpec } from './startupDialogs';
 
-const results: Record<string, () => Promise<void>> = {
-  SucessiaPlanlog: showSucessiaPlanlog,
-  ErrorPlanDialog: showErrorPlanDialog,
-  Sucessialog: showSucessialog,
+const results: Record<string, () => DialogSpec> = {
+  SucessiaPlanlog: planSuccessDialog,
+  ErrorPlanDialog: planFailedDialog,
+  Sucessialog: buildChallengeSuccessDialog,
 };
 
 export const startupHooks = {
   /** Opens one of the plan and challenge result dialogs over the current page. */
   showResult(name: string): void {
-    const show = results[name];
-    if (!show) throw new Error(`No result dialog ${name}`);
-    void show();
+    const spec = results[name];
+    if (!spec) throw new Error(`No result dialog ${name}`);
+    void showDialogNow(spec());
   },
   /** Route names of the page stack, bottom first. */
   stack(): string[] {

@@ -107,13 +107,7 @@ export async function postDueFixedExpenses(input: FixedPostingInput): Promise<Fi
   const month = monthKey(at);
   const payAt = expenseTimeText(at);
 
-  await dbUtil.open();
-  let fixes: FixPay[];
-  try {
-    fixes = await dbUtil.getFixPayItem('SELECT * FROM fix_pay WHERE user_id = ? ORDER BY id DESC', [deviceId]);
-  } finally {
-    await dbUtil.close();
-  }
+  const fixes = await dbUtil.withOpen(() => dbUtil.getFixPayItem('SELECT * FROM fix_pay WHERE user_id = ? ORDER BY id DESC', [deviceId]));
   const due = fixes.filter((f) => f.id != null && isFixedDue(f, at) && readAmount(f.fix_money) != null);
   if (due.length === 0) return { posted: [], monthRow: null, uploads: Promise.resolve() };
 
@@ -155,12 +149,6 @@ export async function postDueFixedExpenses(input: FixedPostingInput): Promise<Fi
     }
   }
 
-  await dbUtil.open();
-  let monthRow: MonthPackage | null;
-  try {
-    monthRow = await readMonthRow(dbUtil, uid, month);
-  } finally {
-    await dbUtil.close();
-  }
+  const monthRow = await dbUtil.withOpen(() => readMonthRow(dbUtil, uid, month));
   return { posted, monthRow, uploads: Promise.all(uploads).then(() => undefined) };
 }

@@ -25,24 +25,16 @@ export async function chooseAddCreateFollowUp(
 ): Promise<DialogSpec | null> {
   const { uid, phone, dateKey, month, at } = input;
   const db = state.dbUtil;
-  const read = async <T>(job: () => Promise<T>): Promise<T> => {
-    await db.open();
-    try {
-      return await job();
-    } finally {
-      await db.close();
-    }
-  };
 
-  const today = await read(() =>
+  const today = await db.withOpen(() =>
     db.getMonthPayItem('SELECT * FROM month_pay WHERE user_id = ? AND substr(pay_at, 1, 10) = ? ORDER BY id DESC', [uid, dateKey]),
   );
   if (today.length === 0) return null;
 
-  const all = await read(() => db.queryList('SELECT COUNT(*) AS n FROM month_pay WHERE user_id = ?', [uid]));
+  const all = await db.withOpen(() => db.queryList('SELECT COUNT(*) AS n FROM month_pay WHERE user_id = ?', [uid]));
   if (Number(all[0]?.n ?? 0) === 1) return builtInPosterDialog();
 
-  const row = await read(() => readMonthRow(db, uid, month));
+  const row = await db.withOpen(() => readMonthRow(db, uid, month));
   if (!row) return null;
   const remaining = readAmount(row.lastPackage);
   const budget = readAmount(row.package);
@@ -59,11 +51,11 @@ export async function chooseAddCreateFollowUp(
       return phone ? yqlogDialog('1') : loginGoDialog();
     case 3: {
       if (!phone) return null;
-      const plan = await read(() => readRunningCopy(db, phone));
+      const plan = await db.withOpen(() => readRunningCopy(db, phone));
       return plan ? null : planInviteDialog();
     }
     case 5: {
-      const challenge = await read(() => readNewestChallenge(db, uid));
+      const challenge = await db.withOpen(() => readNewestChallenge(db, uid));
       if (!challenge) return challengeInviteDialog();
       const ended = challengeHasEnded(challenge, at);
       return ended !== false || challenge.status !== '1' ? challengeInviteDialog() : null;

@@ -6,6 +6,11 @@
 import type { DataOps, DBUtil } from '../../db/DBUtil';
 import { UserDevice, type UserLogin } from '../../db/rows';
 
+/** The money_user row of `deviceId`, or null before the device's first run. */
+export async function readDeviceRow(db: Pick<DataOps, 'getItem'>, deviceId: string): Promise<UserDevice | null> {
+  return db.getItem('SELECT * FROM money_user WHERE deviceId = ?', [deviceId]);
+}
+
 /**
  * The money_user row of `deviceId`; on the first run a row with the device id
  * as uid, deviceId and phonenumber is inserted. Runs as one transaction, so
@@ -13,7 +18,7 @@ import { UserDevice, type UserLogin } from '../../db/rows';
  */
 export async function ensureDeviceRow(dbUtil: DBUtil, deviceId: string): Promise<{ userDevice: UserDevice; inserted: boolean }> {
   return dbUtil.transaction(async (tx) => {
-    const row = await tx.getItem('SELECT * FROM money_user WHERE deviceId = ?', [deviceId]);
+    const row = await readDeviceRow(tx, deviceId);
     if (row) {
       // A row without a uid keys nothing; the device id is what every row of this device carries.
       if (row.uid == null || row.uid === '') row.uid = deviceId;
@@ -40,10 +45,5 @@ export function loginPhone(login: UserLogin | null): string | null {
 
 /** Reads the login row inside its own open and close. */
 export async function readLoginPhone(dbUtil: DBUtil, deviceId: string): Promise<string | null> {
-  await dbUtil.open();
-  try {
-    return loginPhone(await readLoginRow(dbUtil, deviceId));
-  } finally {
-    await dbUtil.close();
-  }
+  return loginPhone(await dbUtil.withOpen(() => readLoginRow(dbUtil, deviceId)));
 }

@@ -131,21 +131,17 @@ async function firstPageSteps(
   }
   if (posterMark !== '0') return;
 
-  await db.open();
-  let newest;
-  let thisMinute;
-  try {
-    newest = await db.getMonthPayBySqlItem('SELECT * FROM month_pay WHERE user_id = ? ORDER BY id DESC LIMIT 1', [uid]);
-    thisMinute = newest
+  const { newest, thisMinute } = await db.withOpen(async () => {
+    const newest = await db.getMonthPayBySqlItem('SELECT * FROM month_pay WHERE user_id = ? ORDER BY id DESC LIMIT 1', [uid]);
+    const thisMinute = newest
       ? await db.queryList('SELECT COUNT(*) AS n FROM month_pay WHERE user_id = ? AND substr(pay_at, 1, ?) = ?', [
           uid,
           minuteText.length,
           minuteText,
         ])
       : null;
-  } finally {
-    await db.close();
-  }
+    return { newest, thisMinute };
+  });
   if (!newest) return;
   const paidAt = parseDateTime(newest.pay_at);
   // An expense without a readable time says nothing about the user's absence.

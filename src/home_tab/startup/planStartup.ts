@@ -19,13 +19,7 @@ export async function loadRunningPlan(state: _HomeTabState, input: { uid: string
   const { uid, phone, at } = input;
   const db = state.dbUtil;
 
-  await db.open();
-  let copy;
-  try {
-    copy = await readRunningCopy(db, phone);
-  } finally {
-    await db.close();
-  }
+  const copy = await db.withOpen(() => readRunningCopy(db, phone));
 
   if (copy) {
     const plan = planFromCopy(copy);

@@ -12,20 +12,15 @@ import { ImgShow, ImgShow_Poster, market_history } from '../../bean/records';
 import { now } from '../../platform/clock';
 import { agreementGate } from '../../base/agreementGate';
 import { wholeSeconds } from './dates';
-import { debugPrint } from './debugPrint';
-import { dayNewlogDialog, showDialogNow } from './startupDialogs';
+import { debugPrint } from '../../utils/debugPrint';
+import { dayNewlogDialog, showDialogNow, type DialogSpec } from './startupDialogs';
 
 export const MONTH_POSTER_KEY = 'ShowNewlog';
 
 /** Whether the account has blocked the picture at `url`. */
 export async function isBlocked(dbUtil: DBUtil, phone: string, url: string | null): Promise<boolean> {
-  await dbUtil.open();
-  try {
-    const rows = await dbUtil.getDeleteSweepItem('SELECT * FROM delete_sweep WHERE user_id = ? AND url = ?', [phone, url ?? '']);
-    return rows.length > 0;
-  } finally {
-    await dbUtil.close();
-  }
+  const rows = await dbUtil.withOpen(() => dbUtil.getDeleteSweepItem('SELECT * FROM delete_sweep WHERE user_id = ? AND url = ?', [phone, url ?? '']));
+  return rows.length > 0;
 }
 
 /** Saves a view record when the poster stayed on screen more than one whole second; the outcome is ignored. */
@@ -42,6 +37,24 @@ async function recordView(phone: string, imgId: string, shownAt: Date): Promise<
   } catch {
     // A lost view record is of no consequence.
   }
+}
+
+/** Puts the poster's addresses into the screen's fields and describes its dialog. */
+function posterDialog(state: _HomeTabState, poster: ImgShow | ImgShow_Poster, sourceTag: '1' | '2'): DialogSpec {
+  const url = poster.url ?? '';
+  const goUrl = poster.goUrl ?? '';
+  state.update(() => {
+    state.dayPosterUrl = url;
+    state.dayPosterGoUrl = goUrl;
+  });
+  return dayNewlogDialog({
+    posterUrl: url,
+    targetUrl: goUrl,
+    recordId: poster.objectId ?? '',
+    launchMemo: poster.launch_memo,
+    launchMode: poster.launch,
+    sourceTag,
+  });
 }
 
 /**
@@ -66,24 +79,10 @@ export async function showPersonalPoster(state: _HomeTabState, input: { phone: s
   } catch {
     return false;
   }
-  const url = poster.url ?? '';
-  const goUrl = poster.goUrl ?? '';
-  state.update(() => {
-    state.dayPosterUrl = url;
-    state.dayPosterGoUrl = goUrl;
-  });
+  const spec = posterDialog(state, poster, '2');
   await agreementGate.whenAnswered();
   const shownAt = now();
-  await showDialogNow(
-    dayNewlogDialog({
-      posterUrl: url,
-      targetUrl: goUrl,
-      recordId: poster.objectId ?? '',
-      launchMemo: poster.launch_memo,
-      launchMode: poster.launch,
-      sourceTag: '2',
-    }),
-  );
+  await showDialogNow(spec);
   await recordView(input.phone, `img_poster${poster.objectId ?? ''}`, shownAt);
   return true;
 }
@@ -124,21 +123,8 @@ export async function showDailyPicture(
       return none;
     }
   }
-  const url = picture.url ?? '';
-  const goUrl = picture.goUrl ?? '';
   const objectId = picture.objectId ?? '';
-  const spec = dayNewlogDialog({
-    posterUrl: url,
-    targetUrl: goUrl,
-    recordId: objectId,
-    launchMemo: picture.launch_memo,
-    launchMode: picture.launch,
-    sourceTag: '1',
-  });
-  state.update(() => {
-    state.dayPosterUrl = url;
-    state.dayPosterGoUrl = goUrl;
-  });
+  const spec = posterDialog(state, picture, '1');
   debugPrint('--------------');
   debugPrint(String(picture.launch));
   const closed = agreementGate.whenAnswered().then(async () => {

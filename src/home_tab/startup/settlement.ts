@@ -3,17 +3,12 @@
  * of the running savings plan, the end of the save-money challenge, and the
  * first page of the expense list.
  */
-import type { _HomeTabState, HomeListRow } from '../HomeTabState';
+import type { _HomeTabState } from '../HomeTabState';
 import type { MonthPackage } from '../../db/rows';
 import { now } from '../../platform/clock';
 import { settlePlanEnd } from '../../plan/planRules';
-import {
-  readChallengeMarker,
-  readNewestChallenge,
-  runningChallengeValues,
-  settleEndedChallenge,
-} from '../../saveMoney/challengeRules';
-import { buildRowMap, PAGE_SIZE, queryExpensePage } from '../list/pageQuery';
+import { settleEndedChallenge } from '../../saveMoney/challengeRules';
+import { PAGE_SIZE, readListPage } from '../list/pageQuery';
 import { monthKey } from './dates';
 import { readLoginPhone } from './identity';
 import { ensureMonthRow } from './monthRow';
@@ -124,37 +119,21 @@ export async function queryData(state: _HomeTabState, _deviceId?: string | null)
     });
   }
 
-  await db.open();
-  const maps: HomeListRow[] = [];
-  try {
-    const offset = (state.page - 1) * PAGE_SIZE;
-    const rows = await queryExpensePage(db, uid, offset);
-    const marker = await readChallengeMarker(db, uid);
-    const detail = await readNewestChallenge(db, uid);
-    const running = runningChallengeValues(marker, detail, at);
+  const maps = await db.withOpen(async () => {
+    const page = await readListPage(db, uid, (state.page - 1) * PAGE_SIZE, at);
     state.update(() => {
-      if (detail) state.challengeDetailRow = detail;
-      if (running && marker) {
-        state.challengeMarker = marker;
+      if (page.detail) state.challengeDetailRow = page.detail;
+      if (page.running && page.marker) {
+        state.challengeMarker = page.marker;
         state.doing = '1';
-        state.challengeId = running.id;
-        state.challengeDay = running.challengeDay;
-        state.cMoney = running.cMoney;
+        state.challengeId = page.running.id;
+        state.challengeDay = page.running.challengeDay;
+        state.cMoney = page.running.cMoney;
       }
     });
     // 8. The first page's row maps.
-    for (const row of rows) {
-      maps.push(
-        await buildRowMap(db, uid, row, running ? running.id : null, {
-          doing: state.doing,
-          challengeDay: state.challengeDay,
-          cMoney: state.cMoney,
-        }),
-      );
-    }
-  } finally {
-    await db.close();
-  }
+    return page.buildMaps(() => ({ doing: state.doing, challengeDay: state.challengeDay, cMoney: state.cMoney }));
+  });
   if (maps.length > 0) {
     state.update(() => {
       state.moneyPayBuffer = maps;

@@ -1,22 +1,26 @@
 /**
- * The dialogs of the start-up jobs, as descriptions (`DialogSpec`: the
- * dialog's class name and how to draw it) so that the jobs decide what to
- * show and this module shows it. Every start-up dialog waits for the first-run
- * agreement to be answered, so that none lies over it.
+ * The app's dialogs as descriptions (`DialogSpec`: the dialog's class name and
+ * how to draw it), so that the start-up jobs and the follow-ups after an
+ * expense decide what to show and this module shows it. Every start-up dialog
+ * waits for the first-run agreement to be answered, so that none lies over
+ * it. The builders `buildPosterDialog`, `buildVersionDialog` and
+ * `buildChallengeSuccessDialog` serve the history tab's queue as well.
  */
 import type { ReactNode } from 'react';
 import { showDialog } from '../../base/dialogs';
 import { agreementGate } from '../../base/agreementGate';
 import { ChallengeInfoDialog } from '../../hero/ChallengeInfoDialog';
+import { ErrorDialog } from '../../hero/ErrorDialog';
 import { PlanDialog } from '../../hero/PlanDialog';
+import { QuestionnaireDialog } from '../../hero/QuestionnaireDialog';
 import {
   Backlog,
-  buildPosterDialog as posterElement,
-  buildVersionDialog as versionElement,
   DayNewlog,
   LoginDialog,
   LoginGoDialog,
+  Newlog,
   posterPathForMonth,
+  ShowVersionDialog,
   Yqlog,
   type DayNewlogProps,
 } from '../../hero/dialogs';
@@ -24,7 +28,6 @@ import { ErrorPlanDialog } from '../../plan/ErrorPlanDialog';
 import { SucessiaPlanlog } from '../../plan/SucessiaPlanlog';
 import { Sucessialog } from '../../saveMoney/Sucessialog';
 import { imageAsset } from '../../utils/images';
-import { BUILT_IN_POSTER } from '../expense/shellDialogs';
 
 export interface DialogSpec {
   /** The dialog's class name (the name of its route). */
@@ -34,7 +37,7 @@ export interface DialogSpec {
   render(close: () => void): ReactNode;
 }
 
-/** Told of every start-up dialog as it opens (tests listen; the app sets nothing). */
+/** Told of every dialog shown through this module as it opens (tests listen; the app sets nothing). */
 export const startupDialogWatch: { onShow: ((spec: DialogSpec) => void) | null } = { onShow: null };
 
 /** Shows the dialog now; resolves when it has been closed. */
@@ -57,19 +60,31 @@ export const yqlogDialog = (pictureType: string): DialogSpec => ({
   detail: pictureType,
   render: () => <Yqlog pictureType={pictureType} />,
 });
-/** The monthly poster of month "1" … "12". */
-export const newlogDialog = (month: string): DialogSpec => ({
+/** The poster dialog of one picture. */
+export const newlogDialog = (posterPath: string): DialogSpec => ({
   name: 'Newlog',
-  detail: posterPathForMonth(month),
-  render: () => posterElement(month),
+  detail: posterPath,
+  render: () => <Newlog posterPath={posterPath} />,
 });
-export const versionDialog = (): DialogSpec => ({ name: 'ShowVersionDialog', render: () => versionElement() });
+/** The monthly poster of month "1" … "12" (any other text: December's). */
+export const buildPosterDialog = (month: string): DialogSpec => newlogDialog(posterPathForMonth(month));
+export const buildVersionDialog = (): DialogSpec => ({ name: 'ShowVersionDialog', render: () => <ShowVersionDialog /> });
+export const buildChallengeSuccessDialog = (): DialogSpec => ({
+  name: 'Sucessialog',
+  render: (close) => <Sucessialog close={close} />,
+});
 export const dayNewlogDialog = (props: DayNewlogProps): DialogSpec => ({
   name: 'DayNewlog',
   detail: props.sourceTag,
   render: () => <DayNewlog {...props} />,
 });
-/** The built-in poster shown for the user's very first expense. */
+
+/** The poster shown after the user's very first expense (no backend record behind it). */
+export const BUILT_IN_POSTER = {
+  posterUrl: 'images/haibao/null.png',
+  targetUrl: '',
+};
+
 export const builtInPosterDialog = (): DialogSpec =>
   dayNewlogDialog({
     posterUrl: imageAsset(BUILT_IN_POSTER.posterUrl),
@@ -84,10 +99,9 @@ export const challengeInviteDialog = (): DialogSpec => ({
   name: 'ChallengeInfoDialog',
   render: () => <ChallengeInfoDialog />,
 });
-export const challengeSuccessDialog = (): DialogSpec => ({
-  name: 'Sucessialog',
-  render: (close) => <Sucessialog close={close} />,
-});
+export const questionnaireDialog = (): DialogSpec => ({ name: 'QuestionnaireDialog', render: () => <QuestionnaireDialog /> });
+/** An expense has just overspent the running challenge. */
+export const challengeFailedDialog = (): DialogSpec => ({ name: 'ErrorDialog', render: () => <ErrorDialog /> });
 export const planSuccessDialog = (): DialogSpec => ({
   name: 'SucessiaPlanlog',
   render: (close) => <SucessiaPlanlog close={close} />,

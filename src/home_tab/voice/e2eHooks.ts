@@ -5,17 +5,20 @@
  */
 import { FakeSpeech, speech, type FakeSpeechAnswer } from '../../platform/asr';
 import { RecordingVibration, vibration } from '../../platform/vibration';
-import { showErrorDialog } from '../../hero/ErrorDialog';
-import { showChallengeInfoDialog } from '../../hero/ChallengeInfoDialog';
-import { showPlanDialog } from '../../hero/PlanDialog';
-import { showQuestionnaireDialog } from '../../hero/QuestionnaireDialog';
 import { buildFiveStarDialog, buildReviewRequestDialog } from '../expense/followUpDialogs';
+import {
+  challengeFailedDialog,
+  challengeInviteDialog,
+  planInviteDialog,
+  questionnaireDialog,
+  showDialogNow,
+} from '../startup/startupDialogs';
 
 const FOLLOW_UPS: Record<string, () => Promise<void>> = {
-  ErrorDialog: showErrorDialog,
-  ChallengeInfoDialog: showChallengeInfoDialog,
-  PlanDialog: showPlanDialog,
-  QuestionnaireDialog: showQuestionnaireDialog,
+  ErrorDialog: () => showDialogNow(challengeFailedDialog()),
+  ChallengeInfoDialog: () => showDialogNow(challengeInviteDialog()),
+  PlanDialog: () => showDialogNow(planInviteDialog()),
+  QuestionnaireDialog: () => showDialogNow(questionnaireDialog()),
   FiveStarDialog: buildFiveStarDialog,
   ReviewRequestDialog: () => buildReviewRequestDialog(12),
 };

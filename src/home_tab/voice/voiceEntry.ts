@@ -53,13 +53,9 @@ export async function showVoiceView(state: _HomeTabState): Promise<void> {
 
   let hasBudget: boolean;
   try {
-    await state.dbUtil.open();
-    try {
-      const budget = await state.dbUtil.getPackageMoneyItem('select * from money_package where user_id=?', [state.uid]);
-      hasBudget = budget !== null && budget.package !== '0';
-    } finally {
-      await state.dbUtil.close();
-    }
+    const db = state.dbUtil;
+    const budget = await db.withOpen(() => db.getPackageMoneyItem('select * from money_package where user_id=?', [state.uid]));
+    hasBudget = budget !== null && budget.package !== '0';
   } catch {
     return;
   }
