@@ -2,13 +2,169 @@ import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { RunResult, SqlConnection, SqlDriver, SqlRow, SqlValue } from './driver';
 
+/**
+ * Lets one holder in at a time, in the order they asked. A transaction holds
+ * it from its begin to its end; a change outside a transaction holds it
+ * together with its save to the browser store.
+ */
+class Gate {
+  private tail: Promise<void> = Promise.resolve();
+
+  /** Waits for every earlier holder; resolves with the call that lets the next one in. */
+  acquire(): Promise<() => void> {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const before = this.tail;
+    this.tail = before.then(() => held);
+    return before.then(() => release);
+  }
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    const release = await this.acquire();
+    try {
+      return await job();
+    } finally {
+      release();
+    }
+  }
+}
+
 /** The one plugin connection of a database name, shared by every handle that `open` gives out. */
 interface SharedConnection {
   db: SQLiteDBConnection;
   users: number;
-  /** The handle whose transaction is open; statements of the other handles wait for its end. */
+  gate: Gate;
+  /** The handle whose transaction is open (it holds the gate); `done` settles when it ends. */
   tx: { owner: CapacitorConnection; done: Promise<void>; end: () => void } | null;
+  /** Makes the committed state durable: in the browser, saves it to the store and keeps a copy; on the phone, nothing to do. */
+  persist: () => Promise<void>;
 }
+
+// ---------------------------------------------------------------------------
+// The browser store and its kept copy
+// ---------------------------------------------------------------------------
+
+/** Where jeep-sqlite keeps its files: the IndexedDB database and object store of its localforage instance. */
+const WEB_STORE = { database: 'jeepSqliteStore', objects: 'databases' } as const;
+/** Our own IndexedDB database holding the last completely saved image of each file. */
+const COPY_STORE = { database: 'plintcashStoreCopy', objects: 'databases' } as const;
+
+type IdbPlace = { readonly database: string; readonly objects: string };
+
+/** The key under which jeep-sqlite stores the file of a connection name ("money" → "moneySQLite.db"). */
+function webStoreKey(dbName: string): string {
+  return `${dbName}SQLite.db`;
+}
+
+function isImage(value: unknown): value is Uint8Array {
+  return ArrayBuffer.isView(value) && value.byteLength > 0;
+}
+
+function requestDone<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/**
+ * Opens an IndexedDB database. With `create` (our own store), a missing
+ * database or object store is made. Without it (jeep-sqlite's store), the
+ * database is opened at whatever version it has, and a missing database or
+ * object store gives null: only jeep-sqlite's localforage creates its own.
+ */
+function openIdb(place: IdbPlace, create: boolean): Promise<IDBDatabase | null> {
+  return new Promise((resolve, reject) => {
+    const req = create ? indexedDB.open(place.database, 1) : indexedDB.open(place.database);
+    let absent = false;
+    req.onupgradeneeded = () => {
+      if (create) {
+        req.result.createObjectStore(place.objects);
+      } else {
+        // It did not exist after all: leave it uncreated.
+        absent = true;
+        req.transaction?.abort();
+      }
+    };
+    req.onsuccess = () => {
+      const db = req.result;
+      if (!db.objectStoreNames.contains(place.objects)) {
+        db.close();
+        resolve(null);
+        return;
+      }
+      // Never stand in the way of the owner's own upgrade.
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
+    req.onerror = () => {
+      if (absent) resolve(null);
+      else reject(req.error ?? new Error(`Cannot open IndexedDB ${place.database}`));
+    };
+  });
+}
+
+async function readEntry(place: IdbPlace, key: string): Promise<unknown> {
+  const db = await openIdb(place, false);
+  if (!db) return undefined;
+  try {
+    return await requestDone(db.transaction(place.objects, 'readonly').objectStore(place.objects).get(key));
+  } finally {
+    db.close();
+  }
+}
+
+/** Writes one entry and resolves once its transaction has committed; `create` as for `openIdb`. */
+async function writeEntry(place: IdbPlace, key: string, value: Uint8Array, create: boolean): Promise<void> {
+  const db = await openIdb(place, create);
+  if (!db) throw new Error(`IndexedDB ${place.database} has no object store ${place.objects}`);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(place.objects, 'readwrite');
+      tx.objectStore(place.objects).put(value, key);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * jeep-sqlite saves a file by deleting its entry and then writing the new
+ * image, in two separate IndexedDB transactions. A page that goes away
+ * between the two (a reload, a closed tab) leaves no entry at all, and the
+ * next start would open an empty file: every row saved so far would be gone.
+ * So after each completed save the image is copied, in one transaction, to a
+ * store of our own, and before jeep-sqlite reads the file the copy is put
+ * back when the entry is missing. An entry that is present is always at
+ * least as new as the copy (the copy is taken from it), so it is used as is.
+ */
+async function keepCopy(dbName: string): Promise<void> {
+  const key = webStoreKey(dbName);
+  const image = await readEntry(WEB_STORE, key);
+  if (!isImage(image)) throw new Error(`The browser store holds no image of ${dbName} right after saving it`);
+  await writeEntry(COPY_STORE, key, image, true);
+}
+
+/**
+ * Puts the kept copy back when an interrupted save left the browser store
+ * without the file. `present` is jeep-sqlite's own answer (asking it also
+ * makes its localforage create the store on a new profile).
+ */
+async function restoreLostImage(dbName: string, present: boolean): Promise<void> {
+  if (present) return;
+  const key = webStoreKey(dbName);
+  const copy = await readEntry(COPY_STORE, key);
+  if (!isImage(copy)) return;
+  console.warn(`SQLite: the browser store lost ${key} in an interrupted save; restoring the last saved image`);
+  await writeEntry(WEB_STORE, key, copy, false);
+}
+
+// ---------------------------------------------------------------------------
+// The driver
+// ---------------------------------------------------------------------------
 
 /**
  * @capacitor-community/sqlite on the phone and, through its web store
@@ -16,10 +172,16 @@ interface SharedConnection {
  *
  * The plugin allows one connection per database name, so every handle that
  * `open` gives out shares that one plugin connection; the last handle to close
- * closes it. A handle's transaction holds back the statements of the other
- * handles until it ends, as a second connection would wait for the write
- * lock. In the browser every write outside a transaction, and every commit,
- * is saved to the store at once, so a reload finds it.
+ * closes it. A handle's transaction holds back every other handle's
+ * statements until it ends, as a second connection would wait for the write
+ * lock; changes of all handles run one at a time.
+ *
+ * In the browser every change outside a transaction, and every commit, is
+ * saved to the store (and the copy kept, see `keepCopy`) before the call
+ * resolves, so a reload finds it, even one that interrupts a later save. A
+ * save never runs while a transaction is open, nor lets one begin before it
+ * ends: the web engine closes and reopens its database to take the image,
+ * which would silently end the transaction.
  */
 export class CapacitorSqlDriver implements SqlDriver {
   private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
@@ -27,6 +189,12 @@ export class CapacitorSqlDriver implements SqlDriver {
   private webReady: Promise<void> | null = null;
   private readonly shared = new Map<string, SharedConnection>();
   private lock: Promise<unknown> = Promise.resolve();
+  /**
+   * Files whose store entry is known to be whole: checked at the first open of
+   * this page, and again after a save that failed (it may have stopped
+   * between the delete and the write).
+   */
+  private readonly whole = new Set<string>();
 
   private async ensureWebStore(): Promise<void> {
     if (!this.isWeb) return;
@@ -42,11 +210,31 @@ export class CapacitorSqlDriver implements SqlDriver {
     return this.webReady;
   }
 
-  /** Runs plugin calls one at a time: connection set-up must not race. */
+  /** Runs connection set-up and tear-down one at a time: a close and a new open must not race. */
   private serial<T>(job: () => Promise<T>): Promise<T> {
     const next = this.lock.then(job, job);
     this.lock = next.catch(() => undefined);
     return next;
+  }
+
+  private persistFor(dbName: string): () => Promise<void> {
+    if (!this.isWeb) return () => Promise.resolve();
+    return async () => {
+      try {
+        await this.sqlite.saveToStore(dbName);
+        await keepCopy(dbName);
+      } catch (err) {
+        this.whole.delete(dbName);
+        throw err;
+      }
+    };
+  }
+
+  /** Before the web engine reads the file from the store. */
+  private async ensureWholeImage(dbName: string): Promise<void> {
+    if (!this.isWeb || this.whole.has(dbName)) return;
+    await restoreLostImage(dbName, (await this.sqlite.isDatabase(dbName)).result ?? false);
+    this.whole.add(dbName);
   }
 
   async open(name: string): Promise<SqlConnection> {
@@ -57,24 +245,34 @@ export class CapacitorSqlDriver implements SqlDriver {
       if (!e) {
         await this.sqlite.checkConnectionsConsistency().catch(() => undefined);
         const exists = (await this.sqlite.isConnection(dbName, false)).result;
+        await this.ensureWholeImage(dbName);
         const db = exists
           ? await this.sqlite.retrieveConnection(dbName, false)
           : await this.sqlite.createConnection(dbName, false, 'no-encryption', 1, false);
         await db.open();
-        e = { db, users: 0, tx: null };
+        e = { db, users: 0, gate: new Gate(), tx: null, persist: this.persistFor(dbName) };
         this.shared.set(dbName, e);
       }
       e.users += 1;
       return e;
     });
-    return new CapacitorConnection(entry, this.isWeb ? () => this.sqlite.saveToStore(dbName) : null, () =>
+    return new CapacitorConnection(entry, () =>
       this.serial(async () => {
         entry.users -= 1;
-        if (entry.users === 0) {
-          this.shared.delete(dbName);
-          await entry.db.close();
-          await this.sqlite.closeConnection(dbName, false);
-        }
+        if (entry.users > 0) return;
+        this.shared.delete(dbName);
+        // After whatever still holds the gate; every write has been saved by then.
+        await entry.gate.run(async () => {
+          try {
+            // The web engine saves once more on close.
+            await entry.db.close();
+          } catch (err) {
+            this.whole.delete(dbName);
+            throw err;
+          } finally {
+            await this.sqlite.closeConnection(dbName, false);
+          }
+        });
       }),
     );
   }
@@ -85,7 +283,6 @@ class CapacitorConnection implements SqlConnection {
 
   constructor(
     private readonly shared: SharedConnection,
-    private readonly save: (() => Promise<void>) | null,
     private readonly release: () => Promise<void>,
   ) {}
 
@@ -97,39 +294,61 @@ class CapacitorConnection implements SqlConnection {
     return this.shared.tx?.owner === this;
   }
 
-  /** Waits until no other handle's transaction is open. */
-  private async turn(): Promise<void> {
+  private checkOpen(): void {
     if (this.closed) throw new Error('Connection is closed');
-    while (this.shared.tx && this.shared.tx.owner !== this) await this.shared.tx.done;
   }
 
   /**
-   * The browser store is written only with committed data: the web engine
-   * reopens its database when saving, which would end an open transaction.
+   * Waits until no other handle's transaction is open. A read needs no more:
+   * the web engine runs a query, and takes the image for a save, each in one
+   * synchronous step, so the two never interleave.
    */
-  private async saveOutsideTransaction(): Promise<void> {
-    if (this.save && !this.shared.tx) await this.save();
+  private async outsideOthersTransaction(): Promise<void> {
+    this.checkOpen();
+    while (this.shared.tx && this.shared.tx.owner !== this) await this.shared.tx.done;
+    this.checkOpen();
+  }
+
+  /** A change outside a transaction: the statement and its save, before anyone else's statement. */
+  private write<T>(job: () => Promise<T>): Promise<T> {
+    this.checkOpen();
+    if (this.ownsTransaction) return job();
+    return this.shared.gate.run(async () => {
+      const result = await job();
+      await this.shared.persist();
+      return result;
+    });
   }
 
   async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    await this.turn();
+    await this.outsideOthersTransaction();
     const res = await this.db.query(sql, [...args]);
     return (res.values ?? []) as SqlRow[];
   }
 
   async run(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {
-    await this.turn();
-    const res = await this.db.run(sql, [...args], false);
-    await this.saveOutsideTransaction();
+    const res = await this.write(() => this.db.run(sql, [...args], false));
     return { changes: res.changes?.changes ?? 0, lastId: res.changes?.lastId ?? 0 };
   }
 
   async begin(): Promise<void> {
-    await this.turn();
+    this.checkOpen();
     if (this.ownsTransaction) throw new Error('A transaction is already open on this connection');
-    let end!: () => void;
-    const done = new Promise<void>((resolve) => (end = resolve));
-    this.shared.tx = { owner: this, done, end };
+    const release = await this.shared.gate.acquire();
+    if (this.closed) {
+      release();
+      throw new Error('Connection is closed');
+    }
+    let settle!: () => void;
+    const done = new Promise<void>((resolve) => (settle = resolve));
+    this.shared.tx = {
+      owner: this,
+      done,
+      end: () => {
+        settle();
+        release();
+      },
+    };
     try {
       await this.db.beginTransaction();
     } catch (err) {
@@ -142,8 +361,12 @@ class CapacitorConnection implements SqlConnection {
     if (!this.ownsTransaction) throw new Error('No transaction is open on this connection');
     // On failure the transaction stays open, for the caller to roll back.
     await this.db.commitTransaction();
-    this.endTransaction();
-    await this.saveOutsideTransaction();
+    try {
+      // Still holding the gate: no other statement runs before the commit is saved.
+      await this.shared.persist();
+    } finally {
+      this.endTransaction();
+    }
   }
 
   async rollback(): Promise<void> {
@@ -168,9 +391,7 @@ class CapacitorConnection implements SqlConnection {
   }
 
   async setVersion(version: number): Promise<void> {
-    await this.turn();
-    await this.db.execute(`PRAGMA user_version = ${Math.trunc(version)};`, false);
-    await this.saveOutsideTransaction();
+    await this.write(() => this.db.execute(`PRAGMA user_version = ${Math.trunc(version)};`, false));
   }
 
   async close(): Promise<void> {
