@@ -47,6 +47,10 @@ async function phoneReady(): Promise<Phone> {
     const h = (window as unknown as HooksWindow).__plintcash;
     return Boolean(h?.home && h.voice);
   }, undefined, { timeout: 20000 });
+  // The first start on the new device, gone through as a user would: "同意", then the welcome dialog shows;
+  // the fresh home screen below replaces all of it.
+  await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 15000 });
+  await expect.poll(() => routeNames(page), { timeout: 15000 }).toContain('LoginDialog');
   await page.evaluate((m) => (window as unknown as { __plintcash: Hooks }).__plintcash.home.seed({ budget: '3000', month: m, expenses: 2 }), MONTH);
   await hooks(page, (h) => h.voice.useFakeSpeech());
   await hooks(page, (h) => h.home.openHome());
