@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { pushRoute } from '../base/navigation';
 import { routeToHeroFive } from '../utils/routes';
 import { HeroButton, HeroDivider, HeroFrame } from './HeroFrame';
-import { datePart } from '../home_tab/startup/dates';
+import { datePart } from '../core/dates';
 import { planProcess, planSamples, planStatusText, type SampleRow } from './heroSamples';
 
 export const HERO_FOUR_CARD = '"攒钱吧"可以帮助您更合理的支配每月消费，以及实现短期攒钱目标，如：三个月买个新手机。\r\n';

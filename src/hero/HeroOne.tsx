@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { pushRoute } from '../base/navigation';
 import { routeToHeroTwo } from '../utils/routes';
 import { HeroButton, HeroFrame } from './HeroFrame';
-import { categoryColor } from '../home_tab/expense/category';
+import { categoryColor } from '../core/category';
 import { categorySamples, type SampleRow } from './heroSamples';
 
 export const HERO_ONE_CARD =

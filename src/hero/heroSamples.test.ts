@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { categoryColor } from '../home_tab/expense/category';
-import { datePart } from '../home_tab/startup/dates';
+import { categoryColor } from '../core/category';
+import { datePart } from '../core/dates';
 import { budgetSamplePercent, categorySamples, challengeSamplePercent, challengeSamples, planProcess, planSamples, planStatusText } from './heroSamples';
 
 describe('introduction samples', () => {

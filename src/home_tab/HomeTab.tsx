@@ -21,8 +21,8 @@ import { PressableCard } from '../widgets/PressableCard';
 import { SideDrawer, DrawerState } from '../widgets/SideDrawer';
 import { _HomeTabState } from './HomeTabState';
 import { ExpenseRow } from './list/ExpenseRow';
-import { monthKey } from './startup/dates';
-import type { HomeListRow } from './list/rows';
+import { monthKey } from '../core/dates';
+import type { HomeListRow } from '../core/listRows';
 import './HomeTab.css';
 
 /** How the home screen was opened: by the first page ("main"), after a manual entry ("addCreate"), or otherwise. */

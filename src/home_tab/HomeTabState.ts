@@ -9,12 +9,12 @@ import * as startup from './startup';
 import * as voiceEntry from './voice/voiceEntry';
 import { showVoiceAmt } from './voice/showVoiceAmt';
 import { ListScrollController } from './list/ListScrollController';
-import { readAmount } from './startup/amounts';
-import { readListPage, PAGE_SIZE } from './list/pageQuery';
-import type { HomeListRow } from './list/rows';
+import { readAmount } from '../core/amounts';
+import { readListPage, PAGE_SIZE } from '../core/listPage';
+import type { HomeListRow } from '../core/listRows';
 import type { HomeEntryTag } from './HomeTab';
 
-export type { HomeListRow } from './list/rows';
+export type { HomeListRow } from '../core/listRows';
 
 /** Where the body's loading task stands (the page shows the list without pull-to-refresh until it is done). */
 export type LoadingSnapshot =

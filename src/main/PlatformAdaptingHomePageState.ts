@@ -5,7 +5,7 @@ import { device } from '../platform/device';
 import { agreementGate, type AgreementGate } from '../base/agreementGate';
 import { exitApp, nextRouteKey, removeAllRoutes } from '../base/navigation';
 import { routeToHomeTabWithDrawer } from '../utils/routes';
-import { readDeviceRow } from '../home_tab/startup/identity';
+import { readDeviceRow } from '../core/identity';
 
 /** How long the home screen shows before the first-run agreement replaces it. */
 export const AGREEMENT_DELAY_MS = 1000;

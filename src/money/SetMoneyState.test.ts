@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestStore, type TestStore } from '../db/testing';
 import { clock, FixedClock } from '../platform/clock';
 import { device, FakeDevice } from '../platform/device';
-import { monthKey } from '../home_tab/startup/dates';
+import { monthKey } from '../core/dates';
 import { _SetMoneyState, BUDGET_REFUSED, validateMonthBudget } from './SetMoneyState';
 
 const DEVICE = 'dev-7';

@@ -4,9 +4,9 @@ import { DBUtil } from '../db/DBUtil';
 import { MonthPackage, PackageMoney, UserDevice } from '../db/rows';
 import { now } from '../platform/clock';
 import { device } from '../platform/device';
-import { ensureDeviceRow } from '../home_tab/startup/identity';
-import { money2, requireAmount } from '../home_tab/startup/amounts';
-import { monthKey } from '../home_tab/startup/dates';
+import { ensureDeviceRow } from '../core/identity';
+import { money2, requireAmount } from '../core/amounts';
+import { monthKey } from '../core/dates';
 
 /** The message under the amount field for a budget the page refuses. */
 export const BUDGET_REFUSED = '最小金额单位为100元整';

@@ -16,10 +16,10 @@ import type { DBUtil, Transaction } from '../../db/DBUtil';
 import type { challengeDetail, MoneyPay } from '../../db/rows';
 import { showAlert } from '../../base/dialogs';
 import type { _HomeTabState, HomeListRow } from '../HomeTabState';
-import { money2, requireAmount, requireCount } from '../startup/amounts';
-import { syncMonthRecord } from './expenseBackend';
+import { money2, requireAmount, requireCount } from '../../core/amounts';
+import { syncMonthRecord } from '../../core/expense/expenseBackend';
 import { showMonthTotals, showNewestChallenge } from './screenUpdate';
-import { loggedInAccount, type MonthTotals } from './storeExpense';
+import { loggedInAccount, type MonthTotals } from '../../core/expense/storeExpense';
 
 export const DELETE_FAILED_TEXT = '这笔消费没有删除成功，请稍后再试。\r\n';
 

@@ -11,14 +11,14 @@ import { clock, FixedClock } from '../../platform/clock';
 import { toast, RecordingToast } from '../../platform/toast';
 import { device, FakeDevice } from '../../platform/device';
 import { navigation } from '../../base/navigation';
-import { settledCoinJobs } from '../../plan/wallet';
+import { settledCoinJobs } from '../../core/wallet';
 import { _HomeTabState, type HomeListRow } from '../HomeTabState';
-import { categoryColor, categoryOf } from './category';
+import { categoryColor, categoryOf } from '../../core/category';
 import { confirmVoiceExpense, moneyPayCreate } from './moneyPayCreate';
 import { deleteMoneyPay } from './deleteMoneyPay';
 import { setFollowUpPresenter } from './followUpDialogs';
-import type { LadderDialog, MilestoneDialog } from './followUp';
-import { storeExpense } from './storeExpense';
+import type { LadderDialog, MilestoneDialog } from '../../core/expense/followUp';
+import { storeExpense } from '../../core/expense/storeExpense';
 import { _AddMoneyState, AMOUNT_REFUSED } from '../../money/AddMoneyState';
 
 const DEVICE = 'a1b2';

@@ -16,7 +16,7 @@ import {
   type DialogSpec,
 } from '../startup/startupDialogs';
 import { VoiceAlert } from '../voice/VoiceDialogs';
-import type { FollowUpChoice, LadderDialog, MilestoneDialog } from './followUp';
+import type { FollowUpChoice, LadderDialog, MilestoneDialog } from '../../core/expense/followUp';
 
 export const FIVE_STAR_TEXT = '您的肯定是对我们的付出最大的收获，给予五星好评吧。\r\n';
 export const REVIEW_TEXT_12 = '你没给我好评，让我很伤心。\r\n';

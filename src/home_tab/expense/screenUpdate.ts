@@ -5,8 +5,8 @@
 import type { challengeDetail } from '../../db/rows';
 import { now } from '../../platform/clock';
 import type { _HomeTabState } from '../HomeTabState';
-import { challengeDayCount } from '../../saveMoney/challengeRules';
-import { challengeRunsAt, type MonthTotals } from './storeExpense';
+import { challengeDayCount } from '../../core/challengeRules';
+import { challengeRunsAt, type MonthTotals } from '../../core/expense/storeExpense';
 
 /** Puts the month's new totals into the month row on screen; false when the screen shows another month. */
 export function showMonthTotals(state: _HomeTabState, totals: MonthTotals): boolean {

@@ -1,5 +1,5 @@
-import { categoryColor } from '../expense/category';
-import { challengeDayText, type HomeListRow } from './rows';
+import { categoryColor } from '../../core/category';
+import { challengeDayText, type HomeListRow } from '../../core/listRows';
 
 /**
  * One expense of the home list: the category letter on its colour, the memo

@@ -8,8 +8,8 @@ import { TablesInit } from '../../db/TablesInit';
 import { now } from '../../platform/clock';
 import { device } from '../../platform/device';
 import { routeToHomeTab } from '../../utils/routes';
-import { expenseTimeText, monthKey } from '../startup/dates';
-import { readDeviceRow } from '../startup/identity';
+import { expenseTimeText, monthKey } from '../../core/dates';
+import { readDeviceRow } from '../../core/identity';
 
 export interface SeedMonth {
   package: string;

@@ -4,10 +4,10 @@
  * applies wins). The dialog is shown without holding the start-up.
  */
 import type { _HomeTabState } from '../HomeTabState';
-import { readAmount } from './amounts';
-import { readRunningCopy } from '../../plan/planRules';
-import { challengeHasEnded, readNewestChallenge } from '../../saveMoney/challengeRules';
-import { readMonthRow } from './monthRow';
+import { readAmount } from '../../core/amounts';
+import { readRunningCopy } from '../../core/planRules';
+import { challengeHasEnded, readNewestChallenge } from '../../core/challengeRules';
+import { readMonthRow } from '../../core/monthRow';
 import {
   builtInPosterDialog,
   challengeInviteDialog,

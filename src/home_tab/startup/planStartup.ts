@@ -10,8 +10,8 @@ import {
   readRunningCopy,
   settlePlanMonth,
   storePlanCopy,
-} from '../../plan/planRules';
-import { previousMonthKey } from './dates';
+} from '../../core/planRules';
+import { previousMonthKey } from '../../core/dates';
 
 export const WARN_KEY = 'ShowWarrnlog';
 

@@ -11,7 +11,7 @@ import { queryRecords } from '../../bean/bmob';
 import { ImgShow, ImgShow_Poster, market_history } from '../../bean/records';
 import { now } from '../../platform/clock';
 import { agreementGate } from '../../base/agreementGate';
-import { wholeSeconds } from './dates';
+import { wholeSeconds } from '../../core/dates';
 import { debugPrint } from '../../utils/debugPrint';
 import { dayNewlogDialog, showDialogNow, type DialogSpec } from './startupDialogs';
 

@@ -6,13 +6,13 @@
 import type { _HomeTabState } from '../HomeTabState';
 import type { MonthPackage } from '../../db/rows';
 import { now } from '../../platform/clock';
-import { settlePlanEnd } from '../../plan/planRules';
-import { settleEndedChallenge } from '../../saveMoney/challengeRules';
-import { PAGE_SIZE, readListPage } from '../list/pageQuery';
-import { monthKey } from './dates';
-import { readLoginPhone } from './identity';
-import { ensureMonthRow } from './monthRow';
-import { syncMonthRecord } from '../expense/expenseBackend';
+import { settlePlanEnd } from '../../core/planRules';
+import { settleEndedChallenge } from '../../core/challengeRules';
+import { PAGE_SIZE, readListPage } from '../../core/listPage';
+import { monthKey } from '../../core/dates';
+import { readLoginPhone } from '../../core/identity';
+import { ensureMonthRow } from '../../core/monthRow';
+import { syncMonthRecord } from '../../core/expense/expenseBackend';
 import { planFailedDialog, planSuccessDialog, showStartupDialog } from './startupDialogs';
 
 export const CHALLENGE_SUCCESS_KEY = 'ShowSucessialog';

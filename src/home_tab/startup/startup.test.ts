@@ -8,7 +8,7 @@ import { navigation } from '../../base/navigation';
 import { FakeAppInfo, appInfo } from '../../platform/appInfo';
 import { FixedClock, clock, now } from '../../platform/clock';
 import { FakeDevice, device } from '../../platform/device';
-import { settledCoinJobs } from '../../plan/wallet';
+import { settledCoinJobs } from '../../core/wallet';
 import { _HomeTabState } from '../HomeTabState';
 import type { HomeEntryTag } from '../HomeTab';
 import { startupJob } from './initDB';

@@ -6,7 +6,7 @@ import { runInAction } from 'mobx';
 import { hideLoading, showAlert, showDialog, showLoading } from '../../base/dialogs';
 import type { _HomeTabState } from '../HomeTabState';
 import { confirmVoiceExpense } from '../expense/moneyPayCreate';
-import { parseSpokenAmount } from './parseSpokenAmount';
+import { parseSpokenAmount } from '../../core/parseSpokenAmount';
 import { ConfirmExpenseDialog, NoAmountDialog } from './VoiceDialogs';
 
 export const TOO_LONG_TITLE = 'Q-Q 的话';

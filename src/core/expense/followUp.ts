@@ -7,7 +7,7 @@
  * expense, so the counts include it.
  */
 import type { DBUtil } from '../../db/DBUtil';
-import { requireAmount } from '../startup/amounts';
+import { requireAmount } from '../amounts';
 import { loggedInAccount } from './storeExpense';
 
 export type LadderDialog =

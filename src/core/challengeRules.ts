@@ -11,9 +11,9 @@
  */
 import type { DataOps, DBUtil } from '../db/DBUtil';
 import type { ChallengeMoney, challengeDetail } from '../db/rows';
-import { readAmount, readCount } from '../home_tab/startup/amounts';
-import { datePart, parseDateTime, wholeDays, wholeSeconds } from '../home_tab/startup/dates';
-import { AWARD, creditCoins } from '../plan/wallet';
+import { readAmount, readCount } from './amounts';
+import { datePart, parseDateTime, wholeDays, wholeSeconds } from './dates';
+import { AWARD, creditCoins } from './wallet';
 
 export const CHALLENGE_RUNNING = '1';
 export const CHALLENGE_OVERSPENT = '0';

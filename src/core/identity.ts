@@ -3,8 +3,8 @@
  * history tab's start-up: the money_user row (created on the first run) and
  * the login row.
  */
-import type { DataOps, DBUtil } from '../../db/DBUtil';
-import { UserDevice, type UserLogin } from '../../db/rows';
+import type { DataOps, DBUtil } from '../db/DBUtil';
+import { UserDevice, type UserLogin } from '../db/rows';
 
 /** The money_user row of `deviceId`, or null before the device's first run. */
 export async function readDeviceRow(db: Pick<DataOps, 'getItem'>, deviceId: string): Promise<UserDevice | null> {

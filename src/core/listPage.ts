@@ -1,13 +1,13 @@
-import type { DBUtil } from '../../db/DBUtil';
-import type { ChallengeMoney, MoneyPay, challengeDetail } from '../../db/rows';
-import { now } from '../../platform/clock';
+import type { DBUtil } from '../db/DBUtil';
+import type { ChallengeMoney, MoneyPay, challengeDetail } from '../db/rows';
+import { now } from '../platform/clock';
 import {
   readChallengeMarker,
   readNewestChallenge,
   runningChallengeValues,
   type RunningChallengeValues,
-} from '../../saveMoney/challengeRules';
-import type { HomeListRow } from './rows';
+} from './challengeRules';
+import type { HomeListRow } from './listRows';
 
 /** Rows of one list page. */
 export const PAGE_SIZE = 20;

@@ -3,8 +3,8 @@
  * and the history tab: created from the standing budget (money_package) at the
  * first start of a month, with sumPay and sumPayCount "0".
  */
-import type { DataOps, DBUtil } from '../../db/DBUtil';
-import { MonthPackage } from '../../db/rows';
+import type { DataOps, DBUtil } from '../db/DBUtil';
+import { MonthPackage } from '../db/rows';
 import { readAmount } from './amounts';
 
 export async function readMonthRow(db: Pick<DataOps, 'getPackageMonthItem'>, uid: string, month: string): Promise<MonthPackage | null> {

@@ -17,8 +17,8 @@ import Big from 'big.js';
 import { queryRecords } from '../bean/bmob';
 import { reward, Reward_count } from '../bean/records';
 import { now } from '../platform/clock';
-import { money2, requireCount } from '../home_tab/startup/amounts';
-import { dayKey } from '../home_tab/startup/dates';
+import { money2, requireCount } from './amounts';
+import { dayKey } from './dates';
 
 /** Rate of every wallet the app creates: 10,000 coins are 1 yuan. */
 export const DEFAULT_RATE = '100';

@@ -6,7 +6,7 @@
  * changes. Never rejects; failures give no coins and show nothing.
  */
 import { showToast } from '../../base/dialogs';
-import { AWARD, countDailyAward, creditCoins } from '../../plan/wallet';
+import { AWARD, countDailyAward, creditCoins } from '../wallet';
 
 /** The coin toast's teal. */
 export const REWARD_TOAST_BACKGROUND = '#80CBC4';

@@ -5,9 +5,9 @@
  * before the backend is asked, so a failed or negative answer is not repeated
  * that day.
  */
-import type { DBUtil } from '../../db/DBUtil';
-import { queryRecords } from '../../bean/bmob';
-import { Version } from '../../bean/records';
+import type { DBUtil } from '../db/DBUtil';
+import { queryRecords } from '../bean/bmob';
+import { Version } from '../bean/records';
 
 /** Resolves true when the update dialog is due (first check of the day, and the backend lists this version). */
 export async function dailyVersionCheck(dbUtil: DBUtil, version: string, dayKey: string): Promise<boolean> {

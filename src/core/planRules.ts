@@ -19,7 +19,7 @@ import type { DataOps, DBUtil } from '../db/DBUtil';
 import type { trade_info } from '../db/rows';
 import { queryRecords } from '../bean/bmob';
 import { Trade } from '../bean/records';
-import { money2, readAmount } from '../home_tab/startup/amounts';
+import { money2, readAmount } from './amounts';
 import {
   datePart,
   monthKey,
@@ -30,7 +30,7 @@ import {
   previousMonthKey,
   wholeDays,
   wholeSeconds,
-} from '../home_tab/startup/dates';
+} from './dates';
 import { AWARD, creditCoins } from './wallet';
 
 export const PLAN_RUNNING = '1';

@@ -15,11 +15,11 @@
  * month's totals are written together. The month's summary row is made sure
  * of before anything is posted.
  */
-import type { DBUtil } from '../../db/DBUtil';
-import type { FixPay, MonthPackage } from '../../db/rows';
-import { categoryOf } from '../expense/category';
-import { saveExpenseCopy, syncMonthRecord } from '../expense/expenseBackend';
-import { storeExpenseIn, type ExpenseRow } from '../expense/storeExpense';
+import type { DBUtil } from '../db/DBUtil';
+import type { FixPay, MonthPackage } from '../db/rows';
+import { categoryOf } from './category';
+import { saveExpenseCopy, syncMonthRecord } from './expense/expenseBackend';
+import { storeExpenseIn, type ExpenseRow } from './expense/storeExpense';
 import { readAmount } from './amounts';
 import { dayKey, expenseTimeText, isLastDayOfMonth, monthKey } from './dates';
 import { ensureMonthRow, readMonthRow } from './monthRow';

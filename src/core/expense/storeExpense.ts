@@ -12,10 +12,10 @@
  */
 import type { DBUtil, Transaction } from '../../db/DBUtil';
 import { MonthPackage, type challengeDetail } from '../../db/rows';
-import { money2, requireAmount, requireCount } from '../startup/amounts';
-import { parseDateTime, wholeSeconds } from '../startup/dates';
-import { readLoginRow } from '../startup/identity';
-import { ensureMonthRowIn } from '../startup/monthRow';
+import { money2, requireAmount, requireCount } from '../amounts';
+import { parseDateTime, wholeSeconds } from '../dates';
+import { readLoginRow } from '../identity';
+import { ensureMonthRowIn } from '../monthRow';
 
 /** The values of a new `month_pay` row, in column order. */
 export interface ExpenseRow {
