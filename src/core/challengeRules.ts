@@ -9,11 +9,14 @@
  * marker) and challenge_month_pay (expense links). Stored statuses are "1"
  * (running) and "0" (overspent); "2" and "3" exist only in screen maps.
  */
-import type { DataOps, DBUtil } from '../db/DBUtil';
+import type { DBUtil } from '../db/DBUtil';
 import type { ChallengeMoney, challengeDetail } from '../db/rows';
 import { readAmount, readCount } from './amounts';
 import { datePart, parseDateTime, wholeDays, wholeSeconds } from './dates';
 import { AWARD, creditCoins } from './wallet';
+import { readChallengeMarker, readNewestChallenge } from './queries';
+
+export { readChallengeMarker, readNewestChallenge } from './queries';
 
 export const CHALLENGE_RUNNING = '1';
 export const CHALLENGE_OVERSPENT = '0';
@@ -21,17 +24,6 @@ export const CHALLENGE_OVERSPENT = '0';
 export const CHALLENGE_SUCCEEDED = '2';
 export const CHALLENGE_FAILED = '3';
 
-/** The data operations the challenge reads need (a DBUtil or a transaction handle). */
-type ChallengeOps = Pick<DataOps, 'getChallengeMoneyItem' | 'getChallengeDetailItem'>;
-
-export async function readChallengeMarker(db: ChallengeOps, uid: string | null): Promise<ChallengeMoney | null> {
-  return db.getChallengeMoneyItem('SELECT * FROM challenge_money WHERE user_id = ?', [uid]);
-}
-
-/** The user's current challenge: the challenge_detail row with the highest id. */
-export async function readNewestChallenge(db: ChallengeOps, uid: string | null): Promise<challengeDetail | null> {
-  return db.getChallengeDetailItem('SELECT * FROM challenge_detail WHERE user_id = ? ORDER BY id DESC LIMIT 1', [uid]);
-}
 
 /**
  * Ended test: the whole seconds from endAt to now (cut toward zero) are 0 or

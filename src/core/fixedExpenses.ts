@@ -18,8 +18,8 @@
 import type { DBUtil } from '../db/DBUtil';
 import type { FixPay, MonthPackage } from '../db/rows';
 import { categoryOf } from './category';
-import { saveExpenseCopy, syncMonthRecord } from './expense/expenseBackend';
-import { storeExpenseIn, type ExpenseRow } from './expense/storeExpense';
+import { recordExpense } from './expense/recordExpense';
+import type { ExpenseRow } from './expense/storeExpense';
 import { readAmount } from './amounts';
 import { dayKey, expenseTimeText, isLastDayOfMonth, monthKey } from './dates';
 import { ensureMonthRow, readMonthRow } from './monthRow';
@@ -127,26 +127,26 @@ export async function postDueFixedExpenses(input: FixedPostingInput): Promise<Fi
       deviceId: input.userDeviceId ?? deviceId,
       month,
     };
-    let stored;
+    let recorded;
     try {
-      stored = await dbUtil.transaction(async (tx) => {
-        const done = await tx.getFIxHistoryItem('SELECT * FROM fix_pay_history WHERE fix_id = ? AND fix_at = ?', [fixId, today]);
-        if (done) return null;
-        const expense = await storeExpenseIn(tx, row, { deviceId, challenge: { kind: 'none' }, at });
-        await tx.insertByHelper('fix_pay_history', { user_id: uid, fix_id: fixId, fix_at: today });
-        return expense;
+      // The month record of one posting is brought up before the next posting starts.
+      recorded = await recordExpense(dbUtil, row, {
+        deviceId,
+        challenge: { kind: 'none' },
+        at,
+        reward: false,
+        before: async (tx) => !(await tx.getFIxHistoryItem('SELECT * FROM fix_pay_history WHERE fix_id = ? AND fix_at = ?', [fixId, today])),
+        after: async (tx) => {
+          await tx.insertByHelper('fix_pay_history', { user_id: uid, fix_id: fixId, fix_at: today });
+        },
       });
     } catch {
       // Rolled back as a whole; the other definitions are still posted.
       continue;
     }
-    if (!stored) continue;
-    posted.push({ fixId: fix.id as number, payId: stored.id, row });
-    if (stored.account) {
-      uploads.push(saveExpenseCopy(dbUtil, stored.account, row, deviceId, stored.id));
-      // The month record of one posting is brought up before the next posting starts.
-      await syncMonthRecord(stored.account, stored.month);
-    }
+    if (!recorded) continue;
+    posted.push({ fixId: fix.id as number, payId: recorded.id, row });
+    uploads.push(recorded.copy);
   }
 
   const monthRow = await dbUtil.withOpen(() => readMonthRow(dbUtil, uid, month));

@@ -5,11 +5,9 @@
  */
 import type { DataOps, DBUtil } from '../db/DBUtil';
 import { UserDevice, type UserLogin } from '../db/rows';
+import { readDeviceRow, readLoginRow } from './queries';
 
-/** The money_user row of `deviceId`, or null before the device's first run. */
-export async function readDeviceRow(db: Pick<DataOps, 'getItem'>, deviceId: string): Promise<UserDevice | null> {
-  return db.getItem('SELECT * FROM money_user WHERE deviceId = ?', [deviceId]);
-}
+export { readDeviceRow, readLoginRow } from './queries';
 
 /**
  * The money_user row of `deviceId`; on the first run a row with the device id
@@ -32,10 +30,6 @@ export async function ensureDeviceRow(dbUtil: DBUtil, deviceId: string): Promise
   });
 }
 
-/** The device's user_login row, or null when it is not logged in. */
-export async function readLoginRow(db: Pick<DataOps, 'getLoginItem'>, deviceId: string): Promise<UserLogin | null> {
-  return db.getLoginItem('SELECT * FROM user_login WHERE deviceId = ?', [deviceId]);
-}
 
 /** The account's phone number of a login row; null when there is no row or it holds no number. */
 export function loginPhone(login: UserLogin | null): string | null {
@@ -46,4 +40,10 @@ export function loginPhone(login: UserLogin | null): string | null {
 /** Reads the login row inside its own open and close. */
 export async function readLoginPhone(dbUtil: DBUtil, deviceId: string): Promise<string | null> {
   return loginPhone(await dbUtil.withOpen(() => readLoginRow(dbUtil, deviceId)));
+}
+
+/** The account logged in on this device: the phone number of its `user_login` row, or null. */
+export async function loggedInAccount(db: Pick<DataOps, 'getLoginItem'>, deviceId: string): Promise<string | null> {
+  const login = await readLoginRow(db, deviceId);
+  return login ? (login.phonenumber ?? '') : null;
 }

@@ -7,6 +7,7 @@ import {
   runningChallengeValues,
   type RunningChallengeValues,
 } from './challengeRules';
+import { readChallengeLink, readExpensePage } from './queries';
 import type { HomeListRow } from './listRows';
 
 /** Rows of one list page. */
@@ -21,11 +22,7 @@ export interface ChallengeMarks {
 
 /** One page of the user's expenses, newest first over all months, with the challenge rows read beside it. */
 export async function queryExpensePage(db: DBUtil, uid: string | null, offset: number): Promise<MoneyPay[]> {
-  return db.getMonthPayItem('SELECT * FROM month_pay WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', [
-    uid,
-    PAGE_SIZE,
-    offset,
-  ]);
+  return readExpensePage(db, uid, PAGE_SIZE, offset);
 }
 
 /**
@@ -48,10 +45,7 @@ export async function buildRowMap(
     id: String(row.id),
   };
   if (challengeId !== null) {
-    const link = await db.getChallengeMoneyPayItem(
-      'SELECT * FROM challenge_month_pay WHERE user_id = ? AND challenge_id = ? AND pay_id = ?',
-      [uid, challengeId, row.id],
-    );
+    const link = await readChallengeLink(db, uid, challengeId, row.id);
     if (link) {
       map.doing = marks.doing;
       map.challengeDay = marks.challengeDay;

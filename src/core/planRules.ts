@@ -32,6 +32,7 @@ import {
   wholeSeconds,
 } from './dates';
 import { AWARD, creditCoins } from './wallet';
+import { readMonthRow } from './queries';
 
 export const PLAN_RUNNING = '1';
 export const PLAN_SUCCEEDED = '2';
@@ -279,7 +280,7 @@ export async function settlePlanMonth(input: {
     if (!created || createdText!.startsWith(monthText(at)) || created.getTime() >= monthStart(at).getTime()) {
       return { kind: 'notDue' };
     }
-    const prevRow = await tx.getPackageMonthItem('SELECT * FROM month_package WHERE user_id = ? AND month = ?', [uid, prevKey]);
+    const prevRow = await readMonthRow(tx, uid, prevKey);
     if (!prevRow) return { kind: 'noMonthRow' };
     const leftover = readAmount(prevRow.lastPackage);
     const hasAmount = addToSaved(copy.hasAmount, prevRow.lastPackage);
@@ -340,7 +341,7 @@ export async function settlePlanEnd(input: {
   const claim = await dbUtil.transaction(async (tx): Promise<Claim> => {
     const copy = await readRunningCopy(tx, phone);
     if (!copy || copy.objectId !== objectId) return { kind: 'gone' };
-    const monthRow = await tx.getPackageMonthItem('SELECT * FROM month_package WHERE user_id = ? AND month = ?', [uid, currentKey]);
+    const monthRow = await readMonthRow(tx, uid, currentKey);
     // An unreadable remaining budget adds nothing rather than keeping the plan open for ever.
     const left = monthRow && readAmount(monthRow.lastPackage) != null ? monthRow.lastPackage : '0';
     const hasAmount = addToSaved(plan.hasAmount, left);

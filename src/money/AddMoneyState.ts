@@ -14,10 +14,10 @@ import { device } from '../platform/device';
 import { removeAllRoutes } from '../base/navigation';
 import { routeToHomeTabAfterAdd, routeToSetMoney } from '../utils/routes';
 import { categoryOf } from '../core/category';
-import { saveExpenseCopy, syncMonthRecord } from '../core/expense/expenseBackend';
-import { expenseCoins, rewardExpense } from '../core/expense/reward';
-import { monthRowOf, storeExpense, type ExpenseRow, type StoredExpense } from '../core/expense/storeExpense';
+import { recordExpense, type RecordedExpense } from '../core/expense/recordExpense';
+import { monthRowOf, type ExpenseRow, type StoredExpense } from '../core/expense/storeExpense';
 import { ensureDeviceRow } from '../core/identity';
+import { readBudgetRow } from '../core/queries';
 import { challengeFailedDialog, showDialogNow } from '../home_tab/startup/startupDialogs';
 import { readAmount } from '../core/amounts';
 import { expenseTimeText, monthKey } from '../core/dates';
@@ -104,9 +104,7 @@ export class _AddMoneyState {
   async queryData(deviceId: string): Promise<PackageMoney | null> {
     const { userDevice } = await ensureDeviceRow(this.dbUtil, deviceId);
     runInAction(() => (this.userDevice = userDevice));
-    const budget = await this.dbUtil.withOpen(() =>
-      this.dbUtil.getPackageMoneyItem('select * from money_package where user_id=?', [userDevice.uid]),
-    );
+    const budget = await this.dbUtil.withOpen(() => readBudgetRow(this.dbUtil, userDevice.uid));
     if (!budget || budget.package === '0') {
       removeAllRoutes(routeToSetMoney());
       return null;
@@ -166,10 +164,17 @@ export class _AddMoneyState {
       deviceId: this.userDevice.deviceId ?? deviceId ?? '',
       month: monthKey(at),
     };
-    let stored: StoredExpense;
+    let recorded: RecordedExpense | null;
     try {
       if (!deviceId || !uid) throw new Error('The device row is not loaded yet');
-      stored = await storeExpense(this.dbUtil, row, { deviceId, challenge: { kind: 'find' }, at });
+      recorded = await recordExpense(this.dbUtil, row, {
+        deviceId,
+        challenge: { kind: 'find' },
+        at,
+        reward: true,
+        onStored: (stored) => this.showStored(stored, deviceId),
+      });
+      if (!recorded) throw new Error('The expense was not recorded');
     } catch {
       // Nothing was written: the user may submit again.
       runInAction(() => {
@@ -179,22 +184,17 @@ export class _AddMoneyState {
       });
       return { kind: 'failed' };
     }
-    runInAction(() => (this.monthPackage = monthRowOf(stored.month, deviceId)));
-
-    const account = stored.account;
-    const failed = stored.challenge?.failed === true;
-    if (account !== null) {
-      void saveExpenseCopy(this.dbUtil, account, row, deviceId, stored.id);
-      await syncMonthRecord(account, stored.month);
-      const running = stored.challenge !== null && !failed;
-      void rewardExpense(account, expenseCoins(running));
-    }
-    if (failed) {
+    if (recorded.challenge?.failed === true) {
       void showDialogNow(challengeFailedDialog());
       return { kind: 'challengeFailed' };
     }
     removeAllRoutes(routeToHomeTabAfterAdd());
     return { kind: 'home' };
+  }
+
+  /** The month's totals after the stored expense. */
+  showStored(stored: StoredExpense, deviceId: string): void {
+    this.monthPackage = monthRowOf(stored.month, deviceId);
   }
 }
 

@@ -1,11 +1,12 @@
 import Big from 'big.js';
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { DBUtil } from '../db/DBUtil';
-import { MonthPackage, PackageMoney, UserDevice } from '../db/rows';
+import { PackageMoney, UserDevice } from '../db/rows';
 import { now } from '../platform/clock';
 import { device } from '../platform/device';
 import { ensureDeviceRow } from '../core/identity';
-import { money2, requireAmount } from '../core/amounts';
+import { saveStandingBudget } from '../core/monthRow';
+import { readBudgetRow } from '../core/queries';
 import { monthKey } from '../core/dates';
 
 /** The message under the amount field for a budget the page refuses. */
@@ -95,9 +96,7 @@ export class _SetMoneyState {
   async queryData(deviceId: string): Promise<void> {
     const { userDevice } = await ensureDeviceRow(this.dbUtil, deviceId);
     runInAction(() => (this.userDevice = userDevice));
-    const stored = await this.dbUtil.withOpen(() =>
-      this.dbUtil.getPackageMoneyItem('SELECT * FROM money_package WHERE user_id = ?', [userDevice.uid]),
-    );
+    const stored = await this.dbUtil.withOpen(() => readBudgetRow(this.dbUtil, userDevice.uid));
     runInAction(() => {
       if (stored) {
         this.packageMoney = stored;
@@ -163,39 +162,7 @@ export class _SetMoneyState {
     const uid = this.userDevice.uid;
     const deviceId = this._deviceId;
     const month = monthKey(now());
-    await this.dbUtil.transaction(async (tx) => {
-      const stored = await tx.getPackageMoneyItem('SELECT * FROM money_package WHERE user_id = ?', [uid]);
-      if (!stored) {
-        await tx.insertByHelper('money_package', { deviceId, package: pkg, user_id: uid });
-      } else {
-        await tx.updateByHelper('money_package', { package: pkg }, 'user_id=? ', [uid]);
-      }
-      const row: MonthPackage | null = await tx.getPackageMonthItem(
-        'SELECT * FROM month_package WHERE user_id = ? AND month = ?',
-        [uid, month],
-      );
-      if (!row) {
-        await tx.insertByHelper('month_package', {
-          deviceId,
-          user_id: uid,
-          package: pkg,
-          lastPackage: pkg,
-          sumPay: '0',
-          sumPayCount: '0',
-          month,
-        });
-      } else {
-        const last = requireAmount(row.lastPackage, 'month_package.lastPackage');
-        const old = requireAmount(row.package, 'month_package.package');
-        const moved = last.plus(new Big(pkg).minus(old));
-        await tx.updateByHelper(
-          'month_package',
-          { package: pkg, lastPackage: money2(moved) },
-          'user_id=? and month =?',
-          [uid, month],
-        );
-      }
-    });
+    await saveStandingBudget(this.dbUtil, { uid, deviceId, month, budget: pkg });
     runInAction(() => {
       const saved = new PackageMoney();
       saved.package = pkg;

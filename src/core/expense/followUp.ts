@@ -7,8 +7,11 @@
  * expense, so the counts include it.
  */
 import type { DBUtil } from '../../db/DBUtil';
-import { requireAmount } from '../amounts';
-import { loggedInAccount } from './storeExpense';
+import { readAmount, requireAmount } from '../amounts';
+import { challengeHasEnded, readNewestChallenge } from '../challengeRules';
+import { readRunningCopy } from '../planRules';
+import { loggedInAccount } from '../identity';
+import { countExpenses, readDayExpenses, readMonthRow } from '../queries';
 
 export type LadderDialog =
   | { kind: 'loginGo' }
@@ -39,11 +42,6 @@ export interface FollowUpInput {
   doing: string;
 }
 
-async function count(dbUtil: DBUtil, sql: string, args: string[]): Promise<number> {
-  const rows = await dbUtil.queryList(sql, args);
-  return Number(rows[0]?.n ?? 0);
-}
-
 const realOf = (text: string | null) => requireAmount(text, 'A value of the month row');
 
 /** The milestone of the user's expense count `all`, if any. */
@@ -59,12 +57,9 @@ export function chooseFollowUp(dbUtil: DBUtil, input: FollowUpInput): Promise<Fo
   return dbUtil.withOpen(async () => {
     const { uid, dayText } = input;
     const loggedIn = (await loggedInAccount(dbUtil, input.deviceId)) !== null;
-    const todayRows = await dbUtil.getMonthPayItem(
-      'select * from month_pay where user_id=? and substr(pay_at, 1, 10)=? order by id desc',
-      [uid, dayText],
-    );
+    const todayRows = await readDayExpenses(dbUtil, uid, dayText);
     const today = todayRows.length;
-    const countAll = () => count(dbUtil, 'select count(*) as n from month_pay where user_id=?', [uid]);
+    const countAll = () => countExpenses(dbUtil, uid);
     let all = await countAll();
 
     let ladder: LadderDialog | null = null;
@@ -102,4 +97,52 @@ export function chooseFollowUp(dbUtil: DBUtil, input: FollowUpInput): Promise<Fo
     const done = (await dbUtil.getQuestionnaireBySqlItem('select * from questionnaire_book where user_id=?', [uid])) !== null;
     return { ladder, milestone: milestoneOf(all, done) };
   });
+}
+
+/**
+ * The follow-up of a manual entry, chosen by the home screen that opens after
+ * it: at most one dialog about the day's expenses (the first rule that
+ * applies wins; null: none). Every read is its own open and close.
+ */
+export async function chooseAddCreateFollowUp(
+  db: DBUtil,
+  input: { uid: string; phone: string | null; dateKey: string; month: string; at: Date },
+): Promise<LadderDialog | null> {
+  const { uid, phone, dateKey, month, at } = input;
+
+  const today = await db.withOpen(() => readDayExpenses(db, uid, dateKey));
+  if (today.length === 0) return null;
+
+  const all = await db.withOpen(() => countExpenses(db, uid));
+  if (all === 1) return { kind: 'poster' };
+
+  const row = await db.withOpen(() => readMonthRow(db, uid, month));
+  if (!row) return null;
+  const remaining = readAmount(row.lastPackage);
+  const budget = readAmount(row.package);
+  if (remaining == null || budget == null) return null;
+
+  if (remaining.lt(0)) {
+    const newest = readAmount(today[0].pay_money);
+    return newest != null && remaining.plus(newest).gt(0) ? { kind: 'yq', pictureType: '2' } : null;
+  }
+  if (!budget.eq(0) && remaining.div(budget).times(100).lt(5)) return { kind: 'yq', pictureType: '4' };
+
+  switch (today.length) {
+    case 1:
+      return phone ? { kind: 'yq', pictureType: '1' } : { kind: 'loginGo' };
+    case 3: {
+      if (!phone) return null;
+      const plan = await db.withOpen(() => readRunningCopy(db, phone));
+      return plan ? null : { kind: 'plan' };
+    }
+    case 5: {
+      const challenge = await db.withOpen(() => readNewestChallenge(db, uid));
+      if (!challenge) return { kind: 'challengeInfo' };
+      const ended = challengeHasEnded(challenge, at);
+      return ended !== false || challenge.status !== '1' ? { kind: 'challengeInfo' } : null;
+    }
+    default:
+      return null;
+  }
 }

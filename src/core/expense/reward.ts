@@ -5,7 +5,7 @@
  * module, which keeps the counter and the wallet from losing concurrent
  * changes. Never rejects; failures give no coins and show nothing.
  */
-import { showToast } from '../../base/dialogs';
+import { toast } from '../../platform/toast';
 import { AWARD, countDailyAward, creditCoins } from '../wallet';
 
 /** The coin toast's teal. */
@@ -30,6 +30,6 @@ export async function rewardExpense(account: string, coins: string): Promise<str
   if (!allowed) return '0';
   const credited = await creditCoins(account, coins);
   if (!credited) return '0';
-  void showToast(rewardText(coins), REWARD_TOAST_BACKGROUND).catch(() => undefined);
+  void toast.get().show(rewardText(coins), REWARD_TOAST_BACKGROUND).catch(() => undefined);
   return coins;
 }

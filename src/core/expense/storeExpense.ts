@@ -14,7 +14,10 @@ import type { DBUtil, Transaction } from '../../db/DBUtil';
 import { MonthPackage, type challengeDetail } from '../../db/rows';
 import { money2, requireAmount, requireCount } from '../amounts';
 import { parseDateTime, wholeSeconds } from '../dates';
-import { readLoginRow } from '../identity';
+import { loggedInAccount } from '../identity';
+import { readChallenge, readNewestChallenge, writeMonthFigures } from '../queries';
+
+export { loggedInAccount } from '../identity';
 import { ensureMonthRowIn } from '../monthRow';
 
 /** The values of a new `month_pay` row, in column order. */
@@ -73,22 +76,12 @@ export interface StoredExpense {
   challenge: ChallengeOutcome | null;
 }
 
-/** The account logged in on this device: the phone number of its `user_login` row, or null. */
-export async function loggedInAccount(db: Pick<Transaction, 'getLoginItem'>, deviceId: string): Promise<string | null> {
-  const login = await readLoginRow(db, deviceId);
-  return login ? (login.phonenumber ?? '') : null;
-}
-
 /** Whether a challenge row still runs at `at`: status "1" and its end not yet reached. */
 export function challengeRunsAt(detail: challengeDetail, at: Date, endReached: 'atEnd' | 'afterEnd'): boolean {
   const end = parseDateTime(detail.endAt);
   if (!end || detail.status !== '1') return false;
   const s = wholeSeconds(end, at);
   return endReached === 'atEnd' ? s < 0 : s <= 0;
-}
-
-async function newestChallenge(tx: Transaction, uid: string): Promise<challengeDetail | null> {
-  return tx.getChallengeDetailItem('select * from challenge_detail where user_id=? order by id desc limit 1', [uid]);
 }
 
 const plusOne = (text: string | null | undefined, what: string) => requireCount(text, what).plus(1).toFixed(0);
@@ -126,21 +119,16 @@ export async function storeExpenseIn(tx: Transaction, row: ExpenseRow, options: 
     sumPay: money2(requireAmount(held.sumPay, 'sumPay').plus(amount)),
     sumPayCount: plusOne(held.sumPayCount, 'sumPayCount'),
   };
-  await tx.updateByHelper(
-    'month_package',
-    { lastPackage: month.lastPackage, sumPay: month.sumPay, sumPayCount: month.sumPayCount, package: month.package },
-    'user_id=? and month =?',
-    [row.user_id, row.month],
-  );
+  await writeMonthFigures(tx, row.user_id, row.month, month);
 
   let challenge: ChallengeOutcome | null = null;
   const step = options.challenge;
   if (step.kind !== 'none') {
     let target: challengeDetail | null;
     if (step.kind === 'held') {
-      target = await tx.getChallengeDetailItem('select * from challenge_detail where id=?', [step.challengeId]);
+      target = await readChallenge(tx, step.challengeId);
     } else {
-      const newest = await newestChallenge(tx, row.user_id);
+      const newest = await readNewestChallenge(tx, row.user_id);
       target = newest && challengeRunsAt(newest, options.at, 'afterEnd') ? newest : null;
     }
     const challengeId = step.kind === 'held' ? step.challengeId : target?.id ?? null;
@@ -157,7 +145,7 @@ export async function storeExpenseIn(tx: Transaction, row: ExpenseRow, options: 
         if (failed) totals.status = '0';
         await tx.updateByHelper('challenge_detail', totals, 'id=? ', [challengeId]);
       }
-      const newest = await newestChallenge(tx, row.user_id);
+      const newest = await readNewestChallenge(tx, row.user_id);
       await tx.insertByHelper('challenge_month_pay', {
         user_id: row.user_id,
         deviceId: row.deviceId,

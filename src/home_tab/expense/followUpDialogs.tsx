@@ -65,7 +65,8 @@ export interface FollowUpPresenter {
   milestone(d: MilestoneDialog): void;
 }
 
-function ladderSpec(d: LadderDialog): DialogSpec {
+/** The dialog of a ladder choice. */
+export function ladderSpec(d: LadderDialog): DialogSpec {
   switch (d.kind) {
     case 'loginGo':
       return loginGoDialog();

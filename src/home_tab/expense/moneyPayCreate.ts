@@ -11,12 +11,11 @@ import { now } from '../../platform/clock';
 import type { _HomeTabState, HomeListRow } from '../HomeTabState';
 import { expenseTimeText, monthKey, parseDateTime } from '../../core/dates';
 import { categoryOf } from '../../core/category';
-import { saveExpenseCopy, syncMonthRecord } from '../../core/expense/expenseBackend';
 import { chooseFollowUp } from '../../core/expense/followUp';
 import { showFollowUp } from './followUpDialogs';
-import { expenseCoins, rewardExpense } from '../../core/expense/reward';
 import { showMonthTotals, showNewestChallenge } from './screenUpdate';
-import { monthRowOf, storeExpense, type StoredExpense } from '../../core/expense/storeExpense';
+import { monthRowOf, type StoredExpense } from '../../core/expense/storeExpense';
+import { recordExpense, type RecordedExpense } from '../../core/expense/recordExpense';
 import { challengeFailedDialog, showDialogNow } from '../startup/startupDialogs';
 
 export const STORE_FAILED_TEXT = '这笔消费没有保存成功，请重新记一笔。\r\n';
@@ -71,7 +70,7 @@ function applyToScreen(state: _HomeTabState, stored: StoredExpense, deviceId: st
  * dialog says so.
  */
 export async function moneyPayCreate(state: _HomeTabState, row: HomeListRow): Promise<void> {
-  let stored: StoredExpense;
+  let stored: RecordedExpense | null;
   const deviceId = state._deviceId;
   const at = parseDateTime(row.pay_at) ?? now();
   const month = monthKey(at);
@@ -87,26 +86,23 @@ export async function moneyPayCreate(state: _HomeTabState, row: HomeListRow): Pr
   };
   try {
     if (!deviceId || !state.uid) throw new Error('The device row is not loaded yet');
-    stored = await storeExpense(state.dbUtil, expense, {
+    stored = await recordExpense(state.dbUtil, expense, {
       deviceId,
       challenge: state.doing === '1' ? { kind: 'held', challengeId: state.challengeId } : { kind: 'none' },
       at: now(),
+      reward: true,
+      onStored: (s) => {
+        row.id = String(s.id);
+        applyToScreen(state, s, userDeviceId);
+      },
     });
+    if (!stored) throw new Error('The expense was not recorded');
   } catch {
     dropRow(state, row);
     void showAlert({ title: '提示', message: STORE_FAILED_TEXT, buttons: [{ text: '确定' }] });
     return;
   }
-  row.id = String(stored.id);
-  applyToScreen(state, stored, userDeviceId);
-
   try {
-    const account = stored.account;
-    if (account !== null) {
-      void saveExpenseCopy(state.dbUtil, account, expense, deviceId, stored.id);
-      await syncMonthRecord(account, stored.month);
-      void rewardExpense(account, expenseCoins(state.doing === '1'));
-    }
     state.rebuild();
     if (stored.challenge?.failed) void showDialogNow(challengeFailedDialog());
     const choice = await chooseFollowUp(state.dbUtil, {

@@ -19,6 +19,7 @@ import { showDiagInfo } from './dialogQueue';
 import { postDueFixedExpenses } from '../../core/fixedExpenses';
 import { showAddCreateFollowUp } from './followUp';
 import { ensureDeviceRow, readLoginPhone } from '../../core/identity';
+import { countExpensesAt, readNewestExpense } from '../../core/queries';
 import { loadRunningPlan } from './planStartup';
 import { showDailyPicture, showPersonalPoster } from './posters';
 import { loadMonthRow, queryData } from './settlement';
@@ -78,7 +79,7 @@ export async function initCreateDate(state: _HomeTabState, deviceId: string): Pr
 
   // 4. After a manual entry: its follow-up dialog.
   if (state.entryTag === 'addCreate') {
-    await showAddCreateFollowUp(state, { uid, phone, dateKey, month, at });
+    await showAddCreateFollowUp(db, { uid, phone, dateKey, month, at });
   }
 
   // 5. The home screen of the first page: welcome dialog, posters, back dialog.
@@ -132,14 +133,8 @@ async function firstPageSteps(
   if (posterMark !== '0') return;
 
   const { newest, thisMinute } = await db.withOpen(async () => {
-    const newest = await db.getMonthPayBySqlItem('SELECT * FROM month_pay WHERE user_id = ? ORDER BY id DESC LIMIT 1', [uid]);
-    const thisMinute = newest
-      ? await db.queryList('SELECT COUNT(*) AS n FROM month_pay WHERE user_id = ? AND substr(pay_at, 1, ?) = ?', [
-          uid,
-          minuteText.length,
-          minuteText,
-        ])
-      : null;
+    const newest = await readNewestExpense(db, uid);
+    const thisMinute = newest ? await countExpensesAt(db, uid, minuteText) : 0;
     return { newest, thisMinute };
   });
   if (!newest) return;
@@ -152,5 +147,5 @@ async function firstPageSteps(
     state.rebuild();
     return;
   }
-  if (Number(thisMinute?.[0]?.n ?? 0) === 0) await showDailyPicture(state, { phone, dateKey });
+  if (thisMinute === 0) await showDailyPicture(state, { phone, dateKey });
 }

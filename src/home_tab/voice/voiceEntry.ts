@@ -16,6 +16,7 @@ import { BaiduAsrPlugin } from '../../platform/asr';
 import { vibration } from '../../platform/vibration';
 import type { _HomeTabState } from '../HomeTabState';
 import { showVoiceAmt } from './showVoiceAmt';
+import { readBudgetRow } from '../../core/queries';
 
 /** How far (logical pixels) above the start the finger must slide to cancel. */
 export const CANCEL_DISTANCE = 100;
@@ -54,7 +55,7 @@ export async function showVoiceView(state: _HomeTabState): Promise<void> {
   let hasBudget: boolean;
   try {
     const db = state.dbUtil;
-    const budget = await db.withOpen(() => db.getPackageMoneyItem('select * from money_package where user_id=?', [state.uid]));
+    const budget = await db.withOpen(() => readBudgetRow(db, state.uid));
     hasBudget = budget !== null && budget.package !== '0';
   } catch {
     return;

@@ -1,0 +1,128 @@
+/**
+ * The stored queries that more than one rule or screen asks, one function
+ * each. Every function runs on an open `DBUtil` or a transaction handle; none
+ * opens the connection itself. Values are always bound.
+ */
+import type { DataOps } from '../db/DBUtil';
+import type {
+  ChallengeMoney,
+  MoneyPay,
+  MonthPackage,
+  PackageMoney,
+  UserDevice,
+  UserLogin,
+  challengeDetail,
+  challengeMonthPay,
+} from '../db/rows';
+
+type Ops<K extends keyof DataOps> = Pick<DataOps, K>;
+
+// ---- identity -------------------------------------------------------------
+
+/** The money_user row of `deviceId`, or null before the device's first run. */
+export function readDeviceRow(db: Ops<'getItem'>, deviceId: string): Promise<UserDevice | null> {
+  return db.getItem('SELECT * FROM money_user WHERE deviceId = ?', [deviceId]);
+}
+
+/** The device's user_login row, or null when it is not logged in. */
+export function readLoginRow(db: Ops<'getLoginItem'>, deviceId: string): Promise<UserLogin | null> {
+  return db.getLoginItem('SELECT * FROM user_login WHERE deviceId = ?', [deviceId]);
+}
+
+// ---- budgets and month rows ------------------------------------------------
+
+/** The user's standing budget row (money_package), or null when none is set. */
+export function readBudgetRow(db: Ops<'getPackageMoneyItem'>, uid: string | null): Promise<PackageMoney | null> {
+  return db.getPackageMoneyItem('SELECT * FROM money_package WHERE user_id = ?', [uid]);
+}
+
+/** The user's summary row of `month` (month_package), or null. */
+export function readMonthRow(db: Ops<'getPackageMonthItem'>, uid: string | null, month: string): Promise<MonthPackage | null> {
+  return db.getPackageMonthItem('SELECT * FROM month_package WHERE user_id = ? AND month = ?', [uid, month]);
+}
+
+/** The four figures of a month row. */
+export interface MonthFigures {
+  package: string;
+  lastPackage: string;
+  sumPay: string;
+  sumPayCount: string;
+}
+
+/** Writes the figures of the user's row of `month`. */
+export function writeMonthFigures(db: Ops<'updateByHelper'>, uid: string, month: string, figures: MonthFigures): Promise<number> {
+  const { lastPackage, sumPay, sumPayCount } = figures;
+  return db.updateByHelper('month_package', { lastPackage, sumPay, sumPayCount, package: figures.package }, 'user_id=? and month =?', [
+    uid,
+    month,
+  ]);
+}
+
+// ---- expenses --------------------------------------------------------------
+
+/** One stored expense by its month_pay id. */
+export function readExpense(db: Ops<'getMonthPayBySqlItem'>, id: number): Promise<MoneyPay | null> {
+  return db.getMonthPayBySqlItem('SELECT * FROM month_pay WHERE id = ?', [id]);
+}
+
+/** The user's newest expense, or null. */
+export function readNewestExpense(db: Ops<'getMonthPayBySqlItem'>, uid: string): Promise<MoneyPay | null> {
+  return db.getMonthPayBySqlItem('SELECT * FROM month_pay WHERE user_id = ? ORDER BY id DESC LIMIT 1', [uid]);
+}
+
+/** The user's expenses of the day `dayText` (2024-05-03), newest first. */
+export function readDayExpenses(db: Ops<'getMonthPayItem'>, uid: string, dayText: string): Promise<MoneyPay[]> {
+  return db.getMonthPayItem('SELECT * FROM month_pay WHERE user_id = ? AND substr(pay_at, 1, 10) = ? ORDER BY id DESC', [uid, dayText]);
+}
+
+/** One page of the user's expenses, newest first over all months. */
+export function readExpensePage(db: Ops<'getMonthPayItem'>, uid: string | null, limit: number, offset: number): Promise<MoneyPay[]> {
+  return db.getMonthPayItem('SELECT * FROM month_pay WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', [uid, limit, offset]);
+}
+
+/** How many expenses the user has recorded in all. */
+export async function countExpenses(db: Ops<'queryList'>, uid: string): Promise<number> {
+  const rows = await db.queryList('SELECT COUNT(*) AS n FROM month_pay WHERE user_id = ?', [uid]);
+  return Number(rows[0]?.n ?? 0);
+}
+
+/** How many of the user's expenses carry a time text starting with `prefix` (a minute: "2024-05-03 14:07"). */
+export async function countExpensesAt(db: Ops<'queryList'>, uid: string, prefix: string): Promise<number> {
+  const rows = await db.queryList('SELECT COUNT(*) AS n FROM month_pay WHERE user_id = ? AND substr(pay_at, 1, ?) = ?', [
+    uid,
+    prefix.length,
+    prefix,
+  ]);
+  return Number(rows[0]?.n ?? 0);
+}
+
+// ---- challenges ------------------------------------------------------------
+
+/** The user's running-challenge marker (challenge_money), or null. */
+export function readChallengeMarker(db: Ops<'getChallengeMoneyItem'>, uid: string | null): Promise<ChallengeMoney | null> {
+  return db.getChallengeMoneyItem('SELECT * FROM challenge_money WHERE user_id = ?', [uid]);
+}
+
+/** The user's current challenge: the challenge_detail row with the highest id. */
+export function readNewestChallenge(db: Ops<'getChallengeDetailItem'>, uid: string | null): Promise<challengeDetail | null> {
+  return db.getChallengeDetailItem('SELECT * FROM challenge_detail WHERE user_id = ? ORDER BY id DESC LIMIT 1', [uid]);
+}
+
+/** One challenge_detail row by its id. */
+export function readChallenge(db: Ops<'getChallengeDetailItem'>, id: number): Promise<challengeDetail | null> {
+  return db.getChallengeDetailItem('SELECT * FROM challenge_detail WHERE id = ?', [id]);
+}
+
+/** The link of expense `payId` to challenge `challengeId` (challenge_month_pay), or null. */
+export function readChallengeLink(
+  db: Ops<'getChallengeMoneyPayItem'>,
+  uid: string | null,
+  challengeId: number,
+  payId: number | string | null,
+): Promise<challengeMonthPay | null> {
+  return db.getChallengeMoneyPayItem('SELECT * FROM challenge_month_pay WHERE user_id = ? AND challenge_id = ? AND pay_id = ?', [
+    uid,
+    challengeId,
+    payId,
+  ]);
+}
