@@ -1,13 +1,10 @@
-import { configure } from 'mobx';
+import './base/mobxRules';
 import { createRoot } from 'react-dom/client';
 import { setSqlDriver } from './db/driver';
 import { CapacitorSqlDriver } from './db/capacitorDriver';
 import { MyApp } from './main/MyApp';
 import { setAppTeardown } from './platform/appProcess';
 import { setLightSystemOverlayStyle } from './platform/systemBars';
-
-// Screen state is changed by the asynchronous jobs that own it, not only inside actions.
-configure({ enforceActions: 'never' });
 
 // The store of "money.db": the Capacitor plugin on a phone, its web store in the browser.
 setSqlDriver(new CapacitorSqlDriver());

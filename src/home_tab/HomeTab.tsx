@@ -357,11 +357,11 @@ function VoiceButton({ state }: { state: _HomeTabState }) {
     if (!p.dragging) {
       if (Math.abs(e.clientY - p.y) < DRAG_SLOP) return;
       p.dragging = true;
-      state.update(() => (state.voiceStartY = e.clientY));
+      state.setVoiceStartY(e.clientY);
       void state.showVoiceView();
       return;
     }
-    state.update(() => (state.voiceCurrentY = e.clientY));
+    state.setVoiceCurrentY(e.clientY);
     state.moveVoiceView();
   };
   const onUp = (e: ReactPointerEvent<HTMLDivElement>) => {

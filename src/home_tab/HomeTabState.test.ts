@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runInAction } from 'mobx';
 import { openTestStore, type TestStore } from '../db/testing';
 import { clock, FixedClock } from '../platform/clock';
 import { _HomeTabState, type HomeListRow } from './HomeTabState';
@@ -47,9 +48,11 @@ async function seedExpenses(n: number, uid = UID): Promise<void> {
 
 function newState(): _HomeTabState {
   const s = new _HomeTabState();
-  s.userDevice.uid = UID;
-  s.userDevice.deviceId = UID;
-  s._deviceId = UID;
+  runInAction(() => {
+    s.userDevice.uid = UID;
+    s.userDevice.deviceId = UID;
+    s.setDeviceId(UID);
+  });
   return s;
 }
 
@@ -81,7 +84,7 @@ describe('budget ring and centre text', () => {
     const row = await db.getPackageMonthItem('SELECT * FROM month_package WHERE user_id = ? AND month = ?', [UID, '2024-5']);
     await db.close();
     const s = newState();
-    s.monthPackage = row!;
+    s.applyMonthRow(row!);
     expect(s.ringCenterText).toBe(text);
     expect(s.ringValue).toBeCloseTo(ring, 6);
     expect(s.overspent).toBe(over);
@@ -93,8 +96,10 @@ describe('budget ring and centre text', () => {
     expect(s.ringValue).toBe(1);
     expect(s.monthCountText).toBe('0');
     expect(s.monthTotalText).toBe('0');
-    s.monthPackage.sumPay = 'null';
-    s.monthPackage.sumPayCount = 'null';
+    runInAction(() => {
+      s.monthPackage.sumPay = 'null';
+      s.monthPackage.sumPayCount = 'null';
+    });
     expect(s.monthCountText).toBe('0');
     expect(s.monthTotalText).toBe('0.00');
   });
@@ -104,8 +109,10 @@ describe('budget ring and centre text', () => {
     const s = newState();
     const seen: string[] = [];
     const stop = autorun(() => seen.push(s.ringCenterText));
-    s.monthPackage.package = '800';
-    s.monthPackage.lastPackage = '400.00';
+    runInAction(() => {
+      s.monthPackage.package = '800';
+      s.monthPackage.lastPackage = '400.00';
+    });
     stop();
     expect(seen.at(-1)).toBe('50% \r\n可用');
   });

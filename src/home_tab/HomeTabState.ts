@@ -10,7 +10,10 @@ import * as voiceEntry from './voice/voiceEntry';
 import { showVoiceAmt } from './voice/showVoiceAmt';
 import { ListScrollController } from './list/ListScrollController';
 import { readAmount } from '../core/amounts';
-import { readListPage, PAGE_SIZE } from '../core/listPage';
+import { readListPage, PAGE_SIZE, type ListPage } from '../core/listPage';
+import { challengeDayCount } from '../core/challengeRules';
+import { challengeRunsAt, type MonthTotals } from '../core/expense/storeExpense';
+import { now } from '../platform/clock';
 import type { HomeListRow } from '../core/listRows';
 import type { HomeEntryTag } from './HomeTab';
 
@@ -84,7 +87,7 @@ export class _HomeTabState {
   private _userDevice: UserDevice = observeRecord(new UserDevice());
   private _challengeMarker: ChallengeMoney = observeRecord(new ChallengeMoney());
   private _challengeDetailRow: challengeDetail = observeRecord(newChallengeDetailRow());
-  dbUtil: DBUtil = new DBUtil('money.db');
+  readonly dbUtil: DBUtil = new DBUtil('money.db');
   private _monthPackage: MonthPackage = observeRecord(new MonthPackage());
   /** The task the body waits for; set in initState. */
   loadingFuture: Promise<string> = Promise.resolve('数据加载中');
@@ -210,9 +213,187 @@ export class _HomeTabState {
     this.buildTick += 1;
   }
 
-  /** Runs `fn` as one observable update, for code that resumes after an await. */
-  update(fn: () => void): void {
-    runInAction(fn);
+  // --- what the start-up, the voice road and the expense operations found ---
+  // Every change of this screen's fields is one of these methods (or one of
+  // the list's below); the modules under ./startup, ./voice and ./expense
+  // compute what to apply and call them.
+
+  setDeviceId(deviceId: string): void {
+    this._deviceId = deviceId;
+  }
+
+  /** The device's money_user row; a row inserted by this start-up marks the first run. */
+  applyDeviceRow(userDevice: UserDevice, inserted: boolean): void {
+    this.userDevice = userDevice;
+    if (inserted) this.firstRunMark = '2';
+  }
+
+  /** Queues a start-up dialog key; `showDiagInfo` shows the first known one. */
+  queueDialog(key: string): void {
+    this.dialogKeys.push(key);
+  }
+
+  /** The running savings plan of the account. */
+  applyRunningPlan(plan: Trade): void {
+    this.plan = plan;
+    this.planAmount = plan.amount ?? '0';
+    this.planSaved = plan.hasAmount ?? '0';
+    this.planRunning = true;
+  }
+
+  /** A month's leftover was added to the plan; `saved` when the backend took it too. */
+  applyPlanSaved(hasAmount: string, saved: boolean): void {
+    this.plan.hasAmount = hasAmount;
+    if (saved) {
+      this.planAmount = this.plan.amount ?? '0';
+      this.planSaved = hasAmount;
+    }
+  }
+
+  /** The plan has ended with `status`, or is gone (no outcome). */
+  applyPlanEnded(outcome: { hasAmount: string; status: string } | null): void {
+    this.planRunning = false;
+    if (outcome) {
+      this.plan.hasAmount = outcome.hasAmount;
+      this.plan.status = outcome.status;
+    }
+  }
+
+  applyMonthRow(row: MonthPackage): void {
+    this.monthPackage = row;
+  }
+
+  /** The challenge rows read with a list page: the newest row, and the running challenge's values. */
+  applyChallengeRows(page: Pick<ListPage, 'detail' | 'running' | 'marker'>, withMarker: boolean): void {
+    if (page.detail) this.challengeDetailRow = page.detail;
+    if (page.running) {
+      if (withMarker && page.marker) this.challengeMarker = page.marker;
+      this.doing = '1';
+      this.challengeId = page.running.id;
+      this.challengeDay = page.running.challengeDay;
+      this.cMoney = page.running.cMoney;
+    }
+  }
+
+  /** The addresses of the poster of the day on screen. */
+  applyDayPoster(url: string, goUrl: string): void {
+    this.dayPosterUrl = url;
+    this.dayPosterGoUrl = goUrl;
+  }
+
+  /** A press of the voice button starts afresh. */
+  beginVoicePress(): void {
+    this.speechText = '';
+    this.voiceCancel = false;
+  }
+
+  /** Where the finger went down, and where it is now. */
+  setVoiceStartY(y: number): void {
+    this.voiceStartY = y;
+  }
+
+  setVoiceCurrentY(y: number): void {
+    this.voiceCurrentY = y;
+  }
+
+  /** The dark panel of a recording, with its tip. */
+  showVoicePanel(tip: string): void {
+    this.voicePanelTip = tip;
+    this.voicePanelHidden = false;
+  }
+
+  /** The cancel hint while the finger is more than `distance` above the start. */
+  trackVoiceCancel(distance: number, cancelTip: string, slideTip: string): void {
+    this.voiceCancel = this.voiceStartY - this.voiceCurrentY > distance;
+    this.voicePanelTip = this.voiceCancel ? cancelTip : slideTip;
+  }
+
+  hideVoicePanel(tip: string): void {
+    this.voicePanelTip = tip;
+    this.voicePanelHidden = true;
+  }
+
+  setSpeechText(text: string): void {
+    this.speechText = text;
+  }
+
+  /** The amount read from the sentence (empty texts while it is being read). */
+  applySpokenAmount(amountText: string, spokenAmount: string, memo?: string): void {
+    this.amountText = amountText;
+    this.spokenAmount = spokenAmount;
+    if (memo !== undefined) this.speechText = memo;
+  }
+
+  /**
+   * What storing or deleting an expense changed: the month's totals (a new
+   * month's row when the screen stayed open into it and `newMonthRow` is
+   * given) and the user's newest challenge row.
+   */
+  applyExpenseChange(change: {
+    month: MonthTotals | null;
+    newMonthRow?: MonthPackage | null;
+    failedChallenge?: boolean;
+    newest: challengeDetail | null;
+  }): void {
+    const m = change.month;
+    if (m) {
+      if (this.monthPackage.month === m.month) {
+        this.monthPackage.lastPackage = m.lastPackage;
+        this.monthPackage.sumPay = m.sumPay;
+        this.monthPackage.sumPayCount = m.sumPayCount;
+      } else if (change.newMonthRow) {
+        this.monthPackage = change.newMonthRow;
+      }
+    }
+    if (change.failedChallenge) this.doing = '0';
+    const newest = change.newest;
+    if (newest) {
+      this.challengeDetailRow = newest;
+      if (newest.id !== null && challengeRunsAt(newest, now(), 'atEnd')) {
+        this.doing = '1';
+        this.challengeId = newest.id;
+        // The list's challenge line: its whole days, "0" when its dates do not read.
+        this.challengeDay = String(challengeDayCount(newest) ?? 0);
+        this.cMoney = newest.cMoney ?? '0';
+      }
+    }
+  }
+
+  /** The id of a row that has just been stored. */
+  markRowStored(row: HomeListRow, id: number): void {
+    row.id = String(id);
+  }
+
+  /** Takes a row that could not be stored off the list again. */
+  dropRow(row: HomeListRow): void {
+    const i = this.moneyPayList.indexOf(row);
+    if (i >= 0) this.moneyPayList.splice(i, 1);
+    const j = this.moneyPayBuffer.indexOf(row);
+    if (j >= 0) this.moneyPayBuffer.splice(j, 1);
+    this.rebuild();
+  }
+
+  /** Puts a row whose deletion failed back into the list, at its place (newest first). */
+  restoreRow(row: HomeListRow): void {
+    if (!this.moneyPayList.includes(row) && !this.moneyPayBuffer.includes(row)) {
+      const id = Number(row.id);
+      const at = this.moneyPayList.findIndex((r) => Number(r.id) < id);
+      if (at < 0) this.moneyPayList.push(row);
+      else this.moneyPayList.splice(at, 0, row);
+    }
+    this.rebuild();
+  }
+
+  /** Rows of a page go into the buffer (in place of what it held, for the first page) and the reveal starts. */
+  bufferRows(maps: HomeListRow[], replace = false): void {
+    if (replace) this.moneyPayBuffer = maps;
+    else for (const m of maps) this.moneyPayBuffer.push(m);
+    this.widgetsCreate();
+  }
+
+  /** An empty page takes the page number back by one. */
+  pageBack(): void {
+    this.page = this.page - 1;
   }
 
   // --- life cycle ---
@@ -311,29 +492,12 @@ export class _HomeTabState {
     const uid = this.uid;
     await this.dbUtil.withOpen(async () => {
       const result = await readListPage(this.dbUtil, uid, offset);
-      runInAction(() => {
-        if (result.detail) this.challengeDetailRow = result.detail;
-        if (result.running) {
-          this.doing = '1';
-          this.challengeId = result.running.id;
-          this.challengeDay = result.running.challengeDay;
-          this.cMoney = result.running.cMoney;
-        }
-      });
+      this.applyChallengeRows(result, result.rows.length > 0);
       if (result.rows.length === 0) {
-        runInAction(() => {
-          this.page = this.page - 1;
-        });
+        this.pageBack();
       } else {
-        if (result.running && result.marker) {
-          const marker = result.marker;
-          runInAction(() => (this.challengeMarker = marker));
-        }
         const maps = await result.buildMaps(() => ({ doing: this.doing, challengeDay: this.challengeDay, cMoney: this.cMoney }));
-        runInAction(() => {
-          for (const m of maps) this.moneyPayBuffer.push(m);
-        });
-        this.widgetsCreate();
+        this.bufferRows(maps);
       }
       this.rebuild();
     });

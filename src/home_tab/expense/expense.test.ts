@@ -40,7 +40,7 @@ beforeEach(async () => {
   shown = [];
   setFollowUpPresenter({ ladder: (d) => shown.push(d), milestone: (d) => shown.push(d) });
   states = [];
-  navigation.routes = [];
+  navigation.reset();
 });
 
 afterEach(async () => {
@@ -101,7 +101,7 @@ async function seed(s: Seed): Promise<void> {
 function homeState(month: Seed['month']): _HomeTabState {
   const s = new _HomeTabState();
   states.push(s);
-  s.update(() => {
+  runInAction(() => {
     s._deviceId = DEVICE;
     const u = new UserDevice();
     u.uid = DEVICE;
@@ -220,7 +220,7 @@ describe('voice expense creation', () => {
   it('a running challenge gets its totals and the link to this very expense, and 28 coins', async () => {
     await seed({ budget: '3000', month: HELD, loggedIn: true, challenge: { cMoney: '500', lastPackage: '480.00', sumPay: '20.00', sumPayCount: '1' } });
     const s = homeState(HELD);
-    s.update(() => {
+    runInAction(() => {
       s.doing = '1';
       s.challengeId = 1;
     });
@@ -241,7 +241,7 @@ describe('voice expense creation', () => {
   it('an expense that overspends the challenge marks it failed, shows the failed dialog and pays 18', async () => {
     await seed({ budget: '3000', month: HELD, loggedIn: true, challenge: { cMoney: '100', lastPackage: '10.00', sumPay: '90.00', sumPayCount: '3' } });
     const s = homeState(HELD);
-    s.update(() => {
+    runInAction(() => {
       s.doing = '1';
       s.challengeId = 1;
     });
@@ -303,7 +303,7 @@ describe('voice expense creation', () => {
     // A month row whose remaining budget does not read as a number makes the store fail.
     await seed({ budget: '3000', month: { ...HELD, lastPackage: 'null' } });
     const s = homeState(HELD);
-    s.update(() => {
+    runInAction(() => {
       s.amountText = '5.00';
       s.speechText = '早餐5.00 RMB';
     });
@@ -377,7 +377,7 @@ describe('expense deletion', () => {
   it('a linked expense of the running challenge takes back its totals and link', async () => {
     await seed({ budget: '3000', month: HELD, challenge: { cMoney: '100', lastPackage: '100', sumPay: '0', sumPayCount: '0' } });
     const s = homeState(HELD);
-    s.update(() => {
+    runInAction(() => {
       s.doing = '1';
       s.challengeId = 1;
     });

@@ -5,7 +5,6 @@
  * totals and link), copies it to the backend for a logged-in account, starts
  * the daily reward and ends with the follow-up dialogs.
  */
-import { runInAction } from 'mobx';
 import { hideLoading, showAlert, showLoading } from '../../base/dialogs';
 import { now } from '../../platform/clock';
 import type { _HomeTabState, HomeListRow } from '../HomeTabState';
@@ -13,7 +12,6 @@ import { expenseTimeText, monthKey, parseDateTime } from '../../core/dates';
 import { categoryOf } from '../../core/category';
 import { chooseFollowUp } from '../../core/expense/followUp';
 import { showFollowUp } from './followUpDialogs';
-import { showMonthTotals, showNewestChallenge } from './screenUpdate';
 import { monthRowOf, type StoredExpense } from '../../core/expense/storeExpense';
 import { recordExpense, type RecordedExpense } from '../../core/expense/recordExpense';
 import { challengeFailedDialog, showDialogNow } from '../startup/startupDialogs';
@@ -41,26 +39,15 @@ export function confirmVoiceExpense(state: _HomeTabState, close: () => void): vo
   }
 }
 
-/** Takes a row that could not be stored off the list again. */
-function dropRow(state: _HomeTabState, row: HomeListRow): void {
-  runInAction(() => {
-    const i = state.moneyPayList.indexOf(row);
-    if (i >= 0) state.moneyPayList.splice(i, 1);
-    const j = state.moneyPayBuffer.indexOf(row);
-    if (j >= 0) state.moneyPayBuffer.splice(j, 1);
-  });
-  state.rebuild();
-}
-
 /** Puts what the store wrote into the screen's month row and challenge fields. */
 function applyToScreen(state: _HomeTabState, stored: StoredExpense, deviceId: string): void {
-  runInAction(() => {
-    const m = stored.month;
+  const m = stored.month;
+  state.applyExpenseChange({
+    month: m,
     // The screen stayed open into a new month: it now shows that month's row.
-    if (!showMonthTotals(state, m) && m.month === monthKey(now())) state.monthPackage = monthRowOf(m, deviceId);
-    const c = stored.challenge;
-    if (c?.failed) state.doing = '0';
-    if (c?.newest) showNewestChallenge(state, c.newest);
+    newMonthRow: m.month === monthKey(now()) ? monthRowOf(m, deviceId) : null,
+    failedChallenge: stored.challenge?.failed === true,
+    newest: stored.challenge?.newest ?? null,
   });
 }
 
@@ -92,13 +79,13 @@ export async function moneyPayCreate(state: _HomeTabState, row: HomeListRow): Pr
       at: now(),
       reward: true,
       onStored: (s) => {
-        row.id = String(s.id);
+        state.markRowStored(row, s.id);
         applyToScreen(state, s, userDeviceId);
       },
     });
     if (!stored) throw new Error('The expense was not recorded');
   } catch {
-    dropRow(state, row);
+    state.dropRow(row);
     void showAlert({ title: '提示', message: STORE_FAILED_TEXT, buttons: [{ text: '确定' }] });
     return;
   }

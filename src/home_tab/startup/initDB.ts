@@ -8,7 +8,6 @@
  * and last shows the first pending dialog (`showDiagInfo`).
  */
 import type { _HomeTabState } from '../HomeTabState';
-import { DBUtil } from '../../db/DBUtil';
 import { TablesInit } from '../../db/TablesInit';
 import { agreementGate } from '../../base/agreementGate';
 import { appInfo } from '../../platform/appInfo';
@@ -37,17 +36,14 @@ export function startupJob(state: _HomeTabState): Promise<void> | undefined {
 }
 
 /**
- * Makes sure of the tables, sets up the gateway, reads the device id and
+ * Makes sure of the tables, reads the device id and
  * starts `initCreateDate` without waiting for it. A failure of these first
  * steps ends the job.
  */
 export async function initDB(state: _HomeTabState): Promise<void> {
   await new TablesInit('money.db').init();
-  state.dbUtil = new DBUtil('money.db');
   const deviceId = await device.get().deviceId();
-  state.update(() => {
-    state._deviceId = deviceId;
-  });
+  state.setDeviceId(deviceId);
   const job = initCreateDate(state, deviceId);
   jobs.set(state, job);
   job.catch(() => {
@@ -62,10 +58,7 @@ export async function initCreateDate(state: _HomeTabState, deviceId: string): Pr
   // 1. The device row, once the first page's agreement check has read it as it was.
   await agreementGate.whenChecked();
   const { userDevice, inserted } = await ensureDeviceRow(db, deviceId);
-  state.update(() => {
-    state.userDevice = userDevice;
-    if (inserted) state.firstRunMark = '2';
-  });
+  state.applyDeviceRow(userDevice, inserted);
   const uid = userDevice.uid ?? deviceId;
 
   // 2. The moment of this start-up and its keys.
@@ -90,9 +83,7 @@ export async function initCreateDate(state: _HomeTabState, deviceId: string): Pr
   // 6. The daily version check.
   const version = await appInfo.get().version();
   if (await dailyVersionCheck(db, version, dateKey)) {
-    state.update(() => {
-      state.dialogKeys.push(VERSION_KEY);
-    });
+    state.queueDialog(VERSION_KEY);
     state.rebuild();
   }
 
@@ -103,10 +94,7 @@ export async function initCreateDate(state: _HomeTabState, deviceId: string): Pr
   await loadMonthRow(state, { uid, deviceId, phone, at });
   const fixed = await postDueFixedExpenses({ dbUtil: db, uid, deviceId, userDeviceId: userDevice.deviceId, at });
   if (fixed.monthRow) {
-    const row = fixed.monthRow;
-    state.update(() => {
-      state.monthPackage = row;
-    });
+    state.applyMonthRow(fixed.monthRow);
   }
 
   // 9. The settlement and the first page, then the first pending dialog.
@@ -141,9 +129,7 @@ async function firstPageSteps(
   const paidAt = parseDateTime(newest.pay_at);
   // An expense without a readable time says nothing about the user's absence.
   if (paidAt && wholeDays(paidAt, at) > 1) {
-    state.update(() => {
-      state.dialogKeys.push(BACK_DIALOG_KEY);
-    });
+    state.queueDialog(BACK_DIALOG_KEY);
     state.rebuild();
     return;
   }

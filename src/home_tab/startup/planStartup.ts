@@ -22,22 +22,11 @@ export async function loadRunningPlan(state: _HomeTabState, input: { uid: string
   const copy = await db.withOpen(() => readRunningCopy(db, phone));
 
   if (copy) {
-    const plan = planFromCopy(copy);
-    state.update(() => {
-      state.plan = plan;
-      state.planAmount = plan.amount ?? '0';
-      state.planSaved = plan.hasAmount ?? '0';
-      state.planRunning = true;
-    });
+    state.applyRunningPlan(planFromCopy(copy));
   } else {
     const record = await fetchRunningPlan(phone);
     if (!record) return;
-    state.update(() => {
-      state.plan = record;
-      state.planRunning = true;
-      state.planAmount = record.amount ?? '0';
-      state.planSaved = record.hasAmount ?? '0';
-    });
+    state.applyRunningPlan(record);
     try {
       // A new copy names the previous month as settled, unless an earlier copy of the plan knows better.
       await db.transaction((tx) => storePlanCopy(tx, record, previousMonthKey(at)));
@@ -50,17 +39,9 @@ export async function loadRunningPlan(state: _HomeTabState, input: { uid: string
 
   const month = await settlePlanMonth({ dbUtil: db, uid, phone, plan: state.plan, at, positiveOnly: true });
   if (month.kind === 'added') {
-    state.update(() => {
-      state.plan.hasAmount = month.hasAmount;
-      if (month.saved) {
-        state.planAmount = state.plan.amount ?? '0';
-        state.planSaved = month.hasAmount;
-      }
-    });
+    state.applyPlanSaved(month.hasAmount, month.saved);
   } else if (month.kind === 'nothingLeft') {
-    state.update(() => {
-      state.dialogKeys.push(WARN_KEY);
-    });
+    state.queueDialog(WARN_KEY);
   }
   state.rebuild();
 }

@@ -43,10 +43,7 @@ async function recordView(phone: string, imgId: string, shownAt: Date): Promise<
 function posterDialog(state: _HomeTabState, poster: ImgShow | ImgShow_Poster, sourceTag: '1' | '2'): DialogSpec {
   const url = poster.url ?? '';
   const goUrl = poster.goUrl ?? '';
-  state.update(() => {
-    state.dayPosterUrl = url;
-    state.dayPosterGoUrl = goUrl;
-  });
+  state.applyDayPoster(url, goUrl);
   return dayNewlogDialog({
     posterUrl: url,
     targetUrl: goUrl,
@@ -106,9 +103,7 @@ export async function showDailyPicture(
     return none;
   }
   if (!picture) {
-    state.update(() => {
-      state.dialogKeys.push(MONTH_POSTER_KEY);
-    });
+    state.queueDialog(MONTH_POSTER_KEY);
     state.rebuild();
     return none;
   }

@@ -45,9 +45,7 @@ export async function loadMonthRow(
 ): Promise<{ row: MonthPackage; created: boolean; record: Promise<boolean> }> {
   const month = monthKey(input.at);
   const { row, created } = await ensureMonthRow(state.dbUtil, { uid: input.uid, deviceId: input.deviceId, month });
-  state.update(() => {
-    state.monthPackage = row;
-  });
+  state.applyMonthRow(row);
   const record =
     created && input.phone
       ? syncMonthRecord(input.phone, {
@@ -86,11 +84,7 @@ export async function queryData(state: _HomeTabState, _deviceId?: string | null)
   if (state.planRunning && phone) {
     const end = await settlePlanEnd({ dbUtil: db, uid, phone, plan: state.plan, at });
     if (end.kind === 'ended') {
-      state.update(() => {
-        state.planRunning = false;
-        state.plan.hasAmount = end.hasAmount;
-        state.plan.status = end.status;
-      });
+      state.applyPlanEnded({ hasAmount: end.hasAmount, status: end.status });
       if (end.status === '3' && end.recorded) {
         void showStartupDialog(planFailedDialog());
       } else if (end.status === '2') {
@@ -100,9 +94,7 @@ export async function queryData(state: _HomeTabState, _deviceId?: string | null)
         });
       }
     } else if (end.kind === 'gone') {
-      state.update(() => {
-        state.planRunning = false;
-      });
+      state.applyPlanEnded(null);
     }
     state.rebuild();
   }
@@ -114,32 +106,16 @@ export async function queryData(state: _HomeTabState, _deviceId?: string | null)
     return ok;
   });
   if (settled.settled) {
-    state.update(() => {
-      state.dialogKeys.push(CHALLENGE_SUCCESS_KEY);
-    });
+    state.queueDialog(CHALLENGE_SUCCESS_KEY);
   }
 
   const maps = await db.withOpen(async () => {
     const page = await readListPage(db, uid, (state.page - 1) * PAGE_SIZE, at);
-    state.update(() => {
-      if (page.detail) state.challengeDetailRow = page.detail;
-      if (page.running && page.marker) {
-        state.challengeMarker = page.marker;
-        state.doing = '1';
-        state.challengeId = page.running.id;
-        state.challengeDay = page.running.challengeDay;
-        state.cMoney = page.running.cMoney;
-      }
-    });
+    state.applyChallengeRows(page, true);
     // 8. The first page's row maps.
     return page.buildMaps(() => ({ doing: state.doing, challengeDay: state.challengeDay, cMoney: state.cMoney }));
   });
-  if (maps.length > 0) {
-    state.update(() => {
-      state.moneyPayBuffer = maps;
-    });
-    state.widgetsCreate();
-  }
+  if (maps.length > 0) state.bufferRows(maps, true);
 
   // 9.
   state.rebuild();

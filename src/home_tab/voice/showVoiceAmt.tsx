@@ -2,7 +2,6 @@
  * The recognised sentence read as an expense: the amount parser, then the
  * confirmation dialog whose "确定" stores the expense.
  */
-import { runInAction } from 'mobx';
 import { hideLoading, showAlert, showDialog, showLoading } from '../../base/dialogs';
 import type { _HomeTabState } from '../HomeTabState';
 import { confirmVoiceExpense } from '../expense/moneyPayCreate';
@@ -32,10 +31,7 @@ export function buildConfirmExpenseDialog(state: _HomeTabState): Promise<void> {
 /** Reads `sentence`; shows the confirmation, or the dialog of what went wrong. */
 export async function showVoiceAmt(state: _HomeTabState, sentence: string): Promise<void> {
   showLoading('正在识别...');
-  runInAction(() => {
-    state.amountText = '';
-    state.spokenAmount = '';
-  });
+  state.applySpokenAmount('', '');
   const result = parseSpokenAmount(sentence);
   hideLoading();
   switch (result.kind) {
@@ -49,11 +45,7 @@ export async function showVoiceAmt(state: _HomeTabState, sentence: string): Prom
       void showAlert({ title: UNREADABLE_TITLE, message: UNREADABLE_TEXT, buttons: [{ text: '确定' }] });
       return;
   }
-  runInAction(() => {
-    state.amountText = result.amountText;
-    state.spokenAmount = result.spokenAmount;
-    state.speechText = result.memo;
-  });
+  state.applySpokenAmount(result.amountText, result.spokenAmount, result.memo);
   state.rebuild();
   void buildConfirmExpenseDialog(state);
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runInAction } from 'mobx';
 import type { ReactElement } from 'react';
 import { openTestStore, type TestStore } from '../../db/testing';
 import { UserDevice } from '../../db/rows';
@@ -23,9 +24,9 @@ beforeEach(async () => {
   vibration.set(buzz);
   proc = new RecordingProcess();
   appProcess.set(proc);
-  navigation.routes = [];
+  navigation.reset();
   state = new _HomeTabState();
-  state.update(() => {
+  runInAction(() => {
     state._deviceId = DEVICE;
     const u = new UserDevice();
     u.uid = DEVICE;
@@ -52,7 +53,7 @@ async function press(dy?: number): Promise<void> {
   const done = state.showVoiceView();
   await vi.waitFor(() => expect(fake.listening).toBe(true));
   if (dy !== undefined) {
-    state.update(() => {
+    runInAction(() => {
       state.voiceStartY = 500;
       state.voiceCurrentY = 500 + dy;
     });
@@ -101,7 +102,7 @@ describe('press-to-talk', () => {
     fake.answer({ text: '打车25' });
     const first = state.showVoiceView();
     await vi.waitFor(() => expect(fake.listening).toBe(true));
-    state.update(() => {
+    runInAction(() => {
       state.voiceStartY = 500;
       state.voiceCurrentY = 399;
     });
@@ -115,7 +116,7 @@ describe('press-to-talk', () => {
     fake.answer({ text: '打车25' });
     const second = state.showVoiceView();
     await vi.waitFor(() => expect(fake.listening).toBe(true));
-    state.update(() => {
+    runInAction(() => {
       state.voiceStartY = 500;
       state.voiceCurrentY = 400;
     });
@@ -161,7 +162,7 @@ describe('press-to-talk', () => {
     fake.answer({ error: 'error -3005 no speech' });
     await press();
     expect(topDialog()).toMatchObject({ name: 'AlertDialog', title: '异常提示' });
-    navigation.routes = [];
+    navigation.reset();
 
     fake.answer({ error: 'permission denied' });
     await press();

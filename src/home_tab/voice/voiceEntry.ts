@@ -8,7 +8,6 @@
  * A press released before its recording has started (the budget check is
  * still reading) starts nothing, so no panel is left on screen.
  */
-import { runInAction } from 'mobx';
 import { showAlert } from '../../base/dialogs';
 import { exitApp, pushRoute } from '../../base/navigation';
 import { routeToSetMoney } from '../../utils/routes';
@@ -46,10 +45,7 @@ export async function showVoiceView(state: _HomeTabState): Promise<void> {
   if (current && !current.released) return;
   const press: Press = { released: false, started: false, cancelled: false };
   presses.set(state, press);
-  runInAction(() => {
-    state.speechText = '';
-    state.voiceCancel = false;
-  });
+  state.beginVoicePress();
   state.rebuild();
 
   let hasBudget: boolean;
@@ -66,10 +62,7 @@ export async function showVoiceView(state: _HomeTabState): Promise<void> {
   }
   if (press.released) return;
 
-  runInAction(() => {
-    state.voicePanelTip = TIP_RECORDING;
-    state.voicePanelHidden = false;
-  });
+  state.showVoicePanel(TIP_RECORDING);
   state.rebuild();
 
   try {
@@ -106,10 +99,7 @@ export async function showVoiceView(state: _HomeTabState): Promise<void> {
 
 /** A drag update: the cancel hint shows while the finger is more than 100 above the start. */
 export function moveVoiceView(state: _HomeTabState): void {
-  runInAction(() => {
-    state.voiceCancel = state.voiceStartY - state.voiceCurrentY > CANCEL_DISTANCE;
-    state.voicePanelTip = state.voiceCancel ? TIP_RELEASE_CANCELS : TIP_SLIDE_TO_CANCEL;
-  });
+  state.trackVoiceCancel(CANCEL_DISTANCE, TIP_RELEASE_CANCELS, TIP_SLIDE_TO_CANCEL);
   state.rebuild();
 }
 
@@ -123,17 +113,12 @@ export function hideVoiceView(state: _HomeTabState): void {
     if (press) press.cancelled = true;
     void BaiduAsrPlugin.cancel().catch(() => undefined);
   }
-  runInAction(() => {
-    state.voicePanelTip = TIP_IDLE;
-    state.voicePanelHidden = true;
-  });
+  state.hideVoicePanel(TIP_IDLE);
   state.rebuild();
 }
 
 export function handleSpeechResult(state: _HomeTabState, text: string | null): void {
-  runInAction(() => {
-    state.speechText = text ?? '';
-  });
+  state.setSpeechText(text ?? '');
   state.rebuild();
   void showVoiceAmt(state, state.speechText);
   state.rebuild();
