@@ -14,16 +14,13 @@ import { readListPage, PAGE_SIZE, type ListPage } from '../core/listPage';
 import { challengeDayCount } from '../core/challengeRules';
 import { challengeRunsAt, type MonthTotals } from '../core/expense/storeExpense';
 import { now } from '../platform/clock';
+import { LOADED_TEXT, LOADING_TEXT, WAITING, watchLoading, type LoadingSnapshot } from '../base/pageState';
 import type { HomeListRow } from '../core/listRows';
 import type { HomeEntryTag } from './HomeTab';
 
 export type { HomeListRow } from '../core/listRows';
+export type { LoadingSnapshot } from '../base/pageState';
 
-/** Where the body's loading task stands (the page shows the list without pull-to-refresh until it is done). */
-export type LoadingSnapshot =
-  | { state: 'waiting'; data: string }
-  | { state: 'done'; data: string }
-  | { state: 'error'; error: unknown };
 
 /** Options a home screen is built with (the page fields of `HomeTab`). */
 export interface HomeTabStateOptions {
@@ -90,9 +87,9 @@ export class _HomeTabState {
   readonly dbUtil: DBUtil = new DBUtil('money.db');
   private _monthPackage: MonthPackage = observeRecord(new MonthPackage());
   /** The task the body waits for; set in initState. */
-  loadingFuture: Promise<string> = Promise.resolve('数据加载中');
+  loadingFuture: Promise<string> = Promise.resolve(LOADING_TEXT);
   /** Where the loading task stands, for the view. */
-  loadingSnapshot: LoadingSnapshot = { state: 'waiting', data: '数据加载中' };
+  loadingSnapshot: LoadingSnapshot = WAITING;
   /** Controller of the expense list: its end-of-list listener starts load-more. */
   scrollController: ListScrollController = new ListScrollController();
   /** A load-more wait is under way. */
@@ -405,11 +402,7 @@ export class _HomeTabState {
     this.moneyPayList = [];
     this.dialogKeys = [];
     this.moneyPayBuffer = [];
-    this.loadingFuture = this.loadingDataFunction();
-    this.loadingFuture.then(
-      (data) => runInAction(() => (this.loadingSnapshot = { state: 'done', data })),
-      (error: unknown) => runInAction(() => (this.loadingSnapshot = { state: 'error', error })),
-    );
+    this.loadingFuture = watchLoading(this.loadingDataFunction(), this.setLoadingSnapshot);
     this.scrollController.addListener(() => void this._loadMore());
     void this.initDB().catch(() => {
       // A failing start-up step ends the job there; nothing is shown.
@@ -418,7 +411,11 @@ export class _HomeTabState {
 
   /** The body's loading task: completes at once. */
   loadingDataFunction(): Promise<string> {
-    return Promise.resolve('加载成功');
+    return Promise.resolve(LOADED_TEXT);
+  }
+
+  setLoadingSnapshot(snapshot: LoadingSnapshot): void {
+    this.loadingSnapshot = snapshot;
   }
 
   /**

@@ -10,7 +10,7 @@ import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { DBUtil } from '../db/DBUtil';
 import { MonthPackage, PackageMoney, UserDevice } from '../db/rows';
 import { now } from '../platform/clock';
-import { device } from '../platform/device';
+import { LOADED_TEXT, LOADING_TEXT, startWithDevice } from '../base/pageState';
 import { removeAllRoutes } from '../base/navigation';
 import { routeToHomeTabAfterAdd, routeToSetMoney } from '../utils/routes';
 import { categoryOf } from '../core/category';
@@ -57,7 +57,7 @@ export class _AddMoneyState {
   userDevice = new UserDevice();
   packageMoney = new PackageMoney();
   monthPackage = newMonthPackage();
-  loadingFuture: Promise<string> = Promise.resolve('数据加载中');
+  loadingFuture: Promise<string> = Promise.resolve(LOADING_TEXT);
 
   /** The fields as the user types them, and their validators' messages after a submit. */
   memoText = '';
@@ -91,13 +91,15 @@ export class _AddMoneyState {
   }
 
   loadingDataFunction(): Promise<string> {
-    return Promise.resolve('加载成功');
+    return Promise.resolve(LOADED_TEXT);
   }
 
   async initDB(): Promise<void> {
-    const id = await device.get().deviceId();
-    runInAction(() => (this._deviceId = id));
-    await this.queryData(id);
+    await startWithDevice({ onDeviceId: this.setDeviceId, firstQuery: this.queryData, awaitQuery: true });
+  }
+
+  setDeviceId(deviceId: string): void {
+    this._deviceId = deviceId;
   }
 
   /** Ensures the device row and applies the budget test; resolves with the budget row (null: none). */

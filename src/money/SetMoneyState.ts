@@ -3,7 +3,7 @@ import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { DBUtil } from '../db/DBUtil';
 import { PackageMoney, UserDevice } from '../db/rows';
 import { now } from '../platform/clock';
-import { device } from '../platform/device';
+import { LOADED_TEXT, LOADING_TEXT, WAITING, startWithDevice, watchLoading, type LoadingSnapshot } from '../base/pageState';
 import { ensureDeviceRow } from '../core/identity';
 import { saveStandingBudget } from '../core/monthRow';
 import { readBudgetRow } from '../core/queries';
@@ -47,8 +47,8 @@ export class _SetMoneyState {
   userDevice = new UserDevice();
   /** The stored budget; `package` stays unset (null) until loaded, "100" when none is stored. */
   packageMoney = new PackageMoney();
-  loadingFuture: Promise<string> = Promise.resolve('数据加载中');
-  loadingSnapshot: { state: 'waiting' } | { state: 'done' } | { state: 'error'; error: unknown } = { state: 'waiting' };
+  loadingFuture: Promise<string> = Promise.resolve(LOADING_TEXT);
+  loadingSnapshot: LoadingSnapshot = WAITING;
 
   /** What the amount field shows. */
   fieldText = '';
@@ -75,21 +75,16 @@ export class _SetMoneyState {
 
   /** Starts the data load once; `loadingFuture` completes with "加载成功" after `initDB`. */
   initState(): void {
-    const init = this.initDB();
-    this.loadingFuture = init.then(() => '加载成功');
-    this.loadingFuture.then(
-      () => runInAction(() => (this.loadingSnapshot = { state: 'done' })),
-      (error: unknown) => runInAction(() => (this.loadingSnapshot = { state: 'error', error })),
+    this.loadingFuture = watchLoading(
+      this.initDB().then(() => LOADED_TEXT),
+      this.setLoadingSnapshot,
     );
   }
 
   /** Reads the device id and starts `queryData` with it (not awaited). */
   async initDB(): Promise<void> {
-    const id = await device.get().deviceId();
-    runInAction(() => (this._deviceId = id));
-    void this.queryData(id).catch(() => {
-      // A failed load leaves the body empty; nothing is shown.
-    });
+    // A failed first query leaves the body empty; nothing is shown.
+    await startWithDevice({ onDeviceId: this.setDeviceId, firstQuery: this.queryData, awaitQuery: false });
   }
 
   /** Ensures the device's `money_user` row and loads the stored budget. */
@@ -107,6 +102,14 @@ export class _SetMoneyState {
       }
       this.fieldText = this.packageMoney.package ?? '';
     });
+  }
+
+  setDeviceId(deviceId: string): void {
+    this._deviceId = deviceId;
+  }
+
+  setLoadingSnapshot(snapshot: LoadingSnapshot): void {
+    this.loadingSnapshot = snapshot;
   }
 
   /** True once the stored budget is known: the form can be shown. */
