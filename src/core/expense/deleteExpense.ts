@@ -3,18 +3,17 @@
  * back everything recording it added (the row, its unsynced copy, the month's
  * totals, the running challenge's totals and link) as one transaction, with
  * the totals re-read inside it, so a failure leaves the expense and its totals
- * as they were; then, for a logged-in account, the backend copy is removed
- * and the month's backend record brought up to date.
+ * as they were; then, for a logged-in account, the backend copy is removed by
+ * its identity (or stays queued for removal) and the month's backend record
+ * is brought up to date.
  */
 import Big from 'big.js';
-import { queryRecords } from '../../bean/bmob';
-import { Money_Pay } from '../../bean/records';
 import type { DBUtil, Transaction } from '../../db/DBUtil';
 import type { challengeDetail, MoneyPay } from '../../db/rows';
 import { money2, requireAmount, requireCount } from '../amounts';
 import { loggedInAccount } from '../identity';
 import { readChallenge, readChallengeLink, readExpense, readMonthRow, readNewestChallenge, writeMonthFigures } from '../queries';
-import { syncMonthRecord } from './expenseBackend';
+import { queueExpenseRemoval, removeExpenseCopy, syncMonthRecord } from './expenseBackend';
 import type { MonthTotals } from './storeExpense';
 
 export interface DeleteChallenge {
@@ -45,13 +44,8 @@ export async function deleteExpenseIn(
   await tx.deleteByHelper('month_pay', 'id=?', [id]);
 
   const account = await loggedInAccount(tx, args.deviceId);
-  // The unsynced copy: one no_month_pay row with the same values (a logged-in
-  // expense has one too when its backend copy failed).
-  await tx.deleteByHelper(
-    'no_month_pay',
-    'id = (select id from no_month_pay where user_id=? and pay_at=? and pay_memo=? and pay_money=? and pay_type=? and month=? order by id desc limit 1)',
-    [uid, expense.pay_at, expense.pay_memo, expense.pay_money, expense.pay_type, expense.month],
-  );
+  // Its own queued copy goes; a copy that may be on the backend is queued for removal.
+  await queueExpenseRemoval(tx, { ...expense, id }, { uid, deviceId: args.deviceId }, account !== null);
 
   let month: MonthTotals | null = null;
   const monthRow = expense.month ? await readMonthRow(tx, uid, expense.month) : null;
@@ -97,21 +91,6 @@ export async function deleteExpenseIn(
   return { expense, account, month, challengeChanged, newest };
 }
 
-/** Removes the backend copy of a deleted expense: the first record with its values. Failures are ignored. */
-export async function deleteExpenseCopy(account: string, expense: MoneyPay): Promise<void> {
-  try {
-    const found = await queryRecords(Money_Pay, {
-      user_id: account,
-      pay_at: expense.pay_at ?? '',
-      pay_memo: expense.pay_memo ?? '',
-      pay_money: expense.pay_money ?? '',
-    });
-    if (found[0]) await found[0].delete();
-  } catch {
-    // The copy stays on the backend; nothing is retried.
-  }
-}
-
 /** A deletion, as one transaction and then the backend steps. Rejects when the local steps fail. */
 export async function deleteExpense(
   dbUtil: DBUtil,
@@ -119,7 +98,7 @@ export async function deleteExpense(
 ): Promise<DeletedExpense | null> {
   const done = await dbUtil.transaction((tx) => deleteExpenseIn(tx, args));
   if (done?.account != null) {
-    await deleteExpenseCopy(done.account, done.expense);
+    await removeExpenseCopy(dbUtil, { account: done.account, deviceId: args.deviceId, id: args.id });
     if (done.month) await syncMonthRecord(done.account, done.month);
   }
   return done;

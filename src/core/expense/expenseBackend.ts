@@ -1,62 +1,248 @@
 /**
- * The backend side of an expense of a logged-in account: its copy
- * (`Money_Pay`) and the month's record (`Month_Package`). The client gives
- * every record the app's access rule.
+ * The backend side of an expense: its copy (`Money_Pay`) and the month's
+ * record (`Month_Package`). The client gives every record the app's access
+ * rule.
+ *
+ * Every expense has one identity, shared by its local row, its queued copy and
+ * its backend copy: the `month_pay` id, and on the backend `device_pay_id`,
+ * the device id followed by that id ("a1b2" and 57 give "a1b257").
+ *
+ * The queue is table no_month_pay, keyed by the same id: an expense is queued
+ * in the transaction that stores it, and its queued row goes once the backend
+ * has confirmed the copy. A queued row with the negative id (-57) stands for a
+ * backend copy still to be removed, written in the transaction that deletes
+ * the expense. A copy whose outcome is unknown (a time-out, a lost reply) is
+ * looked up by its identity before it is sent again, so every expense reaches
+ * the backend once, and a deleted one is taken off it.
  */
 import { queryRecords } from '../../bean/bmob';
 import { Money_Pay, Month_Package } from '../../bean/records';
-import type { DBUtil } from '../../db/DBUtil';
-import type { ExpenseRow, MonthTotals } from './storeExpense';
+import type { DataOps, DBUtil } from '../../db/DBUtil';
+import type { MoneyPay } from '../../db/rows';
+import { readExpense, readMonthRow } from '../queries';
+import type { MonthTotals } from './storeExpense';
+
+/** The backend identity of expense `id` of this device. */
+export function expenseCopyId(deviceId: string, id: number): string {
+  return `${deviceId}${id}`;
+}
+
+// ---- the queue ---------------------------------------------------------------
+
+/** Queues the copy of the expense just stored as `id` (inside its transaction). */
+export function queueExpenseCopy(tx: Pick<DataOps, 'insertByHelper'>, id: number, values: Record<string, string>): Promise<number> {
+  return tx.insertByHelper('no_month_pay', { id, ...values });
+}
 
 /**
- * Saves the backend copy of a stored expense; `device_pay_id` is the device id
- * followed by the `month_pay` id ("a1b2" and 57 give "a1b257"). Not awaited by
- * the callers. When the copy does not reach the backend, the row goes into
- * `no_month_pay` instead, so that the upload of the sync screens brings it up
- * later. Never rejects.
+ * Inside the transaction that deletes expense `id`: its queued copy goes,
+ * and, when a copy may have reached the backend, a removal is queued in its
+ * place. Resolves whether a removal was queued.
  */
-export async function saveExpenseCopy(dbUtil: DBUtil, account: string, row: ExpenseRow, deviceId: string, id: number): Promise<boolean> {
-  const copy = new Money_Pay();
-  copy.user_id = account;
-  copy.device_pay_id = `${deviceId}${id}`;
-  copy.pay_money = row.pay_money;
-  copy.pay_memo = row.pay_memo;
-  copy.pay_at = row.pay_at;
-  copy.pay_type = row.pay_type;
-  copy.month = row.month;
+export async function queueExpenseRemoval(
+  tx: DataOps,
+  expense: MoneyPay & { id: number },
+  owner: { uid: string; deviceId: string },
+  mayBeOnBackend: boolean,
+): Promise<boolean> {
+  const queued = await tx.deleteByHelper('no_month_pay', 'id=?', [expense.id]);
+  if (queued > 0 && !mayBeOnBackend) return false;
+  await tx.deleteByHelper('no_month_pay', 'id=?', [-expense.id]);
+  await tx.insertByHelper('no_month_pay', {
+    id: -expense.id,
+    pay_money: expense.pay_money ?? '0',
+    pay_memo: expense.pay_memo ?? '',
+    pay_at: expense.pay_at ?? '',
+    pay_type: expense.pay_type ?? '',
+    month: expense.month ?? '',
+    deviceId: owner.deviceId,
+    user_id: owner.uid,
+  });
+  return true;
+}
+
+/** The rows of the queue of user `uid`: copies to send (positive ids) and removals (negative ids). */
+function readQueue(db: Pick<DataOps, 'getMonthPayItem'>, uid: string): Promise<MoneyPay[]> {
+  return db.getMonthPayItem('SELECT * FROM no_month_pay WHERE user_id = ? ORDER BY id', [uid]);
+}
+
+// ---- one job per identity at a time --------------------------------------------
+
+const running = new Map<string, Promise<unknown>>();
+
+/** Runs `job` after every earlier job of `key` has settled (jobs of one key never overlap within the app). */
+function oneAtATime<T>(key: string, job: () => Promise<T>): Promise<T> {
+  const before = running.get(key) ?? Promise.resolve();
+  const next = before.catch(() => undefined).then(job);
+  const tail = next.catch(() => undefined);
+  running.set(key, tail);
+  void tail.then(() => {
+    if (running.get(key) === tail) running.delete(key);
+  });
+  return next;
+}
+
+/** Settles when every backend job started so far has settled (tests wait on it). */
+export async function settledBackendJobs(): Promise<void> {
+  while (running.size > 0) await Promise.all([...running.values()]);
+}
+
+// ---- copies ----------------------------------------------------------------------
+
+export interface CopyTarget {
+  /** The account's phone number. */
+  account: string;
+  /** The device id (first part of the identity). */
+  deviceId: string;
+  /** The expense's month_pay id. */
+  id: number;
+}
+
+async function findCopies(target: CopyTarget): Promise<Money_Pay[]> {
+  return queryRecords(Money_Pay, { user_id: target.account, device_pay_id: expenseCopyId(target.deviceId, target.id) });
+}
+
+async function removeCopies(target: CopyTarget): Promise<void> {
+  for (const copy of await findCopies(target)) await copy.delete();
+}
+
+/**
+ * Sends the queued copy of expense `id` (the queued row's values), unless
+ * the backend already holds it (looked up first when `lookUp`, that is for
+ * every send after the first). Once the backend holds it, the queued row
+ * goes; when the expense was deleted meanwhile, the copy is removed again.
+ * Resolves true when the backend holds the copy of a live expense; false when
+ * the outcome is unknown (the row stays queued). Never rejects.
+ */
+export function sendExpenseCopy(dbUtil: DBUtil, target: CopyTarget, options: { lookUp: boolean }): Promise<boolean> {
+  return oneAtATime(expenseCopyId(target.deviceId, target.id), async () => {
+    try {
+      const queued = await dbUtil.withOpen(() => dbUtil.getMonthPayBySqlItem('SELECT * FROM no_month_pay WHERE id = ?', [target.id]));
+      if (!queued) return false;
+      const held = options.lookUp ? (await findCopies(target)).length > 0 : false;
+      if (!held) {
+        const copy = new Money_Pay();
+        copy.user_id = target.account;
+        copy.device_pay_id = expenseCopyId(target.deviceId, target.id);
+        copy.pay_money = queued.pay_money;
+        copy.pay_memo = queued.pay_memo;
+        copy.pay_at = queued.pay_at;
+        copy.pay_type = queued.pay_type;
+        copy.month = queued.month;
+        await copy.save();
+      }
+      const live = await dbUtil.transaction(async (tx) => {
+        await tx.deleteByHelper('no_month_pay', 'id=?', [target.id]);
+        return (await readExpense(tx, target.id)) !== null;
+      });
+      if (!live) {
+        // Deleted while the copy was on its way: its queued removal takes it off again.
+        await removeQueued(dbUtil, target);
+        return false;
+      }
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** Takes the copy of deleted expense `id` off the backend and ends its queued removal. */
+async function removeQueued(dbUtil: DBUtil, target: CopyTarget): Promise<boolean> {
   try {
-    await copy.save();
+    await removeCopies(target);
+    await dbUtil.withOpen(() => dbUtil.deleteByHelper('no_month_pay', 'id=?', [-target.id]));
     return true;
   } catch {
-    try {
-      await dbUtil.withOpen(() => dbUtil.insertByHelper('no_month_pay', { ...row }));
-    } catch {
-      // Nothing more can be done; the expense itself is stored.
-    }
     return false;
   }
 }
 
+/** Takes the backend copy of deleted expense `id` off the backend, after any send of it. Never rejects. */
+export function removeExpenseCopy(dbUtil: DBUtil, target: CopyTarget): Promise<boolean> {
+  return oneAtATime(expenseCopyId(target.deviceId, target.id), () => removeQueued(dbUtil, target));
+}
+
+export interface QueueOutcome {
+  sent: number;
+  removed: number;
+  /** Rows still queued (their outcome is unknown). */
+  left: number;
+  /** The months whose expenses reached or left the backend. */
+  months: string[];
+}
+
+/**
+ * Sends every queued copy of user `uid` and carries out every queued removal,
+ * one after the other, each looked up first. Then brings the month records
+ * of the months concerned up to the local totals. Never rejects.
+ */
+export async function flushExpenseQueue(dbUtil: DBUtil, input: { account: string; uid: string; deviceId: string }): Promise<QueueOutcome> {
+  const outcome: QueueOutcome = { sent: 0, removed: 0, left: 0, months: [] };
+  let queue: MoneyPay[];
+  try {
+    queue = await dbUtil.withOpen(() => readQueue(dbUtil, input.uid));
+  } catch {
+    return outcome;
+  }
+  const months = new Set<string>();
+  for (const row of queue) {
+    if (row.id == null || row.id === 0) continue;
+    const target = { account: input.account, deviceId: input.deviceId, id: Math.abs(row.id) };
+    const done = row.id > 0 ? await sendExpenseCopy(dbUtil, target, { lookUp: true }) : await removeExpenseCopy(dbUtil, target);
+    if (done) {
+      if (row.id > 0) outcome.sent += 1;
+      else outcome.removed += 1;
+      if (row.month) months.add(row.month);
+    } else {
+      outcome.left += 1;
+    }
+  }
+  outcome.months = [...months];
+  for (const month of outcome.months) {
+    try {
+      const local = await dbUtil.withOpen(() => readMonthRow(dbUtil, input.uid, month));
+      if (local) {
+        await syncMonthRecord(input.account, {
+          month,
+          package: local.package ?? '0',
+          lastPackage: local.lastPackage ?? '0',
+          sumPay: local.sumPay ?? '0',
+          sumPayCount: local.sumPayCount ?? '0',
+        });
+      }
+    } catch {
+      // The month record is brought up at the next change or start-up.
+    }
+  }
+  return outcome;
+}
+
+// ---- month records -----------------------------------------------------------------
+
 /**
  * Brings the account's backend record of the month up to the local totals:
- * every record found is updated in turn, or one is created. Failures are
- * swallowed (the local totals stay right; the next expense or the sync screens
- * bring the record up to date). Never rejects.
+ * every record found is updated in turn, or one is created. Calls for one
+ * account and month run one after the other, so two of them never both
+ * create a record. Failures are swallowed (the local totals stay right; the
+ * next expense or start-up brings the record up to date). Never rejects.
  */
-export async function syncMonthRecord(account: string, totals: MonthTotals): Promise<void> {
-  try {
-    const found = await queryRecords(Month_Package, { user_id: account, month: totals.month });
-    const { month, ...figures } = totals;
-    if (found.length === 0) {
-      const fresh = Object.assign(new Month_Package(), { user_id: account, month }, figures);
-      await fresh.save().catch(() => undefined);
-      return;
+export function syncMonthRecord(account: string, totals: MonthTotals): Promise<void> {
+  return oneAtATime(`month:${account}:${totals.month}`, async () => {
+    try {
+      const found = await queryRecords(Month_Package, { user_id: account, month: totals.month });
+      const { month, ...figures } = totals;
+      if (found.length === 0) {
+        const fresh = Object.assign(new Month_Package(), { user_id: account, month }, figures);
+        await fresh.save().catch(() => undefined);
+        return;
+      }
+      for (const record of found) {
+        Object.assign(record, figures);
+        await record.update().catch(() => undefined);
+      }
+    } catch {
+      // The query failed: the record stays as it was.
     }
-    for (const record of found) {
-      Object.assign(record, figures);
-      await record.update().catch(() => undefined);
-    }
-  } catch {
-    // The query failed: the record stays as it was.
-  }
+  });
 }

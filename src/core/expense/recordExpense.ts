@@ -6,7 +6,7 @@
  * daily coin reward. What differs between the sources is a parameter.
  */
 import type { DBUtil, Transaction } from '../../db/DBUtil';
-import { saveExpenseCopy, syncMonthRecord } from './expenseBackend';
+import { sendExpenseCopy, syncMonthRecord } from './expenseBackend';
 import { expenseCoins, rewardExpense } from './reward';
 import { storeExpenseIn, type ChallengeStep, type ExpenseRow, type StoredExpense } from './storeExpense';
 
@@ -30,7 +30,7 @@ export interface RecordExpenseOptions {
 }
 
 export interface RecordedExpense extends StoredExpense {
-  /** Settles when the backend copy was saved (true) or queued in no_month_pay (false); false when not logged in. */
+  /** Whether the backend holds the copy (false: it stays queued, or nobody is logged in). */
   copy: Promise<boolean>;
   /** The coins the reward credited ("0" for none); settles once the wallet has been written. */
   coins: Promise<string>;
@@ -38,8 +38,9 @@ export interface RecordedExpense extends StoredExpense {
 
 /**
  * Records `row`. Rejects when the local transaction fails (nothing is then
- * written); resolves null when `before` refused. Resolves once the month's
- * backend record has been brought up to date; the copy and the reward run on.
+ * written); resolves null when `before` refused. Resolves once the copy has
+ * been sent and the month's backend record brought up to date; the reward
+ * runs on.
  */
 export async function recordExpense(dbUtil: DBUtil, row: ExpenseRow, options: RecordExpenseOptions): Promise<RecordedExpense | null> {
   const stored = await dbUtil.transaction(async (tx) => {
@@ -54,8 +55,9 @@ export async function recordExpense(dbUtil: DBUtil, row: ExpenseRow, options: Re
   const account = stored.account;
   if (account === null) return { ...stored, copy: Promise.resolve(false), coins: Promise.resolve('0') };
 
-  const copy = saveExpenseCopy(dbUtil, account, row, options.deviceId, stored.id);
-  await syncMonthRecord(account, stored.month);
+  // The first send of a new copy: nothing can be on the backend yet, so no look-up.
+  const copy = sendExpenseCopy(dbUtil, { account, deviceId: options.deviceId, id: stored.id }, { lookUp: false });
+  await Promise.all([copy, syncMonthRecord(account, stored.month)]);
   const inChallenge = stored.challenge !== null && !stored.challenge.failed;
   const coins = options.reward ? rewardExpense(account, expenseCoins(inChallenge)) : Promise.resolve('0');
   return { ...stored, copy, coins };

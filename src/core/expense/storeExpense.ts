@@ -1,7 +1,7 @@
 /**
  * The local write of one expense, shared by the voice road, the manual entry
- * and the fixed expenses: the `month_pay` row, its unsynced copy in
- * `no_month_pay` when no account is logged in, the month's totals in
+ * and the fixed expenses: the `month_pay` row, its queued copy in
+ * `no_month_pay` (with the same id; see ./expenseBackend), the month's totals in
  * `month_package` (the row is created from the standing budget when the month
  * has none yet), and, for an expense that counts against the running
  * save-money challenge, the challenge's totals and the link to it.
@@ -16,9 +16,8 @@ import { money2, requireAmount, requireCount } from '../amounts';
 import { parseDateTime, wholeSeconds } from '../dates';
 import { loggedInAccount } from '../identity';
 import { readChallenge, readNewestChallenge, writeMonthFigures } from '../queries';
-
-export { loggedInAccount } from '../identity';
 import { ensureMonthRowIn } from '../monthRow';
+import { queueExpenseCopy } from './expenseBackend';
 
 /** The values of a new `month_pay` row, in column order. */
 export interface ExpenseRow {
@@ -108,7 +107,8 @@ export async function storeExpenseIn(tx: Transaction, row: ExpenseRow, options: 
   const id = await tx.insertByHelper('month_pay', values);
 
   const account = await loggedInAccount(tx, options.deviceId);
-  if (account === null) await tx.insertByHelper('no_month_pay', values);
+  // Queued until the backend holds its copy (or, logged out, until the upload after a login).
+  await queueExpenseCopy(tx, id, values);
 
   // The month's row, created from the standing budget when the month has none yet.
   const { row: held, created } = await ensureMonthRowIn(tx, { uid: row.user_id, deviceId: options.deviceId, month: row.month });
