@@ -18,8 +18,9 @@
 import { queryRecords } from '../../bean/bmob';
 import { Money_Pay, Month_Package } from '../../bean/records';
 import type { DataOps, DBUtil } from '../../db/DBUtil';
+import type { MonthPackage } from '../../db/rows';
 import type { MoneyPay } from '../../db/rows';
-import { readExpense, readMonthRow } from '../queries';
+import { readExpense } from '../queries';
 import type { MonthTotals } from './storeExpense';
 
 /** The backend identity of expense `id` of this device. */
@@ -170,15 +171,17 @@ export interface QueueOutcome {
   left: number;
   /** The months whose expenses reached or left the backend. */
   months: string[];
+  /** The month records saved or updated to match the local totals (-1: they could not be read). */
+  monthRecords: number;
 }
 
 /**
  * Sends every queued copy of user `uid` and carries out every queued removal,
- * one after the other, each looked up first. Then brings the month records
- * of the months concerned up to the local totals. Never rejects.
+ * one after the other, each looked up first; then brings every month
+ * record of the account up to the local totals. Never rejects.
  */
 export async function flushExpenseQueue(dbUtil: DBUtil, input: { account: string; uid: string; deviceId: string }): Promise<QueueOutcome> {
-  const outcome: QueueOutcome = { sent: 0, removed: 0, left: 0, months: [] };
+  const outcome: QueueOutcome = { sent: 0, removed: 0, left: 0, months: [], monthRecords: 0 };
   let queue: MoneyPay[];
   try {
     queue = await dbUtil.withOpen(() => readQueue(dbUtil, input.uid));
@@ -199,22 +202,7 @@ export async function flushExpenseQueue(dbUtil: DBUtil, input: { account: string
     }
   }
   outcome.months = [...months];
-  for (const month of outcome.months) {
-    try {
-      const local = await dbUtil.withOpen(() => readMonthRow(dbUtil, input.uid, month));
-      if (local) {
-        await syncMonthRecord(input.account, {
-          month,
-          package: local.package ?? '0',
-          lastPackage: local.lastPackage ?? '0',
-          sumPay: local.sumPay ?? '0',
-          sumPayCount: local.sumPayCount ?? '0',
-        });
-      }
-    } catch {
-      // The month record is brought up at the next change or start-up.
-    }
-  }
+  outcome.monthRecords = await syncMonthRecords(dbUtil, input);
   return outcome;
 }
 
@@ -245,4 +233,45 @@ export function syncMonthRecord(account: string, totals: MonthTotals): Promise<v
       // The query failed: the record stays as it was.
     }
   });
+}
+
+/** Every month row of user `uid`. */
+function readMonthRows(db: Pick<DataOps, 'getPackageMonthList'>, uid: string): Promise<MonthPackage[]> {
+  return db.getPackageMonthList('SELECT * FROM month_package WHERE user_id = ? ORDER BY id', [uid]);
+}
+
+const FIGURES = ['package', 'lastPackage', 'sumPay', 'sumPayCount'] as const;
+
+/**
+ * Brings every backend month record of the account up to the local month
+ * rows of `uid` (one query for all of them; a save or an update only where
+ * they differ), so that a record whose update was lost is mended at the next
+ * logged-in start-up. Resolves how many records were written, -1 when they
+ * could not be read. Never rejects.
+ */
+export async function syncMonthRecords(dbUtil: DBUtil, input: { account: string; uid: string }): Promise<number> {
+  let local: MonthPackage[];
+  let remote: Month_Package[];
+  try {
+    local = await dbUtil.withOpen(() => readMonthRows(dbUtil, input.uid));
+    remote = await queryRecords(Month_Package, { user_id: input.account }, { limit: 1000 });
+  } catch {
+    return -1;
+  }
+  let written = 0;
+  for (const row of local) {
+    if (!row.month) continue;
+    const totals: MonthTotals = {
+      month: row.month,
+      package: row.package ?? '0',
+      lastPackage: row.lastPackage ?? '0',
+      sumPay: row.sumPay ?? '0',
+      sumPayCount: row.sumPayCount ?? '0',
+    };
+    const records = remote.filter((r) => r.month === row.month);
+    if (records.length > 0 && records.every((r) => FIGURES.every((k) => r[k] === totals[k]))) continue;
+    await syncMonthRecord(input.account, totals);
+    written += 1;
+  }
+  return written;
 }

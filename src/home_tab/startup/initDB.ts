@@ -19,6 +19,7 @@ import { postDueFixedExpenses } from '../../core/fixedExpenses';
 import { showAddCreateFollowUp } from './followUp';
 import { ensureDeviceRow, readLoginPhone } from '../../core/identity';
 import { countExpensesAt, readNewestExpense } from '../../core/queries';
+import { flushExpenseQueue, type QueueOutcome } from '../../core/expense/expenseBackend';
 import { loadRunningPlan } from './planStartup';
 import { showDailyPicture, showPersonalPoster } from './posters';
 import { loadMonthRow, queryData } from './settlement';
@@ -29,6 +30,12 @@ export const BACK_DIALOG_KEY = 'ShowComBacklog';
 export const VERSION_KEY = 'ShowVersionDialog';
 
 const jobs = new WeakMap<_HomeTabState, Promise<void>>();
+const queueJobs = new WeakMap<_HomeTabState, Promise<QueueOutcome>>();
+
+/** The upload of the queue that a logged-in start-up of `state` began (tests wait on it). */
+export function queueJob(state: _HomeTabState): Promise<QueueOutcome> | undefined {
+  return queueJobs.get(state);
+}
 
 /** The whole start-up job of `state` once `initDB` has started it (tests and the view wait on it). */
 export function startupJob(state: _HomeTabState): Promise<void> | undefined {
@@ -67,8 +74,9 @@ export async function initCreateDate(state: _HomeTabState, deviceId: string): Pr
   const month = monthKey(at);
   const minuteText = expenseTimeText(at);
 
-  // 3. The login.
+  // 3. The login. Logged in, the queued backend copies and removals are sent (not awaited).
   const phone = await readLoginPhone(db, deviceId);
+  if (phone) queueJobs.set(state, flushExpenseQueue(db, { account: phone, uid, deviceId }));
 
   // 4. After a manual entry: its follow-up dialog.
   if (state.entryTag === 'addCreate') {

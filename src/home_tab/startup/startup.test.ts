@@ -11,7 +11,7 @@ import { FakeDevice, device } from '../../platform/device';
 import { settledCoinJobs } from '../../core/wallet';
 import { _HomeTabState } from '../HomeTabState';
 import type { HomeEntryTag } from '../HomeTab';
-import { startupJob } from './initDB';
+import { queueJob, startupJob } from './initDB';
 import { settlementWork } from './settlement';
 import { startupDialogWatch, type DialogSpec } from './startupDialogs';
 import { firstKnownKey, HOME_DIALOG_KEYS, homeDialogOf } from './dialogQueue';
@@ -431,6 +431,41 @@ describe('challenge settlement', () => {
 });
 
 // ---- fixed expenses ----------------------------------------------------------
+
+describe('the queue of backend copies', () => {
+  it('a logged-in start-up sends the queued copies once (a copy the backend already holds is not sent again) and carries out queued removals', async () => {
+    const phone = newPhone();
+    await registerDevice();
+    await logIn(phone);
+    await monthRow('2021-3', '1000', '970.00', '30.00', '2');
+    const values = { pay_money: '10.00', pay_memo: 'memo', pay_at: '2021-03-20 09:00', pay_type: '食', month: '2021-3', deviceId: DEV, user_id: DEV };
+    await insert('month_pay', { ...values, id: 1 });
+    await insert('month_pay', { ...values, id: 2, pay_money: '20.00' });
+    await insert('no_month_pay', { ...values, id: 1 });
+    await insert('no_month_pay', { ...values, id: 2, pay_money: '20.00' });
+    // The copy of 2 reached the backend before its reply was lost; 3 was deleted with its copy still there.
+    await seedBackend('Money_Pay', { user_id: phone, device_pay_id: `${DEV}2`, pay_money: '20.00', pay_memo: 'memo', pay_at: '2021-03-20 09:00', pay_type: '食', month: '2021-3' });
+    await seedBackend('Money_Pay', { user_id: phone, device_pay_id: `${DEV}3`, pay_money: '5.00', pay_memo: 'memo', pay_at: '2021-03-20 09:00', pay_type: '食', month: '2021-3' });
+    await insert('no_month_pay', { ...values, id: -3, pay_money: '5.00' });
+
+    const s = await start();
+    const outcome = await queueJob(s);
+    expect(outcome).toMatchObject({ sent: 2, removed: 1, left: 0 });
+    const copies = await queryRecords(Money_Pay, { user_id: phone });
+    expect(copies.map((c) => c.device_pay_id).sort()).toEqual([`${DEV}1`, `${DEV}2`]);
+    expect(await sql('SELECT COUNT(*) AS n FROM no_month_pay')).toEqual([{ n: 0 }]);
+  });
+
+  it('a start-up that is not logged in leaves the queue for the upload after a login', async () => {
+    await registerDevice();
+    await monthRow('2021-3', '1000', '990.00', '10.00', '1');
+    await insert('month_pay', { pay_money: '10.00', pay_memo: 'memo', pay_at: '2021-03-20 09:00', pay_type: '食', month: '2021-3', deviceId: DEV, user_id: DEV, id: 1 });
+    await insert('no_month_pay', { pay_money: '10.00', pay_memo: 'memo', pay_at: '2021-03-20 09:00', pay_type: '食', month: '2021-3', deviceId: DEV, user_id: DEV, id: 1 });
+    const s = await start();
+    expect(queueJob(s)).toBeUndefined();
+    expect(await sql('SELECT id FROM no_month_pay')).toEqual([{ id: 1 }]);
+  });
+});
 
 describe('fixed expenses due today', () => {
   async function fix(money: string, memo: string, cycle: string, at: string) {

@@ -1,0 +1,99 @@
+/**
+ * A proxy for tests between the app's client and the stand-in: each request
+ * passes, is refused, gets a 500, is held past the client's time-out (the
+ * stand-in has done the work, the client never learns it), or loses its
+ * reply after the stand-in answered. The fault of each request comes from a
+ * seeded random source, so a run can be repeated.
+ */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type Fault = 'pass' | 'refuse' | 'error' | 'slow' | 'drop';
+
+export interface FaultProxy {
+  url: string;
+  /** Faults per kind so far. */
+  counts: Record<Fault, number>;
+  /** Chooses the fault of the next request (the default passes everything). */
+  choose: (pick: () => Fault) => void;
+  close(): Promise<void>;
+}
+
+/** A small seeded random source (mulberry32): numbers in [0, 1). */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Starts a proxy on a free loopback port in front of `target`; `slowMs` is how long a slow reply is held. */
+export async function startFaultProxy(target: string, options: { slowMs: number }): Promise<FaultProxy> {
+  const counts: Record<Fault, number> = { pass: 0, refuse: 0, error: 0, slow: 0, drop: 0 };
+  let pick: () => Fault = () => 'pass';
+  const held = new Set<NodeJS.Timeout>();
+
+  const server = http.createServer((req, res) => {
+    const fault = pick();
+    counts[fault] += 1;
+    if (fault === 'refuse') {
+      req.socket.destroy();
+      return;
+    }
+    if (fault === 'error') {
+      res.writeHead(500, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ code: 500, error: 'injected fault' }));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(req.headers)) {
+        if (typeof v === 'string' && k !== 'host' && k !== 'content-length' && k !== 'connection') headers[k] = v;
+      }
+      const body = chunks.length > 0 ? Buffer.concat(chunks) : undefined;
+      void fetch(new URL(req.url ?? '/', target), { method: req.method, headers, body })
+        .then(async (reply) => {
+          const text = await reply.text();
+          if (fault === 'drop') {
+            req.socket.destroy();
+            return;
+          }
+          const send = () => {
+            if (res.destroyed) return;
+            res.writeHead(reply.status, { 'content-type': reply.headers.get('content-type') ?? 'application/json' });
+            res.end(text);
+          };
+          if (fault === 'slow') {
+            const t = setTimeout(() => {
+              held.delete(t);
+              send();
+            }, options.slowMs);
+            held.add(t);
+          } else {
+            send();
+          }
+        })
+        .catch(() => req.socket.destroy());
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    counts,
+    choose(next) {
+      pick = next;
+    },
+    async close() {
+      for (const t of held) clearTimeout(t);
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,126 @@
+import Big from 'big.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../../server/testing';
+import { seededRandom, startFaultProxy, type Fault, type FaultProxy } from '../../../server/faultProxy';
+import { installBackendSettings, queryRecords } from '../../bean/bmob';
+import { Money_Pay, Month_Package } from '../../bean/records';
+import type { SqlRow } from '../../db/driver';
+import { openTestStore, type TestStore } from '../../db/testing';
+import { clock, FixedClock } from '../../platform/clock';
+import { RecordingToast, toast } from '../../platform/toast';
+import { categoryOf } from '../category';
+import { expenseTimeText, monthKey } from '../dates';
+import { postDueFixedExpenses } from '../fixedExpenses';
+import { settledCoinJobs } from '../wallet';
+import { deleteExpense } from './deleteExpense';
+import { expenseCopyId, flushExpenseQueue, settledBackendJobs } from './expenseBackend';
+import { recordExpense } from './recordExpense';
+
+const DEVICE = 'dev42';
+const PHONE = '13912345678';
+
+let store: TestStore;
+let backend: TestBackend;
+let proxy: FaultProxy;
+
+beforeEach(async () => {
+  store = await openTestStore();
+  backend = await startTestBackend();
+  proxy = await startFaultProxy(backend.url, { slowMs: 300 });
+  installBackendSettings({ ...backend.settings, endpoint: proxy.url, connectTimeoutMs: 150, receiveTimeoutMs: 150 });
+  toast.set(new RecordingToast());
+  await store.dbUtil.transaction(async (tx) => {
+    await tx.insertByHelper('money_user', { uid: DEVICE, phonenumber: DEVICE, deviceId: DEVICE });
+    await tx.insertByHelper('money_package', { deviceId: DEVICE, user_id: DEVICE, package: '3000' });
+    await tx.insertByHelper('user_login', { uid: DEVICE, phonenumber: PHONE, login_at: '2024-05-01 10:00', deviceId: DEVICE });
+    await tx.insertByHelper('fix_pay', { fix_money: '35.50', fix_memo: '房租', fix_cycle: '3', fix_type: '账', fix_at: '', fix_at_memo: '每天', user_id: DEVICE, deviceId: DEVICE });
+  });
+});
+
+afterEach(async () => {
+  await settledBackendJobs();
+  await settledCoinJobs();
+  clock.reset();
+  toast.reset();
+  await proxy.close();
+  await backend.close();
+  await store.close();
+});
+
+async function sql(text: string, args: (string | number)[] = []): Promise<SqlRow[]> {
+  return store.dbUtil.withOpen(() => store.dbUtil.queryList(text, args));
+}
+
+describe('expenses under a failing backend', () => {
+  it('after the backend returns and one start-up runs, every live expense is on the backend once and every month adds up', async () => {
+    const random = seededRandom(20241226);
+    const faults: Fault[] = ['refuse', 'error', 'slow', 'drop'];
+    proxy.choose(() => (random() < 0.45 ? faults[Math.floor(random() * faults.length)] : 'pass'));
+
+    let at = new Date(2024, 4, 29, 8, 0);
+    let lastFixedDay = '';
+    const deleted: number[] = [];
+    const kinds = { voice: 0, manual: 0, fixed: 0 };
+    while (kinds.voice + kinds.manual + kinds.fixed < 200) {
+      at = new Date(at.getTime() + 47 * 60_000);
+      clock.set(new FixedClock(at));
+      const day = expenseTimeText(at).slice(0, 10);
+      if (day !== lastFixedDay) {
+        // The day's first start-up posts the fixed expense.
+        lastFixedDay = day;
+        const fixed = await postDueFixedExpenses({ dbUtil: store.dbUtil, uid: DEVICE, deviceId: DEVICE, at });
+        kinds.fixed += fixed.posted.length;
+        await fixed.uploads;
+        continue;
+      }
+      const manual = random() < 0.5;
+      const memo = manual ? `早餐${kinds.manual}` : `打车花了${kinds.voice}块`;
+      const amount = new Big(Math.floor(random() * 5000) + 1).div(100).toFixed(2);
+      await recordExpense(
+        store.dbUtil,
+        { pay_money: amount, pay_memo: memo, pay_at: expenseTimeText(at), pay_type: categoryOf(memo, manual ? 'manual' : 'voice'), user_id: DEVICE, deviceId: DEVICE, month: monthKey(at) },
+        { deviceId: DEVICE, challenge: manual ? { kind: 'find' } : { kind: 'none' }, at, reward: true },
+      );
+      if (manual) kinds.manual += 1;
+      else kinds.voice += 1;
+      if (random() < 0.2) {
+        const [row] = await sql('SELECT id FROM month_pay ORDER BY random() LIMIT 1');
+        await deleteExpense(store.dbUtil, { id: Number(row.id), uid: DEVICE, deviceId: DEVICE, challenge: null });
+        deleted.push(Number(row.id));
+      }
+    }
+    await settledBackendJobs();
+    const queuedBefore = (await sql('SELECT COUNT(*) AS n FROM no_month_pay'))[0].n;
+
+    // The backend is back; the next logged-in start-up sends the queue.
+    proxy.choose(() => 'pass');
+    const outcome = await flushExpenseQueue(store.dbUtil, { account: PHONE, uid: DEVICE, deviceId: DEVICE });
+    await settledBackendJobs();
+    console.log(
+      `faults ${JSON.stringify(proxy.counts)}; recorded ${JSON.stringify(kinds)}, deleted ${deleted.length}; ` +
+        `queued before the start-up ${String(queuedBefore)}; start-up sent ${outcome.sent}, removed ${outcome.removed}, ` +
+        `left ${outcome.left}, month records mended ${outcome.monthRecords}`,
+    );
+
+    const live = (await sql('SELECT id FROM month_pay ORDER BY id')).map((r) => Number(r.id));
+    const copies = await queryRecords(Money_Pay, { user_id: PHONE }, { limit: 1000 });
+    expect(copies.map((c) => c.device_pay_id).sort()).toEqual(live.map((id) => expenseCopyId(DEVICE, id)).sort());
+    expect(deleted.filter((id) => copies.some((c) => c.device_pay_id === expenseCopyId(DEVICE, id)))).toEqual([]);
+    expect(await sql('SELECT * FROM no_month_pay')).toEqual([]);
+
+    const months = await sql('SELECT month, package, lastPackage, sumPay, sumPayCount FROM month_package ORDER BY id');
+    expect(months.map((m) => m.month)).toEqual(['2024-5', '2024-6']);
+    const records = await queryRecords(Month_Package, { user_id: PHONE }, { limit: 1000 });
+    for (const m of months) {
+      const [sum] = await sql("SELECT COUNT(*) AS n, COALESCE(SUM(CAST(pay_money AS REAL) * 100), 0) AS cents FROM month_pay WHERE month = ?", [String(m.month)]);
+      const spent = new Big(Math.round(Number(sum.cents))).div(100);
+      expect({ sumPay: m.sumPay, sumPayCount: m.sumPayCount, lastPackage: m.lastPackage }).toEqual({
+        sumPay: spent.toFixed(2),
+        sumPayCount: String(sum.n),
+        lastPackage: new Big(String(m.package)).minus(spent).toFixed(2),
+      });
+      const mine = records.filter((r) => r.month === m.month);
+      expect(mine.map((r) => [r.package, r.lastPackage, r.sumPay, r.sumPayCount])).toEqual([[m.package, m.lastPackage, m.sumPay, m.sumPayCount]]);
+    }
+  }, 120_000);
+});
