@@ -1,62 +1,36 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openPhone } from './phone';
+import { closeBrowser, hooks, openPhone, reloadedBy } from './helpers';
 
 /**
  * A write that the store reports as done must still be there after the page
  * reloads, whatever the store was doing at that moment: saving other writes,
  * running the app's own start-up jobs, or holding another handle's
- * transaction.
+ * transaction. The reloads are set off by timers in the page, at chosen
+ * moments of the work under test; the test itself waits only for the
+ * reloaded page.
  */
-
-type Row = Record<string, unknown>;
-type Tx = { insert(v: unknown[]): Promise<number> };
-type Db = Tx & {
-  open(): Promise<void>;
-  close(): Promise<void>;
-  queryList(sql: string, args?: unknown[]): Promise<Row[]>;
-  transaction<T>(job: (tx: Tx) => Promise<T>): Promise<T>;
-};
-type Conn = { run(sql: string, args?: unknown[]): Promise<unknown>; close(): Promise<void> };
-type StoreHooks = {
-  DBUtil: new (name: string) => Db;
-  TablesInit: new (name: string) => { init(): Promise<void> };
-  sqlDriver: () => { open(name: string): Promise<Conn> };
-};
-type HomeHooks = { openHome(): void };
-
-async function storeReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as unknown as { __plintcash?: { store?: unknown } }).__plintcash?.store), undefined, {
-    timeout: 20000,
-  });
-}
 
 /** The uids of the money_user rows whose deviceId starts with `prefix`, by deviceId, in insert order. */
 function kept(page: Page, prefix: string): Promise<Record<string, string[]>> {
-  return page.evaluate(async (p) => {
-    const { DBUtil, TablesInit } = (window as unknown as { __plintcash: { store: StoreHooks } }).__plintcash.store;
-    // After the app's own start-up check: a file that came back empty has no tables before it.
-    await new TablesInit('money.db').init();
-    const db = new DBUtil('money.db');
-    await db.open();
-    try {
-      const rows = await db.queryList('SELECT uid, deviceId FROM money_user WHERE substr(deviceId, 1, ?) = ? ORDER BY id', [p.length, p]);
-      const out: Record<string, string[]> = {};
-      for (const r of rows) (out[String(r.deviceId)] ??= []).push(String(r.uid));
-      return out;
-    } finally {
-      await db.close();
-    }
-  }, prefix);
-}
-
-/** Runs `start` (which makes the page reload itself) and resolves once the reloaded page's hooks are back. */
-async function reloadedBy(page: Page, start: () => Promise<unknown>): Promise<void> {
-  const navigated = page.waitForEvent('framenavigated', { timeout: 20000 });
-  await start();
-  await navigated;
-  await page.waitForLoadState('load');
-  await storeReady(page);
+  return hooks(
+    page,
+    async (h, p) => {
+      // After the app's own start-up check: a file that came back empty has no tables before it.
+      await new h.store.TablesInit('money.db').init();
+      const db = new h.store.DBUtil('money.db');
+      await db.open();
+      try {
+        const rows = await db.queryList('SELECT uid, deviceId FROM money_user WHERE substr(deviceId, 1, ?) = ? ORDER BY id', [p.length, p]);
+        const out: Record<string, string[]> = {};
+        for (const r of rows) (out[String(r.deviceId)] ??= []).push(String(r.uid));
+        return out;
+      } finally {
+        await db.close();
+      }
+    },
+    prefix,
+  );
 }
 
 /** What sessionStorage (which a reload keeps) holds under `key`. */
@@ -72,18 +46,16 @@ describe('browser store durability across a reload', () => {
   it('keeps rows seeded during a first start when the page reloads while the app is still writing', async () => {
     // The start-up jobs save for about a second after the seed; the reloads land all over it.
     for (let round = 0; round < 8; round++) {
-      const { page, context } = await openPhone();
+      const { page, close } = await openPhone();
       try {
-        await storeReady(page);
         const tag = `seed-${round}`;
         await reloadedBy(page, () =>
-          page.evaluate(
-            async ({ t, ms }) => {
-              const w = window as unknown as { __plintcash: { store: StoreHooks; home: HomeHooks } };
-              const { DBUtil, TablesInit } = w.__plintcash.store;
+          hooks(
+            page,
+            async (h, { t, ms }) => {
               // Seeded while the first start registers the device, writes its month row and so on.
-              await new TablesInit('money.db').init();
-              const db = new DBUtil('money.db');
+              await new h.store.TablesInit('money.db').init();
+              const db = new h.store.DBUtil('money.db');
               await db.open();
               try {
                 for (let i = 0; i < 3; i++) await db.insert([`${t}-${i}`, t, '']);
@@ -95,7 +67,7 @@ describe('browser store durability across a reload', () => {
               });
               // Reported as written. A second home screen starts its own start-up jobs, and the
               // page goes away a moment later, in the middle of whatever the app is saving.
-              w.__plintcash.home.openHome();
+              h.home.openHome();
               setTimeout(() => location.reload(), ms);
             },
             { t: tag, ms: 40 + round * 90 },
@@ -103,27 +75,26 @@ describe('browser store durability across a reload', () => {
         );
         expect(await kept(page, tag), `round ${round}`).toEqual({ [tag]: [`${tag}-0`, `${tag}-1`, `${tag}-2`, `${tag}-tx`] });
       } finally {
-        await context.close();
+        await close();
       }
     }
   });
 
   it('keeps every reported write when the page reloads in the middle of a stream of writes', async () => {
-    const { page, context } = await openPhone();
+    const { page, close } = await openPhone();
     try {
-      await storeReady(page);
       const expected: Record<string, string[]> = {};
       for (let round = 0; round < 16; round++) {
         const tag = `stream-${String(round).padStart(2, '0')}`;
         await reloadedBy(page, () =>
-          page.evaluate(
-            ({ t, ms }) => {
-              const { DBUtil, TablesInit } = (window as unknown as { __plintcash: { store: StoreHooks } }).__plintcash.store;
-              const db = new DBUtil('money.db');
+          hooks(
+            page,
+            (h, { t, ms }) => {
+              const db = new h.store.DBUtil('money.db');
               sessionStorage.setItem(t, '0');
               // Writes one after the other, each counted as soon as it is reported done.
               void (async () => {
-                await new TablesInit('money.db').init();
+                await new h.store.TablesInit('money.db').init();
                 await db.open();
                 for (let i = 1; ; i++) {
                   await db.insert([`${t}-${i}`, t, '']);
@@ -146,39 +117,42 @@ describe('browser store durability across a reload', () => {
         expect(now, `round ${round}`).toEqual(expected);
       }
     } finally {
-      await context.close();
+      await close();
     }
   });
 
   it.each([0, 1, 2, 3])(
     "keeps a write reported while another handle's transaction is open (transaction begun %i ticks later)",
     async (ticks) => {
-      const { page, context } = await openPhone();
+      const { page, close } = await openPhone();
       try {
-        await storeReady(page);
         await reloadedBy(page, () =>
-          page.evaluate(async (n) => {
-            const { DBUtil, TablesInit, sqlDriver } = (window as unknown as { __plintcash: { store: StoreHooks } }).__plintcash.store;
-            await new TablesInit('money.db').init();
-            // The table check writes on a handle of its own, beside the one that DBUtil shares.
-            const own = await sqlDriver().open('money.db');
-            const db = new DBUtil('money.db');
-            await db.open();
-            await db.queryList('SELECT 1');
-            const written = own.run('INSERT INTO money_user(uid, deviceId, phonenumber) VALUES(?, ?, ?)', ['own-handle', 'own-', '']).then(() => {
-              sessionStorage.setItem('own-handle', 'reported');
-              // Gone while the transaction below is still open.
-              setTimeout(() => location.reload(), 0);
-            });
-            for (let i = 0; i < n; i++) await Promise.resolve();
-            void db.transaction(() => new Promise((resolve) => setTimeout(resolve, 3000)));
-            await written;
-          }, ticks),
+          hooks(
+            page,
+            async (h, n) => {
+              await new h.store.TablesInit('money.db').init();
+              // The table check writes on a handle of its own, beside the one that DBUtil shares.
+              const own = await h.store.sqlDriver().open('money.db');
+              const db = new h.store.DBUtil('money.db');
+              await db.open();
+              await db.queryList('SELECT 1');
+              const written = own.run('INSERT INTO money_user(uid, deviceId, phonenumber) VALUES(?, ?, ?)', ['own-handle', 'own-', '']).then(() => {
+                sessionStorage.setItem('own-handle', 'reported');
+                // Gone while the transaction below is still open.
+                setTimeout(() => location.reload(), 0);
+              });
+              for (let i = 0; i < n; i++) await Promise.resolve();
+              // A transaction that stays open until the page goes.
+              void db.transaction(() => new Promise<void>(() => undefined));
+              await written;
+            },
+            ticks,
+          ),
         );
         expect(await remembered(page, 'own-handle')).toBe('reported');
         expect(await kept(page, 'own-')).toEqual({ 'own-': ['own-handle'] });
       } finally {
-        await context.close();
+        await close();
       }
     },
   );

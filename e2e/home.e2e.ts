@@ -1,72 +1,5 @@
-import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openPhone, type Phone } from './phone';
-
-interface SeedMonth {
-  package: string;
-  lastPackage: string;
-  sumPay: string;
-  sumPayCount: string;
-}
-
-interface HomeHooks {
-  seed(options: { expenses?: number; month?: SeedMonth; budget?: string }): Promise<{ deviceId: string }>;
-  openHome(): void;
-  routeNames(): string[];
-  query(sql: string, args?: (string | number | null)[]): Promise<Record<string, unknown>[]>;
-}
-
-type HooksWindow = { __plintcash?: { home?: HomeHooks } };
-
-async function hooksReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as unknown as HooksWindow).__plintcash?.home), undefined, { timeout: 20000 });
-}
-
-function seed(page: Page, options: { expenses?: number; month?: SeedMonth; budget?: string }) {
-  return page.evaluate((o) => (window as unknown as HooksWindow).__plintcash!.home!.seed(o), options);
-}
-
-function routeNames(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as HooksWindow).__plintcash!.home!.routeNames());
-}
-
-function query(page: Page, sql: string, args: (string | number | null)[] = []) {
-  return page.evaluate(([s, a]) => (window as unknown as HooksWindow).__plintcash!.home!.query(s as string, a as (string | number)[]), [
-    sql,
-    args,
-  ] as const);
-}
-
-/** Waits until no page transition runs. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('.page-leave, .page-enter, .page-under, .overlay-enter').length === 0);
-}
-
-/**
- * A phone whose store holds `options`, showing a fresh home screen alone on
- * the stack. The first start on the new device is gone through as a user
- * would: "同意" on the agreement, then the welcome dialog shows; the fresh
- * home screen replaces all of it.
- */
-async function homeWith(options: { expenses?: number; month?: SeedMonth; budget?: string }): Promise<Phone> {
-  const phone = await openPhone();
-  await hooksReady(phone.page);
-  await phone.page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 15000 });
-  await expect.poll(() => routeNames(phone.page), { timeout: 15000 }).toContain('LoginDialog');
-  await seed(phone.page, options);
-  await freshHome(phone.page);
-  return phone;
-}
-
-/** Replaces the stack by a fresh home screen. */
-async function freshHome(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as HooksWindow).__plintcash!.home!.openHome());
-  await expect.poll(() => routeNames(page), { timeout: 10000 }).toEqual(['HomeTab']);
-  await settled(page);
-}
-
-/** The home page the user sees. */
-const home = (phone: Phone) => phone.page.locator('.ion-page:not(.ion-page-hidden) [data-screen="HomeTab"]');
+import { closeBrowser, dialogLayers, freshHome, home, homeWith, noDialog, query, stack, tap, visibleScreen, waitDialog, waitStack, type Phone } from './helpers';
 
 const MONTH = { package: '800', lastPackage: '600.00', sumPay: '200.00', sumPayCount: '45' };
 
@@ -74,7 +7,7 @@ let current: Phone | undefined;
 
 describe('home screen', () => {
   afterEach(async () => {
-    await current?.context.close();
+    await current?.close();
     current = undefined;
   });
   afterAll(async () => {
@@ -85,10 +18,8 @@ describe('home screen', () => {
     current = await homeWith({ budget: '800', month: MONTH, expenses: 45 });
     const h = home(current);
     const rows = h.locator('.expense-row');
+    // The start-up's first page (20 rows) is all on the list once the reveal has moved its last row.
     await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(20);
-    // the reveal has settled: no more rows arrive
-    await current.page.waitForTimeout(500);
-    expect(await rows.count()).toBe(20);
 
     const now = new Date();
     expect(await h.locator('.home-title').innerText()).toContain(`${now.getFullYear()}-${now.getMonth() + 1}月消费支出`);
@@ -119,6 +50,9 @@ describe('home screen', () => {
     expect(Math.abs(dock!.x + dock!.width / 2 - (bar!.x + bar!.width / 2))).toBeLessThan(1);
     expect(dock!.y).toBeLessThan(bar!.y);
     expect(dock!.y + dock!.height).toBeGreaterThan(bar!.y);
+    // No more rows have arrived meanwhile, and no load-more is waiting.
+    expect(await rows.count()).toBe(20);
+    expect(await h.locator('.home-list-footer').innerText()).toBe('上拉刷新');
   });
 
   it('scrolling to the end shows "加载中..." and then loads the next page', async () => {
@@ -143,14 +77,14 @@ describe('home screen', () => {
     const h = home(current);
     const rows = h.locator('.expense-row');
     await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(3);
-    await rows.nth(1).click();
-    const sheet = current.page.locator('.dialog-layer');
-    await expect.poll(() => sheet.count()).toBe(1);
+    await tap(rows.nth(1));
+    const sheet = await waitDialog(current.page);
+    expect(await dialogLayers(current.page).count()).toBe(1);
     expect(await sheet.getByText('删除', { exact: true }).count()).toBe(1);
-    expect(await routeNames(current.page)).toEqual(['HomeTab', 'CommonBottomSheet']);
+    expect(await stack(current.page)).toEqual(['HomeTab', 'CommonBottomSheet']);
     await current.screenshot('home-row-sheet');
-    await sheet.getByText('取消', { exact: true }).click();
-    await expect.poll(() => routeNames(current!.page)).toEqual(['HomeTab']);
+    await tap(sheet.getByText('取消', { exact: true }));
+    await waitStack(current.page, ['HomeTab']);
     expect(await rows.count()).toBe(3);
   });
 
@@ -159,17 +93,17 @@ describe('home screen', () => {
     const h = home(current);
     const rows = h.locator('.expense-row');
     await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(3);
-    await rows.nth(1).click();
-    await current.page.locator('.dialog-layer').getByText('删除', { exact: true }).click();
-    await expect.poll(() => routeNames(current!.page)).toEqual(['HomeTab']);
+    await tap(rows.nth(1));
+    await tap((await waitDialog(current.page)).getByText('删除', { exact: true }));
+    await waitStack(current.page, ['HomeTab']);
     await expect.poll(() => rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))).toEqual(['3', '1']);
   });
 
   it('the budget page refuses a bad amount, saves a good one and leads to the history tab alone', async () => {
     current = await homeWith({ budget: '800', month: MONTH, expenses: 1 });
     const page = current.page;
-    await home(current).locator('.home-title').click();
-    const form = page.locator('.ion-page:not(.ion-page-hidden) [data-screen="SetMoney"]');
+    await tap(home(current).locator('.home-title'));
+    const form = visibleScreen(current, 'SetMoney');
     const input = form.locator('input.money-input');
     await input.waitFor({ timeout: 10000 });
     expect(await input.inputValue()).toBe('800');
@@ -177,14 +111,14 @@ describe('home screen', () => {
     expect(await form.getByText('设置我的每月消费').count()).toBe(1);
 
     await input.fill('0.5x');
-    await form.getByRole('button', { name: '保 存' }).click();
+    await tap(form.getByRole('button', { name: '保 存' }));
     expect(await form.locator('.money-message').innerText()).toBe('最小金额单位为100元整');
     await current.screenshot('set-money-refused');
-    expect(await routeNames(page)).toEqual(['HomeTab', 'SetMoney']);
+    expect(await stack(page)).toEqual(['HomeTab', 'SetMoney']);
 
     await input.fill('3000');
-    await form.getByRole('button', { name: '保 存' }).click();
-    await expect.poll(() => routeNames(page), { timeout: 10000 }).toEqual(['MoneyHistoryTab']);
+    await tap(form.getByRole('button', { name: '保 存' }));
+    await waitStack(page, ['MoneyHistoryTab']);
     expect(await query(page, 'SELECT package FROM money_package')).toEqual([{ package: '3000' }]);
     const d = new Date();
     expect(
@@ -197,23 +131,23 @@ describe('home screen', () => {
   it('the bottom bar replaces the home screen without growing the stack; "首页" and the middle slot do nothing', async () => {
     current = await homeWith({});
     const h = home(current);
-    await h.locator('.home-bar-item[data-index="0"]').click();
+    await tap(h.locator('.home-bar-item[data-index="0"]'));
     // The press-to-talk button lies over the middle slot: the slot's own tap goes to it directly, not through the button.
     await h.locator('.home-bar-item[data-index="2"]').dispatchEvent('click');
-    expect(await routeNames(current.page)).toEqual(['HomeTab']);
+    expect(await stack(current.page)).toEqual(['HomeTab']);
     for (const [index, name] of [
       ['1', 'PlanTab'],
       ['3', 'MoneyHome'],
       ['4', 'FSMinePage'],
     ] as const) {
       await freshHome(current.page);
-      await home(current).locator(`.home-bar-item[data-index="${index}"]`).click();
-      await expect.poll(() => routeNames(current!.page)).toEqual([name]);
+      await tap(home(current).locator(`.home-bar-item[data-index="${index}"]`));
+      await waitStack(current.page, [name]);
     }
     // a link of the body pushes on top instead
     await freshHome(current.page);
-    await home(current).locator('.home-manual-link').click();
-    await expect.poll(() => routeNames(current!.page)).toEqual(['HomeTab', 'AddMoney']);
+    await tap(home(current).locator('.home-manual-link'));
+    await waitStack(current.page, ['HomeTab', 'AddMoney']);
   });
 
   it('empty: the hint, a full ring with "100%", and the privacy note behind the hint', async () => {
@@ -225,12 +159,12 @@ describe('home screen', () => {
     expect(await h.locator('.home-ring').getAttribute('data-value')).toBe('1.0000');
     expect(await h.locator('.home-month-card').innerText()).toContain('0 笔');
     await current.screenshot('home-empty');
-    await h.locator('.home-empty-hint').click();
-    const alert = current.page.locator('.dialog-layer');
-    await expect.poll(() => alert.count()).toBe(1);
+    await tap(h.locator('.home-empty-hint'));
+    const alert = await waitDialog(current.page);
+    expect(await dialogLayers(current.page).count()).toBe(1);
     expect(await alert.innerText()).toContain('我们郑重声明，绝不会收集、查看您的消费数据');
-    await alert.getByText('确定', { exact: true }).click();
-    await expect.poll(() => alert.count()).toBe(0);
+    await tap(alert.getByText('确定', { exact: true }));
+    await noDialog(current.page);
   });
 
   it('overspent: red centre text, an empty ring and the warning', async () => {
@@ -245,7 +179,6 @@ describe('home screen', () => {
     expect(await h.locator('.home-ring-text').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(244, 67, 54)');
     expect(await h.locator('.home-ring').getAttribute('data-value')).toBe('0.0000');
     expect(await h.locator('.home-warn').innerText()).toBe('(预算超支，请注意)');
-    await current.page.waitForTimeout(400);
     await current.screenshot('home-overspent');
   });
 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CreateTableSqls } from '../src/db/CreateTableSqls';
-import { closeBrowser, openPhone } from './phone';
+import { closeBrowser, hooks, openPhone, reload } from './helpers';
 
 const TABLES = [...new CreateTableSqls().getAllTables().keys()];
 
@@ -14,10 +14,8 @@ interface StoreContents {
 }
 
 function readStore(page: Page): Promise<StoreContents> {
-  return page.evaluate(async () => {
-    type Ops = { open(): Promise<void>; close(): Promise<void>; queryList(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]> };
-    const hooks = (window as unknown as { __plintcash: { store: { DBUtil: new (name: string) => Ops } } }).__plintcash;
-    const db = new hooks.store.DBUtil('money.db');
+  return hooks(page, async (h) => {
+    const db = new h.store.DBUtil('money.db');
     await db.open();
     try {
       const tables = await db.queryList("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid");
@@ -35,8 +33,9 @@ function readStore(page: Page): Promise<StoreContents> {
   });
 }
 
-async function storeHooksReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as unknown as { __plintcash?: { store?: unknown } }).__plintcash?.store), undefined, { timeout: 20000 });
+/** Waits until the app's own start-up check has created every table; the test only looks. */
+async function tablesCreated(page: Page): Promise<void> {
+  await expect.poll(async () => (await readStore(page)).tables, { timeout: 20000, interval: 250 }).toEqual(TABLES);
 }
 
 describe('local store in the browser', () => {
@@ -45,22 +44,13 @@ describe('local store in the browser', () => {
   });
 
   it('creates the 18 tables at start-up, and keeps them and the written rows across a reload', async () => {
-    const { page, context } = await openPhone();
+    const { page, close } = await openPhone();
     try {
-      await storeHooksReady(page);
-      // The app's own start-up check creates the tables; the test only looks.
-      await expect.poll(async () => (await readStore(page)).tables, { timeout: 20000, interval: 250 }).toEqual(TABLES);
+      await tablesCreated(page);
       expect((await readStore(page)).version).toBe(1);
 
-      await page.evaluate(async () => {
-        type Tx = {
-          insertByHelper(table: string, values: Record<string, unknown>): Promise<number>;
-          updateByHelper(table: string, values: Record<string, unknown>, where: string, args: unknown[]): Promise<number>;
-          getPackageMonthItem(sql: string, args: unknown[]): Promise<{ sumPay: string; sumPayCount: string } | null>;
-        };
-        type Db = Tx & { open(): Promise<void>; close(): Promise<void>; insert(v: unknown[]): Promise<number>; transaction<T>(job: (tx: Tx) => Promise<T>): Promise<T> };
-        const { DBUtil } = (window as unknown as { __plintcash: { store: { DBUtil: new (name: string) => Db } } }).__plintcash.store;
-        const db = new DBUtil('money.db');
+      await hooks(page, async (h) => {
+        const db = new h.store.DBUtil('money.db');
         await db.open();
         await db.insert(["it's-uid", 'browser-device', "it's-uid"]);
         await db.insertByHelper('month_package', { package: '3000', lastPackage: '3000', sumPay: '0', sumPayCount: '0', month: '2024-5', deviceId: 'browser-device', user_id: 'browser-device' });
@@ -68,6 +58,7 @@ describe('local store in the browser', () => {
         const spend = (amount: number) =>
           db.transaction(async (tx) => {
             const m = (await tx.getPackageMonthItem('SELECT * FROM month_package WHERE month = ?', ['2024-5']))!;
+            // The race under test: between this job's read and its write, the other job would read the same sum.
             await new Promise((resolve) => setTimeout(resolve, 20));
             await tx.updateByHelper('month_package', { sumPay: String(Number(m.sumPay) + amount), sumPayCount: String(Number(m.sumPayCount) + 1) }, 'month = ?', ['2024-5']);
           });
@@ -89,45 +80,31 @@ describe('local store in the browser', () => {
       };
       expect(await readStore(page)).toEqual(expected);
 
-      await page.reload();
-      await storeHooksReady(page);
+      await reload(page);
       expect(await readStore(page)).toEqual(expected);
     } finally {
-      await context.close();
+      await close();
     }
   });
 
   it('lets the table check create a missing table while a transaction is open, losing neither', async () => {
-    const { page, context } = await openPhone();
+    const { page, close } = await openPhone();
     try {
-      await storeHooksReady(page);
-      await expect.poll(async () => (await readStore(page)).tables, { timeout: 20000, interval: 250 }).toEqual(TABLES);
+      await tablesCreated(page);
 
-      const outcome = await page.evaluate(async () => {
-        type Tx = { insert(v: unknown[]): Promise<number> };
-        type Conn = { run(sql: string): Promise<unknown>; close(): Promise<void> };
-        const { DBUtil, TablesInit, sqlDriver } = (
-          window as unknown as {
-            __plintcash: {
-              store: {
-                DBUtil: new (name: string) => { transaction<T>(job: (tx: Tx) => Promise<T>): Promise<T> };
-                TablesInit: new (name: string) => { init(): Promise<void> };
-                sqlDriver: () => { open(name: string): Promise<Conn> };
-              };
-            };
-          }
-        ).__plintcash.store;
-        const raw = await sqlDriver().open('money.db');
+      const outcome = await hooks(page, async (h) => {
+        const raw = await h.store.sqlDriver().open('money.db');
         await raw.run('DROP TABLE delete_sweep');
         await raw.close();
 
         let init: Promise<void> | undefined;
         let initDoneDuringJob = false;
-        const doneDuringJob = await new DBUtil('money.db').transaction(async (tx) => {
+        const doneDuringJob = await new h.store.DBUtil('money.db').transaction(async (tx) => {
           await tx.insert(['in-transaction', 'browser-device', 'in-transaction']);
-          init = new TablesInit('money.db').init().then(() => {
+          init = new h.store.TablesInit('money.db').init().then(() => {
             initDoneDuringJob = true;
           });
+          // The race under test: time enough for the check to finish inside the job, if it did not wait for it.
           await new Promise((resolve) => setTimeout(resolve, 100));
           await tx.insert(['second', 'browser-device', 'second']);
           return initDoneDuringJob;
@@ -148,11 +125,10 @@ describe('local store in the browser', () => {
         months: [],
       };
       expect(await readStore(page)).toEqual(expected);
-      await page.reload();
-      await storeHooksReady(page);
+      await reload(page);
       expect(await readStore(page)).toEqual(expected);
     } finally {
-      await context.close();
+      await close();
     }
   });
 });

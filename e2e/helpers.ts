@@ -1,0 +1,372 @@
+/**
+ * The steps that the browser tests share: the browser and a fresh phone, the
+ * app's test hooks (window.__plintcash, see src/testHooks.ts), waiting for the
+ * page to settle, taps, dialogs, screenshots, and the first start gone
+ * through as a new user would (agreement, welcome dialog, introduction pages).
+ *
+ * Everything here waits on a condition (an element, a state read through the
+ * test hooks, the end of the page's animations), never on a fixed time.
+ */
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, inject } from 'vitest';
+
+// ---- the app's test hooks ----------------------------------------------------
+
+export type Row = Record<string, unknown>;
+
+/** A transaction of the local store (DBUtil's gateway calls the tests use). */
+export interface StoreTx {
+  insert(values: unknown[]): Promise<number>;
+  insertByHelper(table: string, values: Row): Promise<number>;
+  updateByHelper(table: string, values: Row, where: string, args: unknown[]): Promise<number>;
+  getPackageMonthItem(sql: string, args: unknown[]): Promise<{ sumPay: string; sumPayCount: string } | null>;
+  queryList(sql: string, args?: unknown[]): Promise<Row[]>;
+}
+
+export interface StoreDb extends StoreTx {
+  open(): Promise<void>;
+  close(): Promise<void>;
+  transaction<T>(job: (tx: StoreTx) => Promise<T>): Promise<T>;
+}
+
+/** A raw connection of the app's SQLite driver. */
+export interface StoreConn {
+  run(sql: string, args?: unknown[]): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export interface SeedMonth {
+  package: string;
+  lastPackage: string;
+  sumPay: string;
+  sumPayCount: string;
+}
+
+export interface SeedOptions {
+  expenses?: number;
+  month?: SeedMonth;
+  budget?: string;
+}
+
+/** window.__plintcash of an e2e build. */
+export interface Hooks {
+  store: {
+    DBUtil: new (name: string) => StoreDb;
+    TablesInit: new (name: string) => { init(): Promise<void> };
+    sqlDriver: () => { open(name: string): Promise<StoreConn> };
+  };
+  home: {
+    seed(options: SeedOptions): Promise<{ deviceId: string }>;
+    openHome(): void;
+    routeNames(): string[];
+    query(sql: string, args?: (string | number | null)[]): Promise<Row[]>;
+  };
+  voice: {
+    useFakeSpeech(): void;
+    answer(a: { text: string | null } | { error: string }): void;
+    calls(): string[];
+    listening(): boolean;
+    vibrations(): number[];
+    showFollowUp(name: string): void;
+  };
+  shell: {
+    stack(): string[];
+    pages(): string[];
+    agreementPhase(): string;
+    show(name: string, arg?: unknown): void;
+    sheet(items: string[]): void;
+    sheetTaps: number[];
+    loading(text: string): void;
+    hideLoading(): void;
+    toast(text: string): Promise<void>;
+  };
+  startup: {
+    showResult(name: string): void;
+    stack(): string[];
+  };
+}
+
+/**
+ * Runs `fn(window.__plintcash, arg)` in the page and answers its result. `fn`
+ * is sent as source text: it may use only its parameters (types are fine).
+ */
+export function hooks<T, A = undefined>(page: Page, fn: (h: Hooks, arg: A) => T | Promise<T>, arg?: A): Promise<T> {
+  return page.evaluate(
+    ({ src, a }) => {
+      const h = (window as unknown as { __plintcash: unknown }).__plintcash;
+      return new Function('h', 'a', `return (${src})(h, a)`)(h, a) as T | Promise<T>;
+    },
+    { src: fn.toString(), a: arg as A },
+  ) as Promise<T>;
+}
+
+/** Resolves once every test hook is installed (the start-up module's is the last, see src/testHooks.ts). */
+export async function hooksReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => Boolean((window as unknown as { __plintcash?: { startup?: unknown } }).__plintcash?.startup), undefined, {
+    timeout: 20000,
+  });
+}
+
+/** Reloads the page and resolves once its hooks are back. */
+export async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await hooksReady(page);
+}
+
+/** Runs `start` (which makes the page reload itself) and resolves once the reloaded page's hooks are back. */
+export async function reloadedBy(page: Page, start: () => Promise<unknown>): Promise<void> {
+  const navigated = page.waitForEvent('framenavigated', { timeout: 20000 });
+  await start();
+  await navigated;
+  await page.waitForLoadState('load');
+  await hooksReady(page);
+}
+
+/** Names of the routes on the page stack, bottom first. */
+export const stack = (page: Page) => hooks(page, (h) => h.shell.stack());
+/** Names of the full-screen pages on the stack (no dialogs). */
+export const pages = (page: Page) => hooks(page, (h) => h.shell.pages());
+
+/** Waits until the page stack is `expected`. */
+export async function waitStack(page: Page, expected: string[], timeout = 10000): Promise<void> {
+  await expect.poll(() => stack(page), { timeout }).toEqual(expected);
+}
+
+/** Stores `options` for this phone's device through the home screen's seed hook. */
+export function seed(page: Page, options: SeedOptions): Promise<{ deviceId: string }> {
+  return hooks(page, (h, o) => h.home.seed(o), options);
+}
+
+/** Rows of a query on the local store. */
+export function query(page: Page, sql: string, args: (string | number | null)[] = []): Promise<Row[]> {
+  return hooks(page, (h, a) => h.home.query(a.sql, a.args), { sql, args });
+}
+
+// ---- the browser and a phone -------------------------------------------------
+
+/** Chromium from the CHROMIUM_PATH setting, else the one on PATH. */
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium found: install it or set CHROMIUM_PATH');
+}
+
+let browser: Browser | undefined;
+
+/** The browser of this test file (one per file; every phone is a context of its own). */
+export async function launchBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** The page of the stack that the user sees now. */
+  visible: () => Locator;
+  /** Saves a screenshot once the page has settled; answers the file. */
+  screenshot: (name: string) => Promise<string>;
+  close: () => Promise<void>;
+}
+
+const SCREENSHOTS = path.resolve(__dirname, '..', 'test-results', 'screenshots');
+
+/**
+ * A fresh phone-sized browser profile (new store, new device id, so data of
+ * its own on the shared backend stand-in) on the built app, with the test
+ * hooks installed.
+ */
+export async function openPhone(urlPath = '/'): Promise<Phone> {
+  const b = await launchBrowser();
+  const context = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  await page.goto(new URL(urlPath, inject('appUrl')).toString());
+  await hooksReady(page);
+  return {
+    context,
+    page,
+    visible: () => visiblePage(page),
+    screenshot: (name: string) => screenshot(page, name),
+    close: () => context.close(),
+  };
+}
+
+// ---- the page: what is on screen, waiting for it, tapping it -------------------
+
+/** The page of the stack that the user sees now. */
+export const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** The screen `name` (its data-screen) on a page the user sees. */
+export const visibleScreen = (p: Phone, name: string) => p.page.locator(`.ion-page:not(.ion-page-hidden) [data-screen="${name}"]`);
+
+/** The title of the visible page's app bar. */
+export const title = (p: Phone) => p.visible().locator('.app-bar-title');
+
+/**
+ * Waits until nothing moves: no page or dialog transition of the page stack
+ * runs (PageStackView's classes) and every animation or CSS transition with an
+ * end has ended (spinners run forever and do not count).
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('.page-leave, .page-enter, .page-under, .overlay-enter, .overlay-leave').length === 0 &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    undefined,
+    { timeout: 10000 },
+  );
+}
+
+/** Saves a screenshot of the settled page under test-results/screenshots; answers the file. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await settled(page);
+  fs.mkdirSync(SCREENSHOTS, { recursive: true });
+  const file = path.join(SCREENSHOTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** A tap on `target` (Playwright waits until it is visible, still and the one that takes the tap). */
+export async function tap(target: Locator, options: { timeout?: number } = {}): Promise<void> {
+  await target.click(options);
+}
+
+/** A tap at a point of the screen, once the page has settled. */
+export async function tapAt(page: Page, x: number, y: number): Promise<void> {
+  await settled(page);
+  await page.mouse.click(x, y);
+}
+
+/** The back key (the browser's Back button). */
+export async function back(page: Page): Promise<void> {
+  await page.goBack();
+}
+
+/** The topmost dialog layer of the page stack (not one that is fading out). */
+export const dialog = (page: Page) => page.locator('.stack-overlay:not(.overlay-leave)').last();
+
+/** Every dialog layer on screen, fading ones included. */
+export const dialogLayers = (page: Page) => page.locator('.dialog-layer');
+
+/**
+ * Waits for the dialog `name` (its data-dialog or data-testid) on the top
+ * layer, or without a name for the top layer itself, and for the layer to
+ * settle; answers it.
+ */
+export async function waitDialog(page: Page, name?: string): Promise<Locator> {
+  const box = name ? dialog(page).locator(`[data-dialog="${name}"], [data-testid="${name}"]`).first() : dialog(page).locator('.dialog-layer');
+  await box.waitFor({ timeout: 10000 });
+  await settled(page);
+  return box;
+}
+
+/** Waits until no dialog layer is left (the last one has faded out). */
+export async function noDialog(page: Page): Promise<void> {
+  await expect.poll(() => dialogLayers(page).count(), { timeout: 10000 }).toBe(0);
+}
+
+/** A tap on the dimmed backdrop of the top dialog, which closes it. */
+export async function tapBackdrop(page: Page): Promise<void> {
+  await settled(page);
+  await page.locator('[data-testid="dialog-backdrop"]').last().click({ position: { x: 20, y: 20 } });
+}
+
+/** Shows the dialog `name` of the shell's dialog family (with its constructor argument) and waits for it. */
+export async function showDialog(page: Page, name: string, arg?: unknown): Promise<Locator> {
+  await hooks(page, (h, a) => h.shell.show(a.name, a.arg), { name, arg });
+  return waitDialog(page, name);
+}
+
+// ---- the first start, as a new user goes through it ----------------------------
+
+/** "同意" on the first-run agreement (which the app shows a second after the home screen): the home screen is the only page. */
+export async function agree(p: Phone): Promise<void> {
+  await tap(p.page.getByRole('button', { name: '同意', exact: true }), { timeout: 15000 });
+  await expect.poll(() => pages(p.page), { timeout: 10000 }).toEqual(['HomeTab']);
+}
+
+/** A fresh phone past the agreement ("同意"), with the welcome dialog of the first start closed by a tap beside it. */
+export async function agreedPhone(): Promise<Phone> {
+  const p = await openPhone();
+  await agree(p);
+  // The home screen's start-up shows its welcome dialog once the agreement is answered.
+  await waitStack(p.page, ['HomeTab', 'LoginDialog'], 15000);
+  await tapBackdrop(p.page);
+  await waitStack(p.page, ['HomeTab']);
+  await settled(p.page);
+  return p;
+}
+
+/** Replaces the stack by a fresh home screen. */
+export async function freshHome(page: Page): Promise<void> {
+  await hooks(page, (h) => h.home.openHome());
+  await waitStack(page, ['HomeTab']);
+  await settled(page);
+}
+
+/**
+ * A phone whose store holds `options`, showing a fresh home screen alone on
+ * the stack. The first start on the new device is gone through as a user
+ * would: "同意" on the agreement, then the welcome dialog shows; the fresh
+ * home screen replaces all of it. With `fakeSpeech` the speech channel is the
+ * test double.
+ */
+export async function homeWith(options: SeedOptions, { fakeSpeech = false } = {}): Promise<Phone> {
+  const p = await openPhone();
+  await agree(p);
+  await expect.poll(() => stack(p.page), { timeout: 15000 }).toContain('LoginDialog');
+  await seed(p.page, options);
+  if (fakeSpeech) await hooks(p.page, (h) => h.voice.useFakeSpeech());
+  await freshHome(p.page);
+  return p;
+}
+
+/** The home screen the user sees. */
+export const home = (p: Phone) => visibleScreen(p, 'HomeTab');
+
+/** The introduction pages in the order the welcome dialog's "开启新旅程" leads through them. */
+export const INTRO_PAGES = ['HeroThree', 'HeroOne', 'HeroTwo', 'HeroFour', 'HeroFive'] as const;
+
+/** The welcome dialog's "开启新旅程": the first introduction page on top of the home screen. */
+export async function openIntroduction(p: Phone): Promise<void> {
+  const welcome = await showDialog(p.page, 'LoginDialog');
+  await tap(welcome.getByRole('button', { name: '开启新旅程' }));
+  await waitStack(p.page, ['HomeTab', INTRO_PAGES[0]]);
+  await p.visible().locator(`[data-screen="${INTRO_PAGES[0]}"]`).waitFor();
+}
+
+/** "下一页" on the introduction page on top of the stack: the next one is on top then. */
+export async function nextIntroPage(p: Phone): Promise<string> {
+  const names = await stack(p.page);
+  const at = INTRO_PAGES.indexOf(names[names.length - 1] as (typeof INTRO_PAGES)[number]);
+  if (at < 0 || at === INTRO_PAGES.length - 1) throw new Error(`No next introduction page after ${names.join(' > ')}`);
+  const next = INTRO_PAGES[at + 1];
+  await tap(p.visible().getByRole('button', { name: '下一页' }));
+  await waitStack(p.page, [...names, next]);
+  await p.visible().locator(`[data-screen="${next}"]`).waitFor();
+  return next;
+}
