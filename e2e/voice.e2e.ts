@@ -119,7 +119,7 @@ describe('recording expenses', () => {
     const rows = h.locator('.expense-row');
     await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(3);
     expect(await rows.first().innerText()).toContain('打车去公司');
-    expect(await rows.first().innerText()).toContain('25元');
+    expect(await rows.first().innerText()).toContain('25.00元');
     expect(await h.locator('.home-remaining').innerText().then(flat)).toContain('剩余额度：2475.00元');
     await current.screenshot('manual-list');
 

@@ -13,6 +13,20 @@ export function readAmount(text: string | null | undefined): Big | null {
   return new Big(t.startsWith('+') ? t.slice(1) : t);
 }
 
+/**
+ * An amount of money as the user types it: digits with at most two decimals
+ * ("5", "12.5", "0.01"), at least 0.01, written with two decimals ("5.00",
+ * "12.50"). Null for anything else: a sign, a lone point (".5", "7."), a third
+ * decimal, an exponent, zero.
+ */
+export function typedMoneyText(text: string | null | undefined): string | null {
+  if (text == null) return null;
+  const t = text.trim();
+  if (!/^\d+(\.\d{1,2})?$/.test(t)) return null;
+  const v = new Big(t);
+  return v.lt('0.01') ? null : money2(v);
+}
+
 /** The text as a whole number, or null. */
 export function readCount(text: string | null | undefined): Big | null {
   if (text == null) return null;

@@ -47,6 +47,27 @@ describe('parseSpokenAmount', () => {
     ['午饭12元', '12.00', '午饭12.00 RMB'],
     ['午饭十二元', '12.00', '午饭12.00 RMB'],
     ['买书一二块', '12.00', '买书12.00 RMB'],
+    // a decimal counts in the place word after it
+    ['1.5万', '15000', '15000 RMB'],
+    ['两点五万', '25000', '25000 RMB'],
+    ['1.2千', '1200', '1200 RMB'],
+    ['花了1.5万块', '15000.00', '花了15000.00 RMB'],
+    ['十二点五万', '125000', '125000 RMB'],
+    ['一点零五万元', '10500.00', '10500.00 RMB'],
+    ['1.5亿', '150000000', '150000000 RMB'],
+    ['1.23456万', '12345.6', '12345.6 RMB'],
+    // several clauses, white space, thousands separators
+    ['好。25元。', '25.00', '好。25.00 RMB'],
+    ['打车 花了 25 块钱 。', '25.00', '打车 花了 25.00 RMB'],
+    ['打车\u3000两 千 三百\t块', '2300.00', '打车\u30002300.00 RMB'],
+    ['房租1,000元', '1000.00', '房租1000.00 RMB'],
+    ['买车12,345,678.50元', '12345678.50', '买车12345678.50 RMB'],
+    ['好的,25元', '25.00', '好的,25.00 RMB'],
+    ['1,5元', '5.00', '1,5.00 RMB'],
+    // only the stretch read as the amount is replaced
+    ['打车去5号线花了5', '5', '打车去5号线花了5 RMB'],
+    ['打车25去公司花了25', '25', '打车25去公司花了25 RMB'],
+    ['两元店买了两元', '2.00', '2.00 RMB店买了两元'],
   ])('%s gives %s', (sentence, amount, memo) => {
     const r = parseSpokenAmount(sentence);
     expect(r).toMatchObject({ kind: 'ok', amountText: amount, memo });
@@ -62,6 +83,10 @@ describe('parseSpokenAmount', () => {
     ['毛', 'empty', '毛'],
     ['', 'empty', ''],
     ['花了1234567890123456块', 'tooLong', '花了1234567890123456块'],
+    // a later clause decides as any later group does; a comma that groups no thousands cuts the group
+    ['打车25。好。', 'empty', '打车25。好'],
+    ['打车25,好', 'empty', '打车25,好'],
+    ['  。', 'empty', ''],
   ])('%s is refused as %s', (sentence, kind, normalized) => {
     expect(parseSpokenAmount(sentence)).toEqual({ kind, normalized });
   });

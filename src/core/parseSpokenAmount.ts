@@ -3,14 +3,18 @@
  * Arabic digits, Chinese digits and place words (十 百 千 万 亿), the money
  * words 元 块 毛 角 分 and the decimal words 点 and ".".
  *
- * The sentence is cut into groups at every other character. A group holding a
- * recorded 元 or 块 decides the amount at once; otherwise the last group
- * decides (so "打车25去公司" has no amount: the groups after 25 are empty).
- * The memo is the sentence with the characters read as the amount replaced by
- * the amount text and " RMB".
+ * The sentence is cut into groups at every other character; white space is
+ * skipped and never cuts a group, and a "," between Arabic digits that is
+ * followed by exactly three of them is a thousands separator ("1,000元").
+ * A group holding a recorded 元 or 块 decides the amount at once; otherwise
+ * the last group decides (so "打车25去公司" has no amount: the groups after 25
+ * are empty). The memo is the sentence with the characters read as the amount
+ * (that one stretch of the sentence, not every equal text elsewhere) replaced
+ * by the amount text and " RMB".
  *
  * Readings: place values add up ("两千三百" 2300), a lone digit after a place
- * word takes the next lower place ("两千三" 2300, "三万五" 35000), 毛/角 are
+ * word takes the next lower place ("两千三" 2300, "三万五" 35000), a decimal
+ * counts in the place word after it ("1.5万" 15000, "两点五千" 2500), 毛/角 are
  * tenths and 分 hundredths, "12.5元" is 12.50. Digits of either kind that stand
  * side by side join as digits ("三5" 35).
  */
@@ -51,6 +55,9 @@ type Item =
 interface Group {
   items: Item[];
   chars: string[];
+  /** Where the group's characters stand in the text: [start, end) in UTF-16 units; start -1 when it has none. */
+  start: number;
+  end: number;
 }
 
 /** Builds one number from digits and place words, Chinese style. */
@@ -63,6 +70,11 @@ class NumberBuilder {
 
   get active(): boolean {
     return this.digits !== '' || this.usedPlace;
+  }
+
+  /** Digits only so far, no place word: what may stand after a decimal point. */
+  get plainDigits(): boolean {
+    return this.digits !== '' && !this.usedPlace;
   }
 
   digit(d: string): void {
@@ -101,6 +113,19 @@ class NumberBuilder {
     this.usedPlace = true;
   }
 
+  /**
+   * "1.5万", "两点五千": the digits read so far are the fraction of `whole`, and
+   * the decimal as a whole counts in `place`.
+   */
+  decimalPlace(whole: Big, place: number): void {
+    const value = whole.plus(new Big(`0.${this.digits}`)).times(place);
+    if (place >= 10000) this.high = value;
+    else this.section = value;
+    this.digits = '';
+    this.lastPlace = place;
+    this.usedPlace = true;
+  }
+
   finish(): Item {
     let value = this.high.plus(this.section);
     if (this.digits !== '') {
@@ -118,18 +143,32 @@ class NumberBuilder {
   }
 }
 
-/** Applies the money-word replacements and drops what follows a final "。". */
+/**
+ * Applies the money-word replacements and drops the full stops (and white
+ * space) that end the sentence; the clauses before them stay ("好。25元。"
+ * reads as "好。25元").
+ */
 export function normalizeSpokenText(sentence: string): string {
   let text = sentence;
   for (const [from, to] of REPLACEMENTS) text = text.split(from).join(to);
-  if (text.endsWith('。')) text = text.slice(0, text.indexOf('。'));
-  return text;
+  return text.replace(/[。\s]+$/u, '');
+}
+
+const isArabic = (c: string | undefined): boolean => c !== undefined && c >= '0' && c <= '9';
+
+/** A "," at `at` that groups thousands: an Arabic digit before it, exactly three after it. */
+function isThousandsComma(text: string, at: number): boolean {
+  return (
+    isArabic(text[at - 1]) && isArabic(text[at + 1]) && isArabic(text[at + 2]) && isArabic(text[at + 3]) && !isArabic(text[at + 4])
+  );
 }
 
 function tokenize(text: string): Group[] {
   const groups: Group[] = [];
   let items: Item[] = [];
   let chars: string[] = [];
+  let start = -1;
+  let end = -1;
   const num = new NumberBuilder();
 
   const flushNumber = () => {
@@ -137,51 +176,78 @@ function tokenize(text: string): Group[] {
   };
   const last = (): Item | undefined => items[items.length - 1];
 
+  let at = 0;
   for (const c of text) {
+    const here = at;
+    at += c.length;
+    const keep = () => {
+      chars.push(c);
+      if (start < 0) start = here;
+      end = at;
+    };
+    if (/\s/u.test(c)) continue;
     const chinese = CHINESE_DIGITS.indexOf(c === '两' ? '二' : c);
     if (chinese >= 0) {
       num.digit(String(chinese));
-      chars.push(c);
-    } else if (c >= '0' && c <= '9') {
+      keep();
+    } else if (isArabic(c)) {
       num.digit(c);
-      chars.push(c);
+      keep();
+    } else if (c === ',' && num.plainDigits && isThousandsComma(text, here)) {
+      keep();
     } else if (c in SMALL_PLACES || c in BIG_PLACES) {
+      const place = SMALL_PLACES[c] ?? BIG_PLACES[c];
+      const point = last();
+      const whole = items[items.length - 2];
       if (!num.active && c !== '十') {
         // A place word with nothing before it: after a separator the group starts afresh.
-        if (last()?.t === 'sep') items = [];
+        if (point?.t === 'sep') items = [];
         else throw new Unreadable();
+      } else if (num.plainDigits && point?.t === 'sep' && (point.s === '点' || point.s === '.') && whole?.t === 'num') {
+        // "1.5万": the number before the point and the digits after it make one decimal.
+        items.splice(-2, 2);
+        num.decimalPlace(whole.value, place);
       } else if (c in SMALL_PLACES) {
-        num.smallPlace(SMALL_PLACES[c]);
+        num.smallPlace(place);
       } else {
-        num.bigPlace(BIG_PLACES[c]);
+        num.bigPlace(place);
       }
-      chars.push(c);
+      keep();
     } else if (SEPARATORS.has(c)) {
       flushNumber();
       const before = last();
       if (before !== undefined && before.t !== 'sep') items.push({ t: 'sep', s: c });
-      chars.push(c);
+      keep();
     } else if (c === '毛') {
       const hadNumber = num.active;
       flushNumber();
       if (hadNumber) items.push({ t: 'unit', u: 'jiao' });
-      chars.push(c);
+      keep();
     } else if ((c === '角' || c === '分') && (num.active || (c === '角' && chars[chars.length - 1] === '毛'))) {
       // 角 and 分 count only right after a number (and 角 after 毛, from "毛钱").
       const hadNumber = num.active;
       flushNumber();
       if (hadNumber) items.push({ t: 'unit', u: c === '分' ? 'fen' : 'jiao' });
-      chars.push(c);
+      keep();
     } else {
       flushNumber();
-      groups.push({ items, chars });
+      groups.push({ items, chars, start, end });
       items = [];
       chars = [];
+      start = -1;
+      end = -1;
     }
   }
   flushNumber();
-  if (items.length > 0 || chars.length > 0) groups.push({ items, chars });
+  if (items.length > 0 || chars.length > 0) groups.push({ items, chars, start, end });
   return groups;
+}
+
+/** Decimal places of a value as written without an exponent (12345.6: 1). */
+function decimalsOf(v: Big): number {
+  const text = v.toFixed();
+  const point = text.indexOf('.');
+  return point < 0 ? 0 : text.length - point - 1;
 }
 
 /** The amount of one group as text, or "" when the group holds no number. */
@@ -191,7 +257,14 @@ function readGroup(items: readonly Item[]): string {
   let decimals = 0;
   let phase: 'int' | 'point' | 'yuan' | 'jiao' | 'fen' | 'done' = 'int';
   let pending: Extract<Item, { t: 'num' }> | null = null;
+  // Decimals a whole-number part brings itself ("1.23456万" is 12345.6).
+  let wholeDecimals = 0;
 
+  const whole = (n: Extract<Item, { t: 'num' }>) => {
+    total = total.plus(n.value);
+    wholeDecimals = Math.max(wholeDecimals, decimalsOf(n.value));
+    decimals = Math.max(decimals, wholeDecimals);
+  };
   const fraction = (n: Extract<Item, { t: 'num' }>) => {
     const digits = n.digits ?? n.value.toFixed(0);
     total = total.plus(new Big(`0.${digits}`));
@@ -201,15 +274,15 @@ function readGroup(items: readonly Item[]): string {
   for (const item of items) {
     if (phase === 'done') break;
     if (item.t === 'num') {
-      if (pending && phase === 'int') total = total.plus(pending.value);
+      if (pending && phase === 'int') whole(pending);
       pending = item;
     } else if (item.t === 'sep') {
       const yuan = item.s === '元' || item.s === '块';
       if (phase === 'int') {
-        if (pending) total = total.plus(pending.value);
+        if (pending) whole(pending);
         pending = null;
         phase = yuan ? 'yuan' : 'point';
-        if (yuan) decimals = 2;
+        if (yuan) decimals = Math.max(decimals, 2);
       } else {
         if (pending && (phase === 'point' || phase === 'yuan')) fraction(pending);
         pending = null;
@@ -220,7 +293,7 @@ function readGroup(items: readonly Item[]): string {
     } else if (pending) {
       if (item.u === 'jiao') {
         total = total.plus(pending.value.div(10));
-        decimals = Math.max(decimals === 2 && phase === 'yuan' ? 0 : decimals, 1);
+        decimals = Math.max(decimals === 2 && phase === 'yuan' ? wholeDecimals : decimals, 1);
         phase = 'jiao';
       } else {
         total = total.plus(pending.value.div(100));
@@ -231,10 +304,10 @@ function readGroup(items: readonly Item[]): string {
     }
   }
   if (pending && phase !== 'done') {
-    if (phase === 'int') total = total.plus(pending.value);
+    if (phase === 'int') whole(pending);
     else if (phase === 'point') fraction(pending);
     else if (phase === 'yuan') {
-      decimals = 0;
+      decimals = wholeDecimals;
       fraction(pending);
     } else if (phase === 'jiao') {
       // "三毛五": the digit after 毛 is the fen.
@@ -253,20 +326,21 @@ export function parseSpokenAmount(sentence: string): SpokenAmountResult {
   const normalized = normalizeSpokenText(sentence);
   let amountText = '';
   let spokenAmount = '';
+  let deciding: Group | null = null;
   try {
     for (const group of tokenize(normalized)) {
-      const spoken = group.chars.join('');
       amountText = readGroup(group.items);
-      spokenAmount = spoken;
+      spokenAmount = group.chars.join('');
+      deciding = group;
       if (group.items.some((i) => i.t === 'sep' && (i.s === '元' || i.s === '块'))) break;
     }
   } catch (e) {
     if (e instanceof TooLong) return { kind: 'tooLong', normalized };
     return { kind: 'unreadable', normalized };
   }
-  if (amountText === '' || spokenAmount === '') return { kind: 'empty', normalized };
+  if (amountText === '' || spokenAmount === '' || deciding === null) return { kind: 'empty', normalized };
   const value = Number(amountText);
   if (!Number.isFinite(value) || new Big(amountText).lt('0.01')) return { kind: 'empty', normalized };
-  const memo = normalized.split(spokenAmount).join(`${amountText} RMB`);
+  const memo = `${normalized.slice(0, deciding.start)}${amountText} RMB${normalized.slice(deciding.end)}`;
   return { kind: 'ok', amountText, spokenAmount, memo, normalized };
 }

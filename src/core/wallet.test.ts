@@ -115,6 +115,38 @@ describe('wallet and counters on the backend', () => {
     expect(await wallets(p)).toEqual([['12.5', '100']]);
   });
 
+  it.each([
+    // stored goldCount, cash shown, then after a credit of 18, then after a 5-yuan debit (null: refused, unchanged)
+    ['60000', '6.00', '60018', '10018'],
+    ['0', '0.00', '18', '0'],
+    [' 60000 ', '6.00', '60018', '10018'],
+    ['1e5', '0.00', null, null],
+    ['-500', '0.00', null, null],
+    ['12.5', '0.00', null, null],
+    ['+5', '0.00', null, null],
+    ['', '0.00', null, null],
+  ])('balance %j: shown as %s yuan, credited to %s, debited to %s', async (goldCount, cash, credited, debited) => {
+    const p = phone();
+    const w = new reward();
+    w.user_id = p;
+    w.goldCount = goldCount;
+    w.rate = '100';
+    await w.save();
+    const stored = await readWallet(p);
+    expect(cashValue(stored.goldCount, stored.rate)).toBe(cash);
+    expect(await creditCoins(p, '18')).toBe(credited !== null);
+    expect(await wallets(p)).toEqual([[credited ?? goldCount, '100']]);
+    expect(await debitCoins(p, '1')).toBe(debited !== null);
+    expect(await wallets(p)).toEqual([[debited ?? goldCount, '100']]);
+  });
+
+  it('refuses a credit of coins that are not a whole number of zero or more', async () => {
+    const p = phone();
+    await creditCoins(p, '100');
+    for (const coins of ['-50', '1e2', '2.5', '']) expect(await creditCoins(p, coins)).toBe(false);
+    expect(await wallets(p)).toEqual([['100', '100']]);
+  });
+
   it('type "2" awards the first seven expenses of a day and counts on; the next day starts again', async () => {
     const p = phone();
     const awards: boolean[] = [];

@@ -46,6 +46,24 @@ export interface Wallet {
 }
 
 
+/**
+ * A coin balance or a number of coins as the wallet holds it: plain digits, a
+ * whole number of zero or more ("12345"); null for anything else ("-5", "1e5",
+ * "12.5", "+5", empty). Every reading of goldCount goes through here, so that
+ * the balance shown and the balance credited or debited are the same number.
+ */
+export function readGoldCount(text: string | null | undefined): Big | null {
+  const t = (text ?? '').trim();
+  return /^\d+$/.test(t) ? new Big(t) : null;
+}
+
+/** A goldCount text that must be a balance; throws otherwise (the credit or debit then fails). */
+function requireGoldCount(text: string | null | undefined, what: string): Big {
+  const v = readGoldCount(text);
+  if (v == null) throw new Error(`${what} is not a coin count: ${String(text)}`);
+  return v;
+}
+
 // ---- per-key queues -------------------------------------------------------
 
 const queues = new Map<string, Promise<unknown>>();
@@ -92,7 +110,8 @@ export async function readWallet(phone: string): Promise<Wallet> {
 /**
  * Cash value in yuan of a balance at a rate: balance / rate / 100 with exactly
  * two decimals, a half rounded up (12,345 coins at "100" are "1.23"). A balance
- * or rate that is not a number, or a rate of 0, gives "0.00".
+ * that the wallet's credit and debit would refuse (see `readGoldCount`), a
+ * rate that is not a number, or a rate of 0, gives "0.00".
  */
 export function cashValue(goldCount: string | null | undefined, rate: string | null | undefined): string {
   return money2(cashNumber(goldCount, rate));
@@ -100,8 +119,9 @@ export function cashValue(goldCount: string | null | undefined, rate: string | n
 
 /** The cash value as a Big, for the withdrawal tiers (compared with 5, 10 and 20). */
 export function cashNumber(goldCount: string | null | undefined, rate: string | null | undefined): Big {
+  const g = readGoldCount(goldCount);
+  if (g == null) return new Big(0);
   try {
-    const g = new Big((goldCount ?? '').trim() || '0');
     const r = new Big((rate ?? '').trim() || DEFAULT_RATE);
     if (r.eq(0)) return new Big(0);
     return g.div(r).div(100);
@@ -119,7 +139,7 @@ export function cashNumber(goldCount: string | null | undefined, rate: string | 
 export function creditCoins(phone: string, coins: string): Promise<boolean> {
   return serialised(`wallet:${phone}`, async () => {
     try {
-      const add = requireCount(coins, 'coins');
+      const add = requireGoldCount(coins, 'coins');
       const w = await firstWallet(phone);
       if (!w) {
         const fresh = new reward();
@@ -129,7 +149,7 @@ export function creditCoins(phone: string, coins: string): Promise<boolean> {
         await fresh.save();
         return true;
       }
-      const balance = requireCount(w.goldCount, 'goldCount');
+      const balance = requireGoldCount(w.goldCount, 'goldCount');
       w.goldCount = balance.plus(add).toFixed(0);
       w.user_id = phone;
       await w.update();
@@ -150,7 +170,7 @@ export function debitCoins(phone: string, tier: string): Promise<boolean> {
     try {
       const w = await firstWallet(phone);
       if (!w) return false;
-      const left = requireCount(w.goldCount, 'goldCount').minus(tierCoins(tier));
+      const left = requireGoldCount(w.goldCount, 'goldCount').minus(tierCoins(tier));
       w.goldCount = left.lt(0) ? '0' : left.toFixed(0);
       w.user_id = phone;
       await w.update();

@@ -19,7 +19,7 @@ import { monthRowOf, type ExpenseRow, type StoredExpense } from '../core/expense
 import { ensureDeviceRow } from '../core/identity';
 import { readBudgetRow } from '../core/queries';
 import { challengeFailedDialog, showDialogNow } from '../home_tab/startup/startupDialogs';
-import { readAmount } from '../core/amounts';
+import { typedMoneyText } from '../core/amounts';
 import { expenseTimeText, monthKey } from '../core/dates';
 
 export const MEMO_EMPTY = '写点什么吧！';
@@ -32,10 +32,9 @@ export function validatePayMemo(text: string | null | undefined): string | null 
   return (text ?? '') === '' ? MEMO_EMPTY : null;
 }
 
-/** The amount must read as a finite decimal number of at least 0.01. */
+/** The amount must be at least 0.01 with no more than two decimals, written in plain digits ("12.5"). */
 export function validatePayAmount(text: string | null | undefined): string | null {
-  const amount = readAmount(text);
-  return amount == null || amount.lt('0.01') ? AMOUNT_REFUSED : null;
+  return typedMoneyText(text) == null ? AMOUNT_REFUSED : null;
 }
 
 /** What a finished save led to (for the view and the tests). */
@@ -48,7 +47,7 @@ export class _AddMoneyState {
   readonly pageKey = `add-money-${pageSeq}`;
   dbUtil = new DBUtil('money.db');
   _deviceId: string | null = null;
-  /** The amount text as typed when the form was saved. */
+  /** The amount of the saved form, with two decimals ("12.50" for "12.5"). */
   _package = '0';
   /** The memo text as typed when the form was saved. */
   _message = '';
@@ -143,7 +142,7 @@ export class _AddMoneyState {
     this.amountError = validatePayAmount(this.amountText);
     if (this.memoError || this.amountError) return null;
     this.saveMemoText(this.memoText);
-    this.savePackageText(this.amountText.trim());
+    this.savePackageText(typedMoneyText(this.amountText) ?? '');
     return this.setMoney();
   }
 
@@ -157,18 +156,20 @@ export class _AddMoneyState {
     const at = now();
     const deviceId = this._deviceId;
     const uid = this.userDevice.uid;
-    const row: ExpenseRow = {
-      pay_money: this._package,
-      pay_memo: this._message,
-      pay_at: expenseTimeText(at),
-      pay_type: categoryOf(this._message, 'manual'),
-      user_id: uid ?? '',
-      deviceId: this.userDevice.deviceId ?? deviceId ?? '',
-      month: monthKey(at),
-    };
     let recorded: RecordedExpense | null;
     try {
       if (!deviceId || !uid) throw new Error('The device row is not loaded yet');
+      const amount = typedMoneyText(this._package);
+      if (amount == null) throw new Error(`Not an amount of money: ${this._package}`);
+      const row: ExpenseRow = {
+        pay_money: amount,
+        pay_memo: this._message,
+        pay_at: expenseTimeText(at),
+        pay_type: categoryOf(this._message, 'manual'),
+        user_id: uid,
+        deviceId: this.userDevice.deviceId ?? deviceId,
+        month: monthKey(at),
+      };
       recorded = await recordExpense(this.dbUtil, row, {
         deviceId,
         challenge: { kind: 'find' },

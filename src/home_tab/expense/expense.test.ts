@@ -423,19 +423,33 @@ describe('manual entry', () => {
       { package: '3000', lastPackage: '2987.50', sumPay: '12.50', sumPayCount: '1', month: '2024-5' },
     ]);
     const [pay] = await rows(store.dbUtil, 'select * from month_pay');
-    expect(pay).toMatchObject({ pay_money: '12.5', pay_memo: '公交卡', pay_type: '账', pay_at: '2024-05-03 14:07' });
+    expect(pay).toMatchObject({ pay_money: '12.50', pay_memo: '公交卡', pay_type: '账', pay_at: '2024-05-03 14:07' });
     expect(await rows(store.dbUtil, 'select * from no_month_pay')).toHaveLength(1);
     expect(navigation.names).toEqual(['HomeTab']);
   });
 
   it.each([
-    ['0.001', AMOUNT_REFUSED],
-    ['0', AMOUNT_REFUSED],
-    ['', AMOUNT_REFUSED],
-    ['abc', AMOUNT_REFUSED],
-    ['1e400', AMOUNT_REFUSED],
-    ['0.01', null],
-  ])('amount %j: %s', async (amount, message) => {
+    // typed, refusal, stored amount and the month's lastPackage / sumPay after it (held: 2500.00 / 500.00)
+    ['0.001', AMOUNT_REFUSED, null, null],
+    ['0', AMOUNT_REFUSED, null, null],
+    ['0.00', AMOUNT_REFUSED, null, null],
+    ['', AMOUNT_REFUSED, null, null],
+    ['abc', AMOUNT_REFUSED, null, null],
+    ['1e400', AMOUNT_REFUSED, null, null],
+    ['1e2', AMOUNT_REFUSED, null, null],
+    ['+5', AMOUNT_REFUSED, null, null],
+    ['-5', AMOUNT_REFUSED, null, null],
+    ['.5', AMOUNT_REFUSED, null, null],
+    ['7.', AMOUNT_REFUSED, null, null],
+    ['0.015', AMOUNT_REFUSED, null, null],
+    ['12.345', AMOUNT_REFUSED, null, null],
+    ['1,000', AMOUNT_REFUSED, null, null],
+    ['0.01', null, '0.01', ['2499.99', '500.01']],
+    ['5', null, '5.00', ['2495.00', '505.00']],
+    ['7.5', null, '7.50', ['2492.50', '507.50']],
+    [' 12.34 ', null, '12.34', ['2487.66', '512.34']],
+    ['007', null, '7.00', ['2493.00', '507.00']],
+  ])('amount %j: %s, stored as %s', async (amount, message, stored, totals) => {
     await seed({ budget: '3000', month: HELD });
     const p = await page();
     runInAction(() => {
@@ -446,6 +460,10 @@ describe('manual entry', () => {
     expect(p.amountError).toBe(message);
     expect(await rows(store.dbUtil, 'select * from month_pay')).toHaveLength(message ? 0 : 1);
     expect(outcome === null).toBe(message !== null);
+    expect((await rows(store.dbUtil, 'select pay_money from month_pay')).map((r) => r.pay_money)).toEqual(stored ? [stored] : []);
+    expect((await rows(store.dbUtil, 'select lastPackage, sumPay from month_package')).map((r) => [r.lastPackage, r.sumPay])).toEqual([
+      totals ?? [HELD.lastPackage, HELD.sumPay],
+    ]);
   });
 
   it('an empty memo is refused; a second tap while a save runs does nothing', async () => {
