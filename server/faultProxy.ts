@@ -31,8 +31,12 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-/** Starts a proxy on a free loopback port in front of `target`; `slowMs` is how long a slow reply is held. */
-export async function startFaultProxy(target: string, options: { slowMs: number }): Promise<FaultProxy> {
+/**
+ * Starts a proxy on a free loopback port in front of `target`; `slowMs` is how
+ * long a slow reply is held, `delayMs` how long every request waits before it
+ * is forwarded (a slow network).
+ */
+export async function startFaultProxy(target: string, options: { slowMs: number; delayMs?: number }): Promise<FaultProxy> {
   const counts: Record<Fault, number> = { pass: 0, refuse: 0, error: 0, slow: 0, drop: 0 };
   let pick: () => Fault = () => 'pass';
   const held = new Set<NodeJS.Timeout>();
@@ -52,6 +56,13 @@ export async function startFaultProxy(target: string, options: { slowMs: number 
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
+      const t = setTimeout(() => {
+        held.delete(t);
+        forward();
+      }, options.delayMs ?? 0);
+      held.add(t);
+    });
+    const forward = () => {
       const headers: Record<string, string> = {};
       for (const [k, v] of Object.entries(req.headers)) {
         if (typeof v === 'string' && k !== 'host' && k !== 'content-length' && k !== 'connection') headers[k] = v;
@@ -80,7 +91,7 @@ export async function startFaultProxy(target: string, options: { slowMs: number 
           }
         })
         .catch(() => req.socket.destroy());
-    });
+    };
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

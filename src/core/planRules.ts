@@ -322,8 +322,9 @@ export type EndSettlement =
  * takes the new amount and status. On "2" the 6888 coins are credited after
  * that update has succeeded.
  *
- * When the backend update fails the record stays "1": a later start-up finds
- * no running copy, copies the record again and settles it again.
+ * When the backend cannot be asked or does not take the outcome, the local
+ * claim is given back (the copy runs again with its amount saved) and a
+ * later start-up settles the plan again on the real saved amounts.
  */
 export async function settlePlanEnd(input: {
   dbUtil: DBUtil;
@@ -337,7 +338,10 @@ export async function settlePlanEnd(input: {
   if (!objectId || planHasEnded(plan.endTime, at) !== true) return { kind: 'running' };
   const currentKey = monthKey(at);
 
-  type Claim = { kind: 'claimed'; status: '2' | '3'; hasAmount: string } | { kind: 'running' } | { kind: 'gone' };
+  type Claim =
+    | { kind: 'claimed'; status: '2' | '3'; hasAmount: string; before: { status: string | null; hasAmount: string | null } }
+    | { kind: 'running' }
+    | { kind: 'gone' };
   const claim = await dbUtil.transaction(async (tx): Promise<Claim> => {
     const copy = await readRunningCopy(tx, phone);
     if (!copy || copy.objectId !== objectId) return { kind: 'gone' };
@@ -345,12 +349,21 @@ export async function settlePlanEnd(input: {
     // An unreadable remaining budget adds nothing rather than keeping the plan open for ever.
     const left = monthRow && readAmount(monthRow.lastPackage) != null ? monthRow.lastPackage : '0';
     const hasAmount = addToSaved(plan.hasAmount, left);
-    const status = hasAmount == null ? null : planOutcome(hasAmount, plan.amount);
-    if (hasAmount == null || status == null) return { kind: 'running' };
+    if (hasAmount == null) return { kind: 'running' };
+    // A target that is no number can never be reached: the plan fails on its end day.
+    const status = planOutcome(hasAmount, plan.amount) ?? PLAN_FAILED;
     await tx.updateByHelper('trade_info', { status, hasAmount }, "objectId=? AND status = '1'", [objectId]);
-    return { kind: 'claimed', status, hasAmount };
+    return { kind: 'claimed', status, hasAmount, before: { status: copy.status, hasAmount: copy.hasAmount } };
   });
   if (claim.kind !== 'claimed') return claim;
+  // The backend did not take the outcome: the copy runs again, so a later start settles it on the same amounts.
+  const giveBack = () =>
+    dbUtil.transaction((tx) =>
+      tx.updateByHelper('trade_info', { status: claim.before.status, hasAmount: claim.before.hasAmount }, 'objectId=? AND status = ?', [
+        objectId,
+        claim.status,
+      ]),
+    );
 
   // The record must still be running: a plan given up or settled elsewhere keeps its outcome.
   let backendStatus: string | null = null;
@@ -358,7 +371,8 @@ export async function settlePlanEnd(input: {
     const records = await queryRecords(Trade, { loginMobile: phone });
     backendStatus = records.find((r) => r.objectId === objectId)?.status ?? null;
   } catch {
-    return { kind: 'ended', status: claim.status, hasAmount: claim.hasAmount, recorded: false, coins: Promise.resolve(false) };
+    await giveBack();
+    return { kind: 'running' };
   }
   if (backendStatus !== PLAN_RUNNING) {
     if (backendStatus === PLAN_SUCCEEDED || backendStatus === PLAN_FAILED) {
@@ -370,6 +384,10 @@ export async function settlePlanEnd(input: {
     return { kind: 'gone' };
   }
   const recorded = await updatePlanRecord(objectId, { hasAmount: claim.hasAmount, status: claim.status });
-  const coins = recorded && claim.status === PLAN_SUCCEEDED ? creditCoins(phone, AWARD.planCompleted) : Promise.resolve(false);
+  if (!recorded) {
+    await giveBack();
+    return { kind: 'running' };
+  }
+  const coins = claim.status === PLAN_SUCCEEDED ? creditCoins(phone, AWARD.planCompleted) : Promise.resolve(false);
   return { kind: 'ended', status: claim.status, hasAmount: claim.hasAmount, recorded, coins };
 }

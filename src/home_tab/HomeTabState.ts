@@ -233,8 +233,8 @@ export class _HomeTabState {
   /** The running savings plan of the account. */
   applyRunningPlan(plan: Trade): void {
     this.plan = plan;
-    this.planAmount = plan.amount ?? '0';
-    this.planSaved = plan.hasAmount ?? '0';
+    this.planAmount = amountOrZero(plan.amount);
+    this.planSaved = amountOrZero(plan.hasAmount);
     this.planRunning = true;
   }
 
@@ -242,7 +242,7 @@ export class _HomeTabState {
   applyPlanSaved(hasAmount: string, saved: boolean): void {
     this.plan.hasAmount = hasAmount;
     if (saved) {
-      this.planAmount = this.plan.amount ?? '0';
+      this.planAmount = amountOrZero(this.plan.amount);
       this.planSaved = hasAmount;
     }
   }
@@ -675,6 +675,11 @@ export function observeRecord<T extends object>(record: T): T {
     // A frozen or otherwise fixed object stays as it is; rebuild() still redraws.
   }
   return record;
+}
+
+/** A stored amount as shown: "0" for a text that is no number ("null", empty). */
+function amountOrZero(text: string | null | undefined): string {
+  return text != null && readAmount(text) != null ? text : '0';
 }
 
 function newChallengeDetailRow(): challengeDetail {

@@ -20,6 +20,7 @@ import { showAddCreateFollowUp } from './followUp';
 import { ensureDeviceRow, readLoginPhone } from '../../core/identity';
 import { countExpensesAt, readNewestExpense } from '../../core/queries';
 import { flushExpenseQueue, type QueueOutcome } from '../../core/expense/expenseBackend';
+import { withSettlementLock } from '../../core/settlementLock';
 import { loadRunningPlan } from './planStartup';
 import { showDailyPicture, showPersonalPoster } from './posters';
 import { loadMonthRow, queryData } from './settlement';
@@ -96,7 +97,7 @@ export async function initCreateDate(state: _HomeTabState, deviceId: string): Pr
   }
 
   // 7. The running savings plan of a logged-in account.
-  if (phone) await loadRunningPlan(state, { uid, phone, at });
+  if (phone) await withSettlementLock(() => loadRunningPlan(state, { uid, phone, at }));
 
   // 8. The month's row, then the fixed expenses due today.
   await loadMonthRow(state, { uid, deviceId, phone, at });

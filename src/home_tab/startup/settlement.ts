@@ -6,6 +6,8 @@
 import type { _HomeTabState } from '../HomeTabState';
 import type { MonthPackage } from '../../db/rows';
 import { now } from '../../platform/clock';
+import type { DBUtil } from '../../db/DBUtil';
+import { withSettlementLock } from '../../core/settlementLock';
 import { settlePlanEnd } from '../../core/planRules';
 import { settleEndedChallenge } from '../../core/challengeRules';
 import { PAGE_SIZE, readListPage } from '../../core/listPage';
@@ -80,7 +82,28 @@ export async function queryData(state: _HomeTabState, _deviceId?: string | null)
   const month = await loadMonthRow(state, { uid, deviceId, phone, at });
   work.monthRecord = month.record;
 
-  // 5. The end of the running plan.
+  // 5. The end of the running plan (5-7 under the settlement lock: no other start-up settles meanwhile).
+  await withSettlementLock(() => settleEnds(state, { db, uid, phone, at, work }));
+
+  const maps = await db.withOpen(async () => {
+    const page = await readListPage(db, uid, (state.page - 1) * PAGE_SIZE, at);
+    state.applyChallengeRows(page, true);
+    // 8. The first page's row maps.
+    return page.buildMaps(() => ({ doing: state.doing, challengeDay: state.challengeDay, cMoney: state.cMoney }));
+  });
+  if (maps.length > 0) state.bufferRows(maps, true);
+
+  // 9.
+  state.rebuild();
+  return state.monthPackage;
+}
+
+/** The ends of the running plan and the challenge, with what they show. */
+async function settleEnds(
+  state: _HomeTabState,
+  input: { db: DBUtil; uid: string; phone: string | null; at: Date; work: SettlementWork },
+): Promise<void> {
+  const { db, uid, phone, at, work } = input;
   if (state.planRunning && phone) {
     const end = await settlePlanEnd({ dbUtil: db, uid, phone, plan: state.plan, at });
     if (end.kind === 'ended') {
@@ -108,16 +131,4 @@ export async function queryData(state: _HomeTabState, _deviceId?: string | null)
   if (settled.settled) {
     state.queueDialog(CHALLENGE_SUCCESS_KEY);
   }
-
-  const maps = await db.withOpen(async () => {
-    const page = await readListPage(db, uid, (state.page - 1) * PAGE_SIZE, at);
-    state.applyChallengeRows(page, true);
-    // 8. The first page's row maps.
-    return page.buildMaps(() => ({ doing: state.doing, challengeDay: state.challengeDay, cMoney: state.cMoney }));
-  });
-  if (maps.length > 0) state.bufferRows(maps, true);
-
-  // 9.
-  state.rebuild();
-  return state.monthPackage;
 }

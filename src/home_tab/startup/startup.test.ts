@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/testing';
-import { queryRecords } from '../../bean/bmob';
+import { startFaultProxy } from '../../../server/faultProxy';
+import { installBackendSettings, queryRecords } from '../../bean/bmob';
 import { Money_Pay, reward, Trade } from '../../bean/records';
 import type { SqlRow, SqlValue } from '../../db/driver';
 import { openTestStore, type TestStore } from '../../db/testing';
@@ -283,6 +284,24 @@ describe('savings plan settlement', () => {
     expect([record?.hasAmount, record?.status]).toEqual(['950.00', '3']);
     expect(await sql('SELECT status FROM trade_info')).toEqual([{ status: '3' }]);
     expect(await queryRecords(reward, { user_id: phone })).toEqual([]);
+    expect(dialogs()).toContain('ErrorPlanDialog');
+  });
+
+  it('a plan whose target is no number shows 0 while it runs and fails on its end day', async () => {
+    const phone = newPhone();
+    await registerDevice();
+    await logIn(phone);
+    await monthRow('2021-3', '3000', '150.5');
+    fixed.set('2021-03-19T12:00:00');
+    const id = await runningPlan(phone, { amount: 'null', hasAmount: '900', endTime: '2021-03-20 00:00:00.000', lastStatisticsMonth: '2021-2' });
+    const s = await start();
+    expect([s.planRunning, s.planAmount, s.planSaved]).toEqual([true, '0', '900']);
+
+    fixed.set('2021-03-21T09:00:00');
+    navigation.reset();
+    await start();
+    expect(await sql('SELECT status FROM trade_info')).toEqual([{ status: '3' }]);
+    expect((await backendPlan(phone, id))?.status).toBe('3');
     expect(dialogs()).toContain('ErrorPlanDialog');
   });
 
@@ -704,6 +723,57 @@ describe('two home screens starting at once', () => {
     const [a, b] = await Promise.all([start(), start()]);
     expect([a.dialogKeys, b.dialogKeys].flat().filter((k) => k === 'ShowSucessialog')).toHaveLength(1);
     expect((await queryRecords(reward, { user_id: phone })).map((w) => w.goldCount)).toEqual(['6976']);
+    expect(shownNames().filter((n) => n === 'SucessiaPlanlog')).toHaveLength(1);
+  });
+
+  it('a plan copied from the backend over a slow network is settled and paid once, with one dialog', async () => {
+    const phone = newPhone();
+    await registerDevice();
+    await logIn(phone);
+    await monthRow('2021-3', '3000', '150.5');
+    const record = new Trade();
+    Object.assign(record, { tradeMemo: '计划攒钱', amount: '1000', hasAmount: '900', endTime: '2021-03-20 00:00:00.000', status: '1', loginMobile: phone });
+    await record.save();
+    const proxy = await startFaultProxy(backend.url, { slowMs: 0, delayMs: 100 });
+    installBackendSettings({ ...backend.settings, endpoint: proxy.url });
+    try {
+      await Promise.all([start(), start()]);
+    } finally {
+      installBackendSettings(backend.settings);
+      await proxy.close();
+    }
+    expect((await queryRecords(reward, { user_id: phone })).map((w) => w.goldCount)).toEqual(['6888']);
+    expect(shownNames().filter((n) => n === 'SucessiaPlanlog')).toHaveLength(1);
+    expect((await queryRecords(Trade, { loginMobile: phone })).map((t) => [t.hasAmount, t.status])).toEqual([['1050.50', '2']]);
+  });
+
+  it('with the backend down at the start that settles a month and ends a plan, the next start settles both on the real amounts', async () => {
+    const phone = newPhone();
+    await registerDevice();
+    await logIn(phone);
+    await monthRow('2021-2', '3000', '100.00');
+    await monthRow('2021-3', '3000', '150.5');
+    const record = new Trade();
+    Object.assign(record, { tradeMemo: '计划攒钱', amount: '1000', hasAmount: '800', endTime: '2021-03-20 00:00:00.000', status: '1', loginMobile: phone });
+    await record.save();
+    await insert('trade_info', {
+      tradeMemo: '计划攒钱', payType: '1', amount: '1000', hasAmount: '800', endTime: '2021-03-20 00:00:00.000', status: '1',
+      objectId: record.objectId, create_at: '2021-01-10 09:00:00', lastStatisticsMonth: '2021-1', loginMobile: phone,
+    });
+    installBackendSettings({ ...backend.settings, endpoint: 'http://127.0.0.1:9' });
+    try {
+      await start();
+    } finally {
+      installBackendSettings(backend.settings);
+    }
+    expect(await sql('SELECT hasAmount, status, lastStatisticsMonth FROM trade_info')).toEqual([{ hasAmount: '800', status: '1', lastStatisticsMonth: '2021-1' }]);
+    expect(shownNames()).toEqual([]);
+
+    await start();
+    expect((await queryRecords(Trade, { loginMobile: phone })).map((t) => [t.hasAmount, t.status])).toEqual([['1050.50', '2']]);
+    expect((await queryRecords(reward, { user_id: phone })).map((w) => w.goldCount)).toEqual(['6888']);
+    await start();
+    expect((await queryRecords(reward, { user_id: phone })).map((w) => w.goldCount)).toEqual(['6888']);
     expect(shownNames().filter((n) => n === 'SucessiaPlanlog')).toHaveLength(1);
   });
 
