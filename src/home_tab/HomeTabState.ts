@@ -388,6 +388,25 @@ export class _HomeTabState {
     this.widgetsCreate();
   }
 
+  /**
+   * The start-up's first page: buffered and revealed when the list is still
+   * empty; put in place of the list when the list shows other rows (the
+   * start-up posted or settled something since it first showed the page);
+   * left alone when it shows these very rows.
+   */
+  showFirstPage(maps: HomeListRow[]): void {
+    const shown = [...this.moneyPayList, ...this.moneyPayBuffer];
+    if (shown.length === 0) {
+      if (maps.length > 0) this.bufferRows(maps, true);
+      return;
+    }
+    if (shown.length === maps.length && shown.every((row, i) => sameListRow(row, maps[i]))) return;
+    this.moneyPayBuffer = [];
+    this.moneyPayList = maps;
+    this.page = 1;
+    this.rebuild();
+  }
+
   /** An empty page takes the page number back by one. */
   pageBack(): void {
     this.page = this.page - 1;
@@ -675,6 +694,12 @@ export function observeRecord<T extends object>(record: T): T {
     // A frozen or otherwise fixed object stays as it is; rebuild() still redraws.
   }
   return record;
+}
+
+const LIST_ROW_KEYS = ['id', 'pay_money', 'pay_memo', 'pay_at', 'pay_type', 'doing', 'challengeDay', 'cMoney'] as const;
+
+function sameListRow(a: HomeListRow, b: HomeListRow): boolean {
+  return LIST_ROW_KEYS.every((k) => a[k] === b[k]);
 }
 
 /** A stored amount as shown: "0" for a text that is no number ("null", empty). */

@@ -23,7 +23,7 @@ import { flushExpenseQueue, type QueueOutcome } from '../../core/expense/expense
 import { withSettlementLock } from '../../core/settlementLock';
 import { loadRunningPlan } from './planStartup';
 import { showDailyPicture, showPersonalPoster } from './posters';
-import { loadMonthRow, queryData } from './settlement';
+import { loadMonthRow, queryData, showLocalData } from './settlement';
 import { loginDialog, showStartupDialog } from './startupDialogs';
 import { dailyVersionCheck } from '../../core/versionCheck';
 
@@ -83,6 +83,9 @@ export async function initCreateDate(state: _HomeTabState, deviceId: string): Pr
   if (state.entryTag === 'addCreate') {
     await showAddCreateFollowUp(db, { uid, phone, dateKey, month, at });
   }
+
+  // What the local store holds goes on screen before any backend step.
+  await showLocalData(state, { uid, deviceId, phone, at });
 
   // 5. The home screen of the first page: welcome dialog, posters, back dialog.
   if (state.entryTag === 'main') {

@@ -8,7 +8,7 @@ import type { MonthPackage } from '../../db/rows';
 import { now } from '../../platform/clock';
 import type { DBUtil } from '../../db/DBUtil';
 import { withSettlementLock } from '../../core/settlementLock';
-import { settlePlanEnd } from '../../core/planRules';
+import { planFromCopy, readRunningCopy, settlePlanEnd } from '../../core/planRules';
 import { settleEndedChallenge } from '../../core/challengeRules';
 import { PAGE_SIZE, readListPage } from '../../core/listPage';
 import { monthKey } from '../../core/dates';
@@ -85,13 +85,8 @@ export async function queryData(state: _HomeTabState, _deviceId?: string | null)
   // 5. The end of the running plan (5-7 under the settlement lock: no other start-up settles meanwhile).
   await withSettlementLock(() => settleEnds(state, { db, uid, phone, at, work }));
 
-  const maps = await db.withOpen(async () => {
-    const page = await readListPage(db, uid, (state.page - 1) * PAGE_SIZE, at);
-    state.applyChallengeRows(page, true);
-    // 8. The first page's row maps.
-    return page.buildMaps(() => ({ doing: state.doing, challengeDay: state.challengeDay, cMoney: state.cMoney }));
-  });
-  if (maps.length > 0) state.bufferRows(maps, true);
+  // 8. The first page's row maps.
+  await loadFirstPage(state, uid, at);
 
   // 9.
   state.rebuild();
@@ -131,4 +126,32 @@ async function settleEnds(
   if (settled.settled) {
     state.queueDialog(CHALLENGE_SUCCESS_KEY);
   }
+}
+
+/** Reads the first page with the challenge rows beside it and shows it (in place of what it showed before, if that differs). */
+export async function loadFirstPage(state: _HomeTabState, uid: string, at: Date): Promise<void> {
+  const db = state.dbUtil;
+  const maps = await db.withOpen(async () => {
+    const page = await readListPage(db, uid, (state.page - 1) * PAGE_SIZE, at);
+    state.applyChallengeRows(page, true);
+    return page.buildMaps(() => ({ doing: state.doing, challengeDay: state.challengeDay, cMoney: state.cMoney }));
+  });
+  state.showFirstPage(maps);
+}
+
+/**
+ * What the local store holds, shown before any backend step: the month's
+ * row, the running plan's local copy and the first page of expenses.
+ */
+export async function showLocalData(state: _HomeTabState, input: { uid: string; deviceId: string; phone: string | null; at: Date }): Promise<void> {
+  const { uid, deviceId, phone, at } = input;
+  const db = state.dbUtil;
+  const { row } = await ensureMonthRow(db, { uid, deviceId, month: monthKey(at) });
+  state.applyMonthRow(row);
+  if (phone) {
+    const copy = await db.withOpen(() => readRunningCopy(db, phone));
+    if (copy) state.applyRunningPlan(planFromCopy(copy));
+  }
+  await loadFirstPage(state, uid, at);
+  state.rebuild();
 }
