@@ -91,12 +91,18 @@ export async function deleteExpenseIn(
   return { expense, account, month, challengeChanged, newest };
 }
 
-/** A deletion, as one transaction and then the backend steps. Rejects when the local steps fail. */
+/**
+ * A deletion, as one transaction and then the backend steps; `onDeleted` is
+ * told of the local outcome before any backend call. Rejects when the local
+ * steps fail.
+ */
 export async function deleteExpense(
   dbUtil: DBUtil,
   args: { id: number; uid: string; deviceId: string; challenge: DeleteChallenge | null },
+  onDeleted?: (done: DeletedExpense) => void,
 ): Promise<DeletedExpense | null> {
   const done = await dbUtil.transaction((tx) => deleteExpenseIn(tx, args));
+  if (done) onDeleted?.(done);
   if (done?.account != null) {
     await removeExpenseCopy(dbUtil, { account: done.account, deviceId: args.deviceId, id: args.id });
     if (done.month) await syncMonthRecord(done.account, done.month);

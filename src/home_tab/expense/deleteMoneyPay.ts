@@ -15,25 +15,21 @@ import { deleteExpense, type DeletedExpense } from '../../core/expense/deleteExp
 export const DELETE_FAILED_TEXT = '这笔消费没有删除成功，请稍后再试。\r\n';
 
 export async function deleteMoneyPay(state: _HomeTabState, id: string, row: HomeListRow): Promise<void> {
-  let done: DeletedExpense | null;
   try {
     const uid = state.uid;
     const deviceId = state._deviceId;
     if (!uid || !deviceId) throw new Error('The device row is not loaded yet');
     if (!/^\d+$/.test(id)) throw new Error(`Not an expense id: ${id}`);
-    done = await deleteExpense(state.dbUtil, {
-      id: Number(id),
-      uid,
-      deviceId,
-      challenge: state.doing === '1' ? { challengeId: state.challengeId } : null,
-    });
+    await deleteExpense(
+      state.dbUtil,
+      { id: Number(id), uid, deviceId, challenge: state.doing === '1' ? { challengeId: state.challengeId } : null },
+      // The totals follow the local store at once; the backend steps come after.
+      (done: DeletedExpense) => state.applyExpenseChange({ month: done.month, newest: done.newest }),
+    );
   } catch {
     state.restoreRow(row);
     void showAlert({ title: '提示', message: DELETE_FAILED_TEXT, buttons: [{ text: '确定' }] });
     return;
-  }
-  if (done) {
-    state.applyExpenseChange({ month: done.month, newest: done.newest });
   }
   state.rebuild();
 }
