@@ -18,7 +18,8 @@ import { saveExpenseCopy, syncMonthRecord } from '../home_tab/expense/expenseBac
 import { expenseCoins, rewardExpense } from '../home_tab/expense/reward';
 import { monthRowOf, storeExpense, type ExpenseRow, type StoredExpense } from '../home_tab/expense/storeExpense';
 import { ensureDeviceRow } from '../home_tab/startup/identity';
-import { challengeFailedDialog, showDialogNow } from '../home_tab/startup/startupDialogs';
+import { showDialogNow } from '../base/dialogs';
+import { challengeFailedDialog } from '../base/dialogCatalogue';
 import { readAmount } from '../home_tab/startup/amounts';
 import { expenseTimeText, monthKey } from '../home_tab/startup/dates';
 

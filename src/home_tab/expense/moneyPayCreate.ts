@@ -17,7 +17,8 @@ import { showFollowUp } from './followUpDialogs';
 import { expenseCoins, rewardExpense } from './reward';
 import { showMonthTotals, showNewestChallenge } from './screenUpdate';
 import { monthRowOf, storeExpense, type StoredExpense } from './storeExpense';
-import { challengeFailedDialog, showDialogNow } from '../startup/startupDialogs';
+import { showDialogNow } from '../../base/dialogs';
+import { challengeFailedDialog } from '../../base/dialogCatalogue';
 
 export const STORE_FAILED_TEXT = '这笔消费没有保存成功，请重新记一笔。\r\n';
 

@@ -8,15 +8,15 @@ import { readAmount } from './amounts';
 import { readRunningCopy } from '../../plan/planRules';
 import { challengeHasEnded, readNewestChallenge } from '../../saveMoney/challengeRules';
 import { readMonthRow } from './monthRow';
+import { showStartupDialog } from '../../base/dialogs';
 import {
   builtInPosterDialog,
   challengeInviteDialog,
   loginGoDialog,
   planInviteDialog,
-  showStartupDialog,
   yqlogDialog,
   type DialogSpec,
-} from './startupDialogs';
+} from '../../base/dialogCatalogue';
 
 /** Chooses the follow-up dialog (null: none). Every read is its own open and close. */
 export async function chooseAddCreateFollowUp(

@@ -22,7 +22,8 @@ import { ensureDeviceRow, readLoginPhone } from './identity';
 import { loadRunningPlan } from './planStartup';
 import { showDailyPicture, showPersonalPoster } from './posters';
 import { loadMonthRow, queryData } from './settlement';
-import { loginDialog, showStartupDialog } from './startupDialogs';
+import { showStartupDialog } from '../../base/dialogs';
+import { loginDialog } from '../../base/dialogCatalogue';
 import { dailyVersionCheck } from './versionCheck';
 
 export const BACK_DIALOG_KEY = 'ShowComBacklog';

@@ -13,7 +13,8 @@ import { monthKey } from './dates';
 import { readLoginPhone } from './identity';
 import { ensureMonthRow } from './monthRow';
 import { syncMonthRecord } from '../expense/expenseBackend';
-import { planFailedDialog, planSuccessDialog, showStartupDialog } from './startupDialogs';
+import { showStartupDialog } from '../../base/dialogs';
+import { planFailedDialog, planSuccessDialog } from '../../base/dialogCatalogue';
 
 export const CHALLENGE_SUCCESS_KEY = 'ShowSucessialog';
 

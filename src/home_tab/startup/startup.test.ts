@@ -13,7 +13,8 @@ import { _HomeTabState } from '../HomeTabState';
 import type { HomeEntryTag } from '../HomeTab';
 import { startupJob } from './initDB';
 import { settlementWork } from './settlement';
-import { startupDialogWatch, type DialogSpec } from './startupDialogs';
+import { startupDialogWatch } from '../../base/dialogs';
+import type { DialogSpec } from '../../base/dialogCatalogue';
 import { firstKnownKey, HOME_DIALOG_KEYS, homeDialogOf } from './dialogQueue';
 
 const DEV = 'dev-1';
