@@ -38,7 +38,7 @@ describe('action sheet rows', () => {
 
 describe('action sheet state', () => {
   it('a tap reports the row index and leaves the sheet open; "取消" closes it without a report', async () => {
-    navigation.reset([{ key: nextRouteKey('HomeTab'), name: 'HomeTab', render: () => null }]);
+    navigation.reset([{ key: nextRouteKey('HomeTab'), name: 'HomeTab' }]);
     const taps: number[] = [];
     const closed = showCommonBottomSheet(['删除']);
     const state = new _CommonBottomSheetState((i) => taps.push(i));

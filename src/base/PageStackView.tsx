@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { navigation, type PageStack, type Route } from './navigation';
+import { navigation, renderRoute, type PageStack, type Route } from './navigation';
 
 /** Length of a page transition, in ms. */
 export const PAGE_TRANSITION_MS = 300;
@@ -16,6 +16,8 @@ interface Ghost {
  * keeps its state); pages under the top page are hidden once no transition
  * runs. A new top page slides in from the right; a closed one slides out;
  * dialogs fade. Only visible, live pages carry the class "ion-page".
+ * Each route is drawn by `renderRoute`: the registry that the root installs
+ * with `setRouteRenderer` maps its name to the component.
  */
 export const PageStackView = observer(function PageStackView({ stack = navigation }: { stack?: PageStack }) {
   const live = stack.routes;
@@ -94,7 +96,7 @@ export const PageStackView = observer(function PageStackView({ stack = navigatio
             aria-hidden={covered || ghost ? true : undefined}
             style={{ zIndex: ghost === 'above' ? 1000 : index + 1 }}
           >
-            {route.render()}
+            {renderRoute(route, stack)}
           </div>
         );
       })}

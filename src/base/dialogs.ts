@@ -1,5 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { navigation, nextRouteKey, type Route } from './navigation';
+import { agreementGate } from './agreementGate';
+import type { DialogSpec } from './dialogCatalogue';
 import { DialogFrame, type DialogAlign } from '../widgets/DialogFrame';
 import { AlertBox, type AlertButton } from '../widgets/AlertBox';
 import { loadingOverlay } from '../platform/loadingOverlay';
@@ -33,12 +35,36 @@ export function showDialog(render: (close: () => void) => ReactNode, options: Di
       key: nextRouteKey(name),
       name,
       overlay: true,
-      render: () =>
+      view: () =>
         createElement(DialogFrame, { align, onBackdrop: backdropDismiss ? close : undefined, children: render(close) }),
       onRemoved: () => resolve(),
     };
     navigation.push(route);
   });
+}
+
+/** Told of every dialog shown by name (`showDialogNow`) as it opens (tests listen; the app sets nothing). */
+export const startupDialogWatch: { onShow: ((spec: DialogSpec) => void) | null } = { onShow: null };
+
+/**
+ * Shows a dialog of the catalogue (./dialogCatalogue) now, by name, as an
+ * overlay route: the registry that the root installs draws it over a dimmed
+ * backdrop (a tap on it or the back key closes the dialog) and hands the
+ * dialog its `close`. Resolves when the dialog has left the stack.
+ */
+export function showDialogNow(spec: DialogSpec): Promise<void> {
+  startupDialogWatch.onShow?.(spec);
+  return new Promise<void>((resolve) => {
+    const route: Route = { key: nextRouteKey(spec.name), name: spec.name, overlay: true, onRemoved: () => resolve() };
+    if (spec.props) route.props = spec.props;
+    navigation.push(route);
+  });
+}
+
+/** Shows the dialog once the first-run agreement allows it; resolves when it has been closed. */
+export async function showStartupDialog(spec: DialogSpec): Promise<void> {
+  await agreementGate.whenAnswered();
+  await showDialogNow(spec);
 }
 
 export interface AlertOptions {

@@ -32,7 +32,7 @@ import {
   routeToUserAgreementTab,
 } from '../utils/routes';
 
-const page = (name: string, onBack?: () => boolean): Route => ({ key: nextRouteKey(name), name, render: () => null, onBack });
+const page = (name: string, onBack?: () => boolean): Route => ({ key: nextRouteKey(name), name, onBack });
 
 let process: RecordingProcess;
 beforeEach(() => {

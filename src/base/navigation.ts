@@ -3,16 +3,23 @@ import type { ReactNode } from 'react';
 import { appProcess } from '../platform/appProcess';
 import { storeReview, storeIds } from '../platform/storeReview';
 
+/** The plain props of a route (data, no elements), so that a route can be built without its screen. */
+export type RouteProps = object;
+
 /**
  * One entry of the page stack: a full-screen page, or (with `overlay`) a
- * dialog or action sheet lying over the entries below it.
+ * dialog or action sheet lying over the entries below it. A route is data: it
+ * names its screen (or dialog) and carries the props to build it with; the
+ * renderer that the root installs (`setRouteRenderer`) maps the name to the
+ * component, so that nothing here or in the route builders imports a screen.
  */
 export interface Route {
   /** Unique per opening: two openings of the same screen have two keys. */
   key: string;
   /** The screen's component name, e.g. "HomeTab"; dialogs carry their class name. */
   name: string;
-  render(): ReactNode;
+  /** The props the screen or dialog is built with. */
+  props?: RouteProps;
   /**
    * The page's own rule for the system back key, asked first when this route is
    * on top. Returns true when it handled the key (nothing is popped then).
@@ -22,6 +29,33 @@ export interface Route {
   overlay?: boolean;
   /** Called once when the route leaves the stack, whichever action removed it. */
   onRemoved?(): void;
+  /**
+   * Only for ad-hoc views that no registry names (alerts, action sheets, the
+   * voice dialogs: `showDialog(render)`): draws the route as it is.
+   */
+  view?(): ReactNode;
+}
+
+/**
+ * Draws a named route: the component its name stands for, with its props.
+ * `close` removes this very route from the stack (the dialogs' close).
+ */
+export type RouteRenderer = (route: Route, close: () => void) => ReactNode;
+
+let routeRenderer: RouteRenderer | null = null;
+
+/** The root installs the registry of screens and dialogs here, once, before the first render. */
+export function setRouteRenderer(renderer: RouteRenderer | null): void {
+  routeRenderer = renderer;
+}
+
+/** What the page stack shows for `route`: its ad-hoc view, or what the installed registry builds for its name. */
+export function renderRoute(route: Route, stack: PageStack = navigation): ReactNode {
+  if (route.view) return route.view();
+  if (!routeRenderer) throw new Error(`No route renderer installed (route ${route.name})`);
+  return routeRenderer(route, () => {
+    stack.remove(route);
+  });
 }
 
 let keySeq = 0;

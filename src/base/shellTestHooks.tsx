@@ -1,8 +1,8 @@
 import { navigation } from './navigation';
 import { agreementGate } from './agreementGate';
-import { showAlert, showLoading, hideLoading, showToast } from './dialogs';
+import { showAlert, showDialogNow, showLoading, hideLoading, showToast } from './dialogs';
 import { showCommonBottomSheet } from '../CommonBottomSheet';
-import type { DayNewlogProps } from '../hero/dialogs';
+import type { DayNewlogProps } from '../hero/dialogRules';
 import {
   backlogDialog,
   buildVersionDialog,
@@ -10,10 +10,9 @@ import {
   loginDialog,
   loginGoDialog,
   newlogDialog,
-  showDialogNow,
   yqlogDialog,
   type DialogSpec,
-} from '../home_tab/startup/startupDialogs';
+} from './dialogCatalogue';
 
 /** The dialogs of the family by name, built from their constructor arguments. */
 const FAMILY: Record<string, (arg: unknown) => DialogSpec> = {

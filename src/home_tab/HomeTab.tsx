@@ -9,6 +9,7 @@ import { hideLoading, showAlert, showDialog, showLoading } from '../base/dialogs
 import { CommonBottomSheet } from '../CommonBottomSheet';
 import { now } from '../platform/clock';
 import {
+  type HomeEntryTag,
   routeToAddMoney,
   routeToFSMinePage,
   routeToMoneyHistoryTab,
@@ -25,8 +26,8 @@ import { monthKey } from '../core/dates';
 import type { HomeListRow } from '../core/listRows';
 import './HomeTab.css';
 
-/** How the home screen was opened: by the first page ("main"), after a manual entry ("addCreate"), or otherwise. */
-export type HomeEntryTag = 'main' | 'addCreate' | undefined;
+/** How the home screen was opened (its route carries it). */
+export type { HomeEntryTag } from '../utils/routes';
 
 export interface HomeTabProps {
   /** Distinguishes home screens opened one after another. */

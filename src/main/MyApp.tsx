@@ -8,6 +8,7 @@ import { hideSystemBars, setLightSystemOverlayStyle } from '../platform/systemBa
 import { LoadingOverlayHost } from '../widgets/LoadingOverlayHost';
 import { ToastHost } from '../widgets/ToastHost';
 import { firstPageRoute } from './firstRoute';
+import { installRegistry, preloadDialogs } from './registry';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -46,13 +47,19 @@ export function wrapWithLoadingOverlay(child: ReactNode): ReactNode {
   );
 }
 
-/** The root: the first page as home, the page stack, the loading overlay above all pages. */
+/** The root: the screen and dialog registry, the first page as home, the page stack, the loading overlay above all pages. */
 export function MyApp() {
   useState(() => {
+    installRegistry();
     prepareRoot();
     if (navigation.depth === 0) navigation.reset([firstPageRoute()]);
     return true;
   });
   useEffect(() => installBackKey(handleBackKey), []);
+  useEffect(() => {
+    // After the first paint: the dialogs' chunk, so that the start-up dialogs draw at once.
+    const timer = setTimeout(() => void preloadDialogs(), 0);
+    return () => clearTimeout(timer);
+  }, []);
   return <IonApp>{wrapWithLoadingOverlay(<PageStackView />)}</IonApp>;
 }

@@ -18,7 +18,8 @@ import { recordExpense, type RecordedExpense } from '../core/expense/recordExpen
 import { monthRowOf, type ExpenseRow, type StoredExpense } from '../core/expense/storeExpense';
 import { ensureDeviceRow } from '../core/identity';
 import { readBudgetRow } from '../core/queries';
-import { challengeFailedDialog, showDialogNow } from '../home_tab/startup/startupDialogs';
+import { showDialogNow } from '../base/dialogs';
+import { challengeFailedDialog } from '../base/dialogCatalogue';
 import { typedMoneyText } from '../core/amounts';
 import { expenseTimeText, monthKey } from '../core/dates';
 

@@ -1,6 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { serviceSlot } from './slot';
-import { debugPrint } from '../utils/debugPrint';
+import { debugPrint } from './debugPrint';
 
 /**
  * The speech channel "asr_plugin": "start" listens and completes with the

@@ -14,7 +14,8 @@ import { chooseFollowUp } from '../../core/expense/followUp';
 import { showFollowUp } from './followUpDialogs';
 import { monthRowOf, type StoredExpense } from '../../core/expense/storeExpense';
 import { recordExpense, type RecordedExpense } from '../../core/expense/recordExpense';
-import { challengeFailedDialog, showDialogNow } from '../startup/startupDialogs';
+import { showDialogNow } from '../../base/dialogs';
+import { challengeFailedDialog } from '../../base/dialogCatalogue';
 
 export const STORE_FAILED_TEXT = '这笔消费没有保存成功，请重新记一笔。\r\n';
 

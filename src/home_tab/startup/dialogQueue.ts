@@ -6,15 +6,15 @@
  */
 import type { _HomeTabState } from '../HomeTabState';
 import { now } from '../../platform/clock';
+import { showStartupDialog } from '../../base/dialogs';
 import {
   backlogDialog,
   buildChallengeSuccessDialog,
   buildPosterDialog,
   buildVersionDialog,
-  showStartupDialog,
   yqlogDialog,
   type DialogSpec,
-} from './startupDialogs';
+} from '../../base/dialogCatalogue';
 
 /** The keys the home screen's queue knows, in the order they are compared. */
 export const HOME_DIALOG_KEYS = ['ShowComBacklog', 'ShowWarrnlog', 'ShowSucessialog', 'ShowVersionDialog', 'ShowNewlog'] as const;

@@ -3,7 +3,13 @@
  * loaded only by e2e builds through src/testHooks.ts.
  */
 import { navigation } from '../../base/navigation';
-import { buildChallengeSuccessDialog, planFailedDialog, planSuccessDialog, showDialogNow, type DialogSpec } from './startupDialogs';
+import { showDialogNow } from '../../base/dialogs';
+import {
+  buildChallengeSuccessDialog,
+  planFailedDialog,
+  planSuccessDialog,
+  type DialogSpec,
+} from '../../base/dialogCatalogue';
 
 const results: Record<string, () => DialogSpec> = {
   SucessiaPlanlog: planSuccessDialog,

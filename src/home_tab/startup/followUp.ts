@@ -5,7 +5,7 @@
  */
 import type { DBUtil } from '../../db/DBUtil';
 import { chooseAddCreateFollowUp } from '../../core/expense/followUp';
-import { showStartupDialog } from './startupDialogs';
+import { showStartupDialog } from '../../base/dialogs';
 import { ladderSpec } from '../expense/followUpDialogs';
 
 /** Step C of the start-up: choose, then show without waiting. Resolves with the chosen dialog's name. */

@@ -24,7 +24,8 @@ import { withSettlementLock } from '../../core/settlementLock';
 import { loadRunningPlan } from './planStartup';
 import { showDailyPicture, showPersonalPoster } from './posters';
 import { loadMonthRow, queryData, showLocalData } from './settlement';
-import { loginDialog, showStartupDialog } from './startupDialogs';
+import { showStartupDialog } from '../../base/dialogs';
+import { loginDialog } from '../../base/dialogCatalogue';
 import { dailyVersionCheck } from '../../core/versionCheck';
 
 export const BACK_DIALOG_KEY = 'ShowComBacklog';

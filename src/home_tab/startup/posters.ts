@@ -12,8 +12,9 @@ import { ImgShow, ImgShow_Poster, market_history } from '../../bean/records';
 import { now } from '../../platform/clock';
 import { agreementGate } from '../../base/agreementGate';
 import { wholeSeconds } from '../../core/dates';
-import { debugPrint } from '../../utils/debugPrint';
-import { dayNewlogDialog, showDialogNow, type DialogSpec } from './startupDialogs';
+import { debugPrint } from '../../platform/debugPrint';
+import { showDialogNow } from '../../base/dialogs';
+import { dayNewlogDialog, type DialogSpec } from '../../base/dialogCatalogue';
 
 export const MONTH_POSTER_KEY = 'ShowNewlog';
 

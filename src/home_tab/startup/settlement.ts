@@ -15,7 +15,8 @@ import { monthKey } from '../../core/dates';
 import { readLoginPhone } from '../../core/identity';
 import { ensureMonthRow } from '../../core/monthRow';
 import { syncMonthRecord } from '../../core/expense/expenseBackend';
-import { planFailedDialog, planSuccessDialog, showStartupDialog } from './startupDialogs';
+import { showStartupDialog } from '../../base/dialogs';
+import { planFailedDialog, planSuccessDialog } from '../../base/dialogCatalogue';
 
 export const CHALLENGE_SUCCESS_KEY = 'ShowSucessialog';
 

@@ -14,7 +14,8 @@ import { _HomeTabState } from '../HomeTabState';
 import type { HomeEntryTag } from '../HomeTab';
 import { queueJob, startupJob } from './initDB';
 import { settlementWork } from './settlement';
-import { startupDialogWatch, type DialogSpec } from './startupDialogs';
+import { startupDialogWatch } from '../../base/dialogs';
+import type { DialogSpec } from '../../base/dialogCatalogue';
 import { firstKnownKey, HOME_DIALOG_KEYS, homeDialogOf } from './dialogQueue';
 
 const DEV = 'dev-1';

@@ -6,13 +6,13 @@
 import { FakeSpeech, speech, type FakeSpeechAnswer } from '../../platform/asr';
 import { RecordingVibration, vibration } from '../../platform/vibration';
 import { buildFiveStarDialog, buildReviewRequestDialog } from '../expense/followUpDialogs';
+import { showDialogNow } from '../../base/dialogs';
 import {
   challengeFailedDialog,
   challengeInviteDialog,
   planInviteDialog,
   questionnaireDialog,
-  showDialogNow,
-} from '../startup/startupDialogs';
+} from '../../base/dialogCatalogue';
 
 const FOLLOW_UPS: Record<string, () => Promise<void>> = {
   ErrorDialog: () => showDialogNow(challengeFailedDialog()),

@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import type { ReactElement } from 'react';
 import { openTestStore, type TestStore } from '../../db/testing';
 import { UserDevice } from '../../db/rows';
-import { navigation } from '../../base/navigation';
+import { navigation, renderRoute } from '../../base/navigation';
 import { FakeSpeech, speech } from '../../platform/asr';
 import { RecordingVibration, vibration } from '../../platform/vibration';
 import { appProcess, RecordingProcess } from '../../platform/appProcess';
@@ -66,7 +66,7 @@ async function press(dy?: number): Promise<void> {
 /** Title and text of the dialog on top of the stack. */
 function topDialog(): { name: string; title?: string; message?: unknown } {
   const top = navigation.top!;
-  const frame = top.render() as ReactElement<{ children: ReactElement<{ title?: string; message?: unknown; buttons?: unknown }> }>;
+  const frame = renderRoute(top) as ReactElement<{ children: ReactElement<{ title?: string; message?: unknown; buttons?: unknown }> }>;
   return { name: top.name, title: frame.props.children.props.title, message: frame.props.children.props.message };
 }
 
@@ -172,7 +172,7 @@ describe('press-to-talk', () => {
     await press();
     const broken = topDialog();
     expect(broken).toMatchObject({ title: '语音系统出错了', message: '系统需要退出应用，并重新进入.\r\n' });
-    const frame = navigation.top!.render() as ReactElement<{ children: ReactElement<{ buttons: Array<{ handler?: () => void }> }> }>;
+    const frame = renderRoute(navigation.top!) as ReactElement<{ children: ReactElement<{ buttons: Array<{ handler?: () => void }> }> }>;
     frame.props.children.props.buttons[0].handler?.();
     expect(proc.exits).toEqual([0]);
   });

@@ -1,41 +1,82 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { nextRouteKey, removeAllRoutes, type Route } from '../base/navigation';
-import { HomeTab } from '../home_tab/HomeTab';
-import { _AndroidDrawer } from '../widgets/AndroidDrawer';
-import { PlaceholderPage } from '../widgets/PlaceholderPage';
-import { PageLoading } from '../widgets/PageLoading';
 
 /**
  * Route builders: each call returns a route to a NEW instance of its screen.
  * Open it with pushRoute / replaceRoute / removeAllRoutes (base/navigation).
  *
+ * A route is data: the screen's name and its plain props. This module imports
+ * no component; the registry that only the root imports (src/main/registry.tsx)
+ * maps each name of `ScreenProps` to its component, loaded on first use.
+ *
  * Screens that are still placeholder pages (PlaceholderPage with the screen's
- * title) are swapped for the real component here, in their builder, when the
- * screen is built; keep the builder's name, arguments and back rule.
+ * title) are swapped for the real component in the registry when the screen is
+ * built; keep the builder's name, arguments and back rule here.
  */
+
+/** How the home screen was opened: by the first page ("main"), after a manual entry ("addCreate"), or otherwise. */
+export type HomeEntryTag = 'main' | 'addCreate' | undefined;
+
+/** The props of the home screen's route. */
+export interface HomeTabRouteProps {
+  /** Distinguishes home screens opened one after another. */
+  homeKey?: string;
+  /** Whether the page carries the main side drawer. */
+  drawer?: boolean;
+  entryTag?: HomeEntryTag;
+}
+
+/** What a placeholder page shows: its title, an optional note and named fields. */
+export interface PlaceholderProps {
+  title: string;
+  note?: string;
+  fields?: Record<string, string>;
+}
+
+type NoProps = Record<string, never>;
+
+/** Every screen a route can name, with the props its route carries. */
+export interface ScreenProps {
+  PlatformAdaptingHomePage: NoProps;
+  HomeTab: HomeTabRouteProps;
+  HeroThree: NoProps;
+  HeroOne: NoProps;
+  HeroTwo: NoProps;
+  HeroFour: NoProps;
+  HeroFive: NoProps;
+  AddMoney: NoProps;
+  SetMoney: NoProps;
+  // Placeholders until their screens are built:
+  FixMoney: PlaceholderProps;
+  MoneyHistoryTab: PlaceholderProps;
+  PlanTab: PlaceholderProps;
+  PlanHome: PlaceholderProps;
+  PackageTab: PlaceholderProps;
+  MoneyHome: PlaceholderProps;
+  MoneyChallenge: PlaceholderProps;
+  FSMinePage: PlaceholderProps;
+  UserLoginByHome: PlaceholderProps;
+  SmsResetPage: PlaceholderProps;
+  UserLoginByPlan: PlaceholderProps;
+  UserAgreementTab: PlaceholderProps;
+  AgreementTab: PlaceholderProps;
+  StarBorderList: PlaceholderProps;
+  questionnaire1: PlaceholderProps;
+  WebMain: PlaceholderProps;
+}
+
+export type ScreenName = keyof ScreenProps;
 
 export interface PageRouteOptions {
   /** The page's own back-key rule; true = handled. */
   onBack?: () => boolean;
 }
 
-/** A full-screen page route for `render`. */
-export function pageRoute(name: string, render: () => ReactNode, options: PageRouteOptions = {}): Route {
-  return { key: nextRouteKey(name), name, render, onBack: options.onBack };
-}
-
-/** A component loaded on first use (keeps rarely used pages out of the start-up bundle). */
-export function lazyComponent<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
-  return function LazyPage(props: P) {
-    return (
-      <Suspense fallback={<PageLoading />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
-  };
+/** A full-screen page route to screen `name`, built with `props`. */
+export function pageRoute<N extends ScreenName>(name: N, props?: ScreenProps[N], options: PageRouteOptions = {}): Route {
+  const route: Route = { key: nextRouteKey(name), name };
+  if (props !== undefined) route.props = props;
+  if (options.onBack) route.onBack = options.onBack;
+  return route;
 }
 
 // ---- back to home -------------------------------------------------------
@@ -55,12 +96,12 @@ export function backToHomeRule(): boolean {
 
 /** `HomeTab` without drawer and without entry tag. */
 export function routeToHomeTab(): Route {
-  return pageRoute('HomeTab', () => <HomeTab />);
+  return pageRoute('HomeTab');
 }
 
 /** `HomeTab` with a new main drawer, entry tag "main" and the first page's key ("同意" of the agreement). */
 export function routeToHomeTabWithDrawer(homeKey: string): Route {
-  return pageRoute('HomeTab', () => <HomeTab homeKey={homeKey} drawer={<_AndroidDrawer />} entryTag="main" />);
+  return pageRoute('HomeTab', { homeKey, drawer: true, entryTag: 'main' });
 }
 
 /**
@@ -68,40 +109,34 @@ export function routeToHomeTabWithDrawer(homeKey: string): Route {
  * no entry tag: the "首页" slot of the four-item bottom bars.
  */
 export function routeToHomeTabWithDrawerCopy(homeKey: string): Route {
-  return pageRoute('HomeTab', () => <HomeTab homeKey={homeKey} drawer={<_AndroidDrawer />} />);
+  return pageRoute('HomeTab', { homeKey, drawer: true });
 }
 
 /** `HomeTab` with entry tag "addCreate" (after a manual entry; open it with removeAllRoutes). */
 export function routeToHomeTabAfterAdd(): Route {
-  return pageRoute('HomeTab', () => <HomeTab entryTag="addCreate" />);
+  return pageRoute('HomeTab', { entryTag: 'addCreate' });
 }
 
 // ---- introduction pages ---------------------------------------------------
 
-const HeroThree = lazyComponent(() => import('../hero/HeroThree').then((m) => m.HeroThree));
-const HeroOne = lazyComponent(() => import('../hero/HeroOne').then((m) => m.HeroOne));
-const HeroTwo = lazyComponent(() => import('../hero/HeroTwo').then((m) => m.HeroTwo));
-const HeroFour = lazyComponent(() => import('../hero/HeroFour').then((m) => m.HeroFour));
-const HeroFive = lazyComponent(() => import('../hero/HeroFive').then((m) => m.HeroFive));
-
-export const routeToHeroThree = (): Route => pageRoute('HeroThree', () => <HeroThree />);
-export const routeToHeroOne = (): Route => pageRoute('HeroOne', () => <HeroOne />);
-export const routeToHeroTwo = (): Route => pageRoute('HeroTwo', () => <HeroTwo />);
-export const routeToHeroFour = (): Route => pageRoute('HeroFour', () => <HeroFour />);
-export const routeToHeroFive = (): Route => pageRoute('HeroFive', () => <HeroFive />);
+export const routeToHeroThree = (): Route => pageRoute('HeroThree');
+export const routeToHeroOne = (): Route => pageRoute('HeroOne');
+export const routeToHeroTwo = (): Route => pageRoute('HeroTwo');
+export const routeToHeroFour = (): Route => pageRoute('HeroFour');
+export const routeToHeroFive = (): Route => pageRoute('HeroFive');
 
 // ---- screens of the other subsystems (placeholders until they are built) --
 
-function placeholder(name: string, title: string, options: PageRouteOptions = {}): Route {
-  return pageRoute(name, () => <PlaceholderPage name={name} title={title} />, options);
+type PlaceholderName = { [N in ScreenName]: ScreenProps[N] extends PlaceholderProps ? N : never }[ScreenName];
+
+function placeholder(name: PlaceholderName, title: string, options: PageRouteOptions = {}): Route {
+  return pageRoute(name, { title }, options);
 }
 
 /** `AddMoney`, the manual entry page. */
-const AddMoney = lazyComponent(() => import('../money/AddMoney').then((m) => m.AddMoney));
-export const routeToAddMoney = (): Route => pageRoute('AddMoney', () => <AddMoney />);
+export const routeToAddMoney = (): Route => pageRoute('AddMoney');
 /** `SetMoney`, the budget page. */
-const SetMoney = lazyComponent(() => import('../money/SetMoney').then((m) => m.SetMoney));
-export const routeToSetMoney = (): Route => pageRoute('SetMoney', () => <SetMoney />);
+export const routeToSetMoney = (): Route => pageRoute('SetMoney');
 /** `FixMoney`, the list of fixed expenses. */
 export const routeToFixMoney = (): Route => placeholder('FixMoney', '我的固定消费');
 /** `MoneyHistoryTab`, the history tab; its back rule returns to a fresh home screen. */
@@ -109,7 +144,7 @@ export const routeToMoneyHistoryTab = (): Route =>
   placeholder('MoneyHistoryTab', '往日回顾', { onBack: backToHomeRule });
 /** `MoneyHistoryTab` with the budget page's key (open it with removeAllRoutes). */
 export const routeToMoneyHistoryTabWithKey = (historyKey?: string): Route =>
-  pageRoute('MoneyHistoryTab', () => <PlaceholderPage name="MoneyHistoryTab" title="往日回顾" note={historyKey} />, {
+  pageRoute('MoneyHistoryTab', { title: '往日回顾', note: historyKey }, {
     onBack: backToHomeRule,
   });
 /** `PlanTab`, the savings-plan tab. */
@@ -152,5 +187,5 @@ export function routeToWebMain(
   launchMemo: string,
 ): Route {
   const fields = { pageTitle, imgUrl, targetUrl, itemId, launchType, sourceTag, launchMemo };
-  return pageRoute('WebMain', () => <PlaceholderPage name="WebMain" title="WebMain" fields={fields} />);
+  return pageRoute('WebMain', { title: 'WebMain', fields });
 }

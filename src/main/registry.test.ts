@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createElement, isValidElement, type ReactElement, type ReactNode } from 'react';
+import { prerenderToNodeStream } from 'react-dom/static';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { navigation, renderRoute, setRouteRenderer, type Route } from '../base/navigation';
+import { showDialogNow, showStartupDialog, startupDialogWatch } from '../base/dialogs';
+import * as catalogue from '../base/dialogCatalogue';
+import type { DialogSpec } from '../base/dialogCatalogue';
+import { agreementGate } from '../base/agreementGate';
+import * as routes from '../utils/routes';
+import { DialogFrame } from '../widgets/DialogFrame';
+import { PlaceholderPage } from '../widgets/PlaceholderPage';
+import { HomeTab } from '../home_tab/HomeTab';
+import { _AndroidDrawer } from '../widgets/AndroidDrawer';
+import { firstPageRoute } from './firstRoute';
+import { installRegistry, isRegistered, preloadDialogs, renderRegisteredRoute } from './registry';
+
+type PlaceholderPageProps = Parameters<typeof PlaceholderPage>[0];
+
+/** Every exported function of a module whose name passes `test`, called with placeholder arguments. */
+function built<T>(module: Record<string, unknown>, test: (name: string) => boolean): Array<[string, T]> {
+  return Object.entries(module)
+    .filter(([name, value]) => test(name) && typeof value === 'function')
+    .map(([name, value]) => {
+      const fn = value as (...args: unknown[]) => T;
+      const args = Array.from({ length: fn.length }, (_, i) => (name === 'dayNewlogDialog' ? { posterUrl: 'p', targetUrl: '', recordId: '', sourceTag: '1' } : `arg${i}`));
+      return [name, fn(...args)];
+    });
+}
+
+const routeBuilders = built<Route>(routes, (n) => n.startsWith('routeTo'));
+const dialogBuilders = built<DialogSpec>(catalogue as unknown as Record<string, unknown>, (n) => n.endsWith('Dialog'));
+
+/** Runs a function component one level: what it renders for its props. */
+function expand(node: ReactNode): ReactElement<Record<string, unknown>> {
+  const el = node as ReactElement<Record<string, unknown>>;
+  return (el.type as (p: unknown) => ReactElement<Record<string, unknown>>)(el.props);
+}
+
+/** The HTML of a node once every lazily loaded part has arrived. */
+async function html(node: ReactNode): Promise<string> {
+  const { prelude } = await prerenderToNodeStream(createElement('div', null, node));
+  let out = '';
+  for await (const chunk of prelude) out += String(chunk);
+  // Suspense boundaries leave <!--$--> … <!--/$--> markers; the page itself is what counts.
+  return out.replace(/<!--\/?\$-->/g, '');
+}
+
+beforeEach(() => {
+  installRegistry();
+  navigation.reset();
+});
+afterEach(() => {
+  setRouteRenderer(null);
+  navigation.reset();
+  agreementGate.reset();
+  startupDialogWatch.onShow = null;
+});
+
+describe('routes are data', () => {
+  it('finds the builders', () => {
+    expect(routeBuilders.length).toBeGreaterThan(25);
+    expect(dialogBuilders.length).toBeGreaterThan(15);
+  });
+
+  it.each(routeBuilders)('%s names a registered screen and carries only plain props', (_name, route) => {
+    expect(route.overlay).toBeFalsy();
+    expect(isRegistered(route.name)).toBe(true);
+    expect(structuredClone(route.props ?? {})).toEqual(route.props ?? {});
+  });
+
+  it('the first page is registered', () => {
+    expect(isRegistered(firstPageRoute().name)).toBe(true);
+  });
+
+  it.each(dialogBuilders)('%s names a registered dialog and carries only plain props', (_name, spec) => {
+    expect(isRegistered(spec.name, true)).toBe(true);
+    expect(structuredClone(spec)).toEqual(spec);
+  });
+
+  it('the drawer is a prop of the home route: the registry builds the main drawer for it', () => {
+    const withDrawer = routes.routeToHomeTabWithDrawer('key-1');
+    expect(withDrawer.props).toEqual({ homeKey: 'key-1', drawer: true, entryTag: 'main' });
+    const home = expand(renderRegisteredRoute(withDrawer, () => undefined));
+    expect(home.type).toBe(HomeTab);
+    expect(home.props).toMatchObject({ homeKey: 'key-1', entryTag: 'main' });
+    expect((home.props.drawer as ReactElement).type).toBe(_AndroidDrawer);
+    const bare = expand(renderRegisteredRoute(routes.routeToHomeTab(), () => undefined));
+    expect(bare.props.drawer).toBeUndefined();
+    expect(bare.props.entryTag).toBeUndefined();
+  });
+
+  it('an unknown name is refused, not drawn blank', () => {
+    expect(() => renderRegisteredRoute({ key: 'x#1', name: 'NoSuchScreen' }, () => undefined)).toThrow('NoSuchScreen');
+    expect(() => renderRegisteredRoute({ key: 'x#2', name: 'toString', overlay: true }, () => undefined)).toThrow('toString');
+  });
+});
+
+describe('placeholder pages render as before', () => {
+  // What the builders drew before routes became data: <PlaceholderPage name title note? fields?>.
+  const before: Array<[string, () => Route, PlaceholderPageProps]> = [
+    ['routeToFixMoney', routes.routeToFixMoney, { name: 'FixMoney', title: '我的固定消费' }],
+    ['routeToMoneyHistoryTab', routes.routeToMoneyHistoryTab, { name: 'MoneyHistoryTab', title: '往日回顾' }],
+    ['routeToMoneyHistoryTabWithKey', () => routes.routeToMoneyHistoryTabWithKey('hist-7'), { name: 'MoneyHistoryTab', title: '往日回顾', note: 'hist-7' }],
+    ['routeToMoneyHistoryTabWithKey()', () => routes.routeToMoneyHistoryTabWithKey(), { name: 'MoneyHistoryTab', title: '往日回顾' }],
+    ['routeToPlanTab', routes.routeToPlanTab, { name: 'PlanTab', title: '攒钱吧' }],
+    ['routeToPlanHome', routes.routeToPlanHome, { name: 'PlanHome', title: '攒钱吧' }],
+    ['routeToPackageTab', routes.routeToPackageTab, { name: 'PackageTab', title: '攒钱吧' }],
+    ['routeToMoneyHome', routes.routeToMoneyHome, { name: 'MoneyHome', title: '省钱花' }],
+    ['routeToMoneyChallenge', routes.routeToMoneyChallenge, { name: 'MoneyChallenge', title: '省钱花' }],
+    ['routeToFSMinePage', routes.routeToFSMinePage, { name: 'FSMinePage', title: '我的' }],
+    ['routeToUserLoginByHome', routes.routeToUserLoginByHome, { name: 'UserLoginByHome', title: 'Q-Q' }],
+    ['routeToSmsResetPage', routes.routeToSmsResetPage, { name: 'SmsResetPage', title: 'Qamo-Qamo' }],
+    ['routeToUserLoginByPlan', routes.routeToUserLoginByPlan, { name: 'UserLoginByPlan', title: 'Q-Q' }],
+    ['routeToUserAgreementTab', routes.routeToUserAgreementTab, { name: 'UserAgreementTab', title: 'Brelvik 用户协议' }],
+    ['routeToAgreementTab', routes.routeToAgreementTab, { name: 'AgreementTab', title: '隐私协议' }],
+    ['routeToStarBorderList', routes.routeToStarBorderList, { name: 'StarBorderList', title: '我的收藏' }],
+    ['routeToQuestionnaire', routes.routeToQuestionnaire, { name: 'questionnaire1', title: 'Q-Q  问卷调查' }],
+    [
+      'routeToWebMain',
+      () => routes.routeToWebMain('立即前往', 'img', 'https://x', 'id1', 'h5', '2', 'null'),
+      {
+        name: 'WebMain',
+        title: 'WebMain',
+        fields: { pageTitle: '立即前往', imgUrl: 'img', targetUrl: 'https://x', itemId: 'id1', launchType: 'h5', sourceTag: '2', launchMemo: 'null' },
+      },
+    ],
+  ];
+
+  it.each(before)('%s draws the same page', async (_builder, build, props) => {
+    const route = build();
+    expect(route.name).toBe(props.name);
+    const now = await html(renderRoute(route));
+    expect(now).toContain(`data-screen="${props.name}"`);
+    expect(now).toBe(await html(createElement(PlaceholderPage, props)));
+  });
+});
+
+describe('dialogs by name', () => {
+  it('showDialogNow opens an overlay route of that name; the renderer frames the dialog and hands it close', async () => {
+    const seen: DialogSpec[] = [];
+    startupDialogWatch.onShow = (s) => seen.push(s);
+    let closed = false;
+    void showDialogNow(catalogue.yqlogDialog('3')).then(() => (closed = true));
+    expect(seen).toEqual([{ name: 'Yqlog', detail: '3', props: { pictureType: '3' } }]);
+    const top = navigation.top!;
+    expect(top).toMatchObject({ name: 'Yqlog', overlay: true, props: { pictureType: '3' } });
+    const frame = renderRoute(top) as ReactElement<{ align: string; onBackdrop: () => void; children: ReactElement<Record<string, unknown>> }>;
+    expect(frame.type).toBe(DialogFrame);
+    expect(frame.props.align).toBe('center');
+    expect(frame.props.children.props.pictureType).toBe('3');
+    expect(typeof frame.props.children.props.close).toBe('function');
+    (frame.props.children.props.close as () => void)();
+    await Promise.resolve();
+    expect(closed).toBe(true);
+    expect(navigation.depth).toBe(0);
+  });
+
+  it('a tap on the backdrop closes it', async () => {
+    const done = showDialogNow(catalogue.loginDialog());
+    const frame = renderRoute(navigation.top!) as ReactElement<{ onBackdrop: () => void }>;
+    frame.props.onBackdrop();
+    await done;
+    expect(navigation.depth).toBe(0);
+  });
+
+  it('the dialog itself renders once its chunk is loaded', async () => {
+    void showDialogNow(catalogue.buildVersionDialog());
+    const out = await html(renderRoute(navigation.top!));
+    expect(out).toContain('data-dialog="ShowVersionDialog"');
+    expect(out).toContain('发现新版本更新');
+  });
+
+  it('once preloaded, a dialog draws at once, without the spinner', async () => {
+    await preloadDialogs();
+    void showDialogNow(catalogue.planFailedDialog());
+    const out = renderToStaticMarkup(renderRoute(navigation.top!));
+    expect(out).toContain('data-testid="ErrorPlanDialog"');
+    expect(out).not.toContain('page-loading');
+  });
+
+  it('a start-up dialog waits for the agreement', async () => {
+    agreementGate.startCheck();
+    agreementGate.markPending();
+    const shown = showStartupDialog(catalogue.loginDialog());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(navigation.names).toEqual([]);
+    agreementGate.markAgreed();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(navigation.names).toEqual(['LoginDialog']);
+    navigation.pop();
+    await shown;
+  });
+
+  it('ad-hoc views keep drawing themselves', () => {
+    const node = renderRoute({ key: 'a#1', name: 'AlertDialog', overlay: true, view: () => 'hello' });
+    expect(node).toBe('hello');
+    expect(isValidElement(renderRoute(routes.routeToSetMoney()))).toBe(true);
+  });
+});

@@ -1,0 +1,161 @@
+/**
+ * The one registry of screens and dialogs: it maps the names that routes
+ * (src/utils/routes.ts) and dialogs (src/base/dialogCatalogue.ts) carry to
+ * their components. Only the root imports it (MyApp installs it into the page
+ * stack with `installRegistry`), so no screen imports another screen through
+ * a route, and src/base never imports a screen.
+ *
+ * What the first paint needs is loaded with the app (the first page, the home
+ * screen and its drawer); every other screen and every dialog is loaded on
+ * first use, with the page spinner while it loads.
+ */
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { setRouteRenderer, type Route } from '../base/navigation';
+import type { DialogName, DialogProps } from '../base/dialogCatalogue';
+import type { HomeTabRouteProps, PlaceholderProps, ScreenName, ScreenProps } from '../utils/routes';
+import { HomeTab } from '../home_tab/HomeTab';
+import { _AndroidDrawer } from '../widgets/AndroidDrawer';
+import { DialogFrame } from '../widgets/DialogFrame';
+import { PageLoading } from '../widgets/PageLoading';
+import { PlatformAdaptingHomePage } from './PlatformAdaptingHomePage';
+
+/** A component loaded on first use; `preload()` fetches it ahead, after which it draws at once. */
+export type LazyComponent<P> = ComponentType<P> & { preload(): Promise<void> };
+
+/** A component loaded on first use (keeps rarely used screens out of the start-up bundle), with the page spinner while it loads. */
+export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+  let loaded: ComponentType<P> | null = null;
+  const loadOnce = () =>
+    load().then((component) => {
+      loaded = component;
+      return component;
+    });
+  const Lazy = lazy(async () => ({ default: await loadOnce() })) as unknown as ComponentType<P>;
+  function LazyComponent(props: P) {
+    const Loaded = loaded;
+    if (Loaded) return <Loaded {...props} />;
+    return (
+      <Suspense fallback={<PageLoading />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  LazyComponent.preload = () => loadOnce().then(() => undefined);
+  return LazyComponent;
+}
+
+// ---- screens ------------------------------------------------------------------
+
+/** The home screen of a route: its `drawer: true` stands for the main side drawer. */
+function HomeTabScreen({ drawer, homeKey, entryTag }: HomeTabRouteProps) {
+  return <HomeTab homeKey={homeKey} entryTag={entryTag} drawer={drawer ? <_AndroidDrawer /> : undefined} />;
+}
+
+const PlaceholderPage = lazyComponent(() => import('../widgets/PlaceholderPage').then((m) => m.PlaceholderPage));
+
+/** A screen still standing in as a placeholder page: its name, and the title, note and fields of its route. */
+function placeholder(name: ScreenName): ComponentType<PlaceholderProps> {
+  return function Placeholder(props: PlaceholderProps) {
+    return <PlaceholderPage name={name} {...props} />;
+  };
+}
+
+const SCREENS: { [N in ScreenName]: ComponentType<ScreenProps[N]> } = {
+  PlatformAdaptingHomePage,
+  HomeTab: HomeTabScreen,
+  HeroThree: lazyComponent(() => import('../hero/HeroThree').then((m) => m.HeroThree)),
+  HeroOne: lazyComponent(() => import('../hero/HeroOne').then((m) => m.HeroOne)),
+  HeroTwo: lazyComponent(() => import('../hero/HeroTwo').then((m) => m.HeroTwo)),
+  HeroFour: lazyComponent(() => import('../hero/HeroFour').then((m) => m.HeroFour)),
+  HeroFive: lazyComponent(() => import('../hero/HeroFive').then((m) => m.HeroFive)),
+  AddMoney: lazyComponent(() => import('../money/AddMoney').then((m) => m.AddMoney)),
+  SetMoney: lazyComponent(() => import('../money/SetMoney').then((m) => m.SetMoney)),
+  FixMoney: placeholder('FixMoney'),
+  MoneyHistoryTab: placeholder('MoneyHistoryTab'),
+  PlanTab: placeholder('PlanTab'),
+  PlanHome: placeholder('PlanHome'),
+  PackageTab: placeholder('PackageTab'),
+  MoneyHome: placeholder('MoneyHome'),
+  MoneyChallenge: placeholder('MoneyChallenge'),
+  FSMinePage: placeholder('FSMinePage'),
+  UserLoginByHome: placeholder('UserLoginByHome'),
+  SmsResetPage: placeholder('SmsResetPage'),
+  UserLoginByPlan: placeholder('UserLoginByPlan'),
+  UserAgreementTab: placeholder('UserAgreementTab'),
+  AgreementTab: placeholder('AgreementTab'),
+  StarBorderList: placeholder('StarBorderList'),
+  questionnaire1: placeholder('questionnaire1'),
+  WebMain: placeholder('WebMain'),
+};
+
+// ---- dialogs ------------------------------------------------------------------
+
+/** Every dialog gets `close`, which removes its own route; most close through the stack and ignore it. */
+type DialogComponent<N extends DialogName> = ComponentType<DialogProps[N] & { close: () => void }>;
+
+const dialogs = () => import('./dialogComponents');
+
+const DIALOGS: { [N in DialogName]: DialogComponent<N> & { preload(): Promise<void> } } = {
+  LoginDialog: lazyComponent(() => dialogs().then((m) => m.LoginDialog)),
+  LoginGoDialog: lazyComponent(() => dialogs().then((m) => m.LoginGoDialog)),
+  Backlog: lazyComponent(() => dialogs().then((m) => m.Backlog)),
+  Yqlog: lazyComponent(() => dialogs().then((m) => m.Yqlog)),
+  Newlog: lazyComponent(() => dialogs().then((m) => m.Newlog)),
+  ShowVersionDialog: lazyComponent(() => dialogs().then((m) => m.ShowVersionDialog)),
+  DayNewlog: lazyComponent(() => dialogs().then((m) => m.DayNewlog)),
+  Sucessialog: lazyComponent(() => dialogs().then((m) => m.Sucessialog)),
+  PlanDialog: lazyComponent(() => dialogs().then((m) => m.PlanDialog)),
+  ChallengeInfoDialog: lazyComponent(() => dialogs().then((m) => m.ChallengeInfoDialog)),
+  QuestionnaireDialog: lazyComponent(() => dialogs().then((m) => m.QuestionnaireDialog)),
+  ErrorDialog: lazyComponent(() => dialogs().then((m) => m.ErrorDialog)),
+  SucessiaPlanlog: lazyComponent(() => dialogs().then((m) => m.SucessiaPlanlog)),
+  ErrorPlanDialog: lazyComponent(() => dialogs().then((m) => m.ErrorPlanDialog)),
+  FiveStarDialog: lazyComponent(() => dialogs().then((m) => m.FiveStarDialog)),
+  ReviewRequestDialog: lazyComponent(() => dialogs().then((m) => m.ReviewRequestDialog)),
+};
+
+// ---- the renderer ---------------------------------------------------------------
+
+type AnyComponent = ComponentType<Record<string, unknown>>;
+
+function lookUp(table: object, name: string): AnyComponent | undefined {
+  return Object.hasOwn(table, name) ? (table as Record<string, AnyComponent>)[name] : undefined;
+}
+
+/**
+ * Draws a route of the page stack: a page as its screen with the route's
+ * props; an overlay as its dialog over a dimmed backdrop (a tap on it closes
+ * the dialog), handed `close`.
+ */
+export function renderRegisteredRoute(route: Route, close: () => void): ReactNode {
+  if (route.overlay) {
+    const Dialog = lookUp(DIALOGS, route.name);
+    if (!Dialog) throw new Error(`No dialog named ${route.name} in the registry`);
+    return (
+      <DialogFrame align="center" onBackdrop={close}>
+        <Dialog {...route.props} close={close} />
+      </DialogFrame>
+    );
+  }
+  const Screen = lookUp(SCREENS, route.name);
+  if (!Screen) throw new Error(`No screen named ${route.name} in the registry`);
+  return <Screen {...route.props} />;
+}
+
+/** Whether the registry knows a screen (page routes) or a dialog (overlay routes) of this name. */
+export function isRegistered(name: string, overlay = false): boolean {
+  return lookUp(overlay ? DIALOGS : SCREENS, name) !== undefined;
+}
+
+/**
+ * Fetches the dialogs ahead (one chunk), so that a dialog shown later draws at
+ * once rather than after a spinner. The root calls it after the first paint.
+ */
+export async function preloadDialogs(): Promise<void> {
+  await Promise.all(Object.values(DIALOGS).map((dialog) => dialog.preload())).catch(() => undefined);
+}
+
+/** The root installs the registry into the page stack before its first render. */
+export function installRegistry(): void {
+  setRouteRenderer(renderRegisteredRoute);
+}
