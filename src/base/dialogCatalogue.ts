@@ -8,7 +8,7 @@
  * The builders `buildPosterDialog`, `buildVersionDialog` and
  * `buildChallengeSuccessDialog` serve the history tab's queue as well.
  */
-import { posterPathForMonth, type DayNewlogProps } from '../hero/dialogRules';
+import { posterPathForMonth, type DayNewlogProps } from './dialogRules';
 import { imageAsset } from '../utils/images';
 
 type NoProps = Record<string, never>;

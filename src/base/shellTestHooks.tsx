@@ -2,7 +2,7 @@ import { navigation } from './navigation';
 import { agreementGate } from './agreementGate';
 import { showAlert, showDialogNow, showLoading, hideLoading, showToast } from './dialogs';
 import { showCommonBottomSheet } from '../CommonBottomSheet';
-import type { DayNewlogProps } from '../hero/dialogRules';
+import type { DayNewlogProps } from './dialogRules';
 import {
   backlogDialog,
   buildVersionDialog,

@@ -126,3 +126,11 @@ export function readChallengeLink(
     payId,
   ]);
 }
+
+// ---- posters ---------------------------------------------------------------------
+
+/** Whether the account has blocked the picture at `url` (delete_sweep). */
+export async function isPictureBlocked(db: Ops<'getDeleteSweepItem'>, phone: string, url: string): Promise<boolean> {
+  const rows = await db.getDeleteSweepItem('SELECT * FROM delete_sweep WHERE user_id = ? AND url = ?', [phone, url]);
+  return rows.length > 0;
+}

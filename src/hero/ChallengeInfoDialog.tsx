@@ -1,6 +1,6 @@
 import { popCurrentRoute, pushRoute } from '../base/navigation';
 import { routeToMoneyHome } from '../utils/routes';
-import { PictureButtonDialog } from './DYBase';
+import { PictureButtonDialog } from '../widgets/DYBase';
 
 /** The invitation to the save-money challenge: "挑战省钱花" opens the challenge set-up. */
 export function ChallengeInfoDialog() {

@@ -1,6 +1,6 @@
 import { popCurrentRoute, pushRoute } from '../base/navigation';
 import { routeToMoneyChallenge } from '../utils/routes';
-import { CardDialog, DialogNote } from './DYBase';
+import { CardDialog, DialogNote } from '../widgets/DYBase';
 
 export const ERROR_DIALOG_TEXT = '省钱花挑战期内预算超支\r\n' + '生活是美好的，超支了预算，也要更好的生活\r\n' + '再接再厉';
 

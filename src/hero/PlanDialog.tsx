@@ -1,6 +1,6 @@
 import { popCurrentRoute, pushRoute } from '../base/navigation';
 import { routeToPlanTab } from '../utils/routes';
-import { PictureButtonDialog } from './DYBase';
+import { PictureButtonDialog } from '../widgets/DYBase';
 
 /** The invitation to the savings plan: "开始攒钱" opens the savings-plan tab. */
 export function PlanDialog() {

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { popCurrentRoute, pushRoute, openStoreReview } from '../base/navigation';
 import { routeToHeroThree, routeToUserLoginByHome, routeToWebMain } from '../utils/routes';
-import { AccentButton, CardDialog, DialogNote, PictureButtonDialog, PictureDialog } from './DYBase';
-import { dayNewlogTarget, yqlogPicture, type DayNewlogProps } from './dialogRules';
+import { AccentButton, CardDialog, DialogNote, PictureButtonDialog, PictureDialog } from '../widgets/DYBase';
+import { dayNewlogTarget, yqlogPicture, type DayNewlogProps } from '../base/dialogRules';
 
-export { dayNewlogTarget, posterPathForMonth, yqlogPicture, type DayNewlogProps } from './dialogRules';
+export { dayNewlogTarget, posterPathForMonth, yqlogPicture, type DayNewlogProps } from '../base/dialogRules';
 
 /** The welcome dialog: "开启新旅程" closes it and opens the first introduction page. */
 export function LoginDialog() {

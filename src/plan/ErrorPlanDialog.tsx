@@ -1,4 +1,4 @@
-import { PrizeCard } from './PrizeCard';
+import { PrizeCard } from '../widgets/PrizeCard';
 
 export const PLAN_FAILED_TITLE = '今天您的存钱计划失败了';
 export const PLAN_FAILED_TEXT =

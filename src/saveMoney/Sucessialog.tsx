@@ -1,5 +1,5 @@
 import { pushRoute } from '../base/navigation';
-import { PrizeCard, PrizePrimaryButton } from '../plan/PrizeCard';
+import { PrizeCard, PrizePrimaryButton } from '../widgets/PrizeCard';
 import { routeToMoneyChallenge } from '../utils/routes';
 
 export const CHALLENGE_SUCCESS_TITLE = '恭喜您完成了省钱花挑战\r\n';

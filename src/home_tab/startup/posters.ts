@@ -12,6 +12,7 @@ import { ImgShow, ImgShow_Poster, market_history } from '../../bean/records';
 import { now } from '../../platform/clock';
 import { agreementGate } from '../../base/agreementGate';
 import { wholeSeconds } from '../../core/dates';
+import { isPictureBlocked } from '../../core/queries';
 import { debugPrint } from '../../platform/debugPrint';
 import { showDialogNow } from '../../base/dialogs';
 import { dayNewlogDialog, type DialogSpec } from '../../base/dialogCatalogue';
@@ -20,8 +21,7 @@ export const MONTH_POSTER_KEY = 'ShowNewlog';
 
 /** Whether the account has blocked the picture at `url`. */
 export async function isBlocked(dbUtil: DBUtil, phone: string, url: string | null): Promise<boolean> {
-  const rows = await dbUtil.withOpen(() => dbUtil.getDeleteSweepItem('SELECT * FROM delete_sweep WHERE user_id = ? AND url = ?', [phone, url ?? '']));
-  return rows.length > 0;
+  return dbUtil.withOpen(() => isPictureBlocked(dbUtil, phone, url ?? ''));
 }
 
 /** Saves a view record when the poster stayed on screen more than one whole second; the outcome is ignored. */

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { DYBase } from '../hero/DYBase';
+import { DYBase } from './DYBase';
 import { imageAsset } from '../utils/images';
 import './prizeCards.css';
 
