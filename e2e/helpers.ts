@@ -215,6 +215,19 @@ export async function openPhone(urlPath = '/'): Promise<Phone> {
   };
 }
 
+/**
+ * Another tab of the phone's browser profile on the app, opened once its page
+ * has loaded. `beforeStart` runs in the page before any of its own scripts.
+ * Waits for no hooks: a tab that another tab keeps from the store never
+ * installs them.
+ */
+export async function openTab(p: Phone, { urlPath = '/', beforeStart }: { urlPath?: string; beforeStart?: () => void } = {}): Promise<Page> {
+  const page = await p.context.newPage();
+  if (beforeStart) await page.addInitScript(beforeStart);
+  await page.goto(new URL(urlPath, inject('appUrl')).toString());
+  return page;
+}
+
 // ---- the page: what is on screen, waiting for it, tapping it -------------------
 
 /** The page of the stack that the user sees now. */
