@@ -86,6 +86,7 @@ export interface Hooks {
   startup: {
     showResult(name: string): void;
     stack(): string[];
+    homeStartups(): number;
   };
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, dialogLayers, freshHome, home, homeWith, noDialog, query, stack, tap, visibleScreen, waitDialog, waitStack, type Phone } from './helpers';
+import { back, closeBrowser, dialogLayers, freshHome, home, homeWith, hooks, noDialog, query, settled, stack, tap, visibleScreen, waitDialog, waitStack, type Phone } from './helpers';
 
 const MONTH = { package: '800', lastPackage: '600.00', sumPay: '200.00', sumPayCount: '45' };
 
@@ -148,6 +148,21 @@ describe('home screen', () => {
     await freshHome(current.page);
     await tap(home(current).locator('.home-manual-link'));
     await waitStack(current.page, ['HomeTab', 'AddMoney']);
+  });
+
+  it('a home screen that is replaced or covered is never built a second time', async () => {
+    const p = (current = await homeWith({ budget: '800', expenses: 2 }));
+    const startups = () => hooks(p.page, (h) => h.startup.homeStartups());
+    await expect.poll(() => home(p).locator('.expense-row').count(), { timeout: 10000 }).toBe(2);
+    const before = await startups();
+    await tap(home(p).locator('.home-manual-link'));
+    await waitStack(p.page, ['HomeTab', 'AddMoney']);
+    await back(p.page);
+    await waitStack(p.page, ['HomeTab']);
+    await tap(home(p).locator('.home-bar-item[data-index="1"]'));
+    await waitStack(p.page, ['PlanTab']);
+    await settled(p.page);
+    expect(await startups()).toBe(before);
   });
 
   it('empty: the hint, a full ring with "100%", and the privacy note behind the hint', async () => {

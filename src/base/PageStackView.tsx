@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { navigation, renderRoute, type PageStack, type Route } from './navigation';
 
@@ -22,44 +22,55 @@ interface Ghost {
 export const PageStackView = observer(function PageStackView({ stack = navigation }: { stack?: PageStack }) {
   const live = stack.routes;
   const signature = live.map((r) => r.key).join('|');
-  const prev = useRef<Route[]>([]);
-  const [ghosts, setGhosts] = useState<Ghost[]>([]);
-  const [entering, setEntering] = useState<string | null>(null);
-  const [busy, setBusy] = useState(0);
+  // What the stack showed before, with the routes still animating out. Worked out while rendering (not in an
+  // effect), so that a closed or replaced page stays mounted through its exit: it is never built a second time.
+  const [shown, setShown] = useState<{ signature: string; routes: Route[]; ghosts: Ghost[]; entering: string | null }>(() => ({
+    signature,
+    routes: [...live],
+    ghosts: [],
+    entering: null,
+  }));
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
-  useLayoutEffect(() => {
-    const before = prev.current;
+  let view = shown;
+  if (shown.signature !== signature) {
+    const before = shown.routes;
     const now = [...live];
-    prev.current = now;
-    if (before.length === 0) return;
     const removed = before.filter((r) => !now.includes(r));
     const oldTop = before[before.length - 1];
     const newTop = now[now.length - 1];
     const added: Ghost[] = [];
-    let enter: string | null = null;
+    let enter: string | null = shown.entering;
     if (newTop && newTop !== oldTop && !before.includes(newTop)) {
       enter = newTop.key;
       if (oldTop && removed.includes(oldTop)) added.push({ route: oldTop, place: 'below' });
     } else if (oldTop && removed.includes(oldTop)) {
       added.push({ route: oldTop, place: 'above' });
     }
-    if (!enter && added.length === 0) return;
-    setEntering(enter);
-    setGhosts((g) => [...g, ...added]);
-    setBusy((n) => n + 1);
+    view = { signature, routes: now, ghosts: [...shown.ghosts, ...added], entering: enter };
+    setShown(view);
+  }
+  const { ghosts, entering } = view;
+  const busy = ghosts.length > 0 || entering !== null;
+
+  // Each ghost and each entering page ends its transition after PAGE_TRANSITION_MS.
+  useEffect(() => {
+    if (!busy) return;
+    const ending = { ghosts: [...ghosts], entering };
     const timer = setTimeout(() => {
       timers.current.delete(timer);
-      setGhosts((g) => g.filter((x) => !added.includes(x)));
-      setEntering((e) => (e === enter ? null : e));
-      setBusy((n) => n - 1);
+      setShown((s) => ({
+        ...s,
+        ghosts: s.ghosts.filter((g) => !ending.ghosts.includes(g)),
+        entering: s.entering === ending.entering ? null : s.entering,
+      }));
     }, PAGE_TRANSITION_MS);
     timers.current.add(timer);
-    // The signature stands for the list of routes.
+    // The transition of this very set of ghosts and entering page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [signature]);
+  }, [view]);
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const pending = timers.current;
     return () => {
       for (const t of pending) clearTimeout(t);
@@ -78,7 +89,7 @@ export const PageStackView = observer(function PageStackView({ stack = navigatio
   return (
     <div className="page-stack">
       {items.map(({ route, ghost, index }) => {
-        const covered = !ghost && index < topPageIndex && busy === 0;
+        const covered = !ghost && index < topPageIndex && !busy;
         const classes = [
           route.overlay ? 'stack-overlay' : 'stack-page',
           ghost ? (route.overlay ? 'overlay-leave' : ghost === 'above' ? 'page-leave' : 'page-under') : '',

@@ -62,8 +62,10 @@ export function showDialogNow(spec: DialogSpec): Promise<void> {
 }
 
 /** Shows the dialog once the first-run agreement allows it; resolves when it has been closed. */
-export async function showStartupDialog(spec: DialogSpec): Promise<void> {
+export async function showStartupDialog(spec: DialogSpec, stillWanted: () => boolean = () => true): Promise<void> {
   await agreementGate.whenAnswered();
+  // The screen that asked may have left the stack while the agreement was open.
+  if (!stillWanted()) return;
   await showDialogNow(spec);
 }
 

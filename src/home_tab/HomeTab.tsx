@@ -50,6 +50,8 @@ export function HomeTab(props: HomeTabProps) {
   const [drawer] = useState(() => new DrawerState());
   useEffect(() => {
     state.initState();
+    // A page that leaves the stack stops its timers, and its start-up shows nothing more.
+    return () => state.dispose();
   }, [state]);
   return <HomePage state={state} drawer={props.drawer} drawerState={drawer} />;
 }

@@ -484,10 +484,15 @@ export class _HomeTabState {
     return moneyPayCreate(this, row);
   }
 
+  /** False once the screen has left the stack (its start-up then shows nothing more). */
+  get alive(): boolean {
+    return !this.disposed;
+  }
+
   /**
-   * Stops the list timers and the end-of-list listener. The page itself does
-   * not need it (the reveal timers stop once the buffer is empty); tests and
-   * the benchmark drop states with it.
+   * Stops the list timers and the end-of-list listener, and marks the screen
+   * as gone: the page calls it when it leaves the stack, tests and the
+   * benchmark when they drop a state.
    */
   dispose(): void {
     this.disposed = true;

@@ -52,6 +52,6 @@ export function homeDialogOf(key: HomeDialogKey, at: Date): DialogSpec {
 export async function showDiagInfo(state: _HomeTabState): Promise<HomeDialogKey | null> {
   const key = firstKnownKey(state.dialogKeys, HOME_DIALOG_KEYS);
   if (!key) return null;
-  void showStartupDialog(homeDialogOf(key, now()));
+  void showStartupDialog(homeDialogOf(key, now()), () => state.alive);
   return key;
 }

@@ -3,6 +3,7 @@
  * loaded only by e2e builds through src/testHooks.ts.
  */
 import { navigation } from '../../base/navigation';
+import { homeStartupCount } from './initDB';
 import { showDialogNow } from '../../base/dialogs';
 import {
   buildChallengeSuccessDialog,
@@ -27,5 +28,9 @@ export const startupHooks = {
   /** Route names of the page stack, bottom first. */
   stack(): string[] {
     return navigation.names;
+  },
+  /** How many home start-ups have begun. */
+  homeStartups(): number {
+    return homeStartupCount();
   },
 };

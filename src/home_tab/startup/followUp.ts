@@ -12,10 +12,11 @@ import { ladderSpec } from '../expense/followUpDialogs';
 export async function showAddCreateFollowUp(
   db: DBUtil,
   input: { uid: string; phone: string | null; dateKey: string; month: string; at: Date },
+  stillWanted: () => boolean,
 ): Promise<string | null> {
   const choice = await chooseAddCreateFollowUp(db, input);
   if (!choice) return null;
   const spec = ladderSpec(choice);
-  void showStartupDialog(spec);
+  void showStartupDialog(spec, stillWanted);
   return spec.name;
 }

@@ -39,6 +39,13 @@ export function queueJob(state: _HomeTabState): Promise<QueueOutcome> | undefine
   return queueJobs.get(state);
 }
 
+let startups = 0;
+
+/** How many home start-ups this app has begun (browser tests check that no page is built twice). */
+export function homeStartupCount(): number {
+  return startups;
+}
+
 /** The whole start-up job of `state` once `initDB` has started it (tests and the view wait on it). */
 export function startupJob(state: _HomeTabState): Promise<void> | undefined {
   return jobs.get(state);
@@ -50,6 +57,7 @@ export function startupJob(state: _HomeTabState): Promise<void> | undefined {
  * steps ends the job.
  */
 export async function initDB(state: _HomeTabState): Promise<void> {
+  startups += 1;
   await new TablesInit('money.db').init();
   const deviceId = await device.get().deviceId();
   state.setDeviceId(deviceId);
@@ -82,7 +90,7 @@ export async function initCreateDate(state: _HomeTabState, deviceId: string): Pr
 
   // 4. After a manual entry: its follow-up dialog.
   if (state.entryTag === 'addCreate') {
-    await showAddCreateFollowUp(db, { uid, phone, dateKey, month, at });
+    await showAddCreateFollowUp(db, { uid, phone, dateKey, month, at }, () => state.alive);
   }
 
   // What the local store holds goes on screen before any backend step.
@@ -129,7 +137,7 @@ async function firstPageSteps(
     if (await showPersonalPoster(state, { phone, dateKey })) posterMark = '1';
   } else if (state.firstRunMark === '2') {
     posterMark = '1';
-    void showStartupDialog(loginDialog());
+    void showStartupDialog(loginDialog(), () => state.alive);
   }
   if (posterMark !== '0') return;
 

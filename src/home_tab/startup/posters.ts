@@ -79,6 +79,7 @@ export async function showPersonalPoster(state: _HomeTabState, input: { phone: s
   }
   const spec = posterDialog(state, poster, '2');
   await agreementGate.whenAnswered();
+  if (!state.alive) return false;
   const shownAt = now();
   await showDialogNow(spec);
   await recordView(input.phone, `img_poster${poster.objectId ?? ''}`, shownAt);
@@ -124,6 +125,7 @@ export async function showDailyPicture(
   debugPrint('--------------');
   debugPrint(String(picture.launch));
   const closed = agreementGate.whenAnswered().then(async () => {
+    if (!state.alive) return;
     const shownAt = now();
     await showDialogNow(spec);
     if (phone) await recordView(phone, `img${objectId}`, shownAt);

@@ -105,11 +105,11 @@ async function settleEnds(
     if (end.kind === 'ended') {
       state.applyPlanEnded({ hasAmount: end.hasAmount, status: end.status });
       if (end.status === '3' && end.recorded) {
-        void showStartupDialog(planFailedDialog());
+        void showStartupDialog(planFailedDialog(), () => state.alive);
       } else if (end.status === '2') {
         work.planAward = end.coins.then((credited) => {
           state.rebuild();
-          if (credited) void showStartupDialog(planSuccessDialog());
+          if (credited) void showStartupDialog(planSuccessDialog(), () => state.alive);
         });
       }
     } else if (end.kind === 'gone') {

@@ -6,6 +6,7 @@ import { Money_Pay, reward, Trade } from '../../bean/records';
 import type { SqlRow, SqlValue } from '../../db/driver';
 import { openTestStore, type TestStore } from '../../db/testing';
 import { navigation } from '../../base/navigation';
+import { agreementGate } from '../../base/agreementGate';
 import { FakeAppInfo, appInfo } from '../../platform/appInfo';
 import { FixedClock, clock, now } from '../../platform/clock';
 import { FakeDevice, device } from '../../platform/device';
@@ -150,6 +151,24 @@ describe('device registration and the first page', () => {
     expect(second.firstRunMark).toBe('1');
     expect(dialogs()).not.toContain('LoginDialog');
     expect(await sql('SELECT uid, deviceId, phonenumber FROM money_user')).toEqual([{ uid: DEV, deviceId: DEV, phonenumber: DEV }]);
+  });
+
+  it('a home screen that leaves the stack while the agreement is open shows none of its dialogs afterwards', async () => {
+    agreementGate.startCheck();
+    agreementGate.markPending();
+    try {
+      const s = new _HomeTabState({ entryTag: 'main' });
+      states.push(s);
+      await s.initDB();
+      await startupJob(s);
+      expect(s.firstRunMark).toBe('2');
+      s.dispose();
+      agreementGate.markAgreed();
+      await new Promise((r) => setTimeout(r, 10));
+      expect(dialogs()).toEqual([]);
+    } finally {
+      agreementGate.markNotNeeded();
+    }
   });
 
   it('makes the month row from the standing budget at the first start of a month', async () => {
