@@ -178,6 +178,6 @@ export async function settleEndedChallenge(input: {
 }): Promise<{ settled: boolean; detail: challengeDetail | null; credit: Promise<boolean> }> {
   const detail = await claimEndedChallenge(input.dbUtil, input.uid, input.at);
   if (!detail) return { settled: false, detail: null, credit: Promise.resolve(false) };
-  const credit = input.phone ? creditCoins(input.phone, challengeEndBonus(input.challengeDay)) : Promise.resolve(false);
+  const credit = input.phone ? creditCoins(input.phone, challengeEndBonus(input.challengeDay), 'challenge') : Promise.resolve(false);
   return { settled: true, detail, credit };
 }

@@ -388,6 +388,6 @@ export async function settlePlanEnd(input: {
     await giveBack();
     return { kind: 'running' };
   }
-  const coins = claim.status === PLAN_SUCCEEDED ? creditCoins(phone, AWARD.planCompleted) : Promise.resolve(false);
+  const coins = claim.status === PLAN_SUCCEEDED ? creditCoins(phone, AWARD.planCompleted, 'plan') : Promise.resolve(false);
   return { kind: 'ended', status: claim.status, hasAmount: claim.hasAmount, recorded, coins };
 }

@@ -1,8 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing';
+import { startFaultProxy } from '../../server/faultProxy';
 import { BmobError, installBackendSettings, queryRecords } from '../bean/bmob';
 import { reward, Reward_count } from '../bean/records';
 import { clock, FixedClock } from '../platform/clock';
+import { openTestStore, type TestStore } from '../db/testing';
 import {
   cashNumber,
   cashValue,
@@ -11,6 +13,7 @@ import {
   debitCoins,
   ensureDayCounter,
   readWallet,
+  retryPendingCredits,
   settledCoinJobs,
   tierCoins,
 } from './wallet';
@@ -67,11 +70,15 @@ describe('wallet and counters on the backend', () => {
   afterAll(async () => {
     await backend.close();
   });
-  beforeEach(() => {
+  let store: TestStore;
+  beforeEach(async () => {
+    store = await openTestStore();
     clock.set(new FixedClock('2021-07-08T10:00:00'));
   });
-  afterEach(() => {
+  afterEach(async () => {
+    await settledCoinJobs();
     clock.reset();
+    await store.close();
   });
 
   const wallets = async (p: string) => (await queryRecords(reward, { user_id: p })).map((w) => [w.goldCount, w.rate]);
@@ -138,6 +145,31 @@ describe('wallet and counters on the backend', () => {
     expect(await wallets(p)).toEqual([[credited ?? goldCount, '100']]);
     expect(await debitCoins(p, '1')).toBe(debited !== null);
     expect(await wallets(p)).toEqual([[debited ?? goldCount, '100']]);
+  });
+
+  it.each([
+    ['refused', 'refuse'],
+    ['answered with a 500', 'error'],
+    ['answered after the time-out', 'slow'],
+    ['saved but its reply lost', 'drop'],
+  ] as const)('a credit %s stays pending and is paid once at the next start', async (_what, fault) => {
+    const p = phone();
+    await creditCoins(p, '100');
+    const proxy = await startFaultProxy(backend.url, { slowMs: 300 });
+    installBackendSettings({ ...backend.settings, endpoint: proxy.url, connectTimeoutMs: 150, receiveTimeoutMs: 150 });
+    try {
+      // The wallet is read through; the write of the new balance meets the fault.
+      let n = 0;
+      proxy.choose(() => (++n === 2 ? fault : 'pass'));
+      expect(await creditCoins(p, '6888', 'plan')).toBe(false);
+      proxy.choose(() => 'pass');
+      expect(await retryPendingCredits(p)).toBe(0);
+      expect(await retryPendingCredits(p)).toBe(0);
+    } finally {
+      installBackendSettings(backend.settings);
+      await proxy.close();
+    }
+    expect(await wallets(p)).toEqual([['6988', '100']]);
   });
 
   it('refuses a credit of coins that are not a whole number of zero or more', async () => {

@@ -17,8 +17,9 @@ import Big from 'big.js';
 import { queryRecords } from '../bean/bmob';
 import { reward, Reward_count } from '../bean/records';
 import { now } from '../platform/clock';
+import { DBUtil } from '../db/DBUtil';
 import { money2, requireCount } from './amounts';
-import { dayKey } from './dates';
+import { dayKey, timestampText } from './dates';
 
 /** Rate of every wallet the app creates: 10,000 coins are 1 yuan. */
 export const DEFAULT_RATE = '100';
@@ -130,32 +131,118 @@ export function cashNumber(goldCount: string | null | undefined, rate: string | 
   }
 }
 
+// ---- credits that survive a failing backend --------------------------------------
+// A credit is written to the local table coin_credit before the backend is
+// asked, and leaves it once the backend has confirmed the new balance. Every
+// wallet job first settles what is pending: a credit whose last attempt
+// reached the backend (the wallet shows the balance it was to reach) is done;
+// the others are added with the new credit in one update. So a credit is
+// neither lost when the backend fails nor paid twice when only its reply was
+// lost.
+
+interface PendingCredit {
+  id: number;
+  coins: string;
+  expect_to: string | null;
+}
+
+const localStore = () => new DBUtil('money.db');
+
+async function readPending(db: DBUtil, phone: string): Promise<PendingCredit[]> {
+  const rows = await db.withOpen(() => db.queryList('SELECT id, coins, expect_to FROM coin_credit WHERE user_id = ? ORDER BY id', [phone]));
+  return rows.map((r) => ({ id: Number(r.id), coins: String(r.coins), expect_to: r.expect_to == null ? null : String(r.expect_to) }));
+}
+
+async function dropPending(db: DBUtil, ids: number[]): Promise<void> {
+  if (ids.length === 0) return;
+  await db.transaction(async (tx) => {
+    for (const id of ids) await tx.deleteByHelper('coin_credit', 'id=?', [id]);
+  });
+}
+
+/**
+ * Inside the wallet's queue: brings every pending credit of `phone` onto the
+ * wallet. Resolves the wallet as it stands afterwards (null: the user has
+ * none); rejects when the backend could not be read or did not confirm.
+ */
+async function settlePending(db: DBUtil, phone: string): Promise<reward | null> {
+  const pending = await readPending(db, phone);
+  const w = await firstWallet(phone);
+  if (pending.length === 0) return w;
+  const balance = w ? requireGoldCount(w.goldCount, 'goldCount') : null;
+  const landed = pending.filter((p) => p.expect_to != null && balance != null && balance.eq(p.expect_to));
+  await dropPending(db, landed.map((p) => p.id));
+  const rest = pending.filter((p) => !landed.includes(p));
+  if (rest.length === 0) return w;
+  const total = rest.reduce((sum, p) => sum.plus(requireGoldCount(p.coins, 'coins')), new Big(0));
+  const to = (balance ?? new Big(0)).plus(total).toFixed(0);
+  await db.transaction(async (tx) => {
+    for (const p of rest) await tx.updateByHelper('coin_credit', { expect_to: to }, 'id=?', [p.id]);
+  });
+  let result: reward;
+  if (!w) {
+    result = new reward();
+    result.goldCount = to;
+    result.rate = DEFAULT_RATE;
+    result.user_id = phone;
+    await result.save();
+  } else {
+    w.goldCount = to;
+    w.user_id = phone;
+    await w.update();
+    result = w;
+  }
+  await dropPending(db, rest.map((p) => p.id));
+  return result;
+}
+
 /**
  * Adds `coins` (a whole number as text) to the wallet of `phone`, creating the
- * wallet (rate "100") when there is none. Resolves true once the wallet save or
- * update has succeeded, false when anything failed (failures are dropped: no
- * message, no retry). Never rejects.
+ * wallet (rate "100") when there is none. The credit is kept in the local
+ * store until the backend has confirmed it, and credits still pending from
+ * earlier go with it. Resolves true once the wallet holds it; false when the
+ * backend failed (the credit stays pending for `retryPendingCredits`) or the
+ * amount is no coin count. Never rejects.
  */
-export function creditCoins(phone: string, coins: string): Promise<boolean> {
-  return serialised(`wallet:${phone}`, async () => {
+export function creditCoins(phone: string, coins: string, reason = 'award'): Promise<boolean> {
+  if (readGoldCount(coins) == null) return Promise.resolve(false);
+  const db = localStore();
+  return (async () => {
     try {
-      const add = requireGoldCount(coins, 'coins');
-      const w = await firstWallet(phone);
-      if (!w) {
-        const fresh = new reward();
-        fresh.goldCount = add.toFixed(0);
-        fresh.rate = DEFAULT_RATE;
-        fresh.user_id = phone;
-        await fresh.save();
-        return true;
-      }
-      const balance = requireGoldCount(w.goldCount, 'goldCount');
-      w.goldCount = balance.plus(add).toFixed(0);
-      w.user_id = phone;
-      await w.update();
-      return true;
+      await db.withOpen(() =>
+        db.insertByHelper('coin_credit', { user_id: phone, coins: coins.trim(), reason, created_at: timestampText(now()) }),
+      );
     } catch {
       return false;
+    }
+    return serialised(`wallet:${phone}`, async () => {
+      try {
+        await settlePending(db, phone);
+        return true;
+      } catch {
+        return false;
+      }
+    });
+  })();
+}
+
+/**
+ * Brings the credits of `phone` still pending from earlier starts onto the
+ * wallet (a logged-in start-up calls it). Resolves how many are left pending.
+ * Never rejects.
+ */
+export function retryPendingCredits(phone: string): Promise<number> {
+  const db = localStore();
+  return serialised(`wallet:${phone}`, async () => {
+    try {
+      await settlePending(db, phone);
+    } catch {
+      // They stay pending for the next start.
+    }
+    try {
+      return (await readPending(db, phone)).length;
+    } catch {
+      return -1;
     }
   });
 }
@@ -168,7 +255,8 @@ export function creditCoins(phone: string, coins: string): Promise<boolean> {
 export function debitCoins(phone: string, tier: string): Promise<boolean> {
   return serialised(`wallet:${phone}`, async () => {
     try {
-      const w = await firstWallet(phone);
+      // Pending credits first: the balance this debit reads is the whole one.
+      const w = await settlePending(localStore(), phone);
       if (!w) return false;
       const left = requireGoldCount(w.goldCount, 'goldCount').minus(tierCoins(tier));
       w.goldCount = left.lt(0) ? '0' : left.toFixed(0);

@@ -25,12 +25,13 @@ const TABLES: [string, number, string][] = [
   ['trade_info', 529, 'tradeMemo TEXT(64)!, payType TEXT(64), amount TEXT(32)!, hasAmount TEXT(32), endTime TEXT(32), status TEXT(32)!, payAt TEXT(32), returnAt TEXT(32), payNo TEXT(32), returnNo TEXT(32), objectId TEXT(32)!, create_at TEXT(32)!, lastStatisticsMonth TEXT(32), loginMobile TEXT(20)'],
   ['login_sms_check', 228, 'deviceId TEXT(64)!, send_at TEXT(64)!, check_at TEXT(64)!, count TEXT(20)'],
   ['delete_sweep', 156, 'url TEXT(64), user_id TEXT(64)'],
+  ['coin_credit', 261, 'user_id TEXT(30)!, coins TEXT(20)!, reason TEXT(20)!, created_at TEXT(64)!, expect_to TEXT(20)'],
 ];
 
 describe('CreateTableSqls', () => {
   const all = new CreateTableSqls().getAllTables();
 
-  it('hands out the 18 tables in creation order, as a new map each time', () => {
+  it('hands out the 18 tables of the diary and coin_credit in creation order, as a new map each time', () => {
     expect([...all.keys()]).toEqual(TABLES.map(([name]) => name));
     const other = new CreateTableSqls().getAllTables();
     other.delete('money_user');

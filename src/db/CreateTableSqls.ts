@@ -1,5 +1,7 @@
 /**
- * The CREATE statements of the 18 tables of "money.db", in creation order.
+ * The CREATE statements of the tables of "money.db", in creation order: the
+ * diary's 18, then coin_credit, the coin credits that the backend has not yet
+ * confirmed (kept so that none is lost or paid twice).
  *
  * Each statement is one text of lines joined by single line feeds: every line
  * starts with four blanks, the column lines end with "," or ", " as given
@@ -162,6 +164,14 @@ export class CreateTableSqls {
 
   static readonly createTableSql_delete_sweep = statement('delete_sweep', ['url TEXT(64)  NULL,', 'user_id TEXT(64)']);
 
+  static readonly createTableSql_coin_credit = statement('coin_credit', [
+    'user_id TEXT(30) NOT NULL, ',
+    'coins TEXT(20) NOT NULL, ',
+    'reason TEXT(20) NOT NULL, ',
+    'created_at TEXT(64) NOT NULL, ',
+    'expect_to TEXT(20)',
+  ]);
+
   /** A new map from table name to its CREATE statement, in creation order. */
   getAllTables(): Map<string, string> {
     const c = CreateTableSqls;
@@ -184,6 +194,7 @@ export class CreateTableSqls {
       ['trade_info', c.createTableSql_trade_info],
       ['login_sms_check', c.createTableSql_login_sms_check],
       ['delete_sweep', c.createTableSql_delete_sweep],
+      ['coin_credit', c.createTableSql_coin_credit],
     ]);
   }
 }

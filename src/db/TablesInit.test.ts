@@ -54,7 +54,7 @@ function seedFile(names: string[]): void {
 }
 
 describe('TablesInit.init', () => {
-  it('gives a new file all 18 tables in order and schema version 1', async () => {
+  it('gives a new file all its tables in order and schema version 1', async () => {
     await new TablesInit('money.db').init();
 
     expect(tablesOf().filter((n) => n !== 'sqlite_sequence')).toEqual(NAMES);

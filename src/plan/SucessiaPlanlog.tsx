@@ -7,7 +7,7 @@ export const PLAN_SUCCESS_TEXT = '为了奖励您，系统给你发放了一笔6
 
 /**
  * The plan-completed dialog, shown once a succeeded plan's 6888 coins are in
- * the wallet. "我还要攒钱" closes the dialog and the screen under it, and
+ * the wallet (or pending there until the backend takes them). "我还要攒钱" closes the dialog and the screen under it, and
  * opens the plan form in its place.
  */
 export function SucessiaPlanlog({ close }: { close: () => void }) {

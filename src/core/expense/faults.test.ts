@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/testing';
 import { seededRandom, startFaultProxy, type Fault, type FaultProxy } from '../../../server/faultProxy';
 import { installBackendSettings, queryRecords } from '../../bean/bmob';
-import { Money_Pay, Month_Package } from '../../bean/records';
+import { Money_Pay, Month_Package, reward } from '../../bean/records';
 import type { SqlRow } from '../../db/driver';
 import { openTestStore, type TestStore } from '../../db/testing';
 import { clock, FixedClock } from '../../platform/clock';
@@ -11,7 +11,7 @@ import { RecordingToast, toast } from '../../platform/toast';
 import { categoryOf } from '../category';
 import { expenseTimeText, monthKey } from '../dates';
 import { postDueFixedExpenses } from '../fixedExpenses';
-import { settledCoinJobs } from '../wallet';
+import { retryPendingCredits, settledCoinJobs } from '../wallet';
 import { deleteExpense } from './deleteExpense';
 import { expenseCopyId, flushExpenseQueue, settledBackendJobs } from './expenseBackend';
 import { recordExpense } from './recordExpense';
@@ -52,7 +52,7 @@ async function sql(text: string, args: (string | number)[] = []): Promise<SqlRow
 }
 
 describe('expenses under a failing backend', () => {
-  it('after the backend returns and one start-up runs, every live expense is on the backend once and every month adds up', async () => {
+  it('after the backend returns and one start-up runs, every live expense is on the backend once, every month adds up and every coin is paid once', async () => {
     const random = seededRandom(20241226);
     const faults: Fault[] = ['refuse', 'error', 'slow', 'drop'];
     proxy.choose(() => (random() < 0.45 ? faults[Math.floor(random() * faults.length)] : 'pass'));
@@ -61,6 +61,7 @@ describe('expenses under a failing backend', () => {
     let lastFixedDay = '';
     const deleted: number[] = [];
     const kinds = { voice: 0, manual: 0, fixed: 0 };
+    const awarded: Promise<string>[] = [];
     while (kinds.voice + kinds.manual + kinds.fixed < 200) {
       at = new Date(at.getTime() + 47 * 60_000);
       clock.set(new FixedClock(at));
@@ -76,11 +77,12 @@ describe('expenses under a failing backend', () => {
       const manual = random() < 0.5;
       const memo = manual ? `早餐${kinds.manual}` : `打车花了${kinds.voice}块`;
       const amount = new Big(Math.floor(random() * 5000) + 1).div(100).toFixed(2);
-      await recordExpense(
+      const recorded = await recordExpense(
         store.dbUtil,
         { pay_money: amount, pay_memo: memo, pay_at: expenseTimeText(at), pay_type: categoryOf(memo, manual ? 'manual' : 'voice'), user_id: DEVICE, deviceId: DEVICE, month: monthKey(at) },
         { deviceId: DEVICE, challenge: manual ? { kind: 'find' } : { kind: 'none' }, at, reward: true },
       );
+      if (recorded) awarded.push(recorded.coins);
       if (manual) kinds.manual += 1;
       else kinds.voice += 1;
       if (random() < 0.2) {
@@ -90,16 +92,21 @@ describe('expenses under a failing backend', () => {
       }
     }
     await settledBackendJobs();
+    const coins = (await Promise.all(awarded)).reduce((sum, c) => sum + Number(c), 0);
+    await settledCoinJobs();
+    const creditsBefore = (await sql('SELECT COUNT(*) AS n FROM coin_credit'))[0].n;
     const queuedBefore = (await sql('SELECT COUNT(*) AS n FROM no_month_pay'))[0].n;
 
     // The backend is back; the next logged-in start-up sends the queue.
     proxy.choose(() => 'pass');
     const outcome = await flushExpenseQueue(store.dbUtil, { account: PHONE, uid: DEVICE, deviceId: DEVICE });
+    const creditsLeft = await retryPendingCredits(PHONE);
     await settledBackendJobs();
     console.log(
       `faults ${JSON.stringify(proxy.counts)}; recorded ${JSON.stringify(kinds)}, deleted ${deleted.length}; ` +
         `queued before the start-up ${String(queuedBefore)}; start-up sent ${outcome.sent}, removed ${outcome.removed}, ` +
-        `left ${outcome.left}, month records mended ${outcome.monthRecords}`,
+        `left ${outcome.left}, month records mended ${outcome.monthRecords}; ` +
+        `coins awarded ${coins}, credits pending before the start-up ${String(creditsBefore)}, after ${creditsLeft}`,
     );
 
     const live = (await sql('SELECT id FROM month_pay ORDER BY id')).map((r) => Number(r.id));
@@ -107,6 +114,10 @@ describe('expenses under a failing backend', () => {
     expect(copies.map((c) => c.device_pay_id).sort()).toEqual(live.map((id) => expenseCopyId(DEVICE, id)).sort());
     expect(deleted.filter((id) => copies.some((c) => c.device_pay_id === expenseCopyId(DEVICE, id)))).toEqual([]);
     expect(await sql('SELECT * FROM no_month_pay')).toEqual([]);
+
+    // Every coin awarded reached the wallet once: none lost, none paid twice.
+    expect(creditsLeft).toBe(0);
+    expect((await queryRecords(reward, { user_id: PHONE })).map((w) => w.goldCount)).toEqual([String(coins)]);
 
     const months = await sql('SELECT month, package, lastPackage, sumPay, sumPayCount FROM month_package ORDER BY id');
     expect(months.map((m) => m.month)).toEqual(['2024-5', '2024-6']);

@@ -19,7 +19,11 @@ export function rewardText(coins: string): string {
   return `奖励到手，恭喜您获得${coins}个金币`;
 }
 
-/** Resolves with the coins credited ("0" when none). */
+/**
+ * Resolves with the coins awarded ("0" when none). A credit that the backend
+ * has not confirmed stays pending in the local store and is paid at a later
+ * start; the toast shows once the wallet holds it.
+ */
 export async function rewardExpense(account: string, coins: string): Promise<string> {
   let allowed: boolean;
   try {
@@ -28,8 +32,8 @@ export async function rewardExpense(account: string, coins: string): Promise<str
     return '0';
   }
   if (!allowed) return '0';
-  const credited = await creditCoins(account, coins);
-  if (!credited) return '0';
+  const credited = await creditCoins(account, coins, 'expense');
+  if (!credited) return coins;
   void toast.get().show(rewardText(coins), REWARD_TOAST_BACKGROUND).catch(() => undefined);
   return coins;
 }

@@ -21,6 +21,7 @@ import { ensureDeviceRow, readLoginPhone } from '../../core/identity';
 import { countExpensesAt, readNewestExpense } from '../../core/queries';
 import { flushExpenseQueue, type QueueOutcome } from '../../core/expense/expenseBackend';
 import { withSettlementLock } from '../../core/settlementLock';
+import { retryPendingCredits } from '../../core/wallet';
 import { loadRunningPlan } from './planStartup';
 import { showDailyPicture, showPersonalPoster } from './posters';
 import { loadMonthRow, queryData, showLocalData } from './settlement';
@@ -84,9 +85,12 @@ export async function initCreateDate(state: _HomeTabState, deviceId: string): Pr
   const month = monthKey(at);
   const minuteText = expenseTimeText(at);
 
-  // 3. The login. Logged in, the queued backend copies and removals are sent (not awaited).
+  // 3. The login. Logged in, the queued backend copies and removals are sent, and pending coin credits paid (not awaited).
   const phone = await readLoginPhone(db, deviceId);
-  if (phone) queueJobs.set(state, flushExpenseQueue(db, { account: phone, uid, deviceId }));
+  if (phone) {
+    queueJobs.set(state, flushExpenseQueue(db, { account: phone, uid, deviceId }));
+    void retryPendingCredits(phone);
+  }
 
   // 4. After a manual entry: its follow-up dialog.
   if (state.entryTag === 'addCreate') {

@@ -107,9 +107,10 @@ async function settleEnds(
       if (end.status === '3' && end.recorded) {
         void showStartupDialog(planFailedDialog(), () => state.alive);
       } else if (end.status === '2') {
-        work.planAward = end.coins.then((credited) => {
+        // The coins are in the wallet, or pending until the backend takes them: the plan has succeeded either way.
+        work.planAward = end.coins.then(() => {
           state.rebuild();
-          if (credited) void showStartupDialog(planSuccessDialog(), () => state.alive);
+          void showStartupDialog(planSuccessDialog(), () => state.alive);
         });
       }
     } else if (end.kind === 'gone') {
