@@ -14,6 +14,7 @@ import { readListPage, PAGE_SIZE, type ListPage } from '../core/listPage';
 import { challengeDayCount } from '../core/challengeRules';
 import { challengeRunsAt, type MonthTotals } from '../core/expense/storeExpense';
 import { now } from '../platform/clock';
+import { agreementGate } from '../base/agreementGate';
 import { LOADED_TEXT, LOADING_TEXT, WAITING, watchLoading, type LoadingSnapshot } from '../base/pageState';
 import type { HomeListRow } from '../core/listRows';
 import type { HomeEntryTag } from './HomeTab';
@@ -104,12 +105,13 @@ export class _HomeTabState {
   buildTick = 0;
   private timers = new Set<ReturnType<typeof setInterval>>();
   private disposed = false;
+  private leftDuringAgreement = false;
   private started = false;
 
   constructor(options: HomeTabStateOptions = {}) {
     this.homeKey = options.homeKey;
     this.entryTag = options.entryTag;
-    makeAutoObservable<this, 'timers' | 'disposed' | 'started' | '_plan' | '_userDevice' | '_challengeMarker' | '_challengeDetailRow' | '_monthPackage'>(
+    makeAutoObservable<this, 'timers' | 'disposed' | 'leftDuringAgreement' | 'started' | '_plan' | '_userDevice' | '_challengeMarker' | '_challengeDetailRow' | '_monthPackage'>(
       this,
       {
         dbUtil: false,
@@ -117,6 +119,7 @@ export class _HomeTabState {
         scrollController: false,
         timers: false,
         disposed: false,
+        leftDuringAgreement: false,
         started: false,
         homeKey: false,
         entryTag: false,
@@ -484,9 +487,13 @@ export class _HomeTabState {
     return moneyPayCreate(this, row);
   }
 
-  /** False once the screen has left the stack (its start-up then shows nothing more). */
+  /**
+   * Whether the start-up's dialogs may still show: the screen is on the stack,
+   * or it left while the first-run agreement was open (the home screen that
+   * "同意" opens in its place carries on its first start).
+   */
   get alive(): boolean {
-    return !this.disposed;
+    return !this.disposed || this.leftDuringAgreement;
   }
 
   /**
@@ -495,6 +502,7 @@ export class _HomeTabState {
    * benchmark when they drop a state.
    */
   dispose(): void {
+    if (!this.disposed) this.leftDuringAgreement = agreementGate.holding;
     this.disposed = true;
     for (const t of this.timers) clearInterval(t);
     this.timers.clear();

@@ -153,7 +153,7 @@ describe('device registration and the first page', () => {
     expect(await sql('SELECT uid, deviceId, phonenumber FROM money_user')).toEqual([{ uid: DEV, deviceId: DEV, phonenumber: DEV }]);
   });
 
-  it('a home screen that leaves the stack while the agreement is open shows none of its dialogs afterwards', async () => {
+  it('a home screen that gives way to the one "同意" opens still shows its first start\'s welcome dialog', async () => {
     agreementGate.startCheck();
     agreementGate.markPending();
     try {
@@ -165,10 +165,30 @@ describe('device registration and the first page', () => {
       s.dispose();
       agreementGate.markAgreed();
       await new Promise((r) => setTimeout(r, 10));
-      expect(dialogs()).toEqual([]);
+      expect(dialogs()).toEqual(['LoginDialog']);
     } finally {
       agreementGate.markNotNeeded();
     }
+  });
+
+  it('a home screen that leaves the stack during its start-up shows none of its dialogs', async () => {
+    await registerDevice();
+    await expense('2021-03-18 09:00');
+    const kept = new _HomeTabState({ entryTag: 'main' });
+    states.push(kept);
+    await kept.initDB();
+    await startupJob(kept);
+    expect(kept.dialogKeys).toEqual(['ShowComBacklog']);
+    expect(dialogs()).toEqual(['Backlog']);
+
+    navigation.reset();
+    const left = new _HomeTabState({ entryTag: 'main' });
+    states.push(left);
+    await left.initDB();
+    left.dispose();
+    await startupJob(left);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(dialogs()).toEqual([]);
   });
 
   it('makes the month row from the standing budget at the first start of a month', async () => {
