@@ -19,11 +19,14 @@ export function rewardText(coins: string): string {
   return `奖励到手，恭喜您获得${coins}个金币`;
 }
 
-/** Resolves with the coins credited ("0" when none). */
-export async function rewardExpense(account: string, coins: string): Promise<string> {
+/**
+ * Resolves with the coins credited ("0" when none). The expense counts on the
+ * day of `at`, its own moment, however late the reward runs after it.
+ */
+export async function rewardExpense(account: string, coins: string, at: Date): Promise<string> {
   let allowed: boolean;
   try {
-    allowed = await countDailyAward(account, '2');
+    allowed = await countDailyAward(account, '2', at);
   } catch {
     return '0';
   }
