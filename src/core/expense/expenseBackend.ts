@@ -9,9 +9,10 @@
  *
  * The queue is table no_month_pay, keyed by the same id: an expense is queued
  * in the transaction that stores it, and its queued row goes once the backend
- * has confirmed the copy. A queued row with the negative id (-57) stands for a
- * backend copy still to be removed, written in the transaction that deletes
- * the expense. A copy whose outcome is unknown (a time-out, a lost reply) is
+ * has confirmed the copy. A queued row whose expense no longer exists in
+ * month_pay stands for a backend copy still to be removed: the transaction
+ * that deletes an expense puts it in place of the queued copy (month_pay ids
+ * are never reused, so the id stays the expense's own). A copy whose outcome is unknown (a time-out, a lost reply) is
  * looked up by its identity before it is sent again, so every expense reaches
  * the backend once, and a deleted one is taken off it.
  */
@@ -48,9 +49,8 @@ export async function queueExpenseRemoval(
 ): Promise<boolean> {
   const queued = await tx.deleteByHelper('no_month_pay', 'id=?', [expense.id]);
   if (queued > 0 && !mayBeOnBackend) return false;
-  await tx.deleteByHelper('no_month_pay', 'id=?', [-expense.id]);
   await tx.insertByHelper('no_month_pay', {
-    id: -expense.id,
+    id: expense.id,
     pay_money: expense.pay_money ?? '0',
     pay_memo: expense.pay_memo ?? '',
     pay_at: expense.pay_at ?? '',
@@ -62,9 +62,13 @@ export async function queueExpenseRemoval(
   return true;
 }
 
-/** The rows of the queue of user `uid`: copies to send (positive ids) and removals (negative ids). */
-function readQueue(db: Pick<DataOps, 'getMonthPayItem'>, uid: string): Promise<MoneyPay[]> {
-  return db.getMonthPayItem('SELECT * FROM no_month_pay WHERE user_id = ? ORDER BY id', [uid]);
+/** The queue of user `uid`, each row with whether its expense still exists (a copy to send) or not (a removal). */
+async function readQueue(db: Pick<DataOps, 'queryList'>, uid: string): Promise<Array<{ id: number; send: boolean; month: string }>> {
+  const rows = await db.queryList(
+    'SELECT q.id AS id, q.month AS month, (SELECT COUNT(*) FROM month_pay p WHERE p.id = q.id) AS live FROM no_month_pay q WHERE q.user_id = ? ORDER BY q.id',
+    [uid],
+  );
+  return rows.map((r) => ({ id: Number(r.id), send: Number(r.live) > 0, month: String(r.month ?? '') }));
 }
 
 // ---- one job per identity at a time --------------------------------------------
@@ -118,7 +122,10 @@ async function removeCopies(target: CopyTarget): Promise<void> {
 export function sendExpenseCopy(dbUtil: DBUtil, target: CopyTarget, options: { lookUp: boolean }): Promise<boolean> {
   return oneAtATime(expenseCopyId(target.deviceId, target.id), async () => {
     try {
-      const queued = await dbUtil.withOpen(() => dbUtil.getMonthPayBySqlItem('SELECT * FROM no_month_pay WHERE id = ?', [target.id]));
+      const queued = await dbUtil.withOpen(async () =>
+        (await readExpense(dbUtil, target.id)) ? dbUtil.getMonthPayBySqlItem('SELECT * FROM no_month_pay WHERE id = ?', [target.id]) : null,
+      );
+      // Nothing queued, or the expense was deleted (its row is a removal now).
       if (!queued) return false;
       const held = options.lookUp ? (await findCopies(target)).length > 0 : false;
       if (!held) {
@@ -133,8 +140,10 @@ export function sendExpenseCopy(dbUtil: DBUtil, target: CopyTarget, options: { l
         await copy.save();
       }
       const live = await dbUtil.transaction(async (tx) => {
-        await tx.deleteByHelper('no_month_pay', 'id=?', [target.id]);
-        return (await readExpense(tx, target.id)) !== null;
+        const exists = (await readExpense(tx, target.id)) !== null;
+        // A deleted expense's row is its queued removal now: it stays until the copy is off the backend.
+        if (exists) await tx.deleteByHelper('no_month_pay', 'id=?', [target.id]);
+        return exists;
       });
       if (!live) {
         // Deleted while the copy was on its way: its queued removal takes it off again.
@@ -152,7 +161,9 @@ export function sendExpenseCopy(dbUtil: DBUtil, target: CopyTarget, options: { l
 async function removeQueued(dbUtil: DBUtil, target: CopyTarget): Promise<boolean> {
   try {
     await removeCopies(target);
-    await dbUtil.withOpen(() => dbUtil.deleteByHelper('no_month_pay', 'id=?', [-target.id]));
+    await dbUtil.transaction(async (tx) => {
+      if ((await readExpense(tx, target.id)) === null) await tx.deleteByHelper('no_month_pay', 'id=?', [target.id]);
+    });
     return true;
   } catch {
     return false;
@@ -182,7 +193,7 @@ export interface QueueOutcome {
  */
 export async function flushExpenseQueue(dbUtil: DBUtil, input: { account: string; uid: string; deviceId: string }): Promise<QueueOutcome> {
   const outcome: QueueOutcome = { sent: 0, removed: 0, left: 0, months: [], monthRecords: 0 };
-  let queue: MoneyPay[];
+  let queue: Array<{ id: number; send: boolean; month: string }>;
   try {
     queue = await dbUtil.withOpen(() => readQueue(dbUtil, input.uid));
   } catch {
@@ -190,11 +201,10 @@ export async function flushExpenseQueue(dbUtil: DBUtil, input: { account: string
   }
   const months = new Set<string>();
   for (const row of queue) {
-    if (row.id == null || row.id === 0) continue;
-    const target = { account: input.account, deviceId: input.deviceId, id: Math.abs(row.id) };
-    const done = row.id > 0 ? await sendExpenseCopy(dbUtil, target, { lookUp: true }) : await removeExpenseCopy(dbUtil, target);
+    const target = { account: input.account, deviceId: input.deviceId, id: row.id };
+    const done = row.send ? await sendExpenseCopy(dbUtil, target, { lookUp: true }) : await removeExpenseCopy(dbUtil, target);
     if (done) {
-      if (row.id > 0) outcome.sent += 1;
+      if (row.send) outcome.sent += 1;
       else outcome.removed += 1;
       if (row.month) months.add(row.month);
     } else {

@@ -446,7 +446,8 @@ describe('the queue of backend copies', () => {
     // The copy of 2 reached the backend before its reply was lost; 3 was deleted with its copy still there.
     await seedBackend('Money_Pay', { user_id: phone, device_pay_id: `${DEV}2`, pay_money: '20.00', pay_memo: 'memo', pay_at: '2021-03-20 09:00', pay_type: '食', month: '2021-3' });
     await seedBackend('Money_Pay', { user_id: phone, device_pay_id: `${DEV}3`, pay_money: '5.00', pay_memo: 'memo', pay_at: '2021-03-20 09:00', pay_type: '食', month: '2021-3' });
-    await insert('no_month_pay', { ...values, id: -3, pay_money: '5.00' });
+    // A queued row whose expense is gone: the removal of its copy.
+    await insert('no_month_pay', { ...values, id: 3, pay_money: '5.00' });
 
     const s = await start();
     const outcome = await queueJob(s);
