@@ -55,6 +55,23 @@ describe('home screen', () => {
     expect(await h.locator('.home-list-footer').innerText()).toBe('上拉刷新');
   });
 
+  it('a month row stored with "null" figures shows the figures of the month\'s expenses, and keeps them', async () => {
+    current = await homeWith({ budget: '800', month: { package: '800', lastPackage: 'null', sumPay: 'null', sumPayCount: 'null' }, expenses: 3 });
+    const h = home(current);
+    await expect.poll(() => h.locator('.expense-row').count(), { timeout: 10000 }).toBe(3);
+    // 1.00 + 2.00 + 3.00 of this month's three expenses
+    await expect.poll(() => h.locator('.home-remaining').textContent()).toBe('剩余额度：794.00 元');
+    expect((await h.locator('.home-ring-text').innerText()).replace(/\s+/g, ' ').trim()).toBe('99% 可用');
+    expect(await h.locator('.home-spent-amount').innerText()).toBe('¥6.00');
+    const card = (await h.locator('.home-month-card').innerText()).replace(/\s+/g, ' ');
+    expect(card).toContain('3 笔');
+    expect(card).toContain('6.00 元');
+    expect(await query(current.page, 'SELECT package, lastPackage, sumPay, sumPayCount FROM month_package')).toEqual([
+      { package: '800', lastPackage: '794.00', sumPay: '6.00', sumPayCount: '3' },
+    ]);
+    await current.screenshot('home-null-month-repaired');
+  });
+
   it('scrolling to the end shows "加载中..." and then loads the next page', async () => {
     current = await homeWith({ budget: '800', month: MONTH, expenses: 45 });
     const h = home(current);

@@ -95,6 +95,41 @@ describe('recording expenses', () => {
     expect(await h.locator('.expense-row').count()).toBe(2);
   });
 
+  it('the speech and reading messages show their text grey (#999999) at line height 1.2', async () => {
+    current = await phoneReady();
+    const { page } = current;
+    const h = home(current);
+    const dock = (await h.locator('.home-voice-dock').boundingBox())!;
+    const cases = [
+      [{ error: 'error -3005 no speech' }, '异常提示', '语音系统未检测到您说话的声音'],
+      [{ error: 'engine busy' }, '语音系统出错了', '系统需要退出应用，并重新进入.'],
+      [{ text: '花了百元' }, '额哦', '系统...好像识别...不出来，再试一次.'],
+      [{ text: '花了1234567890123456块' }, 'Q-Q 的话', '太棒了，请用您的流利普通话,再说的标准一些.'],
+    ] as const;
+    for (const [answer, heading, text] of cases) {
+      await hooks(page, (x, a) => x.voice.answer(a), answer);
+      await page.mouse.move(dock.x + dock.width / 2, dock.y + dock.height / 2);
+      await page.mouse.down();
+      await expect.poll(() => hooks(page, (x) => x.voice.listening())).toBe(true);
+      await page.mouse.up();
+      const notice = await waitDialog(page, 'VoiceNotice');
+      expect(await notice.locator('.alert-title').innerText()).toBe(heading);
+      const message = notice.locator('.alert-message');
+      expect(await message.innerText()).toContain(text);
+      const style = await message.evaluate((el) => {
+        const cs = getComputedStyle(el);
+        return { color: cs.color, ratio: parseFloat(cs.lineHeight) / parseFloat(cs.fontSize) };
+      });
+      expect(style.color).toBe('rgb(153, 153, 153)');
+      expect(style.ratio).toBeCloseTo(1.2, 3);
+      if (heading === '语音系统出错了') await current.screenshot('voice-notice-broken');
+      // A tap beside it closes it ("确定" of "语音系统出错了" would end the app).
+      await tapBackdrop(page);
+      await waitStack(page, ['HomeTab']);
+      await noDialog(page);
+    }
+  });
+
   it('manual entry refuses 0.001, stores 25 and returns to a fresh home screen with the row on top', async () => {
     current = await phoneReady();
     const { page } = current;

@@ -134,7 +134,7 @@ export async function postDueFixedExpenses(input: FixedPostingInput): Promise<Fi
         deviceId,
         challenge: { kind: 'none' },
         at,
-        reward: false,
+        reward: 'none',
         before: async (tx) => !(await tx.getFIxHistoryItem('SELECT * FROM fix_pay_history WHERE fix_id = ? AND fix_at = ?', [fixId, today])),
         after: async (tx) => {
           await tx.insertByHelper('fix_pay_history', { user_id: uid, fix_id: fixId, fix_at: today });

@@ -50,7 +50,7 @@ export interface MonthFigures {
 }
 
 /** Writes the figures of the user's row of `month`. */
-export function writeMonthFigures(db: Ops<'updateByHelper'>, uid: string, month: string, figures: MonthFigures): Promise<number> {
+export function writeMonthFigures(db: Ops<'updateByHelper'>, uid: string | null, month: string, figures: MonthFigures): Promise<number> {
   const { lastPackage, sumPay, sumPayCount } = figures;
   return db.updateByHelper('month_package', { lastPackage, sumPay, sumPayCount, package: figures.package }, 'user_id=? and month =?', [
     uid,
@@ -73,6 +73,12 @@ export function readNewestExpense(db: Ops<'getMonthPayBySqlItem'>, uid: string):
 /** The user's expenses of the day `dayText` (2024-05-03), newest first. */
 export function readDayExpenses(db: Ops<'getMonthPayItem'>, uid: string, dayText: string): Promise<MoneyPay[]> {
   return db.getMonthPayItem('SELECT * FROM month_pay WHERE user_id = ? AND substr(pay_at, 1, 10) = ? ORDER BY id DESC', [uid, dayText]);
+}
+
+/** The amount texts of the user's expenses of `month` (month_pay), in id order. */
+export async function readMonthExpenseAmounts(db: Ops<'queryList'>, uid: string | null, month: string): Promise<Array<string | null>> {
+  const rows = await db.queryList('SELECT pay_money FROM month_pay WHERE user_id = ? AND month = ? ORDER BY id', [uid, month]);
+  return rows.map((r) => (r.pay_money == null ? null : String(r.pay_money)));
 }
 
 /** One page of the user's expenses, newest first over all months. */

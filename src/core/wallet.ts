@@ -273,18 +273,18 @@ export function debitCoins(phone: string, tier: string): Promise<boolean> {
 // Kinds: "1" coin-task page, "2" expenses, "4" plan starts, "5" challenge screens.
 
 /**
- * Counts one event on today's counter of `phone` and answers whether it earns
- * its award: type "2" (expenses) awards the first seven of a day and keeps
- * counting past the cap; type "4" (plan starts) awards the first two and stops
- * counting at 2.
+ * Counts one event on the counter of `phone` for the day of `at` (the moment
+ * of the event; now when not given) and answers whether it earns its award:
+ * type "2" (expenses) awards the first seven of a day and keeps counting past
+ * the cap; type "4" (plan starts) awards the first two and stops counting at 2.
  *
  * Resolves as soon as the decision is known; the counter's save or update runs
  * on and its failure is ignored (the next count of the same counter waits for
  * it). Rejects when the counter query fails, so that the caller can decide
  * (the expense award then gives nothing; the plan form shows the error).
  */
-export function countDailyAward(phone: string, type: '2' | '4'): Promise<boolean> {
-  const day = dayKey(now());
+export function countDailyAward(phone: string, type: '2' | '4', at: Date = now()): Promise<boolean> {
+  const day = dayKey(at);
   let decide!: (award: boolean) => void;
   let fail!: (e: unknown) => void;
   const decision = new Promise<boolean>((res, rej) => {

@@ -38,6 +38,7 @@ export interface HomeTabProps {
 }
 
 const PLAN_RULE = '"攒钱吧"的攒钱金额计算规则，按每月月底、以及结束日所剩余预算金额为准.\r\n';
+const STILL_SAVING_TEXT = '正在保存这笔消费，请稍后再删除。\r\n';
 const PRIVACY_NOTE = '我们郑重声明，绝不会收集、查看您的消费数据，你的数据只会存在您的手机上.\r\n';
 
 /**
@@ -286,7 +287,11 @@ function EmptyHint() {
   );
 }
 
-/** A row's action sheet with "删除": the row leaves the list at once and its deletion starts. */
+/**
+ * A row's action sheet with "删除": the row leaves the list at once and its
+ * deletion starts. A row whose recording is still being stored stays, and a
+ * dialog says so.
+ */
 function openRowSheet(state: _HomeTabState, row: HomeListRow): void {
   void showDialog(
     (close) => (
@@ -295,12 +300,14 @@ function openRowSheet(state: _HomeTabState, row: HomeListRow): void {
         onItemClickListener={(index: number) => {
           if (index !== 0) return;
           showLoading('正在删除...');
+          let outcome: 'removed' | 'saving' = 'removed';
           try {
-            state.removeListRow(row);
+            outcome = state.removeListRow(row);
           } finally {
             close();
             hideLoading();
           }
+          if (outcome === 'saving') void showAlert({ title: '提示', message: STILL_SAVING_TEXT, buttons: [{ text: '确定' }] });
         }}
       />
     ),

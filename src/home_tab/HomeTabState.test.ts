@@ -290,6 +290,66 @@ describe('row changes', () => {
     expect(ids(s.moneyPayList)).toEqual([1]);
   });
 
+  const listRow = (id: number): HomeListRow => ({ pay_money: `${id}.00`, pay_at: '2024-05-03 14:07', pay_memo: `memo ${id}`, pay_type: '食', id: String(id) });
+  const newRow = (memo: string): HomeListRow => ({ pay_money: '12.00', pay_at: '2024-05-10 12:00', pay_memo: memo, pay_type: '食' });
+
+  /** A list of rows `count`..1 handed to the reveal, `revealMs` later. */
+  async function revealing(count: number, revealMs: number): Promise<_HomeTabState> {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearInterval', 'clearTimeout'] });
+    const s = newState();
+    s.bufferRows(range(count, 1).map(listRow));
+    await vi.advanceTimersByTimeAsync(revealMs);
+    return s;
+  }
+
+  it.each([
+    { case: '40 rows on screen', count: 40, revealMs: 1000, shownBefore: 40, news: 1 },
+    { case: '40 rows, 25 of them still waiting for the reveal', count: 40, revealMs: 200, shownBefore: 15, news: 1 },
+    { case: 'two new rows 100 ms apart over 40 rows', count: 40, revealMs: 1000, shownBefore: 40, news: 2 },
+  ])('a new voice row over $case: new rows first, then every earlier row in its order', async ({ count, revealMs, shownBefore, news }) => {
+    const s = await revealing(count, revealMs);
+    expect(s.moneyPayList).toHaveLength(shownBefore);
+    const added: HomeListRow[] = [];
+    for (let i = 0; i < news; i++) {
+      if (i > 0) await vi.advanceTimersByTimeAsync(100);
+      added.unshift(newRow(`new ${i}`));
+      s.showNewRow(added[0]);
+    }
+    await vi.advanceTimersByTimeAsync(300);
+    expect(s.moneyPayList).toEqual([added[0]]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.moneyPayList.slice(0, news)).toEqual(added);
+    expect(ids(s.moneyPayList.slice(news))).toEqual(range(count, 1));
+    expect(s.moneyPayBuffer).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    s.dispose();
+  });
+
+  it.each([
+    { case: 'the new row that has no id yet: it stays, nothing is deleted', target: 'new', outcome: 'saving', deleted: null, left: ['new', 5, 4, 3, 2, 1] },
+    { case: 'a stored row while the new row has no id yet: the new row stays', target: 3, outcome: 'removed', deleted: '3', left: ['new', 5, 4, 2, 1] },
+  ])('deleting $case', async ({ target, outcome, deleted, left }) => {
+    const s = await revealing(5, 1000);
+    const fresh = newRow('new');
+    s.showNewRow(fresh);
+    await vi.advanceTimersByTimeAsync(1000);
+    const row = target === 'new' ? fresh : s.moneyPayList.find((r) => r.id === String(target))!;
+    expect(s.removeListRow(row)).toBe(outcome);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.moneyPayList.map((r) => (r === fresh ? 'new' : Number(r.id)))).toEqual(left);
+    if (deleted) expect(deleteMoneyPay).toHaveBeenCalledWith(s, deleted, row);
+    else expect(deleteMoneyPay).not.toHaveBeenCalled();
+    s.dispose();
+  });
+
+  it('a deletion while the reveal still runs keeps the rows that were still waiting', async () => {
+    const s = await revealing(40, 200);
+    s.removeListRow(s.moneyPayList[0]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ids(s.moneyPayList)).toEqual(range(39, 1));
+    s.dispose();
+  });
+
   it('a new row stands alone at the top after 300 ms, then the earlier rows return below it', async () => {
     const s = await stateWithRows(3);
     const row: HomeListRow = { pay_money: '12.00', pay_at: '2024-05-10 12:00', pay_memo: '午饭', pay_type: '食' };

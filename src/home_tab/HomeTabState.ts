@@ -338,6 +338,8 @@ export class _HomeTabState {
     const m = change.month;
     if (m) {
       if (this.monthPackage.month === m.month) {
+        // The budget too: a held row that did not read was rebuilt by the store.
+        this.monthPackage.package = m.package;
         this.monthPackage.lastPackage = m.lastPackage;
         this.monthPackage.sumPay = m.sumPay;
         this.monthPackage.sumPayCount = m.sumPayCount;
@@ -482,9 +484,9 @@ export class _HomeTabState {
     return showVoiceAmt(this, sentence);
   }
 
-  /** Stores a confirmed voice expense shown as `row` (./expense/). */
-  moneyPayCreate(row: HomeListRow): Promise<void> {
-    return moneyPayCreate(this, row);
+  /** Stores a voice expense shown as `row`, confirmed at `at` (./expense/). */
+  moneyPayCreate(row: HomeListRow, at?: Date): Promise<void> {
+    return moneyPayCreate(this, row, at);
   }
 
   /**
@@ -559,8 +561,9 @@ export class _HomeTabState {
   }
 
   /**
-   * The list side of a new voice expense: the new row goes on screen alone
-   * after 300 ms and the earlier rows then return below it, in their order.
+   * The list side of a new voice expense: after 300 ms the first buffered row
+   * (the newest, see `showNewRow`) goes on screen alone, and the 50 ms cascade
+   * then brings the earlier rows below it, in their order.
    */
   widgetsFirstCreate(): void {
     if (this.moneyPayBuffer.length === 0) return;
@@ -569,24 +572,25 @@ export class _HomeTabState {
   }
 
   private firstRevealTick(timer: ReturnType<typeof setInterval>): void {
-    if (this.moneyPayBuffer.length === 0 || this.disposed) {
-      this.stopTimer(timer);
-      return;
-    }
-    const row = this.moneyPayBuffer.pop()!;
+    // One tick only: further ticks would take rows the cascade has not reached yet out of their order.
+    this.stopTimer(timer);
+    if (this.moneyPayBuffer.length === 0 || this.disposed) return;
+    const row = this.moneyPayBuffer.shift()!;
     this.moneyPayList.push(row);
     this.widgetsCreate();
   }
 
   /**
-   * Puts a newly recorded row at the top of the list: every shown row goes back
-   * to the buffer, the new row is appended after them, and `widgetsFirstCreate`
-   * shows it first.
+   * Puts a newly recorded row at the top of the list: the reveal stops, the
+   * new row goes first into the buffer, followed by the shown rows and then
+   * the rows still waiting (so the order on screen stays newest first), and
+   * `widgetsFirstCreate` shows it first.
    */
   showNewRow(row: HomeListRow): void {
-    for (const r of this.moneyPayList) this.moneyPayBuffer.push(r);
+    for (const t of this.timers) clearInterval(t);
+    this.timers.clear();
+    this.moneyPayBuffer = [row, ...this.moneyPayList, ...this.moneyPayBuffer];
     this.moneyPayList = [];
-    this.moneyPayBuffer.push(row);
     this.rebuild();
     this.widgetsFirstCreate();
   }
@@ -602,21 +606,22 @@ export class _HomeTabState {
 
   /**
    * Takes a row off the list for its deletion and starts the deletion itself
-   * (not awaited): every shown row goes back to the buffer except those with
-   * the same id, and the reveal refills the list.
+   * (not awaited): every row of the list, shown or still waiting, goes back to
+   * the buffer except those with the same id, and the reveal refills the list.
+   * A row that has no id yet (its recording is still being stored) cannot be
+   * deleted: nothing changes, and the answer is 'saving'.
    */
-  removeListRow(row: HomeListRow): void {
+  removeListRow(row: HomeListRow): 'removed' | 'saving' {
     const id = row.id;
-    const kept = [...this.moneyPayList].filter((r) => r.id !== id);
-    this.moneyPayBuffer = kept;
+    if (id === undefined) return 'saving';
+    this.moneyPayBuffer = [...this.moneyPayList, ...this.moneyPayBuffer].filter((r) => r.id !== id);
     this.moneyPayList = [];
-    if (id !== undefined) {
-      void this.deleteMoneyPay(id, row).catch(() => {
-        // The deletion reports nothing; the row has already left the list.
-      });
-    }
+    void this.deleteMoneyPay(id, row).catch(() => {
+      // The deletion reports nothing; the row has already left the list.
+    });
     this.rebuild();
     this.widgetsDelete();
+    return 'removed';
   }
 
   /** Deletes one stored expense and takes back what recording it added (./expense/). */

@@ -175,7 +175,7 @@ export class _AddMoneyState {
         deviceId,
         challenge: { kind: 'find' },
         at,
-        reward: true,
+        reward: 'counted',
         onStored: (stored) => this.showStored(stored, deviceId),
       });
       if (!recorded) throw new Error('The expense was not recorded');

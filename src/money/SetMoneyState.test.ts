@@ -97,6 +97,13 @@ describe('loading the page', () => {
     expect(await rows('SELECT COUNT(*) AS n FROM money_user')).toEqual([{ n: 1 }]);
   });
 
+  it.each([['null'], [null]])('a stored budget %j that is no number offers "100" instead of leaving the page empty', async (stored) => {
+    await seed(null, null);
+    await store.dbUtil.transaction((tx) => tx.insertByHelper('money_package', { deviceId: DEVICE, package: stored, user_id: DEVICE }));
+    const s = await loadedPage();
+    expect(s.fieldText).toBe('100');
+  });
+
   it('the loading task completes with "加载成功" once the device id is read', async () => {
     const s = new _SetMoneyState();
     s.initState();
@@ -183,13 +190,20 @@ describe('saving the budget', () => {
     expect(await rows('SELECT lastPackage FROM month_package')).toEqual([{ lastPackage: '3500.00' }]);
   });
 
-  it('a month row whose remainder is unreadable fails the save as a whole', async () => {
+  it('a month row whose remainder is "null" is rebuilt from the new budget and the month\'s expenses, with the budget, in one save', async () => {
     await seed('3000', { package: '3000', lastPackage: 'null' });
+    await store.dbUtil.transaction(async (tx) => {
+      for (const [money, month] of [['120.00', '2024-5'], ['30.5', '2024-5'], ['999.00', '2024-4']]) {
+        await tx.insertByHelper('month_pay', { pay_money: money, pay_memo: '午饭', pay_at: '2024-05-03 12:00', pay_type: '食', month, deviceId: DEVICE, user_id: DEVICE });
+      }
+    });
     const s = await loadedPage();
     s.setFieldText('4000');
-    expect(await s.submitMonthBudget()).toBe(false);
-    expect(s.saving).toBe(false);
-    expect(await rows('SELECT package FROM money_package')).toEqual([{ package: '3000' }]);
+    expect(await s.submitMonthBudget()).toBe(true);
+    expect(await rows('SELECT package FROM money_package')).toEqual([{ package: '4000' }]);
+    expect(await rows('SELECT package, lastPackage, sumPay, sumPayCount FROM month_package')).toEqual([
+      { package: '4000', lastPackage: '3849.50', sumPay: '150.50', sumPayCount: '2' },
+    ]);
   });
 });
 

@@ -8,6 +8,7 @@ import { ensureDeviceRow } from '../core/identity';
 import { saveStandingBudget } from '../core/monthRow';
 import { readBudgetRow } from '../core/queries';
 import { monthKey } from '../core/dates';
+import { readAmount } from '../core/amounts';
 
 /** The message under the amount field for a budget the page refuses. */
 export const BUDGET_REFUSED = '最小金额单位为100元整';
@@ -45,7 +46,7 @@ export class _SetMoneyState {
   /** The field's text as saved by the last valid submit. */
   _package: string | null = null;
   userDevice = new UserDevice();
-  /** The stored budget; `package` stays unset (null) until loaded, "100" when none is stored. */
+  /** The stored budget; `package` stays unset (null) until loaded, "100" when none (or none that reads) is stored. */
   packageMoney = new PackageMoney();
   loadingFuture: Promise<string> = Promise.resolve(LOADING_TEXT);
   loadingSnapshot: LoadingSnapshot = WAITING;
@@ -93,7 +94,8 @@ export class _SetMoneyState {
     runInAction(() => (this.userDevice = userDevice));
     const stored = await this.dbUtil.withOpen(() => readBudgetRow(this.dbUtil, userDevice.uid));
     runInAction(() => {
-      if (stored) {
+      // A stored budget that is not a number ("null", or no value at all) is offered like none.
+      if (stored && readAmount(stored.package) != null) {
         this.packageMoney = stored;
       } else {
         const none = new PackageMoney();
@@ -157,7 +159,8 @@ export class _SetMoneyState {
    * The save, as one transaction: the standing budget row is inserted or
    * updated, and the current month's row is created from the new budget or
    * moved by the difference (lastPackage + new − old, two decimals); the
-   * month's sum and count stay.
+   * month's sum and count stay. A month row whose figures do not read is
+   * rebuilt from the new budget and the month's expenses.
    */
   async setMoney(): Promise<void> {
     const pkg = this._package;

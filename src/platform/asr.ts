@@ -66,23 +66,59 @@ function webErrorText(name: string, message?: string): string {
   return `speech recognition error: ${name}${message ? ` ${message}` : ''}`;
 }
 
-/** The browser's recogniser (language zh-CN), where the browser has one. */
+/** How long a new recognition waits at most for the recogniser of the previous one to end. */
+const PREVIOUS_END_WAIT_MS = 1000;
+
+/** One recognition of the web channel. */
+interface WebRun {
+  rec: WebRecognition;
+  /** `rec.start()` has been called. */
+  started: boolean;
+  /** "stop" came before the recogniser was started. */
+  stopEarly: boolean;
+  /** Dropped before the recogniser was started. */
+  dropped: boolean;
+}
+
+/**
+ * The browser's recogniser (language zh-CN), where the browser has one.
+ *
+ * The browser runs one recogniser at a time. A start while the recognition of
+ * an earlier start still runs, or is still finishing after "stop" with its
+ * result on the way, drops that earlier one (its start fails with
+ * "aborted"), and the new recogniser starts once the old one has ended.
+ * "stop" and "cancel" act on the latest start only.
+ */
 export class WebSpeechChannel implements SpeechChannel {
-  private current: WebRecognition | null = null;
+  private current: WebRun | null = null;
+  /** Settles when the recogniser of the latest start has ended. */
+  private idle: Promise<void> = Promise.resolve();
 
   start(): Promise<string | null> {
     const Ctor = recognitionCtor();
     if (!Ctor) return Promise.reject(new Error('speech recognition is not available in this browser'));
-    this.current?.abort();
+    const previous = this.current;
+    if (previous) this.drop(previous);
     const rec = new Ctor();
-    this.current = rec;
+    const run: WebRun = { rec, started: false, stopEarly: false, dropped: false };
+    this.current = run;
     rec.lang = 'zh-CN';
     // One utterance: the recogniser ends by itself after a pause, even when "stop" came early.
     rec.continuous = false;
     rec.interimResults = false;
+    const previousEnded = Promise.race([this.idle, new Promise<void>((r) => setTimeout(r, PREVIOUS_END_WAIT_MS))]);
+    let ended!: () => void;
+    this.idle = new Promise((r) => (ended = r));
     return new Promise((resolve, reject) => {
       let text = '';
       let failed: Error | null = null;
+      const finish = () => {
+        if (this.current === run) this.current = null;
+        ended();
+        if (failed) reject(failed);
+        else if (text === '') reject(new Error(webErrorText('no-speech')));
+        else resolve(text);
+      };
       rec.onresult = (e) => {
         for (let i = e.resultIndex; i < e.results.length; i++) {
           const r = e.results[i];
@@ -92,24 +128,42 @@ export class WebSpeechChannel implements SpeechChannel {
       rec.onerror = (e) => {
         failed ??= new Error(webErrorText(e.error, e.message));
       };
-      rec.onend = () => {
-        if (this.current === rec) this.current = null;
-        if (failed) reject(failed);
-        else if (text === '') reject(new Error(webErrorText('no-speech')));
-        else resolve(text);
-      };
-      rec.start();
+      rec.onend = finish;
+      void previousEnded.then(() => {
+        if (run.dropped) {
+          failed = new Error(webErrorText('aborted'));
+          finish();
+          return;
+        }
+        run.started = true;
+        try {
+          rec.start();
+        } catch (e) {
+          failed = e instanceof Error ? e : new Error(String(e));
+          finish();
+          return;
+        }
+        if (run.stopEarly) rec.stop();
+      });
     });
   }
 
   async stop(): Promise<void> {
-    this.current?.stop();
+    const run = this.current;
+    if (!run) return;
+    if (run.started) run.rec.stop();
+    else run.stopEarly = true;
   }
 
   async cancel(): Promise<void> {
-    const rec = this.current;
+    const run = this.current;
     this.current = null;
-    rec?.abort();
+    if (run) this.drop(run);
+  }
+
+  private drop(run: WebRun): void {
+    if (run.started) run.rec.abort();
+    else run.dropped = true;
   }
 }
 
@@ -119,12 +173,18 @@ export type FakeSpeechAnswer = { text: string | null } | { error: string };
 /**
  * Test double: "start" waits like the real channel until "stop" (or
  * "cancel") and then answers with the next queued answer, or with the standing
- * answer when the queue is empty. `calls` records every method call.
+ * answer when the queue is empty. With `answerOnStop` false the answer of a
+ * stopped recognition is on its way until `deliver()`. A "start" while an
+ * earlier recognition is listening or on its way fails that one with
+ * "recognition restarted", as the browser's recogniser does; "cancel" fails
+ * it with "recognition cancelled". `calls` records every method call.
  */
 export class FakeSpeech implements SpeechChannel {
   calls: Array<'start' | 'stop' | 'cancel'> = [];
+  /** Whether "stop" answers at once (true) or leaves the answer on its way until `deliver()`. */
+  answerOnStop = true;
   private queue: FakeSpeechAnswer[] = [];
-  private pending: { resolve: (t: string | null) => void; reject: (e: Error) => void } | null = null;
+  private pending: { resolve: (t: string | null) => void; reject: (e: Error) => void; answer: FakeSpeechAnswer | null } | null = null;
 
   constructor(public standing: FakeSpeechAnswer = { text: '' }) {}
 
@@ -138,16 +198,25 @@ export class FakeSpeech implements SpeechChannel {
     this.calls.push('start');
     this.pending?.reject(new Error('recognition restarted'));
     return new Promise((resolve, reject) => {
-      this.pending = { resolve, reject };
+      this.pending = { resolve, reject, answer: null };
     });
   }
 
   async stop(): Promise<void> {
     this.calls.push('stop');
     const p = this.pending;
+    if (!p || p.answer) return;
+    // The answer is fixed when listening ends; a recognition dropped after that loses it.
+    p.answer = this.queue.shift() ?? this.standing;
+    if (this.answerOnStop) this.deliver();
+  }
+
+  /** Answers the stopped recognition whose answer is on its way. */
+  deliver(): void {
+    const p = this.pending;
+    const a = p?.answer;
+    if (!p || !a) return;
     this.pending = null;
-    if (!p) return;
-    const a = this.queue.shift() ?? this.standing;
     if ('error' in a) p.reject(new Error(a.error));
     else p.resolve(a.text);
   }
@@ -159,9 +228,9 @@ export class FakeSpeech implements SpeechChannel {
     p?.reject(new Error('recognition cancelled'));
   }
 
-  /** True while a "start" waits for its end. */
+  /** True while a "start" listens (it has not been stopped). */
   get listening(): boolean {
-    return this.pending !== null;
+    return this.pending !== null && this.pending.answer === null;
   }
 }
 

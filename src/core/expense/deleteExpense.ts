@@ -12,7 +12,8 @@ import type { DBUtil, Transaction } from '../../db/DBUtil';
 import type { challengeDetail, MoneyPay } from '../../db/rows';
 import { money2, requireAmount, requireCount } from '../amounts';
 import { loggedInAccount } from '../identity';
-import { readChallenge, readChallengeLink, readExpense, readMonthRow, readNewestChallenge, writeMonthFigures } from '../queries';
+import { readChallenge, readChallengeLink, readExpense, readNewestChallenge, writeMonthFigures } from '../queries';
+import { readableMonthRowIn } from '../monthRow';
 import { queueExpenseRemoval, removeExpenseCopy, syncMonthRecord } from './expenseBackend';
 import type { MonthTotals } from './storeExpense';
 
@@ -41,6 +42,8 @@ export async function deleteExpenseIn(
   const expense = await readExpense(tx, id);
   if (!expense) return null;
   const amount = requireAmount(expense.pay_money, 'pay_money');
+  // Read (and, when its figures do not read, rebuilt) while the expense still counts in it.
+  const monthRow = expense.month ? (await readableMonthRowIn(tx, uid, expense.month))?.row ?? null : null;
   await tx.deleteByHelper('month_pay', 'id=?', [id]);
 
   const account = await loggedInAccount(tx, args.deviceId);
@@ -48,7 +51,6 @@ export async function deleteExpenseIn(
   await queueExpenseRemoval(tx, { ...expense, id }, { uid, deviceId: args.deviceId }, account !== null);
 
   let month: MonthTotals | null = null;
-  const monthRow = expense.month ? await readMonthRow(tx, uid, expense.month) : null;
   if (monthRow && expense.month) {
     month = {
       month: expense.month,

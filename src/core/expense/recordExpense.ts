@@ -10,14 +10,28 @@ import { sendExpenseCopy, syncMonthRecord } from './expenseBackend';
 import { expenseCoins, rewardExpense } from './reward';
 import { storeExpenseIn, type ChallengeStep, type ExpenseRow, type StoredExpense } from './storeExpense';
 
+export type RewardRule = 'none' | 'counted' | 'stillRunning';
+
+/** Whether an expense earns the challenge's coins under `rule`. */
+export function earnsChallengeCoins(rule: RewardRule, challenge: StoredExpense['challenge']): boolean {
+  if (challenge === null) return false;
+  return rule === 'counted' || (rule === 'stillRunning' && !challenge.failed);
+}
+
 export interface RecordExpenseOptions {
   /** The device id: key of the login look-up and part of the backend copy's identity. */
   deviceId: string;
   challenge: ChallengeStep;
-  /** The moment of the expense (for the challenge's end test). */
+  /** The moment of the expense (for the challenge's end test and the day of its reward). */
   at: Date;
-  /** Whether the expense earns the daily coin reward (posted fixed expenses earn none). */
-  reward: boolean;
+  /**
+   * The daily coin reward and how its challenge test is made: 'none' (posted
+   * fixed expenses earn nothing); 'counted': the challenge's coins whenever
+   * the expense was counted against a running challenge, also when it made
+   * the challenge fail (the manual entry); 'stillRunning': only when the
+   * challenge still runs after the expense (the voice road).
+   */
+  reward: RewardRule;
   /**
    * Steps of the caller's own in the same transaction: `before` runs first and
    * may refuse the recording (false: nothing is written); `after` runs once
@@ -58,7 +72,9 @@ export async function recordExpense(dbUtil: DBUtil, row: ExpenseRow, options: Re
   // The first send of a new copy: nothing can be on the backend yet, so no look-up.
   const copy = sendExpenseCopy(dbUtil, { account, deviceId: options.deviceId, id: stored.id }, { lookUp: false });
   await Promise.all([copy, syncMonthRecord(account, stored.month)]);
-  const inChallenge = stored.challenge !== null && !stored.challenge.failed;
-  const coins = options.reward ? rewardExpense(account, expenseCoins(inChallenge)) : Promise.resolve('0');
+  const coins =
+    options.reward === 'none'
+      ? Promise.resolve('0')
+      : rewardExpense(account, expenseCoins(earnsChallengeCoins(options.reward, stored.challenge)), options.at);
   return { ...stored, copy, coins };
 }

@@ -20,14 +20,15 @@ export function rewardText(coins: string): string {
 }
 
 /**
- * Resolves with the coins awarded ("0" when none). A credit that the backend
- * has not confirmed stays pending in the local store and is paid at a later
- * start; the toast shows once the wallet holds it.
+ * Resolves with the coins awarded ("0" when none). The expense counts on the
+ * day of `at`, its own moment, however late the reward runs after it. A
+ * credit that the backend has not confirmed stays pending in the local store
+ * and is paid at a later start; the toast shows once the wallet holds it.
  */
-export async function rewardExpense(account: string, coins: string): Promise<string> {
+export async function rewardExpense(account: string, coins: string, at: Date): Promise<string> {
   let allowed: boolean;
   try {
-    allowed = await countDailyAward(account, '2');
+    allowed = await countDailyAward(account, '2', at);
   } catch {
     return '0';
   }

@@ -3,8 +3,9 @@
  * and the fixed expenses: the `month_pay` row, its queued copy in
  * `no_month_pay` (with the same id; see ./expenseBackend), the month's totals in
  * `month_package` (the row is created from the standing budget when the month
- * has none yet), and, for an expense that counts against the running
- * save-money challenge, the challenge's totals and the link to it.
+ * has none yet, and rebuilt from the month's expenses when it does not read),
+ * and, for an expense that counts against the running save-money challenge,
+ * the challenge's totals and the link to it.
  *
  * Everything runs as ONE transaction of the shared connection, and every total
  * is re-read inside it: two expenses stored at the same moment each count
@@ -103,6 +104,11 @@ export async function storeExpenseIn(tx: Transaction, row: ExpenseRow, options: 
   if (!row.user_id) throw new Error('The device user is not loaded yet');
   if (!row.month) throw new Error('The expense has no month');
 
+  // The month's row, created from the standing budget when the month has none yet, and
+  // rebuilt from the month's expenses when its figures do not read; taken before the new
+  // expense is in month_pay, so that a rebuilt row does not count it twice.
+  const { row: held, created } = await ensureMonthRowIn(tx, { uid: row.user_id, deviceId: options.deviceId, month: row.month });
+
   const values = { ...row };
   const id = await tx.insertByHelper('month_pay', values);
 
@@ -110,8 +116,6 @@ export async function storeExpenseIn(tx: Transaction, row: ExpenseRow, options: 
   // Queued until the backend holds its copy (or, logged out, until the upload after a login).
   await queueExpenseCopy(tx, id, values);
 
-  // The month's row, created from the standing budget when the month has none yet.
-  const { row: held, created } = await ensureMonthRowIn(tx, { uid: row.user_id, deviceId: options.deviceId, month: row.month });
   const month: MonthTotals = {
     month: row.month,
     package: held.package ?? '0',

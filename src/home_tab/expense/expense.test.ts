@@ -300,10 +300,12 @@ describe('voice expense creation', () => {
   });
 
   it('confirming puts the row on screen at once; a store that fails takes it off again and says so', async () => {
-    // A month row whose remaining budget does not read as a number makes the store fail.
-    await seed({ budget: '3000', month: { ...HELD, lastPackage: 'null' } });
+    // A held challenge whose remaining budget does not read as a number makes the store fail after the row's insert.
+    await seed({ budget: '3000', month: HELD, challenge: { cMoney: '100', lastPackage: 'null', sumPay: '0', sumPayCount: '0' } });
     const s = homeState(HELD);
     runInAction(() => {
+      s.doing = '1';
+      s.challengeId = 1;
       s.amountText = '5.00';
       s.speechText = '早餐5.00 RMB';
     });
@@ -390,11 +392,17 @@ describe('expense deletion', () => {
   });
 
   it('a deletion that fails leaves everything stored, puts the row back and says so', async () => {
-    await seed({ budget: '1000', month: { ...MONTH, sumPayCount: 'x' } });
-    await store.dbUtil.transaction((tx) =>
-      tx.insertByHelper('month_pay', { pay_money: '12.50', pay_memo: '午饭', pay_at: '2024-05-03 12:00', pay_type: '食', user_id: DEVICE, deviceId: DEVICE, month: '2024-5' }),
-    );
+    // The running challenge's count does not read: the deletion fails after the row's delete.
+    await seed({ budget: '1000', month: MONTH, challenge: { cMoney: '100', lastPackage: '87.50', sumPay: '12.50', sumPayCount: 'x' } });
+    await store.dbUtil.transaction(async (tx) => {
+      await tx.insertByHelper('month_pay', { pay_money: '12.50', pay_memo: '午饭', pay_at: '2024-05-03 12:00', pay_type: '食', user_id: DEVICE, deviceId: DEVICE, month: '2024-5' });
+      await tx.insertByHelper('challenge_month_pay', { user_id: DEVICE, deviceId: DEVICE, challenge_id: 1, pay_id: 1 });
+    });
     const s = homeState(MONTH);
+    runInAction(() => {
+      s.doing = '1';
+      s.challengeId = 1;
+    });
     const row: HomeListRow = { pay_money: '12.50', pay_at: '2024-05-03 12:00', pay_memo: '午饭', pay_type: '食', id: '1' };
     await deleteMoneyPay(s, '1', row);
     expect(await rows(store.dbUtil, 'select id from month_pay')).toEqual([{ id: 1 }]);
@@ -486,7 +494,7 @@ describe('manual entry', () => {
     expect(navigation.names).toEqual(['SetMoney']);
   });
 
-  it('logged in: the coin toast follows the wallet write; a failed challenge shows its dialog on the page', async () => {
+  it('logged in: the coin toast follows the wallet write; a failed challenge shows its dialog on the page and still pays 28', async () => {
     await seed({ budget: '3000', month: HELD, loggedIn: true, challenge: { cMoney: '100', lastPackage: '10.00', sumPay: '90.00', sumPayCount: '3' } });
     const p = await page();
     runInAction(() => {
@@ -499,18 +507,64 @@ describe('manual entry', () => {
     const [detail] = await rows(store.dbUtil, 'select * from challenge_detail');
     expect(detail).toMatchObject({ lastPackage: '-5.00', status: '0' });
     expect(await rows(store.dbUtil, 'select pay_id from challenge_month_pay')).toEqual([{ pay_id: 1 }]);
-    await vi.waitFor(() => expect(toasts.texts).toEqual(['奖励到手，恭喜您获得18个金币']));
+    await vi.waitFor(() => expect(toasts.texts).toEqual(['奖励到手，恭喜您获得28个金币']));
     const [wallet] = await queryRecords(reward, { user_id: PHONE });
-    expect(wallet.goldCount).toBe('18');
+    expect(wallet.goldCount).toBe('28');
+  });
+});
+
+describe('the daily reward of an expense', () => {
+  /** A clock that moves on by 100 ms at every reading, from 23:59:59.9. */
+  function lateClock(): void {
+    const c = new FixedClock('2024-05-03T23:59:59.900');
+    clock.set({ now: () => {
+      const t = c.now();
+      c.advance(100);
+      return t;
+    } });
+  }
+
+  async function voice(): Promise<void> {
+    const s = homeState(HELD);
+    runInAction(() => {
+      s.amountText = '5.00';
+      s.speechText = '早餐5.00 RMB';
+    });
+    confirmVoiceExpense(s, () => undefined);
+  }
+
+  async function manual(): Promise<void> {
+    const p = new _AddMoneyState();
+    await p.initDB();
+    runInAction(() => {
+      p.memoText = '早餐';
+      p.amountText = '5';
+    });
+    await p.submitManualExpense();
+  }
+
+  it.each([
+    { case: 'voice, confirmed at 23:59:59.9', record: voice, late: true, challenge: false, coins: '18', day: '2024-05-03' },
+    { case: 'manual, saved at 23:59:59.9', record: manual, late: true, challenge: false, coins: '18', day: '2024-05-03' },
+    { case: 'manual, in a challenge that goes on running', record: manual, late: false, challenge: true, coins: '28', day: '2024-05-03' },
+  ])('$case: $coins coins, counted on $day', async ({ record, late, challenge, coins, day }) => {
+    await seed({ budget: '3000', month: HELD, loggedIn: true, challenge: challenge ? { cMoney: '500', lastPackage: '480.00', sumPay: '20.00', sumPayCount: '1' } : undefined });
+    if (late) lateClock();
+    await record();
+    await vi.waitFor(() => expect(toasts.texts).toEqual([`奖励到手，恭喜您获得${coins}个金币`]));
+    const counters = await queryRecords(Reward_count, { user_id: PHONE, count_type: '2' });
+    expect(counters.map((c) => [c.count_at, c.count])).toEqual([[day, '1']]);
+    expect((await rows(store.dbUtil, 'select pay_at from month_pay'))[0].pay_at).toBe(late ? '2024-05-03 23:59' : '2024-05-03 14:07');
   });
 });
 
 describe('storeExpense', () => {
   it('writes nothing when a step fails', async () => {
-    await seed({ budget: '3000', month: { ...HELD, lastPackage: 'null' } });
+    await seed({ budget: '3000', month: HELD, challenge: { cMoney: '100', lastPackage: 'null', sumPay: '0', sumPayCount: '0' } });
     await expect(
-      storeExpense(store.dbUtil, { pay_money: '5', pay_memo: '早餐', pay_at: '2024-05-03 08:00', pay_type: '吃', user_id: DEVICE, deviceId: DEVICE, month: '2024-5' }, { deviceId: DEVICE, challenge: { kind: 'none' }, at: new Date() }),
-    ).rejects.toThrow(/lastPackage/);
+      storeExpense(store.dbUtil, { pay_money: '5', pay_memo: '早餐', pay_at: '2024-05-03 08:00', pay_type: '吃', user_id: DEVICE, deviceId: DEVICE, month: '2024-5' }, { deviceId: DEVICE, challenge: { kind: 'held', challengeId: 1 }, at: new Date() }),
+    ).rejects.toThrow(/challenge lastPackage/);
+    expect((await rows(store.dbUtil, 'select lastPackage, sumPay, sumPayCount from month_package'))[0]).toEqual({ lastPackage: '2500.00', sumPay: '500.00', sumPayCount: '12' });
     expect(await rows(store.dbUtil, 'select * from month_pay')).toEqual([]);
     expect(await rows(store.dbUtil, 'select * from no_month_pay')).toEqual([]);
   });

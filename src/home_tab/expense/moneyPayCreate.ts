@@ -23,9 +23,11 @@ export const STORE_FAILED_TEXT = '这笔消费没有保存成功，请重新记�
 export function confirmVoiceExpense(state: _HomeTabState, close: () => void): void {
   showLoading('正在创建...');
   try {
+    // The moment of the confirmation is the expense's: its time text, its month and the day of its reward.
+    const at = now();
     const row: HomeListRow = {
       pay_money: state.amountText,
-      pay_at: expenseTimeText(now()),
+      pay_at: expenseTimeText(at),
       pay_memo: state.speechText,
       pay_type: categoryOf(state.speechText, 'voice'),
       doing: state.doing,
@@ -33,7 +35,7 @@ export function confirmVoiceExpense(state: _HomeTabState, close: () => void): vo
       cMoney: state.cMoney,
     };
     state.showNewRow(row);
-    void moneyPayCreate(state, row);
+    void moneyPayCreate(state, row, at);
     close();
   } finally {
     hideLoading();
@@ -53,15 +55,14 @@ function applyToScreen(state: _HomeTabState, stored: StoredExpense, deviceId: st
 }
 
 /**
- * Stores a voice expense shown as `row`. Nobody waits for it; it never
- * rejects. When the local store fails the row leaves the list again and a
- * dialog says so.
+ * Stores a voice expense shown as `row`, confirmed at `at`. Nobody waits for
+ * it; it never rejects. When the local store fails the row leaves the list
+ * again and a dialog says so.
  */
-export async function moneyPayCreate(state: _HomeTabState, row: HomeListRow): Promise<void> {
+export async function moneyPayCreate(state: _HomeTabState, row: HomeListRow, at: Date = now()): Promise<void> {
   let stored: RecordedExpense | null;
   const deviceId = state._deviceId;
-  const at = parseDateTime(row.pay_at) ?? now();
-  const month = monthKey(at);
+  const month = monthKey(parseDateTime(row.pay_at) ?? at);
   const userDeviceId = state.userDevice.deviceId ?? deviceId ?? '';
   const expense = {
     pay_money: row.pay_money,
@@ -77,8 +78,8 @@ export async function moneyPayCreate(state: _HomeTabState, row: HomeListRow): Pr
     stored = await recordExpense(state.dbUtil, expense, {
       deviceId,
       challenge: state.doing === '1' ? { kind: 'held', challengeId: state.challengeId } : { kind: 'none' },
-      at: now(),
-      reward: true,
+      at,
+      reward: 'stillRunning',
       onStored: (s) => {
         state.markRowStored(row, s.id);
         applyToScreen(state, s, userDeviceId);

@@ -38,19 +38,20 @@ export function settlementWork(state: _HomeTabState): SettlementWork | undefined
 }
 
 /**
- * Makes sure of the current month's summary row and puts it into
- * `monthPackage`; a row created here for a logged-in account also gets its
- * backend record (not awaited).
+ * Makes sure of the current month's summary row (created from the standing
+ * budget, or rebuilt from the month's expenses when its figures do not read)
+ * and puts it into `monthPackage`; a row created or rebuilt here for a
+ * logged-in account also gets its backend record (not awaited).
  */
 export async function loadMonthRow(
   state: _HomeTabState,
   input: { uid: string; deviceId: string; phone: string | null; at: Date },
 ): Promise<{ row: MonthPackage; created: boolean; record: Promise<boolean> }> {
   const month = monthKey(input.at);
-  const { row, created } = await ensureMonthRow(state.dbUtil, { uid: input.uid, deviceId: input.deviceId, month });
+  const { row, created, repaired } = await ensureMonthRow(state.dbUtil, { uid: input.uid, deviceId: input.deviceId, month });
   state.applyMonthRow(row);
   const record =
-    created && input.phone
+    (created || repaired) && input.phone
       ? syncMonthRecord(input.phone, {
           month,
           package: row.package ?? '0',

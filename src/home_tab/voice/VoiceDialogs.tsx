@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { showDialog } from '../../base/dialogs';
+import type { AlertButton } from '../../widgets/AlertBox';
 
 /** An alert card whose buttons do not close it by themselves (each decides). */
 export function VoiceAlert({ title, children, buttons, testId }: {
@@ -52,4 +54,36 @@ export function NoAmountDialog({ sentence, close }: { sentence: string; close: (
       您说的是：<b style={{ color: '#212121' }}>{sentence}</b>?
     </VoiceAlert>
   );
+}
+
+/** A message of the voice road: the alert card with its text grey, at line height 1.2; a button closes it, then runs its handler. */
+export function VoiceNotice({ title, message, buttons, close }: {
+  title: string;
+  message: string;
+  buttons: AlertButton[];
+  close: () => void;
+}) {
+  return (
+    <VoiceAlert
+      testId="VoiceNotice"
+      title={title}
+      buttons={buttons.map((b) => ({
+        text: b.text,
+        onPress: () => {
+          close();
+          b.handler?.();
+        },
+      }))}
+    >
+      {message}
+    </VoiceAlert>
+  );
+}
+
+/**
+ * Shows a message of the voice road ("异常提示", "语音系统出错了", "额哦",
+ * "Q-Q 的话") over the current page; resolves when it has closed.
+ */
+export function showVoiceNotice(options: { title: string; message: string; buttons: AlertButton[] }): Promise<void> {
+  return showDialog((close) => <VoiceNotice {...options} close={close} />, { name: 'AlertDialog' });
 }

@@ -2,11 +2,11 @@
  * The recognised sentence read as an expense: the amount parser, then the
  * confirmation dialog whose "确定" stores the expense.
  */
-import { hideLoading, showAlert, showDialog, showLoading } from '../../base/dialogs';
+import { hideLoading, showDialog, showLoading } from '../../base/dialogs';
 import type { _HomeTabState } from '../HomeTabState';
 import { confirmVoiceExpense } from '../expense/moneyPayCreate';
 import { parseSpokenAmount } from '../../core/parseSpokenAmount';
-import { ConfirmExpenseDialog, NoAmountDialog } from './VoiceDialogs';
+import { ConfirmExpenseDialog, NoAmountDialog, showVoiceNotice } from './VoiceDialogs';
 
 export const TOO_LONG_TITLE = 'Q-Q 的话';
 export const TOO_LONG_TEXT = '太棒了，请用您的流利普通话,再说的标准一些.\r\n';
@@ -39,10 +39,10 @@ export async function showVoiceAmt(state: _HomeTabState, sentence: string): Prom
       void showDialog((close) => <NoAmountDialog sentence={result.normalized} close={close} />, { name: 'NoAmountDialog' });
       return;
     case 'tooLong':
-      void showAlert({ title: TOO_LONG_TITLE, message: TOO_LONG_TEXT, buttons: [{ text: '确定' }] });
+      void showVoiceNotice({ title: TOO_LONG_TITLE, message: TOO_LONG_TEXT, buttons: [{ text: '确定' }] });
       return;
     case 'unreadable':
-      void showAlert({ title: UNREADABLE_TITLE, message: UNREADABLE_TEXT, buttons: [{ text: '确定' }] });
+      void showVoiceNotice({ title: UNREADABLE_TITLE, message: UNREADABLE_TEXT, buttons: [{ text: '确定' }] });
       return;
   }
   state.applySpokenAmount(result.amountText, result.spokenAmount, result.memo);

@@ -139,6 +139,29 @@ describe('press-to-talk', () => {
     expect(navigation.names).toEqual(['ConfirmExpenseDialog']);
   });
 
+  it.each([
+    { case: 'a sentence', second: { text: '早餐五块' }, dialogs: ['ConfirmExpenseDialog'], amount: '5.00', end: [] },
+    { case: 'no speech', second: { error: 'error -3005 no speech' }, dialogs: ['AlertDialog'], amount: '', end: ['cancel'] },
+  ])('a second press while the first result is on its way: one recording each, one dialog, of the second ($case)', async ({ second, dialogs, amount, end }) => {
+    await setBudget('3000');
+    fake.answerOnStop = false;
+    fake.answer({ text: '打车25' }).answer(second);
+    const first = state.showVoiceView();
+    await vi.waitFor(() => expect(fake.listening).toBe(true));
+    state.hideVoiceView();
+    // The first sentence is still on its way when the button is pressed again.
+    const again = state.showVoiceView();
+    await vi.waitFor(() => expect(fake.listening).toBe(true));
+    await first;
+    state.hideVoiceView();
+    fake.deliver();
+    await again;
+    expect(fake.calls).toEqual(['start', 'stop', 'start', 'stop', ...end]);
+    expect(navigation.names).toEqual(dialogs);
+    expect(state.amountText).toBe(amount);
+    expect(proc.exits).toEqual([]);
+  });
+
   it('a press released before the recording started starts nothing and leaves no panel', async () => {
     await setBudget('3000');
     const done = state.showVoiceView();

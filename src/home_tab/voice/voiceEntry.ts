@@ -7,14 +7,20 @@
  *
  * A press released before its recording has started (the budget check is
  * still reading) starts nothing, so no panel is left on screen.
+ *
+ * One press, one recording: a new press whose recording starts while the
+ * result of the previous one is still on its way takes over. The earlier recording's outcome (its
+ * sentence, or the error its channel gives it for being dropped) is then used
+ * for nothing: no parsing, no dialog, and no "cancel" that would end the new
+ * recording.
  */
-import { showAlert } from '../../base/dialogs';
 import { exitApp, pushRoute } from '../../base/navigation';
 import { routeToSetMoney } from '../../utils/routes';
 import { BaiduAsrPlugin } from '../../platform/asr';
 import { vibration } from '../../platform/vibration';
 import type { _HomeTabState } from '../HomeTabState';
 import { showVoiceAmt } from './showVoiceAmt';
+import { showVoiceNotice } from './VoiceDialogs';
 import { readBudgetRow } from '../../core/queries';
 
 /** How far (logical pixels) above the start the finger must slide to cancel. */
@@ -37,6 +43,8 @@ interface Press {
 }
 
 const presses = new WeakMap<_HomeTabState, Press>();
+/** The press whose recording was started last. */
+const recordings = new WeakMap<_HomeTabState, Press>();
 
 /** Starts a recording (the press of the voice button). Resolves when the recognition chain has completed. */
 export async function showVoiceView(state: _HomeTabState): Promise<void> {
@@ -77,11 +85,14 @@ export async function showVoiceView(state: _HomeTabState): Promise<void> {
   }
 
   press.started = true;
+  recordings.set(state, press);
+  /** Cancelled by its release, or taken over by the recording of a newer press. */
+  const dropped = () => press.cancelled || recordings.get(state) !== press;
   let text: string | null;
   try {
     text = await BaiduAsrPlugin.startAndNoCatch();
   } catch (e) {
-    if (press.cancelled) return;
+    if (dropped()) return;
     try {
       handleSpeechError(state, e);
     } catch (inner) {
@@ -89,7 +100,7 @@ export async function showVoiceView(state: _HomeTabState): Promise<void> {
     }
     return;
   }
-  if (press.cancelled) return;
+  if (dropped()) return;
   try {
     handleSpeechResult(state, text);
   } catch (e) {
@@ -133,11 +144,11 @@ function errorText(e: unknown): string {
 }
 
 function showNoSpeech(): void {
-  void showAlert({ title: NO_SPEECH_TITLE, message: NO_SPEECH_TEXT, buttons: [{ text: '确定' }] });
+  void showVoiceNotice({ title: NO_SPEECH_TITLE, message: NO_SPEECH_TEXT, buttons: [{ text: '确定' }] });
 }
 
 function showSpeechBroken(): void {
-  void showAlert({
+  void showVoiceNotice({
     title: SPEECH_BROKEN_TITLE,
     message: SPEECH_BROKEN_TEXT,
     buttons: [{ text: '确定', handler: () => exitApp() }],
