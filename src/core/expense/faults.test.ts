@@ -13,7 +13,7 @@ import { expenseTimeText, monthKey } from '../dates';
 import { postDueFixedExpenses } from '../fixedExpenses';
 import { retryPendingCredits, settledCoinJobs } from '../wallet';
 import { deleteExpense } from './deleteExpense';
-import { expenseCopyId, flushExpenseQueue, settledBackendJobs } from './expenseBackend';
+import { expenseCopyId, flushExpenseQueue, settledBackendJobs, syncMonthRecord } from './expenseBackend';
 import { recordExpense } from './recordExpense';
 
 const DEVICE = 'dev42';
@@ -134,4 +134,14 @@ describe('expenses under a failing backend', () => {
       expect(mine.map((r) => [r.package, r.lastPackage, r.sumPay, r.sumPayCount])).toEqual([[m.package, m.lastPackage, m.sumPay, m.sumPayCount]]);
     }
   }, 120_000);
+
+  it('two month-record updates of one month at once, over a slow network, leave one record with the later totals', async () => {
+    await proxy.close();
+    proxy = await startFaultProxy(backend.url, { slowMs: 0, delayMs: 100 });
+    installBackendSettings({ ...backend.settings, endpoint: proxy.url });
+    const totals = (sumPay: string, count: string) => ({ month: '2024-5', package: '3000', lastPackage: new Big(3000).minus(sumPay).toFixed(2), sumPay, sumPayCount: count });
+    await Promise.all([syncMonthRecord(PHONE, totals('10.00', '1')), syncMonthRecord(PHONE, totals('30.00', '2'))]);
+    const records = await queryRecords(Month_Package, { user_id: PHONE, month: '2024-5' });
+    expect(records.map((r) => [r.sumPay, r.sumPayCount])).toEqual([['30.00', '2']]);
+  });
 });
