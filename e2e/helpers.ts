@@ -7,6 +7,7 @@
  * Everything here waits on a condition (an element, a state read through the
  * test hooks, the end of the page's animations), never on a fixed time.
  */
+import type { SeedOptions } from '../src/home_tab/list/e2eHooks';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -38,18 +39,7 @@ export interface StoreConn {
   close(): Promise<void>;
 }
 
-export interface SeedMonth {
-  package: string;
-  lastPackage: string;
-  sumPay: string;
-  sumPayCount: string;
-}
-
-export interface SeedOptions {
-  expenses?: number;
-  month?: SeedMonth;
-  budget?: string;
-}
+export type { SeedMonth, SeedOptions } from '../src/home_tab/list/e2eHooks';
 
 /** window.__plintcash of an e2e build. */
 export interface Hooks {

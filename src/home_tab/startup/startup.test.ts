@@ -137,6 +137,41 @@ async function start(entryTag?: HomeEntryTag): Promise<_HomeTabState> {
 
 const dialogs = () => navigation.names;
 
+/** A running plan on the backend and, unless `copy` is false, its local copy; resolves its objectId. */
+async function runningPlan(
+  phone: string,
+  opts: { amount: string; hasAmount: string; endTime: string; lastStatisticsMonth: string | null; createdAt?: string; copy?: boolean },
+) {
+  const record = new Trade();
+  record.tradeMemo = '计划攒钱';
+  record.payType = '1';
+  record.amount = opts.amount;
+  record.hasAmount = opts.hasAmount;
+  record.endTime = opts.endTime;
+  record.status = '1';
+  record.loginMobile = phone;
+  await record.save();
+  if (opts.copy === false) return record.objectId as string;
+  await insert('trade_info', {
+    tradeMemo: '计划攒钱',
+    payType: '1',
+    amount: opts.amount,
+    hasAmount: opts.hasAmount,
+    endTime: opts.endTime,
+    status: '1',
+    payAt: 'null',
+    returnAt: 'null',
+    payNo: 'null',
+    returnNo: 'null',
+    objectId: record.objectId,
+    create_at: opts.createdAt ?? '2021-01-10 09:00:00',
+    lastStatisticsMonth: opts.lastStatisticsMonth,
+    loginMobile: phone,
+  });
+  return record.objectId as string;
+}
+
+
 // ---- device and first run ----------------------------------------------------
 
 describe('device registration and the first page', () => {
@@ -257,35 +292,6 @@ describe('daily version check', () => {
 // ---- savings plan ------------------------------------------------------------
 
 describe('savings plan settlement', () => {
-  async function runningPlan(phone: string, opts: { amount: string; hasAmount: string; endTime: string; lastStatisticsMonth: string | null; createdAt?: string }) {
-    const record = new Trade();
-    record.tradeMemo = '计划攒钱';
-    record.payType = '1';
-    record.amount = opts.amount;
-    record.hasAmount = opts.hasAmount;
-    record.endTime = opts.endTime;
-    record.status = '1';
-    record.loginMobile = phone;
-    await record.save();
-    await insert('trade_info', {
-      tradeMemo: '计划攒钱',
-      payType: '1',
-      amount: opts.amount,
-      hasAmount: opts.hasAmount,
-      endTime: opts.endTime,
-      status: '1',
-      payAt: 'null',
-      returnAt: 'null',
-      payNo: 'null',
-      returnNo: 'null',
-      objectId: record.objectId,
-      create_at: opts.createdAt ?? '2021-01-10 09:00:00',
-      lastStatisticsMonth: opts.lastStatisticsMonth,
-      loginMobile: phone,
-    });
-    return record.objectId as string;
-  }
-
   async function backendPlan(phone: string, objectId: string) {
     return (await queryRecords(Trade, { loginMobile: phone })).find((t) => t.objectId === objectId);
   }
@@ -749,13 +755,7 @@ describe('two home screens starting at once', () => {
     await registerDevice();
     await logIn(phone);
     await monthRow('2021-3', '3000', '150.5');
-    const record = new Trade();
-    Object.assign(record, { tradeMemo: '计划攒钱', amount: '1000', hasAmount: '900', endTime: '2021-03-20 00:00:00.000', status: '1', loginMobile: phone });
-    await record.save();
-    await insert('trade_info', {
-      tradeMemo: '计划攒钱', payType: '1', amount: '1000', hasAmount: '900', endTime: '2021-03-20 00:00:00.000', status: '1',
-      objectId: record.objectId, create_at: '2021-01-10 09:00:00', lastStatisticsMonth: '2021-2', loginMobile: phone,
-    });
+    await runningPlan(phone, { amount: '1000', hasAmount: '900', endTime: '2021-03-20 00:00:00.000', lastStatisticsMonth: '2021-2' });
     await insert('challenge_money', { deviceId: DEV, user_id: DEV });
     await insert('challenge_detail', {
       deviceId: DEV, user_id: DEV, cMoney: '200', lastPackage: '20.00', sumPay: '0', sumPayCount: '0',
@@ -772,9 +772,7 @@ describe('two home screens starting at once', () => {
     await registerDevice();
     await logIn(phone);
     await monthRow('2021-3', '3000', '150.5');
-    const record = new Trade();
-    Object.assign(record, { tradeMemo: '计划攒钱', amount: '1000', hasAmount: '900', endTime: '2021-03-20 00:00:00.000', status: '1', loginMobile: phone });
-    await record.save();
+    await runningPlan(phone, { amount: '1000', hasAmount: '900', endTime: '2021-03-20 00:00:00.000', lastStatisticsMonth: null, copy: false });
     const proxy = await startFaultProxy(backend.url, { slowMs: 0, delayMs: 100 });
     installBackendSettings({ ...backend.settings, endpoint: proxy.url });
     try {
@@ -794,13 +792,7 @@ describe('two home screens starting at once', () => {
     await logIn(phone);
     await monthRow('2021-2', '3000', '100.00');
     await monthRow('2021-3', '3000', '150.5');
-    const record = new Trade();
-    Object.assign(record, { tradeMemo: '计划攒钱', amount: '1000', hasAmount: '800', endTime: '2021-03-20 00:00:00.000', status: '1', loginMobile: phone });
-    await record.save();
-    await insert('trade_info', {
-      tradeMemo: '计划攒钱', payType: '1', amount: '1000', hasAmount: '800', endTime: '2021-03-20 00:00:00.000', status: '1',
-      objectId: record.objectId, create_at: '2021-01-10 09:00:00', lastStatisticsMonth: '2021-1', loginMobile: phone,
-    });
+    await runningPlan(phone, { amount: '1000', hasAmount: '800', endTime: '2021-03-20 00:00:00.000', lastStatisticsMonth: '2021-1' });
     installBackendSettings({ ...backend.settings, endpoint: 'http://127.0.0.1:9' });
     try {
       await start();
