@@ -265,6 +265,18 @@ export async function tapAt(page: Page, x: number, y: number): Promise<void> {
   await page.mouse.click(x, y);
 }
 
+/**
+ * A quick finger: a tap at the centre of `target` as soon as it is on screen,
+ * without waiting for the page to settle or for `target` to be the element
+ * that takes the tap (whatever lies on top of it at that point takes it).
+ */
+export async function quickTap(target: Locator): Promise<void> {
+  await target.waitFor();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The target has no box on screen');
+  await target.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /** The back key (the browser's Back button). */
 export async function back(page: Page): Promise<void> {
   await page.goBack();

@@ -6,6 +6,7 @@ import {
   closeBrowser,
   hooks,
   openPhone,
+  quickTap,
   reload,
   settled,
   stack,
@@ -85,6 +86,35 @@ describe('first start and the agreement', () => {
     // A reload is a new start: the device row exists, so no agreement.
     await reload(p.page);
     await noAgreementThisStart(p);
+    await p.close();
+  });
+
+  it.each([
+    ['the budget link', '.home-title', 'SetMoney'],
+    ['the manual-entry link', '.home-manual-link', 'AddMoney'],
+  ])('%s tapped at once on a first start opens nothing: the agreement still decides', async (_link, selector, screen) => {
+    const p = await openPhone();
+    const link = p.page.locator(`[data-screen="HomeTab"] ${selector}`);
+    await quickTap(link);
+    // The tap came while the check ran or the agreement was due, before it showed.
+    expect(['checking', 'pending']).toContain(await hooks(p.page, (h) => h.shell.agreementPhase()));
+    expect(await p.page.getByText('温馨提示', { exact: true }).count()).toBe(0);
+
+    await p.page.getByText('温馨提示', { exact: true }).waitFor({ timeout: 10000 });
+    expect(await stack(p.page)).toEqual(['PlatformAdaptingHomePage']);
+    await p.screenshot(`shell-agreement-after-quick-tap-${screen}`);
+
+    // "同意": the home screen alone, and the first start's welcome dialog is not held back.
+    await agree(p);
+    await waitStack(p.page, ['HomeTab', 'LoginDialog'], 15000);
+    await tapBackdrop(p.page);
+    await waitStack(p.page, ['HomeTab']);
+
+    // The next start shows no agreement, and its home screen takes taps once the check is done.
+    await reload(p.page);
+    await noAgreementThisStart(p);
+    await tap(link);
+    await waitStack(p.page, ['PlatformAdaptingHomePage', screen]);
     await p.close();
   });
 

@@ -6,10 +6,12 @@ import { makeAutoObservable } from 'mobx';
  * user row the agreement is pending until "同意" ("agreed"). On a later
  * start (or when the check fails) the gate opens as soon as the check ends.
  *
- * The home screen's start-up waits on `whenChecked()` before it registers
- * the device (so the check sees the device as it was before this start) and
- * on `whenAnswered()` before it shows any start-up dialog (the welcome dialog
- * above all), so that no dialog lies over the agreement.
+ * Every page that registers the device (the home screen's start-up, manual
+ * entry, the budget page) waits on `whenChecked()` first, so that the check
+ * sees the device as it was before this start. The home screen's start-up
+ * waits on `whenAnswered()` before it shows any start-up dialog (the welcome
+ * dialog above all), so that no dialog lies over the agreement. While the gate
+ * holds, the first page's route is pinned and its home screen takes no taps.
  */
 export type AgreementPhase = 'idle' | 'checking' | 'pending' | 'agreed' | 'notNeeded';
 
@@ -52,9 +54,8 @@ export class AgreementGate {
 
   /**
    * Resolves once the first page's check has read the device's local user row
-   * (at once when no check runs). The home screen's start-up registers the
-   * device only after this, so that the check sees the device as it was
-   * before this start.
+   * (at once when no check runs). The device is registered only after this,
+   * so that the check sees the device as it was before this start.
    */
   whenChecked(): Promise<void> {
     if (this.phase !== 'checking') return Promise.resolve();

@@ -173,3 +173,44 @@ describe('leaving the app and the store', () => {
     expect(navigation.names).toEqual(['HomeTab']);
   });
 });
+
+describe('a pinned page (the first page until its agreement is answered)', () => {
+  let held: boolean;
+  let first: Route;
+  beforeEach(() => {
+    held = true;
+    first = { key: nextRouteKey('FirstPage'), name: 'FirstPage', pinned: () => held };
+    navigation.reset([first]);
+  });
+
+  it.each([
+    ['a bottom-bar switch on it', () => replaceRoute(routeToPlanTab()), ['PlanTab']],
+    ['a clear of the stack', () => removeAllRoutes(routeToMoneyHistoryTab()), ['MoneyHistoryTab']],
+    ['its own removal', () => navigation.remove(first), []],
+    ['a pop', () => navigation.pop(), []],
+  ])('%s is refused while the pin holds and goes through once it is released', (_case, act, after) => {
+    expect(act()).toBe(false);
+    expect(navigation.routes).toEqual([first]);
+    held = false;
+    expect(act()).toBe(true);
+    expect(navigation.names).toEqual(after);
+  });
+
+  it('a clear asked from a page above it closes the routes above and opens nothing', async () => {
+    pushRoute(routeToSetMoney());
+    const dialogClosed = showDialog(() => null, { name: 'LoginDialog' });
+    expect(removeAllRoutes(routeToMoneyHistoryTab())).toBe(false);
+    await dialogClosed;
+    expect(navigation.routes).toEqual([first]);
+  });
+
+  it('pages above it still come and go; the back key on it alone leaves the app', () => {
+    pushRoute(routeToUserAgreementTab());
+    expect(replaceRoute(routeToFixMoney())).toBe(true);
+    expect(navigation.names).toEqual(['FirstPage', 'FixMoney']);
+    expect(handleBackKey()).toBe('popped');
+    expect(handleBackKey()).toBe('left');
+    expect(process.leaves).toBe(1);
+    expect(navigation.routes).toEqual([first]);
+  });
+});

@@ -30,6 +30,12 @@ export interface Route {
   /** Called once when the route leaves the stack, whichever action removed it. */
   onRemoved?(): void;
   /**
+   * While this answers true the route stays on the stack: a replace, clear,
+   * removal or pop that would take it off is refused (see PageStack). The
+   * first page is pinned until its first-run agreement is answered.
+   */
+  pinned?(): boolean;
+  /**
    * Only for ad-hoc views that no registry names (alerts, action sheets, the
    * voice dialogs: `showDialog(render)`): draws the route as it is.
    */
@@ -106,39 +112,62 @@ export class PageStack {
     for (const r of removed) r.onRemoved?.();
   }
 
+  /** Index of the lowest route that is pinned now; -1 when none is. */
+  private pinnedIndex(): number {
+    return this.routes.findIndex((r) => r.pinned?.() === true);
+  }
+
   push(route: Route): void {
     this.routes.push(route);
   }
 
-  /** Closes the route on top (a dialog or a page). Returns false when the stack is empty. */
+  /** Closes the route on top (a dialog or a page). Returns false when the stack is empty or the top is pinned. */
   pop(): boolean {
-    const r = this.routes.pop();
-    if (!r) return false;
+    const r = this.top;
+    if (!r || r.pinned?.()) return false;
+    this.routes.pop();
     this.dropped([r]);
     return true;
   }
 
-  /** Removes one given route wherever it stands (a dialog closing itself). */
+  /** Removes one given route wherever it stands (a dialog closing itself). Refused for a pinned route. */
   remove(route: Route): boolean {
     const i = this.routes.indexOf(route);
-    if (i < 0) return false;
+    if (i < 0 || route.pinned?.()) return false;
     this.routes.splice(i, 1);
     this.dropped([route]);
     return true;
   }
 
-  /** Closes the route on top and opens `route` in its place: the depth stays. */
-  replace(route: Route): void {
+  /**
+   * Closes the route on top and opens `route` in its place: the depth stays.
+   * Refused (nothing changes, false) while the top route is pinned.
+   */
+  replace(route: Route): boolean {
+    if (this.top?.pinned?.()) return false;
     const old = this.routes.pop();
     this.routes.push(route);
     if (old) this.dropped([old]);
+    return true;
   }
 
-  /** Opens `route` and removes every route below it, dialogs and sheets included. */
-  pushAndRemoveAll(route: Route): void {
+  /**
+   * Opens `route` and removes every route below it, dialogs and sheets
+   * included. While a route on the stack is pinned the request is refused
+   * (false): `route` is not opened, and the routes above the pinned one close,
+   * so that it is what the user sees (the first page and its agreement).
+   */
+  pushAndRemoveAll(route: Route): boolean {
+    const pinned = this.pinnedIndex();
+    if (pinned >= 0) {
+      const above = this.routes.splice(pinned + 1);
+      this.dropped(above.reverse());
+      return false;
+    }
     const old = this.routes;
     this.routes = [route];
     this.dropped(old.reverse());
+    return true;
   }
 
   /**
@@ -149,10 +178,7 @@ export class PageStack {
     const top = this.top;
     if (!top) return 'left';
     if (top.onBack?.()) return 'handled';
-    if (this.routes.length > 1) {
-      this.pop();
-      return 'popped';
-    }
+    if (this.routes.length > 1) return this.pop() ? 'popped' : 'handled';
     return 'left';
   }
 
@@ -161,10 +187,7 @@ export class PageStack {
     const top = this.top;
     if (!top) return 'handled';
     if (top.onBack?.()) return 'handled';
-    if (this.routes.length > 1) {
-      this.pop();
-      return 'popped';
-    }
+    if (this.routes.length > 1) return this.pop() ? 'popped' : 'handled';
     return 'handled';
   }
 
@@ -194,14 +217,17 @@ export function popRouteReturningSet(_value?: unknown): void {
   navigation.pop();
 }
 
-/** Bottom-bar switch: the current page is closed and `route` opens in its place. */
-export function replaceRoute(route: Route): void {
-  navigation.replace(route);
+/** Bottom-bar switch: the current page is closed and `route` opens in its place. False: refused (a pinned page). */
+export function replaceRoute(route: Route): boolean {
+  return navigation.replace(route);
 }
 
-/** Opens `route` and drops every route below it: afterwards it is alone on the stack. */
-export function removeAllRoutes(route: Route): void {
-  navigation.pushAndRemoveAll(route);
+/**
+ * Opens `route` and drops every route below it: afterwards it is alone on the
+ * stack. False: refused while a page is pinned (the stack returns to it).
+ */
+export function removeAllRoutes(route: Route): boolean {
+  return navigation.pushAndRemoveAll(route);
 }
 
 /** The system back key, as the platform delivers it. */

@@ -5,6 +5,10 @@
  * from `initState`/`initDB` and apply what they report in their own methods.
  */
 import { device } from '../platform/device';
+import type { DBUtil } from '../db/DBUtil';
+import type { UserDevice } from '../db/rows';
+import { ensureDeviceRow } from '../core/identity';
+import { agreementGate } from './agreementGate';
 
 /** The text of a loading task that has not finished, and of one that has. */
 export const LOADING_TEXT = '数据加载中';
@@ -45,4 +49,16 @@ export async function startWithDevice(options: {
   if (options.awaitQuery) await query;
   else query.catch((e: unknown) => options.onQueryError?.(e));
   return deviceId;
+}
+
+/**
+ * The device's money_user row, inserted on its first run, once the first
+ * page's agreement check has read the row as it was at start. A page that
+ * registered the device sooner would hide the first run from the check, and
+ * the agreement would never show. Every page that registers the device goes
+ * through here.
+ */
+export async function registerDeviceAfterCheck(dbUtil: DBUtil, deviceId: string): Promise<{ userDevice: UserDevice; inserted: boolean }> {
+  await agreementGate.whenChecked();
+  return ensureDeviceRow(dbUtil, deviceId);
 }

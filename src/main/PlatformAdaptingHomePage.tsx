@@ -68,10 +68,24 @@ export const PlatformAdaptingHomePage = observer(function PlatformAdaptingHomePa
 
 function _buildAndroidHomePage(state: _PlatformAdaptingHomePageState) {
   if (!state.showAgreement) {
-    return <HomeTab drawer={<_AndroidDrawer />} entryTag="main" homeKey={state.homeKey} />;
+    return (
+      <>
+        <HomeTab drawer={<_AndroidDrawer />} entryTag="main" homeKey={state.homeKey} />
+        <HomeHold state={state} />
+      </>
+    );
   }
   return <AgreementScreen state={state} />;
 }
+
+/**
+ * A clear layer over the home screen while the agreement may still be due: it
+ * takes every tap and swipe, so that nothing opens over the first page before
+ * the agreement has decided.
+ */
+const HomeHold = observer(function HomeHold({ state }: { state: _PlatformAdaptingHomePageState }) {
+  return state.homeHeld ? <div className="agreement-hold" data-testid="agreement-hold" /> : null;
+});
 
 const AgreementScreen = observer(function AgreementScreen({ state }: { state: _PlatformAdaptingHomePageState }) {
   return (

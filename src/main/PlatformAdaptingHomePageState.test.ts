@@ -3,7 +3,8 @@ import { openTestStore, type TestStore } from '../db/testing';
 import { device, FakeDevice, type DeviceService } from '../platform/device';
 import { appProcess, RecordingProcess } from '../platform/appProcess';
 import { AgreementGate } from '../base/agreementGate';
-import { navigation } from '../base/navigation';
+import { navigation, pushRoute, removeAllRoutes, replaceRoute } from '../base/navigation';
+import { routeToMoneyHistoryTab, routeToPlanTab, routeToSetMoney } from '../utils/routes';
 import { AGREEMENT_DELAY_MS, _PlatformAdaptingHomePageState } from './PlatformAdaptingHomePageState';
 import { firstPageRoute } from './firstRoute';
 
@@ -26,7 +27,7 @@ beforeEach(async () => {
   device.set(new FakeDevice('device-A'));
   gate = new AgreementGate();
   waits = [];
-  navigation.reset([firstPageRoute()]);
+  navigation.reset([firstPageRoute(gate)]);
 });
 afterEach(async () => {
   device.reset();
@@ -61,6 +62,31 @@ describe('first page', () => {
     expect(await settled(answered)).toBe(true);
   });
 
+  it('until the agreement is answered the home screen is held and no page takes the first page\'s place', async () => {
+    const state = new _PlatformAdaptingHomePageState({ gate, wait: heldWait });
+    const job = state.initState();
+    const tryToLeave = () => {
+      expect(replaceRoute(routeToPlanTab())).toBe(false);
+      pushRoute(routeToSetMoney());
+      expect(removeAllRoutes(routeToMoneyHistoryTab())).toBe(false);
+      expect(navigation.names).toEqual(['PlatformAdaptingHomePage']);
+    };
+    // While the check runs…
+    expect(state.homeHeld).toBe(true);
+    tryToLeave();
+    // …while the agreement is due but not yet shown…
+    await expect.poll(() => gate.phase).toBe('pending');
+    expect(state.homeHeld).toBe(true);
+    tryToLeave();
+    release();
+    await job;
+    // …and while it shows.
+    tryToLeave();
+    state.agree();
+    expect(state.homeHeld).toBe(false);
+    expect(navigation.names).toEqual(['HomeTab']);
+  });
+
   it('a device with its row never shows the agreement and releases the start-up dialogs at once', async () => {
     await addDeviceRow('device-A');
     const state = new _PlatformAdaptingHomePageState({ gate, wait: heldWait });
@@ -69,6 +95,8 @@ describe('first page', () => {
     expect(waits).toEqual([]);
     expect(gate.phase).toBe('notNeeded');
     expect(await settled(gate.whenAnswered())).toBe(true);
+    expect(state.homeHeld).toBe(false);
+    expect(replaceRoute(routeToPlanTab())).toBe(true);
   });
 
   it('only this device\'s row counts (the id is a bound value)', async () => {
@@ -85,6 +113,7 @@ describe('first page', () => {
     await expect(state.initState()).rejects.toThrow('no device info');
     expect(state.showAgreement).toBe(false);
     expect(gate.phase).toBe('notNeeded');
+    expect(state.homeHeld).toBe(false);
     expect(await settled(gate.whenAnswered())).toBe(true);
   });
 

@@ -15,8 +15,11 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /**
  * The first page: shows the home screen at once and, for a device without a
  * local user row (`money_user`), the first-run agreement one second after the
- * start-up check. Nothing stores the answer: the row that the home screen's
- * start-up writes is what keeps the agreement from showing again.
+ * start-up check. Until the check has found the row or the agreement is
+ * answered, the home screen takes no taps and the first page's route is
+ * pinned (see firstRoute.ts). Nothing stores the answer: the row that the home
+ * screen's start-up writes (after the check has read) is what keeps the
+ * agreement from showing again.
  */
 export class _PlatformAdaptingHomePageState {
   _deviceId: string | null = null;
@@ -66,10 +69,23 @@ export class _PlatformAdaptingHomePageState {
     });
   }
 
-  /** "同意": the first page's route goes and a fresh home screen with the main drawer is the only route. */
+  /**
+   * True while the home screen under the first page takes no taps: from the
+   * start of the check until it finds the device's row, or until the
+   * agreement is answered. Nothing can be opened over the first page before
+   * the agreement has decided.
+   */
+  get homeHeld(): boolean {
+    return this.gate.holding;
+  }
+
+  /**
+   * "同意": the first page's route goes and a fresh home screen with the main
+   * drawer is the only route. The answer comes first: it unpins the first page.
+   */
   agree(): void {
-    removeAllRoutes(routeToHomeTabWithDrawer(this.homeKey));
     this.gate.markAgreed();
+    removeAllRoutes(routeToHomeTabWithDrawer(this.homeKey));
   }
 
   /** "不同意": the app ends with exit code 0. */

@@ -10,13 +10,12 @@ import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { DBUtil } from '../db/DBUtil';
 import { MonthPackage, PackageMoney, UserDevice } from '../db/rows';
 import { now } from '../platform/clock';
-import { LOADED_TEXT, LOADING_TEXT, startWithDevice } from '../base/pageState';
+import { LOADED_TEXT, LOADING_TEXT, startWithDevice, registerDeviceAfterCheck } from '../base/pageState';
 import { removeAllRoutes } from '../base/navigation';
 import { routeToHomeTabAfterAdd, routeToSetMoney } from '../utils/routes';
 import { categoryOf } from '../core/category';
 import { recordExpense, type RecordedExpense } from '../core/expense/recordExpense';
 import { monthRowOf, type ExpenseRow, type StoredExpense } from '../core/expense/storeExpense';
-import { ensureDeviceRow } from '../core/identity';
 import { readBudgetRow } from '../core/queries';
 import { showDialogNow } from '../base/dialogs';
 import { challengeFailedDialog } from '../base/dialogCatalogue';
@@ -104,7 +103,7 @@ export class _AddMoneyState {
 
   /** Ensures the device row and applies the budget test; resolves with the budget row (null: none). */
   async queryData(deviceId: string): Promise<PackageMoney | null> {
-    const { userDevice } = await ensureDeviceRow(this.dbUtil, deviceId);
+    const { userDevice } = await registerDeviceAfterCheck(this.dbUtil, deviceId);
     runInAction(() => (this.userDevice = userDevice));
     const budget = await this.dbUtil.withOpen(() => readBudgetRow(this.dbUtil, userDevice.uid));
     if (!budget || budget.package === '0') {

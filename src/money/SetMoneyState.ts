@@ -3,8 +3,7 @@ import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { DBUtil } from '../db/DBUtil';
 import { PackageMoney, UserDevice } from '../db/rows';
 import { now } from '../platform/clock';
-import { LOADED_TEXT, LOADING_TEXT, WAITING, startWithDevice, watchLoading, type LoadingSnapshot } from '../base/pageState';
-import { ensureDeviceRow } from '../core/identity';
+import { LOADED_TEXT, LOADING_TEXT, WAITING, startWithDevice, registerDeviceAfterCheck, watchLoading, type LoadingSnapshot } from '../base/pageState';
 import { saveStandingBudget } from '../core/monthRow';
 import { readBudgetRow } from '../core/queries';
 import { monthKey } from '../core/dates';
@@ -90,7 +89,7 @@ export class _SetMoneyState {
 
   /** Ensures the device's `money_user` row and loads the stored budget. */
   async queryData(deviceId: string): Promise<void> {
-    const { userDevice } = await ensureDeviceRow(this.dbUtil, deviceId);
+    const { userDevice } = await registerDeviceAfterCheck(this.dbUtil, deviceId);
     runInAction(() => (this.userDevice = userDevice));
     const stored = await this.dbUtil.withOpen(() => readBudgetRow(this.dbUtil, userDevice.uid));
     runInAction(() => {

@@ -10,7 +10,7 @@ export interface AppProcess {
   leave(): void;
 }
 
-/** On a phone: Capacitor's App plugin finishes the app (exit code 0 on Android). */
+/** On Android: Capacitor's App plugin finishes the app (exit code 0). */
 export const nativeProcess: AppProcess = {
   exit() {
     void App.exitApp();
@@ -57,6 +57,14 @@ export class RecordingProcess implements AppProcess {
   }
 }
 
-export const appProcess = serviceSlot<AppProcess>(() =>
-  Capacitor.isNativePlatform() ? nativeProcess : browserProcess,
-);
+/**
+ * The process layer of a platform. Only Android can end the app: iOS has no
+ * `App.exitApp` (an app may not quit itself there), so on iOS, as in the
+ * browser, the app is taken down and an empty page is left; iOS has no back
+ * key, so `leave` is never asked there.
+ */
+export function processFor(platform: string): AppProcess {
+  return platform === 'android' ? nativeProcess : browserProcess;
+}
+
+export const appProcess = serviceSlot<AppProcess>(() => processFor(Capacitor.getPlatform()));

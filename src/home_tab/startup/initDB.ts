@@ -9,7 +9,7 @@
  */
 import type { _HomeTabState } from '../HomeTabState';
 import { TablesInit } from '../../db/TablesInit';
-import { agreementGate } from '../../base/agreementGate';
+import { registerDeviceAfterCheck } from '../../base/pageState';
 import { appInfo } from '../../platform/appInfo';
 import { now } from '../../platform/clock';
 import { device } from '../../platform/device';
@@ -17,7 +17,7 @@ import { dayKey, expenseTimeText, monthKey, parseDateTime, wholeDays } from '../
 import { showDiagInfo } from './dialogQueue';
 import { postDueFixedExpenses } from '../../core/fixedExpenses';
 import { showAddCreateFollowUp } from './followUp';
-import { ensureDeviceRow, readLoginPhone } from '../../core/identity';
+import { readLoginPhone } from '../../core/identity';
 import { countExpensesAt, readNewestExpense } from '../../core/queries';
 import { flushExpenseQueue, type QueueOutcome } from '../../core/expense/expenseBackend';
 import { withSettlementLock } from '../../core/settlementLock';
@@ -74,8 +74,7 @@ export async function initCreateDate(state: _HomeTabState, deviceId: string): Pr
   const db = state.dbUtil;
 
   // 1. The device row, once the first page's agreement check has read it as it was.
-  await agreementGate.whenChecked();
-  const { userDevice, inserted } = await ensureDeviceRow(db, deviceId);
+  const { userDevice, inserted } = await registerDeviceAfterCheck(db, deviceId);
   state.applyDeviceRow(userDevice, inserted);
   const uid = userDevice.uid ?? deviceId;
 
