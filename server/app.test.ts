@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { startStandIn, type StandIn } from './app';
+import { DATA_FILE } from './store';
 
 const KEYS = { appId: 'app-id', restKey: 'rest-key', masterKey: 'master-key' };
 const AUTH = { 'X-Bmob-Application-Id': KEYS.appId, 'X-Bmob-REST-API-Key': KEYS.restKey, 'Content-Type': 'application/json' };
@@ -128,12 +130,13 @@ describe('objects', () => {
   it('allows calls from pages on loopback addresses only', async () => {
     const s = await start();
     const preflight = (origin: string) =>
-      fetch(`${s.url}/1/classes/T`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'x-bmob-application-id,x-bmob-rest-api-key,x-bmob-master-key,content-type' } });
+      fetch(`${s.url}/1/classes/T`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'x-bmob-application-id,x-bmob-rest-api-key,x-bmob-session-token,content-type' } });
     const local = await preflight('http://127.0.0.1:5173');
     expect(local.status).toBe(204);
     expect(local.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
     expect(local.headers.get('access-control-allow-methods')).toContain('PUT');
     expect(local.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-bmob-master-key');
+    expect(local.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-bmob-session-token');
     expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
     const refused = await call(s, 'GET', '/1/classes/T', undefined, { Origin: 'http://localhost:8100' });
     expect(refused.status).toBe(401);
@@ -179,6 +182,27 @@ describe('SMS codes', () => {
     expect((await verify(s, fresh, '13700000009')).json.code).toBe(207);
     expect(await verify(s, fresh)).toMatchObject({ status: 200, json: { msg: 'ok' } });
     expect((await verify(s, fresh)).json.code).toBe(207);
+  });
+
+  it('a data file from before the guess count and the per-address limit serves codes and sign-ins', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plintcash-standin-'));
+    dirs.push(dir);
+    const old = new Database(path.join(dir, DATA_FILE));
+    old.exec(`
+      CREATE TABLE objects (class TEXT NOT NULL, object_id TEXT NOT NULL, created_at TEXT NOT NULL, updated_at TEXT NOT NULL,
+        change_seq INTEGER NOT NULL, data TEXT NOT NULL, UNIQUE (class, object_id));
+      CREATE TABLE sms_codes (id INTEGER PRIMARY KEY AUTOINCREMENT, phone TEXT NOT NULL, code TEXT NOT NULL,
+        sent_at INTEGER NOT NULL, day TEXT NOT NULL, used INTEGER NOT NULL DEFAULT 0);
+    `);
+    old.prepare('INSERT INTO sms_codes (phone, code, sent_at, day) VALUES (?, ?, ?, ?)').run('13700000003', '111111', clockMs - 5 * 60_000, '2024-05-03');
+    old.close();
+    const s = await start(dir);
+    clockMs += 61_000;
+    expect((await request(s)).status).toBe(200);
+    expect((await call(s, 'POST', '/1/users', { mobilePhoneNumber: phone, smsCode: s.smsOutbox(phone) }, AUTH)).status).toBe(201);
+    // The code sent before is still live, and takes wrong guesses in count.
+    for (let i = 0; i < 4; i += 1) expect((await verify(s, '222222', '13700000003')).json.code).toBe(207);
+    expect((await verify(s, '111111', '13700000003')).status).toBe(200);
   });
 
   it('refuses a malformed phone number', async () => {

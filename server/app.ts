@@ -5,18 +5,25 @@
  * - /1/classes/<table> (POST save, GET query by where/order/limit) and
  *   /1/classes/<table>/<objectId> (GET, PUT merge, DELETE);
  * - /1/requestSmsCode and /1/verifySmsCode/<code>, the codes going to a
- *   development outbox (the log, and GET /dev/smsOutbox/<phone> with the master key);
+ *   development outbox (the log, and GET /dev/smsOutbox/<phone> for loopback
+ *   clients with the master key);
+ * - users by phone number: POST /1/users with a live SMS code signs up or in
+ *   and opens a session; X-Bmob-Session-Token makes a request the session's
+ *   user's; POST /1/logout revokes the session, GET /1/users/me answers its user;
  * - every request must carry the application id and REST key; the master key
- *   allows everything, without it an object's ACL decides ("*" read / write;
- *   an object without ACL is public);
+ *   allows everything, without it an object's ACL decides: "*" or the
+ *   request's user must be granted read (GET, queries) or write (PUT, DELETE);
+ *   an object without ACL is public;
+ * - JSON is at most 32 levels deep; keys of a where are plain keys, whatever
+ *   their names;
  * - errors are a non-2xx status with {"code": n, "error": "..."};
  * - CORS for pages served from loopback addresses.
  */
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import crypto from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import { Store, type Json, type JsonObject, type OrderKey, type StoredObject, type Where } from './store';
-import { SmsDesk } from './sms';
+import { Store, type Json, type JsonObject, type OrderKey, type Reader, type StoredObject, type Where } from './store';
+import { SMS_PER_ADDRESS_PER_HOUR, SmsDesk } from './sms';
 import { ApiError, CODES } from './errors';
 
 export { ApiError, CODES };
@@ -34,6 +41,13 @@ export interface StandInOptions {
   now?: () => Date;
   /** Adds routes or hooks before the server starts listening (tests: a slow route). */
   configure?: (app: FastifyInstance) => void;
+  /**
+   * Proxies whose X-Forwarded-For is believed for the client address (Fastify's
+   * trustProxy); none by default, the address is the connection's own.
+   */
+  trustProxy?: FastifyServerOptions['trustProxy'];
+  /** SMS codes an hour on the requests of one client address (default 20). */
+  smsPerAddressPerHour?: number;
 }
 
 export interface StandIn {
@@ -46,11 +60,16 @@ export interface StandIn {
 const NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 const RESERVED_KEYS = new Set(['objectId', 'createdAt', 'updatedAt', 'sessionToken']);
 const MAX_LIMIT = 1000;
-const ALLOWED_HEADERS = 'Content-Type, X-Bmob-Application-Id, X-Bmob-REST-API-Key, X-Bmob-Master-Key';
+const ALLOWED_HEADERS = 'Content-Type, X-Bmob-Application-Id, X-Bmob-REST-API-Key, X-Bmob-Master-Key, X-Bmob-Session-Token';
+/** Deepest nesting of objects and arrays that a body or a where may have. */
+export const MAX_JSON_DEPTH = 32;
+const SESSION_TOKEN = /^[0-9a-f]{64}$/;
 
 declare module 'fastify' {
   interface FastifyRequest {
     isMaster: boolean;
+    /** The objectId of the session's user; null without a session. */
+    user: string | null;
   }
 }
 
@@ -64,6 +83,41 @@ function sameSecret(given: unknown, expected: string): boolean {
 
 function isObject(value: unknown): value is JsonObject {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * Parses JSON text that nests at most MAX_JSON_DEPTH levels. The depth is
+ * measured on the text before it is parsed, so a deep document costs one pass
+ * over its text and never reaches the parser or the storage.
+ */
+function parseJson(text: string, invalid: () => ApiError): unknown {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x7b || c === 0x5b) {
+      depth += 1;
+      if (depth > MAX_JSON_DEPTH) throw new ApiError(400, CODES.badJson, 'JSON nested too deeply');
+    } else if (c === 0x7d || c === 0x5d) {
+      depth -= 1;
+    }
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw invalid();
+  }
+}
+
+/** Whether an IP address is this machine's own (127.0.0.0/8, ::1, also IPv4-mapped). */
+function isLoopbackAddress(ip: string): boolean {
+  const address = ip.toLowerCase().replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+  return /^127\.\d+\.\d+\.\d+$/.test(address) || address === '::1';
 }
 
 /** Pages of the app served from this machine may call the service. */
@@ -109,26 +163,34 @@ function checkAccessRule(acl: Json): void {
   }
 }
 
-/** Without the master key, only the public ("*") part of an access rule counts; no rule means public. */
-function publicly(data: JsonObject, kind: 'read' | 'write'): boolean {
+/**
+ * Whether the access rule of an object grants `kind` to the request: always
+ * with the master key; else no rule is public, and a rule must grant it to
+ * "*" or to the request's user.
+ */
+function granted(data: JsonObject, kind: 'read' | 'write', req: FastifyRequest): boolean {
+  if (req.isMaster) return true;
+  if (!Object.hasOwn(data, 'ACL') || data.ACL === null) return true;
   const acl = data.ACL;
-  if (acl === undefined || acl === null) return true;
   if (!isObject(acl)) return false;
-  const star = acl['*'];
-  return isObject(star) && star[kind] === true;
+  const grants = (who: string) => {
+    const grant = Object.hasOwn(acl, who) ? acl[who] : undefined;
+    return isObject(grant) && Object.hasOwn(grant, kind) && grant[kind] === true;
+  };
+  return grants('*') || (req.user !== null && grants(req.user));
+}
+
+function readerOf(req: FastifyRequest): Reader {
+  return req.isMaster ? { master: true } : { master: false, user: req.user };
 }
 
 function parseWhere(raw: unknown): Where {
   if (raw === undefined || raw === '') return {};
   if (typeof raw !== 'string') throw new ApiError(400, CODES.badQuery, 'where must be given once');
-  let where: unknown;
-  try {
-    where = JSON.parse(raw);
-  } catch {
-    throw new ApiError(400, CODES.badQuery, 'where is not JSON');
-  }
+  const where = parseJson(raw, () => new ApiError(400, CODES.badQuery, 'where is not JSON'));
   if (!isObject(where)) throw new ApiError(400, CODES.badQuery, 'where must be a JSON object');
-  const out: Where = {};
+  // Keys such as "__proto__" or "constructor" are keys like any other: an object without prototype holds them.
+  const out = Object.create(null) as Where;
   for (const [key, value] of Object.entries(where)) {
     if (!NAME.test(key)) throw new ApiError(400, CODES.badQuery, `invalid key in where: ${key.slice(0, 64)}`);
     if (value !== null && typeof value === 'object') throw new ApiError(400, CODES.badQuery, 'where supports equality only');
@@ -159,6 +221,13 @@ function parseLimit(raw: unknown): number | undefined {
   return Number(raw);
 }
 
+/** The session of a request that needs one: its token and user. */
+function sessionOf(req: FastifyRequest): { token: string; user: string } {
+  const token = req.headers['x-bmob-session-token'];
+  if (req.user === null || typeof token !== 'string') throw new ApiError(401, CODES.invalidSession, 'invalid session token');
+  return { token, user: req.user };
+}
+
 function present(object: StoredObject): JsonObject {
   return { ...object.data, objectId: object.objectId, createdAt: object.createdAt, updatedAt: object.updatedAt };
 }
@@ -173,10 +242,13 @@ export function buildStandIn(options: StandInOptions): { app: FastifyInstance; s
   const now = options.now ?? (() => new Date());
   const store = new Store(options.dataDir);
   // Closing ends open keep-alive and stalled connections at once, so a stop never waits on a client.
-  const app = Fastify({ logger: options.logger, forceCloseConnections: true });
-  const sms = new SmsDesk(store, now, (phone, code) => app.log.info({ mobilePhoneNumber: phone, code }, `SMS outbox: code ${code} for ${phone}`));
+  const app = Fastify({ logger: options.logger, forceCloseConnections: true, trustProxy: options.trustProxy ?? false });
+  const sms = new SmsDesk(store, now, (phone, code) => app.log.info({ mobilePhoneNumber: phone, code }, `SMS outbox: code ${code} for ${phone}`), {
+    perAddressPerHour: options.smsPerAddressPerHour ?? SMS_PER_ADDRESS_PER_HOUR,
+  });
 
   app.decorateRequest('isMaster', false);
+  app.decorateRequest('user', null);
   app.addHook('onClose', async () => store.close());
 
   // JSON bodies; an empty one (GET and DELETE carry the JSON content type too) is no body.
@@ -185,9 +257,9 @@ export function buildStandIn(options: StandInOptions): { app: FastifyInstance; s
     const source = String(text);
     if (source.trim() === '') return done(null, undefined);
     try {
-      done(null, JSON.parse(source));
-    } catch {
-      done(new ApiError(400, CODES.badJson, 'the body is not valid JSON'), undefined);
+      done(null, parseJson(source, () => new ApiError(400, CODES.badJson, 'the body is not valid JSON')));
+    } catch (error) {
+      done(error as ApiError, undefined);
     }
   });
 
@@ -205,6 +277,12 @@ export function buildStandIn(options: StandInOptions): { app: FastifyInstance; s
     if (master !== undefined) {
       if (!options.masterKey || !sameSecret(master, options.masterKey)) throw new ApiError(401, CODES.unauthorized, 'unauthorized');
       req.isMaster = true;
+    }
+    const token = req.headers['x-bmob-session-token'];
+    if (token !== undefined) {
+      const user = typeof token === 'string' && SESSION_TOKEN.test(token) ? store.sessionUser(token) : undefined;
+      if (user === undefined) throw new ApiError(401, CODES.invalidSession, 'invalid session token');
+      req.user = user;
     }
   });
 
@@ -238,21 +316,21 @@ export function buildStandIn(options: StandInOptions): { app: FastifyInstance; s
   app.get('/1/classes/:table', async (req) => {
     const table = className(req.params);
     const q = req.query as Record<string, unknown>;
-    const { results, count } = store.query(table, parseWhere(q.where), parseOrder(q.order), parseLimit(q.limit), !req.isMaster);
+    const { results, count } = store.query(table, parseWhere(q.where), parseOrder(q.order), parseLimit(q.limit), readerOf(req));
     return { results: results.map(present), count };
   });
 
   /** The object, if this request may read it; a hidden object is reported as missing. */
   const readable = (req: FastifyRequest): StoredObject => {
     const object = store.get(className(req.params), objectIdOf(req.params));
-    if (!object || (!req.isMaster && !publicly(object.data, 'read'))) throw new ApiError(404, CODES.objectNotFound, 'object not found');
+    if (!object || !granted(object.data, 'read', req)) throw new ApiError(404, CODES.objectNotFound, 'object not found');
     return object;
   };
   const writable = (req: FastifyRequest): StoredObject => {
     const object = store.get(className(req.params), objectIdOf(req.params));
     if (!object) throw new ApiError(404, CODES.objectNotFound, 'object not found');
-    if (!req.isMaster && !publicly(object.data, 'write')) {
-      if (!publicly(object.data, 'read')) throw new ApiError(404, CODES.objectNotFound, 'object not found');
+    if (!granted(object.data, 'write', req)) {
+      if (!granted(object.data, 'read', req)) throw new ApiError(404, CODES.objectNotFound, 'object not found');
       throw new ApiError(403, CODES.forbidden, 'no write access to this object');
     }
     return object;
@@ -260,6 +338,7 @@ export function buildStandIn(options: StandInOptions): { app: FastifyInstance; s
 
   app.get('/1/classes/:table/:objectId', async (req) => present(readable(req)));
 
+  // An update that carries ACL replaces the rule (write access is needed for any update); without it the rule stays.
   app.put('/1/classes/:table/:objectId', async (req) => {
     const changes = recordBody(req.body);
     const object = writable(req);
@@ -280,7 +359,7 @@ export function buildStandIn(options: StandInOptions): { app: FastifyInstance; s
     if (template !== undefined && (typeof template !== 'string' || template === '')) {
       throw new ApiError(400, CODES.badKey, 'template must be text');
     }
-    return { smsId: sms.send(phone) };
+    return { smsId: sms.send(phone, req.ip) };
   });
 
   app.post('/1/verifySmsCode/:code', async (req) => {
@@ -290,8 +369,35 @@ export function buildStandIn(options: StandInOptions): { app: FastifyInstance; s
     return { msg: 'ok' };
   });
 
-  // Development outbox: the latest code sent to a number, for tests; master key only.
+  // Sign-up or sign-in with a live code of the number: a new session every time.
+  app.post('/1/users', async (req, reply) => {
+    const phone = phoneNumber(req.body);
+    const code = isObject(req.body) ? req.body.smsCode : undefined;
+    const signedIn = store.transaction(() => {
+      if (!sms.verify(phone, code)) return undefined;
+      const at = now();
+      const { user, created } = store.userOfPhone(phone, at);
+      return { user, created, sessionToken: store.openSession(user.objectId, at) };
+    });
+    if (!signedIn) throw new ApiError(400, CODES.smsCodeWrong, 'code error');
+    const { user, created, sessionToken } = signedIn;
+    return reply.status(created ? 201 : 200).send({ objectId: user.objectId, sessionToken, mobilePhoneNumber: user.mobilePhoneNumber, createdAt: user.createdAt });
+  });
+
+  app.get('/1/users/me', async (req) => {
+    const user = store.user(sessionOf(req).user);
+    if (!user) throw new ApiError(401, CODES.invalidSession, 'invalid session token');
+    return { objectId: user.objectId, mobilePhoneNumber: user.mobilePhoneNumber, createdAt: user.createdAt };
+  });
+
+  app.post('/1/logout', async (req) => {
+    store.revokeSession(sessionOf(req).token, now());
+    return { msg: 'ok' };
+  });
+
+  // Development outbox: the latest code sent to a number, for tests on this machine; master key only.
   app.get('/dev/smsOutbox/:mobilePhoneNumber', async (req) => {
+    if (!isLoopbackAddress(req.ip)) throw new ApiError(403, CODES.forbidden, 'the outbox answers clients on this machine only');
     if (!req.isMaster) throw new ApiError(401, CODES.unauthorized, 'unauthorized');
     const phone = (req.params as { mobilePhoneNumber: string }).mobilePhoneNumber;
     const latest = store.latestSmsCode(phone);

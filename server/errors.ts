@@ -17,6 +17,7 @@ export const CODES = {
   badJson: 107,
   badAccessRule: 111,
   smsCodeWrong: 207,
+  invalidSession: 209,
   badPhoneNumber: 301,
   unauthorized: 401,
   forbidden: 403,

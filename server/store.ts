@@ -1,6 +1,7 @@
 /**
  * Storage of the backend stand-in: one SQLite file holding every object of
- * every class as a JSON document, and the SMS codes it has issued.
+ * every class as a JSON document, the SMS codes it has issued, its users and
+ * their sessions.
  */
 import Database from 'better-sqlite3';
 import crypto from 'node:crypto';
@@ -25,8 +26,21 @@ export interface StoredObject {
 
 export const DATA_FILE = 'backend.sqlite';
 
+/** Who reads: the master key reads everything, anyone else what the access rules grant them or everybody. */
+export type Reader = { master: true } | { master: false; user: string | null };
+
+export interface User {
+  objectId: string;
+  mobilePhoneNumber: string;
+  createdAt: string;
+}
+
 /** The columns that the service keeps itself; every other key lives in the document. */
-const COLUMN_OF: Record<string, string> = { objectId: 'object_id', createdAt: 'created_at', updatedAt: 'updated_at' };
+const COLUMN_OF: ReadonlyMap<string, string> = new Map([
+  ['objectId', 'object_id'],
+  ['createdAt', 'created_at'],
+  ['updatedAt', 'updated_at'],
+]);
 
 const OBJECT_ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -48,11 +62,25 @@ function newObjectId(): string {
   return id;
 }
 
+interface UserRow {
+  object_id: string;
+  phone: string;
+  created_at: string;
+}
+
+function toUser(row: UserRow): User {
+  return { objectId: row.object_id, mobilePhoneNumber: row.phone, createdAt: row.created_at };
+}
+
 interface ObjectRow {
   object_id: string;
   created_at: string;
   updated_at: string;
   data: string;
+}
+
+function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
 }
 
 function toStored(row: ObjectRow): StoredObject {
@@ -86,9 +114,30 @@ export class Store {
         used INTEGER NOT NULL DEFAULT 0
       );
       CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, sent_at);
+      CREATE TABLE IF NOT EXISTS users (
+        object_id TEXT PRIMARY KEY,
+        phone TEXT NOT NULL UNIQUE,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (object_id),
+        created_at INTEGER NOT NULL,
+        revoked_at INTEGER
+      );
     `);
+    // Data files from before the guess count and the per-address limit lack their columns.
+    // "used" means the code is no longer accepted: used, replaced by a newer one, or void after wrong guesses.
+    this.addColumn('sms_codes', 'failures', 'INTEGER NOT NULL DEFAULT 0');
+    this.addColumn('sms_codes', 'address', "TEXT NOT NULL DEFAULT ''");
+    this.db.exec('CREATE INDEX IF NOT EXISTS sms_codes_address ON sms_codes (address, sent_at)');
     const row = this.db.prepare('SELECT MAX(change_seq) AS seq FROM objects').get() as { seq: number | null };
     this.seq = row.seq ?? 0;
+  }
+
+  private addColumn(table: string, column: string, declaration: string): void {
+    const columns = this.db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) this.db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
   }
 
   close(): void {
@@ -130,13 +179,13 @@ export class Store {
   /**
    * Objects of a class whose keys equal the where values, in the given order
    * (creation order by default), with the number of all matches before the limit.
-   * `publicReadOnly` keeps only objects that allow reading without the master key.
+   * Only the objects that the reader may read count: the limit and the count apply to those.
    */
-  query(className: string, where: Where, order: OrderKey[], limit: number | undefined, publicReadOnly: boolean): { results: StoredObject[]; count: number } {
+  query(className: string, where: Where, order: OrderKey[], limit: number | undefined, reader: Reader): { results: StoredObject[]; count: number } {
     const conditions = ['class = ?'];
     const args: unknown[] = [className];
     for (const [key, value] of Object.entries(where)) {
-      const column = COLUMN_OF[key];
+      const column = COLUMN_OF.get(key);
       if (column) {
         conditions.push(`${column} = ?`);
         args.push(value);
@@ -154,8 +203,15 @@ export class Store {
         }
       }
     }
-    if (publicReadOnly) {
-      conditions.push(`(json_type(data, '$.ACL') IS NULL OR json_type(data, '$.ACL') = 'null' OR json_type(data, '$.ACL."*".read') = 'true')`);
+    if (!reader.master) {
+      // No rule is public; otherwise "*" or the reader's own entry must grant read. User ids are
+      // the service's own (ten letters and digits), safe inside the quoted path.
+      const grants = [`json_type(data, '$.ACL') IS NULL`, `json_type(data, '$.ACL') = 'null'`, `json_type(data, '$.ACL."*".read') = 'true'`];
+      if (reader.user !== null) {
+        grants.push('json_type(data, ?) = \'true\'');
+        args.push(`$.ACL."${reader.user}".read`);
+      }
+      conditions.push(`(${grants.join(' OR ')})`);
     }
     const filter = `FROM objects WHERE ${conditions.join(' AND ')}`;
     const count = (this.db.prepare(`SELECT COUNT(*) AS n ${filter}`).get(...args) as { n: number }).n;
@@ -163,7 +219,7 @@ export class Store {
     const orderTerms: string[] = [];
     const orderArgs: unknown[] = [];
     for (const { key, descending } of order) {
-      const column = COLUMN_OF[key];
+      const column = COLUMN_OF.get(key);
       if (column) {
         orderTerms.push(`${column} ${descending ? 'DESC' : 'ASC'}`);
       } else {
@@ -190,18 +246,77 @@ export class Store {
     return { lastSentAt: last.at ?? undefined, sentOnDay: onDay.n };
   }
 
-  addSmsCode(phone: string, code: string, sentAt: number, day: string): number {
-    return Number(this.db.prepare('INSERT INTO sms_codes (phone, code, sent_at, day) VALUES (?, ?, ?, ?)').run(phone, code, sentAt, day).lastInsertRowid);
+  /** How many codes were sent on requests from a client address after `since` (ms). */
+  smsSentFrom(address: string, since: number): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND sent_at > ?').get(address, since) as { n: number }).n;
   }
 
-  /** Marks an unused code of this phone, sent at or after `notBefore`, as used; false when there is none. */
-  useSmsCode(phone: string, code: string, notBefore: number): boolean {
-    return this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = (SELECT id FROM sms_codes WHERE phone = ? AND code = ? AND used = 0 AND sent_at >= ? ORDER BY id DESC LIMIT 1)').run(phone, code, notBefore).changes === 1;
+  /** Adds a code for the phone; the phone's older codes are no longer accepted. */
+  addSmsCode(phone: string, code: string, sentAt: number, day: string, address: string): number {
+    return this.transaction(() => {
+      this.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone);
+      return Number(this.db.prepare('INSERT INTO sms_codes (phone, code, sent_at, day, address) VALUES (?, ?, ?, ?, ?)').run(phone, code, sentAt, day, address).lastInsertRowid);
+    });
+  }
+
+  /** The phone's code that is still accepted, if it was sent at or after `notBefore`. */
+  liveSmsCode(phone: string, notBefore: number): { id: number; code: string; failures: number } | undefined {
+    return this.db
+      .prepare('SELECT id, code, failures FROM sms_codes WHERE phone = ? AND used = 0 AND sent_at >= ? ORDER BY id DESC LIMIT 1')
+      .get(phone, notBefore) as { id: number; code: string; failures: number } | undefined;
+  }
+
+  /** Marks a code as used: it is accepted no more. */
+  closeSmsCode(id: number): void {
+    this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id);
+  }
+
+  /** Counts a wrong guess against a code; at `maxFailures` the code is void. */
+  failSmsCode(id: number, maxFailures: number): void {
+    this.db.prepare('UPDATE sms_codes SET failures = failures + 1, used = CASE WHEN failures + 1 >= ? THEN 1 ELSE used END WHERE id = ?').run(maxFailures, id);
   }
 
   latestSmsCode(phone: string): { code: string; sentAt: number } | undefined {
     const row = this.db.prepare('SELECT code, sent_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as { code: string; sent_at: number } | undefined;
     return row && { code: row.code, sentAt: row.sent_at };
+  }
+
+  // Users and sessions
+
+  /** The user of a phone number, made when the number has none; `created` tells which. */
+  userOfPhone(phone: string, at: Date): { user: User; created: boolean } {
+    return this.transaction(() => {
+      const row = this.db.prepare('SELECT object_id, phone, created_at FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+      if (row) return { user: toUser(row), created: false };
+      const createdAt = formatTime(at);
+      const stmt = this.db.prepare('INSERT OR IGNORE INTO users (object_id, phone, created_at) VALUES (?, ?, ?)');
+      for (;;) {
+        const objectId = newObjectId();
+        if (stmt.run(objectId, phone, createdAt).changes === 1) return { user: { objectId, mobilePhoneNumber: phone, createdAt }, created: true };
+      }
+    });
+  }
+
+  user(objectId: string): User | undefined {
+    const row = this.db.prepare('SELECT object_id, phone, created_at FROM users WHERE object_id = ?').get(objectId) as UserRow | undefined;
+    return row && toUser(row);
+  }
+
+  /** Opens a session of the user; answers its token (only the token's hash is kept). */
+  openSession(userId: string, at: Date): string {
+    const token = crypto.randomBytes(32).toString('hex');
+    this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), userId, at.getTime());
+    return token;
+  }
+
+  /** The user of an unrevoked session token. */
+  sessionUser(token: string): string | undefined {
+    const row = this.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND revoked_at IS NULL').get(hashToken(token)) as { user_id: string } | undefined;
+    return row?.user_id;
+  }
+
+  revokeSession(token: string, at: Date): boolean {
+    return this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(at.getTime(), hashToken(token)).changes === 1;
   }
 
   /** For callers that must run several steps as one. */
