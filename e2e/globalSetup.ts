@@ -17,6 +17,7 @@ declare module 'vitest' {
     appUrl: string;
     apiUrl: string;
     masterKey: string;
+    distDir: string;
     appId: string;
     restKey: string;
   }
@@ -35,7 +36,6 @@ export default async function setup(project: TestProject) {
     VITE_BMOB_ENDPOINT: api.url,
     VITE_BMOB_APP_ID: E2E_KEYS.appId,
     VITE_BMOB_REST_KEY: E2E_KEYS.restKey,
-    VITE_BMOB_MASTER_KEY: E2E_KEYS.masterKey,
     VITE_E2E: '1',
   });
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
@@ -47,6 +47,7 @@ export default async function setup(project: TestProject) {
   project.provide('appId', E2E_KEYS.appId);
   project.provide('restKey', E2E_KEYS.restKey);
   project.provide('masterKey', E2E_KEYS.masterKey);
+  project.provide('distDir', outDir);
   return async () => {
     await new Promise<void>((resolve) => web?.httpServer.close(() => resolve()));
     await api?.close();

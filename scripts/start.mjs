@@ -23,7 +23,7 @@ const serverEnv = {
   PORT: endpoint.port || (endpoint.protocol === 'https:' ? '443' : '80'),
   BMOB_APP_ID: env.VITE_BMOB_APP_ID ?? '',
   BMOB_REST_KEY: env.VITE_BMOB_REST_KEY ?? '',
-  BMOB_MASTER_KEY: env.VITE_BMOB_MASTER_KEY ?? '',
+  BMOB_MASTER_KEY: env.BMOB_MASTER_KEY ?? '',
 };
 
 const children = [

@@ -27,7 +27,7 @@ const port = Number(env.PORT || endpoint.port || 8787);
 const dataDir = path.resolve(env.DATA_DIR || path.join(root, 'data'));
 const appId = env.BMOB_APP_ID ?? dev.VITE_BMOB_APP_ID ?? '';
 const restKey = env.BMOB_REST_KEY ?? dev.VITE_BMOB_REST_KEY ?? '';
-const masterKey = env.BMOB_MASTER_KEY ?? dev.VITE_BMOB_MASTER_KEY ?? '';
+const masterKey = env.BMOB_MASTER_KEY ?? dev.BMOB_MASTER_KEY ?? '';
 
 if (!appId || !restKey) {
   console.error('The stand-in needs BMOB_APP_ID and BMOB_REST_KEY (or .env.development).');

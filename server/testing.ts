@@ -31,7 +31,7 @@ export interface TestBackend {
   /**
    * Signs the number up or in as the app does: requests a code, reads it from
    * the outbox and posts it to /1/users. The number's SMS limits apply (one
-   * code a minute; twenty an hour from this machine).
+   * code a minute per number).
    */
   signIn(phone: string): Promise<SignedIn>;
   /** The objects of a table whose keys equal `where`, read with the master key. */
@@ -47,14 +47,16 @@ export interface TestBackend {
 export interface TestBackendOptions {
   now?: StandInOptions['now'];
   configure?: StandInOptions['configure'];
+  /** The per-address code limit; a test file signs many numbers in from this one machine, so it is high by default. */
+  smsPerAddressPerHour?: number;
 }
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plintcash-backend-'));
   const tag = crypto.randomBytes(4).toString('hex');
   const keys = { appId: `test-app-${tag}`, restKey: `test-rest-${tag}`, masterKey: `test-master-${tag}` };
-  const standIn = await startStandIn({ dataDir, host: '127.0.0.1', port: 0, ...keys, logger: false, ...options });
-  const settings: BackendSettings = { endpoint: standIn.url, appId: keys.appId, restKey: keys.restKey, masterKey: '' };
+  const standIn = await startStandIn({ dataDir, host: '127.0.0.1', port: 0, ...keys, logger: false, smsPerAddressPerHour: 10_000, ...options });
+  const settings: BackendSettings = { endpoint: standIn.url, appId: keys.appId, restKey: keys.restKey };
   installBackendSettings(settings);
 
   const clientHeaders = { 'X-Bmob-Application-Id': keys.appId, 'X-Bmob-REST-API-Key': keys.restKey, 'Content-Type': 'application/json' };

@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { startTestBackend, type TestBackend } from '../../server/testing';
-import { BmobError, installBackendSettings, queryRecords, requestSmsCode, verifySmsCode } from './bmob';
-import { Advise, LoginUser, Money_Pay, Month_Package, Reward_count, StarBorder, type JsonMap, type RecordType } from './records';
+import { BmobError, installBackendSettings, queryRecords, requestSmsCode, setClientSession, verifySmsCode, type ClientSession } from './bmob';
+import { Advise, ImgShow, LoginUser, Money_Pay, Month_Package, Reward_count, StarBorder, type JsonMap, type RecordType } from './records';
 
 /** What reached the stand-in: method, path and parsed body of every request. */
 const seen: { method: string; url: string; body: unknown; headers: Record<string, unknown> }[] = [];
@@ -43,12 +43,23 @@ function counter(user: string, count: string, type: string, at: string): Reward_
 }
 
 let backend: TestBackend;
+/** The signed-in user the tests save as, and a second one. */
+let userA: ClientSession;
+let userB: ClientSession;
+const ownRule = (u: ClientSession) => ({ [u.objectId]: { read: true, write: true } });
 beforeAll(async () => {
   backend = await startTestBackend({ configure: slowRoutes });
+  userA = await backend.signIn('13800000000');
+  userB = await backend.signIn('13800000009');
+});
+beforeEach(() => {
+  setClientSession(userA);
+  seen.length = 0;
 });
 afterAll(() => backend.close());
 afterEach(() => {
   installBackendSettings(backend.settings);
+  setClientSession(null);
   seen.length = 0;
 });
 
@@ -64,32 +75,34 @@ describe('records on the backend', () => {
     expect(more).toEqual([]);
     expect(back).toBeInstanceOf(Money_Pay);
     expect(back.toJson()).toEqual({ ...pay.toJson(), updatedAt: pay.createdAt });
-    expect(back.ACL).toEqual({});
+    expect(back.ACL).toEqual(ownRule(userA));
   });
 
-  it('sends the JSON without bookkeeping keys and null values, with the private access rule in its place', async () => {
+  it('sends the JSON without bookkeeping keys and null values, with its user\'s access rule in its place, and the session', async () => {
     const pay = new Money_Pay();
     Object.assign(pay, { objectId: 'old', createdAt: 'x', updatedAt: 'y', ACL: { '*': { read: true } }, user_id: 'u1', pay_memo: null });
     await pay.save();
     expect(seen[0].method).toBe('POST');
     expect(seen[0].url).toBe('/1/classes/Money_Pay');
     expect(Object.entries(seen[0].body as JsonMap)).toEqual([
-      ['ACL', {}], ['pay_money', '0'], ['pay_at', '0'], ['pay_type', '0'], ['user_id', 'u1'],
+      ['ACL', ownRule(userA)], ['pay_money', '0'], ['pay_at', '0'], ['pay_type', '0'], ['user_id', 'u1'],
     ]);
     expect(seen[0].headers['content-type']).toBe('application/json');
+    expect(seen[0].headers['x-bmob-session-token']).toBe(userA.sessionToken);
+    expect(seen[0].headers).not.toHaveProperty('x-bmob-master-key');
 
     const user = new LoginUser();
     user.mobilePhoneNumber = '13800000000';
     await user.save();
     expect(Object.keys(seen[1].body as JsonMap)).toEqual(['mobilePhoneNumber', 'ACL']);
 
-    const advise = new Advise(); // feedback too: nobody but the app may read or change it
+    const advise = new Advise(); // feedback: for the operators, nobody else reads or changes it
     advise.adviseMemo = '建议';
     await advise.save();
     expect((seen[2].body as JsonMap).ACL).toEqual({});
   });
 
-  it('a partial update keeps the keys it does not send', async () => {
+  it('an update sends only what changed, never the access rule, and keeps the keys it does not send', async () => {
     const saved = counter('u2', '1', '1', '2024-05-03');
     await saved.save();
     const change = new Reward_count();
@@ -99,10 +112,15 @@ describe('records on the backend', () => {
     expect(change.updatedAt).toBe(updatedAt);
     expect(seen[1].method).toBe('PUT');
     expect(seen[1].url).toBe(`/1/classes/Reward_count/${saved.objectId}`);
-    expect(seen[1].body).toEqual({ ACL: {}, count: '2' });
+    expect(seen[1].body).toEqual({ count: '2' });
 
     const [back] = await queryRecords(Reward_count, { objectId: saved.objectId! });
     expect(back.toJson()).toEqual({ ...saved.toJson(), count: '2', updatedAt });
+    // A record read back sends only the keys changed since.
+    back.count_at = '2024-05-04';
+    await back.update();
+    expect(seen.at(-1)!.body).toEqual({ count_at: '2024-05-04' });
+    expect((await queryRecords(Reward_count, { objectId: saved.objectId! }))[0].ACL).toEqual(ownRule(userA));
   });
 
   it('deletes a record', async () => {
@@ -145,12 +163,7 @@ describe('records on the backend', () => {
   });
 
   it('a malformed result rejects the query with a TypeError', async () => {
-    const res = await fetch(`${backend.url}/1/classes/Money_Pay`, {
-      method: 'POST',
-      headers: { 'X-Bmob-Application-Id': backend.appId, 'X-Bmob-REST-API-Key': backend.restKey, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ user_id: 'u7', pay_money: 25 }),
-    });
-    expect(res.status).toBe(201);
+    await backend.operatorSave('Money_Pay', { user_id: 'u7', pay_money: 25, ACL: ownRule(userA) });
     await expect(queryRecords(Money_Pay, { user_id: 'u7' })).rejects.toThrow(TypeError);
   });
 });
@@ -207,14 +220,14 @@ describe('failures', () => {
   });
 
   it('without settings nothing is sent', async () => {
-    installBackendSettings({ endpoint: '', appId: '', restKey: '', masterKey: '' });
+    installBackendSettings({ endpoint: '', appId: '', restKey: '' });
     expect((await failure(new Money_Pay().save())).code).toBe(9001);
     expect(seen).toEqual([]);
   });
 });
 
 describe('access rules', () => {
-  /** Stores an object as another client could, bypassing the record classes. */
+  /** Stores an object as an operator could, with the master key, bypassing the record classes. */
   async function rawSave(table: string, body: JsonMap): Promise<string> {
     const res = await fetch(`${backend.url}/1/classes/${table}`, {
       method: 'POST',
@@ -223,42 +236,60 @@ describe('access rules', () => {
     });
     return ((await res.json()) as { objectId: string }).objectId;
   }
-  const withoutMaster = () => installBackendSettings({ ...backend.settings, masterKey: '' });
   const partial = (objectId: string, memo: string) => Object.assign(new StarBorder(), { objectId, memo, ACL: null });
 
-  it('records the app saves are its own: without the master key nobody reads or changes them', async () => {
+  it("records the app saves are its user's own: another user's session and no session read or change none of them", async () => {
     const star = new StarBorder();
     Object.assign(star, { user_id: 'acl1', memo: '收藏' });
     await star.save();
     expect(await queryRecords(StarBorder, { user_id: 'acl1' })).toHaveLength(1);
 
-    withoutMaster();
-    expect(await queryRecords(StarBorder, { user_id: 'acl1' })).toEqual([]);
-    expect(seen.at(-1)!.headers).not.toHaveProperty('x-bmob-master-key');
-    expect((await failure(partial(star.objectId!, 'x').update())).code).toBe(101);
-    expect((await failure(star.delete())).code).toBe(101);
+    for (const other of [userB, null]) {
+      setClientSession(other);
+      expect(await queryRecords(StarBorder, { user_id: 'acl1' })).toEqual([]);
+      expect((await failure(partial(star.objectId!, 'x').update())).code).toBe(101);
+      expect((await failure(star.delete())).code).toBe(101);
+    }
+    expect(seen.filter((r) => 'x-bmob-master-key' in r.headers)).toEqual([]);
 
-    installBackendSettings(backend.settings);
+    setClientSession(userA);
     expect((await queryRecords(StarBorder, { user_id: 'acl1' }))[0].memo).toBe('收藏');
   });
 
-  it('without the master key, public read allows reading only, public write changing only', async () => {
+  it('operators\' records: public read allows reading only, public write changing only', async () => {
     const readOnly = await rawSave('StarBorder', { user_id: 'acl2', memo: 'r', ACL: { '*': { read: true } } });
     const writeOnly = await rawSave('StarBorder', { user_id: 'acl2', memo: 'w', ACL: { '*': { write: true } } });
     const open = await rawSave('StarBorder', { user_id: 'acl2', memo: 'o' });
-    withoutMaster();
+    setClientSession(userB);
 
-    const visible = await queryRecords(StarBorder, { user_id: 'acl2' });
-    expect(visible.map((s) => s.memo).sort()).toEqual(['o', 'r']);
     expect((await failure(partial(readOnly, 'x').update())).code).toBe(403);
     await partial(writeOnly, 'changed').update();
     await partial(open, 'changed').update();
-
-    installBackendSettings({ ...backend.settings, masterKey: 'not-the-key' });
-    expect((await failure(queryRecords(StarBorder, {}))).code).toBe(401);
-    installBackendSettings(backend.settings);
-    const all = await queryRecords(StarBorder, { user_id: 'acl2' });
+    const all = await backend.operatorQuery('StarBorder', { user_id: 'acl2' });
     expect(all.map((s) => s.memo).sort()).toEqual(['changed', 'changed', 'r']);
+
+    // Posters are the operators' and public to read; a user's table answers only the user's own records.
+    await rawSave('ImgShow', { show_at: '2024-05-03', url: 'p.png', ACL: { '*': { read: true } } });
+    expect((await queryRecords(ImgShow, { show_at: '2024-05-03' })).map((p) => p.url)).toEqual(['p.png']);
+    expect(await queryRecords(StarBorder, { user_id: 'acl2' })).toEqual([]);
+  });
+
+  it("a record another user saved with this user's number in it is never answered as this user's", async () => {
+    setClientSession(userB);
+    const planted = new StarBorder();
+    Object.assign(planted, { user_id: '13800000000', memo: 'planted' });
+    await planted.save();
+    await rawSave('StarBorder', { user_id: '13800000000', memo: 'public', ACL: { '*': { read: true, write: true } } });
+    setClientSession(userA);
+    expect(await queryRecords(StarBorder, { user_id: '13800000000' })).toEqual([]);
+  });
+
+  it('a record of the user cannot be saved without a session', async () => {
+    setClientSession(null);
+    const star = new StarBorder();
+    star.user_id = 'acl3';
+    expect((await failure(star.save())).code).toBe(9024);
+    expect(seen).toEqual([]);
   });
 });
 

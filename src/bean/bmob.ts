@@ -1,16 +1,18 @@
 /**
  * The one REST client of the backend service (Bmob's REST API), on `fetch`.
  *
- * Every request carries the application id, the REST key, the master key (left
- * out while its setting is empty) and "Content-Type: application/json". Replies
- * are JSON. A failure is a `BmobError`: the code and error of the backend's
- * error reply, 1001 for an update or delete without objectId (before any
- * request), 9015 for a time-out or another transport failure.
+ * Every request carries the application id, the REST key, the signed-in
+ * user's session token (when there is one) and "Content-Type:
+ * application/json"; never the master key, which only the service's operators
+ * hold. Replies are JSON. A failure is a `BmobError`: the code and error of
+ * the backend's error reply, 1001 for an update or delete without objectId
+ * (before any request), 9015 for a time-out or another transport failure.
  *
- * Records are saved and updated with the private access rule: an empty ACL map,
- * no public read and no public write. The app reaches its records with the
- * master key, so nobody else who holds the shipped application id and REST key
- * can read or change them.
+ * A record the app saves carries its user's access rule (read and write for
+ * the signed-in user alone), so nobody else who holds the shipped application
+ * id and REST key reads or changes it; feedback and questionnaire answers go
+ * with an empty rule (the operators read them). An update sends only the keys
+ * that changed since the record was read, never the access rule.
  */
 import type { BackendRecord, JsonMap, RecordType } from './records';
 
@@ -19,8 +21,6 @@ export interface BackendSettings {
   endpoint: string;
   appId: string;
   restKey: string;
-  /** Sent as X-Bmob-Master-Key; left out when empty. */
-  masterKey: string;
   /** Longest wait for a connection (default 10 s). */
   connectTimeoutMs?: number;
   /** Longest wait for a reply and between two parts of it (default 3 s). */
@@ -31,14 +31,28 @@ export const CONNECT_TIMEOUT_MS = 10_000;
 export const RECEIVE_TIMEOUT_MS = 3_000;
 /** The template of the login code messages. */
 export const SMS_TEMPLATE = '短信验证';
-/** The access rule of every record the app saves or updates: no public read, no public write. */
+/** The access rule of records that only the operators read back: no public read, no public write. */
 export const PRIVATE_ACCESS: Readonly<Record<string, never>> = Object.freeze({});
+
+/** Tables whose records the app creates for the operators (no owner): feedback and questionnaire answers. */
+const OPERATOR_TABLES = new Set(['Advise', 'question_naire']);
+/** The operators' tables the app only reads: posters and versions. */
+const PUBLIC_TABLES = new Set(['ImgShow', 'ImgShow_Poster', 'Version']);
+
+/** Whether the signed-in user may write the record: its own (a record anyone may have put there counts for nobody). */
+function ownedBy(json: JsonMap, user: ClientSession | null): boolean {
+  const acl = json.ACL;
+  if (!user || acl === null || typeof acl !== 'object' || Array.isArray(acl)) return false;
+  const grant = (acl as JsonMap)[user.objectId];
+  return grant !== null && typeof grant === 'object' && (grant as JsonMap).write === true;
+}
 
 /** Codes of the client's own failures. */
 export const ERROR_NO_OBJECT_ID = 1001;
 export const ERROR_NO_SETTINGS = 9001;
 export const ERROR_TRANSPORT = 9015;
 export const ERROR_BAD_FORMAT = 9019;
+export const ERROR_NO_SESSION = 9024;
 
 /**
  * A failed backend call. `message` (also `error`) is the error text: the
@@ -74,8 +88,38 @@ export function backendSettingsFromEnv(): BackendSettings {
     endpoint: env.VITE_BMOB_ENDPOINT ?? '',
     appId: env.VITE_BMOB_APP_ID ?? '',
     restKey: env.VITE_BMOB_REST_KEY ?? '',
-    masterKey: env.VITE_BMOB_MASTER_KEY ?? '',
   };
+}
+
+/** The names of the settings that are missing (empty when the backend can be reached). */
+export function missingBackendSettings(s: BackendSettings | null = settings): string[] {
+  if (!s) return ['VITE_BMOB_ENDPOINT', 'VITE_BMOB_APP_ID', 'VITE_BMOB_REST_KEY'];
+  const missing: string[] = [];
+  if (!s.endpoint) missing.push('VITE_BMOB_ENDPOINT');
+  if (!s.appId) missing.push('VITE_BMOB_APP_ID');
+  if (!s.restKey) missing.push('VITE_BMOB_REST_KEY');
+  return missing;
+}
+
+/** The signed-in user as the client knows it: the owner of saved records, and the token sent with every request. */
+export interface ClientSession {
+  objectId: string;
+  sessionToken: string;
+}
+
+let session: Promise<ClientSession | null> = Promise.resolve(null);
+
+/**
+ * Sets the session every later request goes with (null: none). A promise
+ * serves while the stored session is still being read: requests wait for it.
+ */
+export function setClientSession(next: ClientSession | null | Promise<ClientSession | null>): void {
+  session = Promise.resolve(next).catch(() => null);
+}
+
+/** The session requests go with now. */
+export function currentSession(): Promise<ClientSession | null> {
+  return session;
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -93,7 +137,8 @@ async function request(method: Method, path: string, body?: JsonMap): Promise<Js
     'X-Bmob-REST-API-Key': s.restKey,
     'Content-Type': 'application/json',
   };
-  if (s.masterKey) headers['X-Bmob-Master-Key'] = s.masterKey;
+  const signedIn = await session;
+  if (signedIn) headers['X-Bmob-Session-Token'] = signedIn.sessionToken;
 
   // fetch cannot tell the connection from the wait for the reply: the reply's
   // head may take as long as both time-outs together, and after it every part
@@ -170,17 +215,34 @@ function classPath(table: string, objectId?: string): string {
   return objectId === undefined ? base : `${base}/${encodeURIComponent(objectId)}`;
 }
 
-/** The request body of a save or an update: no bookkeeping keys, no null values, the private access rule. */
-function requestBody(record: BackendRecord): JsonMap {
-  record.ACL = { ...PRIVATE_ACCESS };
+const BOOKKEEPING = new Set(['objectId', 'createdAt', 'updatedAt', 'sessionToken', 'ACL']);
+
+/**
+ * The keys a save or an update sends, in the order of the record's JSON: no
+ * bookkeeping keys and no null values; a save sends the access rule in its
+ * place, an update never, and only what changed since the record was read.
+ */
+function changedKeys(record: BackendRecord, kind: 'save' | 'update'): JsonMap {
   const body: JsonMap = {};
+  const before = kind === 'update' ? record.loadedValues() : null;
   for (const [key, value] of Object.entries(record.getParams())) {
-    if (key === 'objectId' || key === 'createdAt' || key === 'updatedAt' || key === 'sessionToken') continue;
-    if (value === null || value === undefined) continue;
+    if (kind === 'save' && key === 'ACL') {
+      body.ACL = value;
+      continue;
+    }
+    if (BOOKKEEPING.has(key) || value === null || value === undefined) continue;
+    if (before && before[key] === value) continue;
     body[key] = value;
   }
-  if (!('ACL' in body)) body.ACL = { ...PRIVATE_ACCESS };
   return body;
+}
+
+/** The access rule of a new record: its user's alone, or none for the operators' tables. */
+async function ownerRule(record: BackendRecord): Promise<JsonMap> {
+  if (OPERATOR_TABLES.has(record.table)) return { ...PRIVATE_ACCESS };
+  const signedIn = await session;
+  if (!signedIn) throw new BmobError(ERROR_NO_SESSION, 'Sign in first: this record belongs to a user.');
+  return { [signedIn.objectId]: { read: true, write: true } };
 }
 
 function requireObjectId(record: BackendRecord): string {
@@ -196,17 +258,23 @@ function replyText(reply: JsonMap, key: string): string {
 
 /** POST /1/classes/<table>; sets objectId and createdAt on the record. */
 export async function saveRecord(record: BackendRecord): Promise<string> {
-  const reply = await request('POST', classPath(record.table), requestBody(record));
+  record.ACL = await ownerRule(record);
+  const reply = await request('POST', classPath(record.table), changedKeys(record, 'save'));
   record.objectId = replyText(reply, 'objectId');
   if (typeof reply.createdAt === 'string') record.createdAt = reply.createdAt;
   return record.objectId;
 }
 
-/** PUT /1/classes/<table>/<objectId> with the record's non-null keys; sets updatedAt. */
+/**
+ * PUT /1/classes/<table>/<objectId> with the keys that changed since the
+ * record was read (all its non-null keys for a record built by hand), never
+ * the access rule; sets updatedAt.
+ */
 export async function updateRecord(record: BackendRecord): Promise<string> {
   const objectId = requireObjectId(record);
-  const reply = await request('PUT', classPath(record.table, objectId), requestBody(record));
+  const reply = await request('PUT', classPath(record.table, objectId), changedKeys(record, 'update'));
   record.updatedAt = replyText(reply, 'updatedAt');
+  record.markLoaded();
   return record.updatedAt;
 }
 
@@ -239,7 +307,11 @@ export async function queryRecords<T extends BackendRecord>(
   const reply = await request('GET', `${classPath(RecordClass.table)}?${params.toString()}`);
   const results = reply.results;
   if (!Array.isArray(results)) throw new BmobError(ERROR_TRANSPORT, 'The reply has no "results".');
-  return results.map((json) => RecordClass.fromJson(json as JsonMap));
+  // A user's tables answer only the user's own records: another client may have saved one with this
+  // user's phone number in it and a rule that lets everybody read it.
+  const user = await session;
+  const own = PUBLIC_TABLES.has(RecordClass.table) ? results : results.filter((json) => ownedBy(json as JsonMap, user));
+  return own.map((json) => RecordClass.fromJson(json as JsonMap));
 }
 
 /** POST /1/requestSmsCode with the login template; answers the message's smsId. */
@@ -257,4 +329,20 @@ export async function verifySmsCode(mobilePhoneNumber: string, code: string): Pr
   if (!/^[0-9]+$/.test(code)) throw new BmobError(ERROR_BAD_FORMAT, 'The SMS code must be digits.');
   const reply = await request('POST', `/1/verifySmsCode/${encodeURIComponent(code)}`, { mobilePhoneNumber });
   return typeof reply.msg === 'string' ? reply.msg : 'ok';
+}
+
+/**
+ * POST /1/users: signs the number up, or in, with its SMS code, in one call;
+ * answers the account's objectId and a new session token. Only a code of
+ * digits is sent; anything else fails before a request.
+ */
+export async function signInWithSmsCode(mobilePhoneNumber: string, smsCode: string): Promise<ClientSession> {
+  if (!/^[0-9]+$/.test(smsCode)) throw new BmobError(ERROR_BAD_FORMAT, 'The SMS code must be digits.');
+  const reply = await request('POST', '/1/users', { mobilePhoneNumber, smsCode });
+  return { objectId: replyText(reply, 'objectId'), sessionToken: replyText(reply, 'sessionToken') };
+}
+
+/** POST /1/logout: ends the session the client goes with on the backend. */
+export async function signOutSession(): Promise<void> {
+  await request('POST', '/1/logout', {});
 }

@@ -7,8 +7,9 @@
  * unset field. `fromJson` reads the same keys and refuses, with a TypeError, a
  * value that is not text (the access rule `ACL` must be a map). `getParams` is
  * the map a save or an update sends; the client leaves out objectId, createdAt,
- * updatedAt, sessionToken and null values, and gives the body the private
- * access rule (see `PRIVATE_ACCESS`).
+ * updatedAt, sessionToken, the access rule and null values, gives a save its
+ * owner's access rule, and sends an update only the keys that changed since
+ * the record was read.
  */
 import { deleteRecord, saveRecord, updateRecord } from './bmob';
 
@@ -30,6 +31,18 @@ export abstract class BackendRecord {
   updatedAt: string | null = null;
   objectId: string | null = null;
   ACL: AccessRule | null = null;
+  /** The values as last read from (or written to) the backend; null for a record built by hand. */
+  #loaded: JsonMap | null = null;
+
+  /** The values as last read from or written to the backend (null: built by hand, never read). */
+  loadedValues(): JsonMap | null {
+    return this.#loaded;
+  }
+
+  /** Takes the record's present values as what the backend holds. */
+  markLoaded(): void {
+    this.#loaded = this.toJson();
+  }
 
   /** The backend table of this record. */
   get table(): string {
@@ -92,6 +105,7 @@ function readRecord<T extends BackendRecord>(record: T, json: JsonMap, keys: rea
       throw new TypeError(`${record.table}.${key}: expected text, got ${kindOf(value)}`);
     }
   }
+  record.markLoaded();
   return record;
 }
 

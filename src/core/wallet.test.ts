@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing';
 import { startFaultProxy } from '../../server/faultProxy';
-import { BmobError, installBackendSettings, queryRecords } from '../bean/bmob';
+import { BmobError, installBackendSettings, queryRecords, setClientSession } from '../bean/bmob';
 import { reward, Reward_count } from '../bean/records';
 import { clock, FixedClock } from '../platform/clock';
 import { openTestStore, type TestStore } from '../db/testing';
@@ -63,6 +63,12 @@ describe('wallet and counters on the backend', () => {
   let backend: TestBackend;
   let seq = 0;
   const phone = () => `137${String(Date.now() % 1e6).padStart(6, '0')}${String(++seq).padStart(2, '0')}`;
+  /** A new account, signed in: the wallet and counters are its own records. */
+  const account = async (): Promise<string> => {
+    const p = phone();
+    setClientSession(await backend.signIn(p));
+    return p;
+  };
 
   beforeAll(async () => {
     backend = await startTestBackend();
@@ -77,6 +83,7 @@ describe('wallet and counters on the backend', () => {
   });
   afterEach(async () => {
     await settledCoinJobs();
+    setClientSession(null);
     clock.reset();
     await store.close();
   });
@@ -86,7 +93,7 @@ describe('wallet and counters on the backend', () => {
     (await queryRecords(Reward_count, { user_id: p, count_type: type })).map((c) => [c.count, c.count_at]);
 
   it('reads an absent wallet as 0 coins at rate 100; the first credit creates it, later ones add', async () => {
-    const p = phone();
+    const p = await account();
     expect(await readWallet(p)).toEqual({ goldCount: '0', rate: '100' });
     expect(await creditCoins(p, '18')).toBe(true);
     expect(await creditCoins(p, '6888')).toBe(true);
@@ -95,14 +102,14 @@ describe('wallet and counters on the backend', () => {
   });
 
   it('loses no credit and creates one wallet when credits overlap', async () => {
-    const p = phone();
+    const p = await account();
     const results = await Promise.all([creditCoins(p, '18'), creditCoins(p, '28'), creditCoins(p, '88'), creditCoins(p, '66')]);
     expect(results).toEqual([true, true, true, true]);
     expect(await wallets(p)).toEqual([['200', '100']]);
   });
 
   it('debits a tier, never below 0, and does nothing without a wallet', async () => {
-    const p = phone();
+    const p = await account();
     expect(await debitCoins(p, '1')).toBe(false);
     await creditCoins(p, '120000');
     expect(await debitCoins(p, '2')).toBe(true);
@@ -112,7 +119,7 @@ describe('wallet and counters on the backend', () => {
   });
 
   it('a wallet whose balance is not a whole number makes the credit fail', async () => {
-    const p = phone();
+    const p = await account();
     const w = new reward();
     w.user_id = p;
     w.goldCount = '12.5';
@@ -133,7 +140,7 @@ describe('wallet and counters on the backend', () => {
     ['+5', '0.00', null, null],
     ['', '0.00', null, null],
   ])('balance %j: shown as %s yuan, credited to %s, debited to %s', async (goldCount, cash, credited, debited) => {
-    const p = phone();
+    const p = await account();
     const w = new reward();
     w.user_id = p;
     w.goldCount = goldCount;
@@ -153,7 +160,7 @@ describe('wallet and counters on the backend', () => {
     ['answered after the time-out', 'slow'],
     ['saved but its reply lost', 'drop'],
   ] as const)('a credit %s stays pending and is paid once at the next start', async (_what, fault) => {
-    const p = phone();
+    const p = await account();
     await creditCoins(p, '100');
     const proxy = await startFaultProxy(backend.url, { slowMs: 300 });
     installBackendSettings({ ...backend.settings, endpoint: proxy.url, connectTimeoutMs: 150, receiveTimeoutMs: 150 });
@@ -173,14 +180,14 @@ describe('wallet and counters on the backend', () => {
   });
 
   it('refuses a credit of coins that are not a whole number of zero or more', async () => {
-    const p = phone();
+    const p = await account();
     await creditCoins(p, '100');
     for (const coins of ['-50', '1e2', '2.5', '']) expect(await creditCoins(p, coins)).toBe(false);
     expect(await wallets(p)).toEqual([['100', '100']]);
   });
 
   it('type "2" awards the first seven expenses of a day and counts on; the next day starts again', async () => {
-    const p = phone();
+    const p = await account();
     const awards: boolean[] = [];
     for (let i = 0; i < 8; i++) awards.push(await countDailyAward(p, '2'));
     await settledCoinJobs();
@@ -191,7 +198,7 @@ describe('wallet and counters on the backend', () => {
   });
 
   it('type "4" awards two plan starts a day and stops counting at 2, also when asked at once', async () => {
-    const p = phone();
+    const p = await account();
     const awards = await Promise.all([countDailyAward(p, '4'), countDailyAward(p, '4'), countDailyAward(p, '4')]);
     await settledCoinJobs();
     expect(awards).toEqual([true, true, false]);
@@ -199,7 +206,7 @@ describe('wallet and counters on the backend', () => {
   });
 
   it('ensureDayCounter makes one counter with count 0 and leaves it alone afterwards', async () => {
-    const p = phone();
+    const p = await account();
     await ensureDayCounter(p, '1');
     await ensureDayCounter(p, '1');
     expect(await counters(p, '1')).toEqual([['0', '2021-07-08']]);

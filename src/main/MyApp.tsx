@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { backendSettingsFromEnv, installBackendSettings } from '../bean/bmob';
+import { backendSettingsFromEnv, installBackendSettings, missingBackendSettings } from '../bean/bmob';
+import { restoreSession } from '../core/session';
 import { handleBackKey, navigation } from '../base/navigation';
 import { PageStackView } from '../base/PageStackView';
 import { installBackKey } from '../platform/backKey';
@@ -30,6 +31,10 @@ setupIonicReact({ mode: 'md' });
 /** Each start: backend settings, system bars, light status-bar style, title and locale. */
 export function prepareRoot(): void {
   installBackendSettings(backendSettingsFromEnv());
+  const missing = missingBackendSettings();
+  // Without them every backend step fails at once; what it would have written stays queued locally.
+  if (missing.length > 0) console.warn(`Backend settings missing (${missing.join(', ')}): backend steps are skipped this run.`);
+  void restoreSession();
   hideSystemBars();
   setLightSystemOverlayStyle();
   document.title = APP_TITLE;

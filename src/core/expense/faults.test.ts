@@ -2,7 +2,7 @@ import Big from 'big.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/testing';
 import { seededRandom, startFaultProxy, type Fault, type FaultProxy } from '../../../server/faultProxy';
-import { installBackendSettings, queryRecords } from '../../bean/bmob';
+import { installBackendSettings, queryRecords, setClientSession } from '../../bean/bmob';
 import { Money_Pay, Month_Package, reward } from '../../bean/records';
 import type { SqlRow } from '../../db/driver';
 import { openTestStore, type TestStore } from '../../db/testing';
@@ -26,6 +26,7 @@ let proxy: FaultProxy;
 beforeEach(async () => {
   store = await openTestStore();
   backend = await startTestBackend();
+  setClientSession(await backend.signIn(PHONE));
   proxy = await startFaultProxy(backend.url, { slowMs: 300 });
   installBackendSettings({ ...backend.settings, endpoint: proxy.url, connectTimeoutMs: 150, receiveTimeoutMs: 150 });
   toast.set(new RecordingToast());
@@ -39,6 +40,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await settledBackendJobs();
+  setClientSession(null);
   await settledCoinJobs();
   clock.reset();
   toast.reset();

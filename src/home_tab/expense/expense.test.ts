@@ -5,7 +5,7 @@ import type { DBUtil } from '../../db/DBUtil';
 import type { SqlRow } from '../../db/driver';
 import { MonthPackage, UserDevice } from '../../db/rows';
 import { startTestBackend, type TestBackend } from '../../../server/testing';
-import { queryRecords } from '../../bean/bmob';
+import { queryRecords, setClientSession } from '../../bean/bmob';
 import { Money_Pay, Month_Package, Reward_count, reward } from '../../bean/records';
 import { clock, FixedClock } from '../../platform/clock';
 import { toast, RecordingToast } from '../../platform/toast';
@@ -44,6 +44,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  setClientSession(null);
   for (const s of states) s.dispose();
   await settledCoinJobs();
   setFollowUpPresenter(null);
@@ -95,6 +96,8 @@ async function seed(s: Seed): Promise<void> {
       });
     }
   });
+  // A logged-in device holds the account's session too.
+  if (s.loggedIn) setClientSession(await backend.signIn(PHONE));
 }
 
 /** A home screen whose start-up has loaded the device and month rows. */

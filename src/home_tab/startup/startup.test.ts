@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/testing';
 import { startFaultProxy } from '../../../server/faultProxy';
-import { installBackendSettings, queryRecords } from '../../bean/bmob';
+import { currentSession, installBackendSettings, queryRecords, setClientSession } from '../../bean/bmob';
 import { Money_Pay, reward, Trade } from '../../bean/records';
 import type { SqlRow, SqlValue } from '../../db/driver';
 import { openTestStore, type TestStore } from '../../db/testing';
@@ -51,6 +51,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  setClientSession(null);
   startupDialogWatch.onShow = null;
   for (const s of states.splice(0)) s.dispose();
   navigation.reset();
@@ -92,8 +93,10 @@ async function registerDevice(): Promise<void> {
   await insert('money_user', { uid: DEV, deviceId: DEV, phonenumber: DEV });
 }
 
+/** The device logged in: its login row, and the account's session for the backend. */
 async function logIn(phone: string): Promise<void> {
   await insert('user_login', { uid: DEV, phonenumber: phone, login_at: '2021-01-01 08:00', deviceId: DEV });
+  setClientSession(await backend.signIn(phone));
 }
 
 async function monthRow(month: string, pkg: string, last: string, sum = '0', count = '0'): Promise<void> {
@@ -509,8 +512,10 @@ describe('the queue of backend copies', () => {
     await insert('no_month_pay', { ...values, id: 1 });
     await insert('no_month_pay', { ...values, id: 2, pay_money: '20.00' });
     // The copy of 2 reached the backend before its reply was lost; 3 was deleted with its copy still there.
-    await seedBackend('Money_Pay', { user_id: phone, device_pay_id: `${DEV}2`, pay_money: '20.00', pay_memo: 'memo', pay_at: '2021-03-20 09:00', pay_type: '食', month: '2021-3' });
-    await seedBackend('Money_Pay', { user_id: phone, device_pay_id: `${DEV}3`, pay_money: '5.00', pay_memo: 'memo', pay_at: '2021-03-20 09:00', pay_type: '食', month: '2021-3' });
+    const owner = { [(await currentSession())!.objectId]: { read: true, write: true } };
+    const copy = { user_id: phone, pay_memo: 'memo', pay_at: '2021-03-20 09:00', pay_type: '食', month: '2021-3', ACL: owner };
+    await backend.operatorSave('Money_Pay', { ...copy, device_pay_id: `${DEV}2`, pay_money: '20.00' });
+    await backend.operatorSave('Money_Pay', { ...copy, device_pay_id: `${DEV}3`, pay_money: '5.00' });
     // A queued row whose expense is gone: the removal of its copy.
     await insert('no_month_pay', { ...values, id: 3, pay_money: '5.00' });
 
