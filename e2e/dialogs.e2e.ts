@@ -58,7 +58,10 @@ describe('dialog family', () => {
     await nextIntroPage(p);
     await waitStack(p.page, ['HomeTab', ...INTRO_PAGES]);
     await settled(p.page);
-    await tap(p.visible().getByRole('button', { name: '完  成' }));
+    const done = p.visible().getByRole('button', { name: '完  成' });
+    // The label keeps both of its spaces on screen.
+    expect(await done.innerText()).toBe('完  成');
+    await tap(done);
     await waitStack(p.page, ['HomeTab']);
     await p.close();
   });

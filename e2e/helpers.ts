@@ -8,7 +8,7 @@
  * test hooks, the end of the page's animations), never on a fixed time.
  */
 import type { SeedOptions } from '../src/home_tab/list/e2eHooks';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -254,6 +254,16 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/**
+ * Saves a screenshot of the page as it is this moment (nothing awaited, for
+ * a frame in the middle of a transition) under test-results/screenshots;
+ * answers the picture.
+ */
+export async function screenshotNow(page: Page, name: string): Promise<Buffer> {
+  fs.mkdirSync(SCREENSHOTS, { recursive: true });
+  return page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+}
+
 /** A tap on `target` (Playwright waits until it is visible, still and the one that takes the tap). */
 export async function tap(target: Locator, options: { timeout?: number } = {}): Promise<void> {
   await target.click(options);
@@ -315,6 +325,126 @@ export async function tapBackdrop(page: Page): Promise<void> {
 export async function showDialog(page: Page, name: string, arg?: unknown): Promise<Locator> {
   await hooks(page, (h, a) => h.shell.show(a.name, a.arg), { name, arg });
   return waitDialog(page, name);
+}
+
+// ---- a finger on the screen --------------------------------------------------------
+
+export type Point = [x: number, y: number];
+
+const touchSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/** The page's DevTools session that delivers touch events (Playwright's touchscreen only taps). */
+function touchInput(page: Page): Promise<CDPSession> {
+  let session = touchSessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    touchSessions.set(page, session);
+  }
+  return session;
+}
+
+/**
+ * A finger put down at `from` and moved to `to` in `steps` moves, as real
+ * touch events; lifted at the end unless `lift` is false (then `touchLift`).
+ */
+export async function touchDrag(page: Page, from: Point, to: Point, { steps = 12, lift = true } = {}): Promise<void> {
+  const cdp = await touchInput(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from[0], y: from[1] }] });
+  for (let i = 1; i <= steps; i++) {
+    const x = from[0] + ((to[0] - from[0]) * i) / steps;
+    const y = from[1] + ((to[1] - from[1]) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  if (lift) await touchLift(page);
+}
+
+/** Lifts the finger that `touchDrag` left on the screen. */
+export async function touchLift(page: Page): Promise<void> {
+  const cdp = await touchInput(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A finger swipe from the screen's left edge to the right (what opens the side drawer), once the page has settled. */
+export async function edgeSwipe(page: Page): Promise<void> {
+  await settled(page);
+  await touchDrag(page, [4, 420], [240, 424]);
+}
+
+/** Whether the side drawer is wholly open (its opening has ended), as the menu itself says. */
+export function drawerOpen(page: Page): Promise<boolean> {
+  return page.evaluate(() => (document.querySelector('ion-menu') as { isOpen?: () => Promise<boolean> } | null)?.isOpen?.() ?? false);
+}
+
+/**
+ * Whether any of the side drawer is on screen: open, or on its way in or out.
+ * A swipe that starts the drawer shows it at once, so right after a swipe
+ * false means the swipe opened nothing.
+ */
+export function drawerShown(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.querySelector('ion-menu')?.classList.contains('show-menu') ?? false);
+}
+
+// ---- pixels ------------------------------------------------------------------------
+
+export type Rgb = [r: number, g: number, b: number];
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The pixels under each box (in CSS pixels) of `png`, a screenshot of the
+ * whole page, as [r, g, b]. The page decodes the picture on a canvas.
+ */
+export function pixelsOf(page: Page, png: Buffer, boxes: Box[]): Promise<Rgb[][]> {
+  return page.evaluate(
+    async ({ b64, boxes }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const g = canvas.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const scale = img.width / window.innerWidth;
+      return boxes.map((b) => {
+        const x0 = Math.max(0, Math.round(b.x * scale));
+        const y0 = Math.max(0, Math.round(b.y * scale));
+        const x1 = Math.min(img.width, Math.round((b.x + b.width) * scale));
+        const y1 = Math.min(img.height, Math.round((b.y + b.height) * scale));
+        if (x1 <= x0 || y1 <= y0) return [];
+        const d = g.getImageData(x0, y0, x1 - x0, y1 - y0).data;
+        const out: [number, number, number][] = [];
+        for (let i = 0; i < d.length; i += 4) out.push([d[i], d[i + 1], d[i + 2]]);
+        return out;
+      });
+    },
+    { b64: png.toString('base64'), boxes },
+  );
+}
+
+/** A computed CSS colour ("rgb(244, 67, 54)") as [r, g, b]. */
+export function rgbOf(css: string): Rgb {
+  const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+  return [r, g, b];
+}
+
+/** WCAG relative luminance of an sRGB colour. */
+export function luminance([r, g, b]: Rgb): number {
+  const lin = (v: number) => {
+    const c = v / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/** WCAG contrast ratio of two colours (1 to 21). */
+export function contrast(a: Rgb, b: Rgb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
 }
 
 // ---- the first start, as a new user goes through it ----------------------------

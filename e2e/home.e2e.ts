@@ -1,5 +1,30 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { back, closeBrowser, dialogLayers, freshHome, home, homeWith, hooks, noDialog, query, settled, stack, tap, visibleScreen, waitDialog, waitStack, type Phone } from './helpers';
+import {
+  back,
+  closeBrowser,
+  contrast,
+  dialogLayers,
+  freshHome,
+  home,
+  homeWith,
+  hooks,
+  noDialog,
+  pixelsOf,
+  query,
+  rgbOf,
+  screenshotNow,
+  settled,
+  stack,
+  tap,
+  touchDrag,
+  touchLift,
+  visibleScreen,
+  waitDialog,
+  waitStack,
+  type Box,
+  type Phone,
+  type Rgb,
+} from './helpers';
 
 const MONTH = { package: '800', lastPackage: '600.00', sumPay: '200.00', sumPayCount: '45' };
 
@@ -127,6 +152,8 @@ describe('home screen', () => {
     expect(await form.locator('.app-bar-title').innerText()).toBe('设置每月消费预算额度');
     expect(await form.getByText('设置我的每月消费').count()).toBe(1);
 
+    // The label keeps both of its spaces on screen.
+    expect(await form.locator('.set-money-save').innerText()).toBe('保  存');
     await input.fill('0.5x');
     await tap(form.getByRole('button', { name: '保 存' }));
     expect(await form.locator('.money-message').innerText()).toBe('最小金额单位为100元整');
@@ -212,5 +239,81 @@ describe('home screen', () => {
     expect(await h.locator('.home-ring').getAttribute('data-value')).toBe('0.0000');
     expect(await h.locator('.home-warn').innerText()).toBe('(预算超支，请注意)');
     await current.screenshot('home-overspent');
+  });
+  it('pulling the list down shows the refresh spinner in a colour that stands out on its white disc', async () => {
+    current = await homeWith({ budget: '800', month: MONTH, expenses: 5 });
+    const page = current.page;
+    const h = home(current);
+    await expect.poll(() => h.locator('.expense-row').count(), { timeout: 10000 }).toBe(5);
+    await settled(page);
+    await touchDrag(page, [200, 420], [200, 660], { steps: 20, lift: false });
+    const disc = h.locator('ion-refresher.refresher-pulling .refresher-pulling-icon');
+    await disc.waitFor();
+    const box = (await disc.boundingBox())!;
+    const png = await screenshotNow(page, 'home-pull-to-refresh');
+    const [pixels] = await pixelsOf(page, png, [box]);
+    // The spinner and its arrow: pixels that stand out 3:1 against the disc's white.
+    const drawn = pixels.filter((px) => contrast(px, [255, 255, 255]) >= 3);
+    expect(drawn.length).toBeGreaterThan(40);
+    await touchLift(page);
+    // The refresh runs and ends; the list is still there.
+    await expect.poll(() => h.locator('ion-refresher.refresher-active').count(), { timeout: 10000 }).toBe(0);
+    expect(await h.locator('.expense-row').count()).toBe(5);
+  });
+
+  it.each([
+    { name: 'part of the budget left', shot: 'home-header-budget-left', month: MONTH, red: false, arc: true },
+    { name: 'overspent', shot: 'home-header-overspent', month: { package: '800', lastPackage: '-120.00', sumPay: '920.00', sumPayCount: '12' }, red: true, arc: false },
+  ])('the header card, $name: every text stands out 4.5:1 from the picture behind it, the ring\'s arc 3:1', async ({ shot, month, red, arc }) => {
+    current = await homeWith({ budget: '800', month });
+    const page = current.page;
+    const header = home(current).locator('.home-header');
+    await expect.poll(() => header.locator('.home-remaining').textContent()).toContain(`剩余额度：${month.lastPackage} 元`);
+    // The picture behind the card has loaded (the card asks for the same address).
+    await header.evaluate(async (el) => {
+      const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage)?.[1];
+      if (!url) throw new Error('no picture behind the header card');
+      const img = new Image();
+      img.src = url;
+      await img.decode();
+    });
+    await settled(page);
+    await screenshotNow(page, shot);
+    // Each line box of each text, with the text's colour.
+    const texts = await header.evaluate((root) => {
+      const out: Array<{ text: string; colour: string; box: { x: number; y: number; width: number; height: number } }> = [];
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (!n.textContent?.trim()) continue;
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        for (const r of range.getClientRects()) {
+          if (r.width < 1 || r.height < 1) continue;
+          out.push({ text: n.textContent, colour: getComputedStyle(n.parentElement!).color, box: { x: r.x, y: r.y, width: r.width, height: r.height } });
+        }
+      }
+      return out;
+    });
+    const colours = new Set(texts.map((t) => t.colour));
+    expect(colours).toContain('rgb(255, 255, 255)');
+    expect(colours).toContain('rgb(0, 145, 234)'); // the plan link
+    if (red) expect(colours).toContain('rgb(244, 67, 54)');
+    const ring = header.locator('.home-ring');
+    const ringBox = (await ring.boundingBox())! as Box;
+    const arcs = ring.locator('.home-ring-arc');
+    expect(await arcs.count()).toBe(arc ? 1 : 0);
+    const arcColour = arc ? rgbOf(await arcs.evaluate((el) => getComputedStyle(el).stroke)) : null;
+
+    // What lies behind: the same card with its texts and its ring hidden.
+    const hide = await page.addStyleTag({ content: '.home-header, .home-header * { color: transparent !important; } .home-ring svg { visibility: hidden; }' });
+    const background = await page.screenshot();
+    await hide.evaluate((el) => (el as Element).remove());
+    const behind = await pixelsOf(page, background, [...texts.map((t) => t.box), ringBox]);
+    const worst = (colour: Rgb, pixels: Rgb[]) => Math.min(...pixels.map((px) => contrast(colour, px)));
+    const low = texts
+      .map((t, i) => ({ text: t.text, colour: t.colour, ratio: worst(rgbOf(t.colour), behind[i]) }))
+      .filter((t) => !(t.ratio >= 4.5));
+    expect(low).toEqual([]);
+    if (arcColour) expect(worst(arcColour, behind[texts.length])).toBeGreaterThanOrEqual(3);
   });
 });

@@ -4,13 +4,20 @@ import {
   agreedPhone,
   back,
   closeBrowser,
+  drawerOpen,
+  drawerShown,
+  edgeSwipe,
   hooks,
+  noDialog,
   openPhone,
+  pixelsOf,
   quickTap,
   reload,
+  screenshotNow,
   settled,
   stack,
   tap,
+  tapAt,
   tapBackdrop,
   title,
   waitDialog,
@@ -130,47 +137,71 @@ describe('first start and the agreement', () => {
 });
 
 describe('navigation', () => {
-  it('the drawer opens its three pages, each on top of the home screen', async () => {
+  it('a finger swipe from the left edge opens the drawer; its entries open their pages; the back key closes it first', async () => {
     const p = await agreedPhone();
-    /** A swipe from the left edge of the home screen. */
-    const swipe = async () => {
-      await settled(p.page);
-      await p.page.mouse.move(4, 420);
-      await p.page.mouse.down();
-      await p.page.mouse.move(60, 422, { steps: 4 });
-      await p.page.mouse.move(140, 424, { steps: 4 });
-      await p.page.mouse.up();
+    const page = p.page;
+    // Closed, the drawer leaves nothing at the left edge: the empty list is white right up to it.
+    const edge = await pixelsOf(page, await page.screenshot(), [{ x: 0, y: 520, width: 16, height: 200 }]);
+    expect(edge[0].filter(([r, g, b]) => Math.min(r, g, b) < 250)).toEqual([]);
+
+    const openByFinger = async () => {
+      await edgeSwipe(page);
+      await expect.poll(() => drawerOpen(page)).toBe(true);
+      await settled(page);
     };
-    const openDrawer = async () => {
-      await swipe();
-      await p.page.locator('.side-drawer-open').waitFor();
-      await settled(p.page);
-    };
-    await openDrawer();
+    await openByFinger();
+    const drawer = page.locator('ion-menu .android-drawer');
+    expect(await drawer.boundingBox()).toMatchObject({ x: 0, width: 304 });
+    expect(await drawer.locator('.list-tile-title').allInnerTexts()).toEqual(['消费管家', '往日回顾', '消费设置']);
     await p.screenshot('shell-drawer');
-    const entries = await p.page.locator('.side-drawer-open .list-tile-title').allInnerTexts();
-    expect(entries).toEqual(['消费管家', '往日回顾', '消费设置']);
+
+    // The back key closes the open drawer and pops nothing.
+    await back(page);
+    await expect.poll(() => drawerShown(page)).toBe(false);
+    expect(await stack(page)).toEqual(['HomeTab']);
+
+    // A tap on the scrim beside the panel closes it too.
+    await openByFinger();
+    await tapAt(page, 360, 420);
+    await expect.poll(() => drawerShown(page)).toBe(false);
+
+    // No drawer under an action sheet.
+    await hooks(page, (h) => h.shell.sheet(['删除']));
+    await waitDialog(page, 'CommonBottomSheet');
+    await edgeSwipe(page);
+    expect(await drawerShown(page)).toBe(false);
+    await tapBackdrop(page);
+    await waitStack(page, ['HomeTab']);
+
     for (const [entry, screen] of [
       ['消费管家', 'FixMoney'],
       ['消费设置', 'SetMoney'],
       ['往日回顾', 'MoneyHistoryTab'],
     ]) {
-      if (!(await p.page.locator('.side-drawer-open').count())) await openDrawer();
-      const home = await stack(p.page);
-      await tap(p.page.locator('.side-drawer-open .list-tile', { hasText: entry }));
-      await waitStack(p.page, [...home, screen]);
-      await settled(p.page);
-      expect(await p.page.locator('.side-drawer-open').count()).toBe(0);
+      await openByFinger();
+      // a finger's tap on the entry
+      await drawer.locator('.list-tile', { hasText: entry }).tap();
+      await waitStack(page, ['HomeTab', screen]);
+      await settled(page);
+      expect(await drawerShown(page)).toBe(false);
       expect(await p.visible().getAttribute('data-route')).toBe(screen);
       await p.screenshot(`shell-drawer-${screen}`);
-      await back(p.page);
-      await waitStack(p.page, ['HomeTab']);
-      await settled(p.page);
+      // The page on top has no drawer: a swipe there opens none (not the covered home screen's either).
+      await edgeSwipe(page);
+      expect(await drawerShown(page)).toBe(false);
+      await back(page);
+      await waitStack(page, ['HomeTab']);
+      await settled(page);
     }
     // The history tab's own back rule opened a fresh home screen, without drawer.
-    await swipe();
-    await settled(p.page);
-    expect(await p.page.locator('.side-drawer').count()).toBe(0);
+    await edgeSwipe(page);
+    expect(await drawerShown(page)).toBe(false);
+
+    // A new start: the home screen that the first page shows carries the drawer.
+    await reload(page);
+    await noAgreementThisStart(p);
+    await waitStack(page, ['PlatformAdaptingHomePage']);
+    await openByFinger();
     await p.close();
   });
 
@@ -194,6 +225,40 @@ describe('shared components', () => {
     expect(await stack(p.page)).toEqual(['HomeTab', 'CommonBottomSheet']);
     await tap(sheet.getByRole('button', { name: '取消' }));
     await waitStack(p.page, ['HomeTab']);
+    await p.close();
+  });
+
+  it('the action sheet stays above the bottom bar, opaque, until it has gone', async () => {
+    const p = await agreedPhone();
+    const page = p.page;
+    await hooks(page, (h) => h.shell.sheet(['删除']));
+    const sheet = await waitDialog(page, 'CommonBottomSheet');
+    // The page stack's own timers stand still, so that the closing sheet stays on screen while it is looked at.
+    await page.clock.install();
+    await tap(sheet.getByRole('button', { name: '取消' }));
+    // Halfway through its exit: every animation of the closing layer held at its middle.
+    const cells = await page.evaluate(() => {
+      const layer = document.querySelector('.stack-overlay.overlay-leave');
+      if (!layer) throw new Error('no closing sheet');
+      for (const a of document.getAnimations()) {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        if (!target || !layer.contains(target)) continue;
+        a.pause();
+        a.currentTime = Number(a.effect?.getComputedTiming().duration) / 2;
+      }
+      return [...layer.querySelectorAll('.bottom-sheet-cell')].map((c) => c.getBoundingClientRect().toJSON() as DOMRect);
+    });
+    const bar = (await p.visible().locator('.home-bar').boundingBox())!;
+    expect(cells.some((c) => c.y + c.height > bar.y && c.y < bar.y + bar.height)).toBe(true);
+    const png = await screenshotNow(page, 'shell-action-sheet-closing');
+    // Inside the white cells (short of their rounded corners) nothing of the bar shows through: no tinted pixel.
+    const inside = cells.map((c) => ({ x: c.x + 10, y: c.y + 2, width: c.width - 20, height: c.height - 4 }));
+    for (const pixels of await pixelsOf(page, png, inside)) {
+      expect(pixels.filter(([r, g, b]) => Math.max(r, g, b) - Math.min(r, g, b) > 12)).toEqual([]);
+    }
+    await page.clock.runFor(1000);
+    await waitStack(page, ['HomeTab']);
+    await noDialog(page);
     await p.close();
   });
 

@@ -1,6 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { navigation, renderRoute, type PageStack, type Route } from './navigation';
+
+const RouteContext = createContext<Route | null>(null);
+
+/** The route of the stack that the calling component is drawn for (null outside the stack). */
+export function useStackRoute(): Route | null {
+  return useContext(RouteContext);
+}
 
 /** Length of a page transition, in ms. */
 export const PAGE_TRANSITION_MS = 300;
@@ -107,7 +114,7 @@ export const PageStackView = observer(function PageStackView({ stack = navigatio
             aria-hidden={covered || ghost ? true : undefined}
             style={{ zIndex: ghost === 'above' ? 1000 : index + 1 }}
           >
-            {renderRoute(route, stack)}
+            <RouteContext.Provider value={route}>{renderRoute(route, stack)}</RouteContext.Provider>
           </div>
         );
       })}

@@ -12,7 +12,7 @@ export function HeroDivider() {
 export function HeroButton({ label, onPressed, style }: { label: string; onPressed: () => void; style?: React.CSSProperties }) {
   return (
     <button type="button" className="hero-next-button" style={style} onClick={onPressed}>
-      {label}
+      <span className="button-label">{label}</span>
     </button>
   );
 }

@@ -19,7 +19,7 @@ import {
 } from '../utils/routes';
 import { imageAsset } from '../utils/images';
 import { PressableCard } from '../widgets/PressableCard';
-import { SideDrawer, DrawerState } from '../widgets/SideDrawer';
+import { useOfferDrawer } from '../widgets/SideDrawer';
 import { _HomeTabState } from './HomeTabState';
 import { ExpenseRow } from './list/ExpenseRow';
 import { monthKey } from '../core/dates';
@@ -48,13 +48,14 @@ const PRIVACY_NOTE = '我们郑重声明，绝不会收集、查看您的消费�
  */
 export function HomeTab(props: HomeTabProps) {
   const [state] = useState(() => new _HomeTabState({ homeKey: props.homeKey, entryTag: props.entryTag }));
-  const [drawer] = useState(() => new DrawerState());
+  // The app's one side drawer shows this page's drawer while the page is on top.
+  useOfferDrawer(props.drawer);
   useEffect(() => {
     state.initState();
     // A page that leaves the stack stops its timers, and its start-up shows nothing more.
     return () => state.dispose();
   }, [state]);
-  return <HomePage state={state} drawer={props.drawer} drawerState={drawer} />;
+  return <HomePage state={state} />;
 }
 
 /** The bottom bar's tap rule: "攒钱吧", "省钱花" and "我的" replace the home screen; "首页" and the voice slot do nothing. */
@@ -64,35 +65,9 @@ export function onHomeTabBarTap(index: number): void {
   else if (index === 4) replaceRoute(routeToFSMinePage());
 }
 
-const HomePage = observer(function HomePage({
-  state,
-  drawer,
-  drawerState,
-}: {
-  state: _HomeTabState;
-  drawer?: ReactNode;
-  drawerState: DrawerState;
-}) {
-  const edge = useRef<{ x: number; y: number } | null>(null);
-  // The drawer opens with a swipe from the left edge, as the page has no title bar.
-  const onPointerDown = (e: ReactPointerEvent) => {
-    edge.current = drawer && e.clientX < 24 ? { x: e.clientX, y: e.clientY } : null;
-  };
-  const onPointerMove = (e: ReactPointerEvent) => {
-    const start = edge.current;
-    if (start && e.clientX - start.x > 40 && Math.abs(e.clientY - start.y) < 40) {
-      edge.current = null;
-      drawerState.openDrawer();
-    }
-  };
+const HomePage = observer(function HomePage({ state }: { state: _HomeTabState }) {
   return (
-    <div
-      className="home-tab"
-      data-screen="HomeTab"
-      data-build={state.buildTick}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-    >
+    <div className="home-tab" data-screen="HomeTab" data-build={state.buildTick}>
       <div className="home-top">
         <HeaderCard state={state} />
         <VoicePanel state={state} />
@@ -106,11 +81,6 @@ const HomePage = observer(function HomePage({
       </div>
       <ExpenseList state={state} />
       <BottomBar state={state} />
-      {drawer ? (
-        <SideDrawer open={drawerState.open} onClose={drawerState.closeDrawer}>
-          {drawer}
-        </SideDrawer>
-      ) : null}
     </div>
   );
 });
@@ -123,7 +93,7 @@ const HeaderCard = observer(function HeaderCard({ state }: { state: _HomeTabStat
   return (
     <div
       className="home-header"
-      style={{ backgroundImage: `url(${imageAsset('images/haibao/city.png')}), linear-gradient(160deg, #26415a, #5f8f8a)` }}
+      style={{ backgroundImage: `url(${imageAsset('images/haibao/city.png')})` }}
     >
       <div className="home-header-gap" />
       <button type="button" className="home-title" onClick={() => pushRoute(routeToSetMoney())}>

@@ -7,6 +7,7 @@ import { PageStackView } from '../base/PageStackView';
 import { installBackKey } from '../platform/backKey';
 import { hideSystemBars, setLightSystemOverlayStyle } from '../platform/systemBars';
 import { LoadingOverlayHost } from '../widgets/LoadingOverlayHost';
+import { closeOpenDrawer, DRAWER_CONTENT_ID, SideDrawer } from '../widgets/SideDrawer';
 import { ToastHost } from '../widgets/ToastHost';
 import { firstPageRoute } from './firstRoute';
 import { installRegistry, preloadDialogs } from './registry';
@@ -52,6 +53,26 @@ export function wrapWithLoadingOverlay(child: ReactNode): ReactNode {
   );
 }
 
+/** The system back key: an open side drawer closes first; otherwise the page stack's rules. */
+export function onSystemBack(): string {
+  return closeOpenDrawer() ? 'handled' : handleBackKey();
+}
+
+/**
+ * The page stack under the side drawer: one drawer for every page, shown
+ * while the top page is one that carries it.
+ */
+export function stackWithDrawer(): ReactNode {
+  return (
+    <>
+      <SideDrawer />
+      <div id={DRAWER_CONTENT_ID} className="stack-main">
+        <PageStackView />
+      </div>
+    </>
+  );
+}
+
 /** The root: the screen and dialog registry, the first page as home, the page stack, the loading overlay above all pages. */
 export function MyApp() {
   useState(() => {
@@ -60,11 +81,11 @@ export function MyApp() {
     if (navigation.depth === 0) navigation.reset([firstPageRoute()]);
     return true;
   });
-  useEffect(() => installBackKey(handleBackKey), []);
+  useEffect(() => installBackKey(onSystemBack), []);
   useEffect(() => {
     // After the first paint: the dialogs' chunk, so that the start-up dialogs draw at once.
     const timer = setTimeout(() => void preloadDialogs(), 0);
     return () => clearTimeout(timer);
   }, []);
-  return <IonApp>{wrapWithLoadingOverlay(<PageStackView />)}</IonApp>;
+  return <IonApp>{wrapWithLoadingOverlay(stackWithDrawer())}</IonApp>;
 }

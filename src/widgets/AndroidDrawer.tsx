@@ -12,9 +12,11 @@ import { useDrawer } from './SideDrawer';
  */
 function AndroidDrawer() {
   const drawer = useDrawer();
+  // A second tap while the drawer closes opens nothing more.
   const open = (route: () => ReturnType<typeof routeToFixMoney>) => () => {
-    drawer.close();
-    pushRoute(route());
+    void drawer.close().then((closed) => {
+      if (closed) pushRoute(route());
+    });
   };
   return (
     <div className="android-drawer">

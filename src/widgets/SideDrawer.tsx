@@ -1,25 +1,26 @@
-import { createContext, useContext, type ReactNode } from 'react';
-import { makeAutoObservable } from 'mobx';
+import { agreementGate } from '../base/agreementGate';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { IonMenu } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { navigation, type PageStack } from '../base/navigation';
+import { useStackRoute } from '../base/PageStackView';
+import { sideDrawer, type SideDrawerState } from './SideDrawerState';
 
-/** Whether a screen's side drawer is open. */
-export class DrawerState {
-  open = false;
-  constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
-  }
-  openDrawer(): void {
-    this.open = true;
-  }
-  closeDrawer(): void {
-    this.open = false;
-  }
-}
+/** The id of the element that holds the page stack, under the drawer. */
+export const DRAWER_CONTENT_ID = 'stack-main';
 
 interface DrawerControl {
-  close(): void;
+  /** Closes the drawer (animated). True when this call closed it; false when it was closed or closing already. */
+  close(): Promise<boolean>;
 }
 
-const DrawerContext = createContext<DrawerControl>({ close: () => undefined });
+let menuElement: HTMLIonMenuElement | null = null;
+
+const control: DrawerControl = {
+  close: () => menuElement?.close() ?? Promise.resolve(false),
+};
+
+const DrawerContext = createContext<DrawerControl>(control);
 
 /** The drawer content's handle on the drawer that holds it. */
 export function useDrawer(): DrawerControl {
@@ -27,17 +28,58 @@ export function useDrawer(): DrawerControl {
 }
 
 /**
- * A side drawer over the page: a 304-wide panel sliding in from the left
- * (elevation 16) over a dimmed scrim; a tap on the scrim closes it. The
- * content (e.g. `_AndroidDrawer`) closes it through `useDrawer().close()`.
+ * The back key's first rule: an open (or opening) drawer is closed and the
+ * key counts as handled; nothing of the page stack is popped then.
  */
-export function SideDrawer({ open, onClose, children }: { open: boolean; onClose: () => void; children: ReactNode }) {
+export function closeOpenDrawer(): boolean {
+  const el = menuElement;
+  if (!el?.classList.contains('show-menu')) return false;
+  void el.close();
+  return true;
+}
+
+/**
+ * The side drawer of the whole page stack: a 304-wide panel (elevation 16)
+ * that slides in from the left over a dimmed scrim, opened by a swipe from the
+ * left edge; a tap on the scrim closes it. It shows the content that the top
+ * route's page offers (`useOfferDrawer`) and is switched off while no such
+ * page is on top, and while the first-run agreement is open. The root draws it just before the element with the id
+ * `DRAWER_CONTENT_ID` that holds the stack.
+ */
+export const SideDrawer = observer(function SideDrawer({ stack = navigation, state = sideDrawer }: { stack?: PageStack; state?: SideDrawerState }) {
+  // Nothing opens over the first-run agreement while it waits for its answer.
+  const content = agreementGate.holding ? null : state.contentFor(stack);
   return (
-    <DrawerContext.Provider value={{ close: onClose }}>
-      <div className={open ? 'side-drawer side-drawer-open' : 'side-drawer'} aria-hidden={!open}>
-        <div className="side-drawer-scrim" onClick={onClose} />
-        <nav className="side-drawer-panel">{children}</nav>
-      </div>
-    </DrawerContext.Provider>
+    <IonMenu
+      ref={(el: HTMLIonMenuElement | null) => {
+        menuElement = el;
+      }}
+      className="side-drawer"
+      side="start"
+      menuId="drawer"
+      contentId={DRAWER_CONTENT_ID}
+      type="overlay"
+      disabled={content === null}
+    >
+      <DrawerContext.Provider value={control}>
+        <nav className="side-drawer-panel">{content}</nav>
+      </DrawerContext.Provider>
+    </IonMenu>
   );
+});
+
+/**
+ * A page's side drawer: while the page is mounted, `content` is what the
+ * drawer shows whenever the page's route is on top. No content: the page has
+ * no drawer. The first content given is kept for the page's whole life.
+ */
+export function useOfferDrawer(content: ReactNode | undefined, state: SideDrawerState = sideDrawer): void {
+  const route = useStackRoute();
+  const [kept] = useState(() => content);
+  const key = route?.key;
+  useEffect(() => {
+    if (!key || kept === undefined || kept === null) return;
+    state.offer(key, kept);
+    return () => state.withdraw(key, kept);
+  }, [key, kept, state]);
 }
