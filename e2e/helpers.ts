@@ -163,9 +163,15 @@ export async function launchBrowser(): Promise<Browser> {
   return browser;
 }
 
+/** MobX's complaints of state changed outside an action, from every page of this file's tests. */
+const mobxWarnings: string[] = [];
+
+/** Closes the browser; fails when a page changed state outside an action (the app runs under MobX's strict rule). */
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = undefined;
+  const seen = mobxWarnings.splice(0);
+  if (seen.length > 0) throw new Error(`The app changed state outside an action ${seen.length} times: ${seen[0]}`);
 }
 
 export interface Phone {
@@ -195,6 +201,9 @@ export async function openPhone(urlPath = '/'): Promise<Phone> {
     locale: 'zh-CN',
   });
   const page = await context.newPage();
+  page.on('console', (m) => {
+    if (m.text().includes('[MobX]')) mobxWarnings.push(m.text().slice(0, 300));
+  });
   await page.goto(new URL(urlPath, inject('appUrl')).toString());
   await hooksReady(page);
   return {

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { pushRoute } from '../base/navigation';
@@ -59,7 +60,10 @@ export function cupertinoAlertDialog(state: _PlatformAdaptingHomePageState) {
 export const PlatformAdaptingHomePage = observer(function PlatformAdaptingHomePage() {
   const [state] = useState(() => {
     const s = new _PlatformAdaptingHomePageState();
-    void s.initState().catch(() => undefined);
+    // Started while the page first renders, before the home screen under it starts (its effect runs first):
+    // the check must be under way when the home screen's start-up asks for it. An explicit action, as the
+    // render is a derivation in which the state's own methods may not change state.
+    runInAction(() => void s.initState().catch(() => undefined));
     return s;
   });
   const build = () => _buildAndroidHomePage(state);
