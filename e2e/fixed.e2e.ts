@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   agreedPhone,
@@ -20,6 +20,10 @@ import {
  * "消费管家", a definition made on the form with its dialogs, the row in the
  * list, and its deletion through the action sheet.
  */
+
+/** The current scale of a radio's inner mark (0 once unmarked). */
+const innerMark = (radio: Locator) =>
+  radio.evaluate((el) => new DOMMatrix(getComputedStyle(el.shadowRoot!.querySelector('.radio-inner')!).transform).a);
 
 /** Two painted frames: the marks' transitions have begun, so that a screenshot waits for their end. */
 const frames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
@@ -69,7 +73,8 @@ describe('fixed expenses', () => {
     const types = await waitDialog(page, 'FixTypeDialog');
     await tap(types.locator('ion-radio', { hasText: '车贷' }));
     await expect.poll(() => types.locator('ion-radio.radio-checked').innerText()).toBe('车贷');
-    await frames(page);
+    // The mark of the former choice has faded out.
+    await expect.poll(() => innerMark(types.locator('ion-radio', { hasText: '房租费' }))).toBe(0);
     await p.screenshot('fixed-form-type-dialog');
     await tap(types.getByRole('button', { name: '确认' }));
     await noDialog(page);
