@@ -16,13 +16,14 @@
  * of before anything is posted.
  */
 import type { DBUtil } from '../db/DBUtil';
-import type { FixPay, MonthPackage } from '../db/rows';
+import type { FixPay, MonthPackage, UserDevice } from '../db/rows';
 import { categoryOf } from './category';
 import { recordExpense } from './expense/recordExpense';
 import type { ExpenseRow } from './expense/storeExpense';
 import { readAmount } from './amounts';
 import { dayKey, expenseTimeText, isLastDayOfMonth, monthKey } from './dates';
 import { ensureMonthRow, readMonthRow } from './monthRow';
+import { isFixedPostedOn, readFixedExpenses } from './queries';
 
 /** Memo prefix of a posted fixed expense. */
 export const FIXED_MEMO_PREFIX = '固定消费项：';
@@ -107,7 +108,7 @@ export async function postDueFixedExpenses(input: FixedPostingInput): Promise<Fi
   const month = monthKey(at);
   const payAt = expenseTimeText(at);
 
-  const fixes = await dbUtil.withOpen(() => dbUtil.getFixPayItem('SELECT * FROM fix_pay WHERE user_id = ? ORDER BY id DESC', [deviceId]));
+  const fixes = await dbUtil.withOpen(() => readFixedExpenses(dbUtil, deviceId));
   const due = fixes.filter((f) => f.id != null && isFixedDue(f, at) && readAmount(f.fix_money) != null);
   if (due.length === 0) return { posted: [], monthRow: null, uploads: Promise.resolve() };
 
@@ -135,7 +136,7 @@ export async function postDueFixedExpenses(input: FixedPostingInput): Promise<Fi
         challenge: { kind: 'none' },
         at,
         reward: 'none',
-        before: async (tx) => !(await tx.getFIxHistoryItem('SELECT * FROM fix_pay_history WHERE fix_id = ? AND fix_at = ?', [fixId, today])),
+        before: async (tx) => !(await isFixedPostedOn(tx, fixId, today)),
         after: async (tx) => {
           await tx.insertByHelper('fix_pay_history', { user_id: uid, fix_id: fixId, fix_at: today });
         },
@@ -151,4 +152,22 @@ export async function postDueFixedExpenses(input: FixedPostingInput): Promise<Fi
 
   const monthRow = await dbUtil.withOpen(() => readMonthRow(dbUtil, uid, month));
   return { posted, monthRow, uploads: Promise.all(uploads).then(() => undefined) };
+}
+
+/**
+ * The posting step of a screen's start-up job, the home screen's and the
+ * history tab's alike: the device's fixed expenses due on the day of `at`,
+ * for the device's money_user row. Both write the same (the expense with its
+ * backend copy and the month's backend record when logged in, its queued copy
+ * otherwise; the history row; the month's totals), so a definition posted by
+ * one start-up is skipped by the other.
+ */
+export function postFixedExpensesAtStartup(input: {
+  dbUtil: DBUtil;
+  deviceId: string;
+  userDevice: Pick<UserDevice, 'uid' | 'deviceId'>;
+  at: Date;
+}): Promise<FixedPostingResult> {
+  const { dbUtil, deviceId, userDevice, at } = input;
+  return postDueFixedExpenses({ dbUtil, uid: userDevice.uid ?? deviceId, deviceId, userDeviceId: userDevice.deviceId, at });
 }

@@ -6,6 +6,7 @@
 import type { DataOps } from '../db/DBUtil';
 import type {
   ChallengeMoney,
+  FixPay,
   MoneyPay,
   MonthPackage,
   PackageMoney,
@@ -56,6 +57,23 @@ export function writeMonthFigures(db: Ops<'updateByHelper'>, uid: string | null,
     uid,
     month,
   ]);
+}
+
+// ---- fixed expenses --------------------------------------------------------
+
+/** The fixed expenses whose user_id is `userId`, newest first. */
+export function readFixedExpenses(db: Ops<'getFixPayItem'>, userId: string | null): Promise<FixPay[]> {
+  return db.getFixPayItem('SELECT * FROM fix_pay WHERE user_id = ? ORDER BY id DESC', [userId]);
+}
+
+/** Removes the fixed expense `id` (its posting history stays). */
+export function deleteFixedExpenseRow(db: Ops<'deleteByHelper'>, id: number): Promise<number> {
+  return db.deleteByHelper('fix_pay', 'id=?', [id]);
+}
+
+/** Whether the fixed expense `fixId` was posted on the day `dayText`. */
+export async function isFixedPostedOn(db: Ops<'getFIxHistoryItem'>, fixId: string, dayText: string): Promise<boolean> {
+  return (await db.getFIxHistoryItem('SELECT * FROM fix_pay_history WHERE fix_id = ? AND fix_at = ?', [fixId, dayText])) !== null;
 }
 
 // ---- expenses --------------------------------------------------------------

@@ -99,7 +99,6 @@ describe('routes are data', () => {
 describe('placeholder pages render as before', () => {
   // What the builders drew before routes became data: <PlaceholderPage name title note? fields?>.
   const before: Array<[string, () => Route, PlaceholderPageProps]> = [
-    ['routeToFixMoney', routes.routeToFixMoney, { name: 'FixMoney', title: '我的固定消费' }],
     ['routeToMoneyHistoryTab', routes.routeToMoneyHistoryTab, { name: 'MoneyHistoryTab', title: '往日回顾' }],
     ['routeToMoneyHistoryTabWithKey', () => routes.routeToMoneyHistoryTabWithKey('hist-7'), { name: 'MoneyHistoryTab', title: '往日回顾', note: 'hist-7' }],
     ['routeToMoneyHistoryTabWithKey()', () => routes.routeToMoneyHistoryTabWithKey(), { name: 'MoneyHistoryTab', title: '往日回顾' }],
@@ -133,6 +132,18 @@ describe('placeholder pages render as before', () => {
     const now = await html(renderRoute(route));
     expect(now).toContain(`data-screen="${props.name}"`);
     expect(now).toBe(await html(createElement(PlaceholderPage, props)));
+  });
+});
+
+describe('the fixed-expense screens', () => {
+  it.each([
+    [routes.routeToFixMoney, 'FixMoney', '我的固定消费'],
+    [routes.routeToAddFixMoney, 'AddFixMoney', '设置我的固定消费'],
+  ])('%#: the route draws its own screen, no placeholder', async (build, name, title) => {
+    const now = await html(renderRoute(build()));
+    expect(now).toContain(`data-screen="${name}"`);
+    expect(now).toContain(`<div class="app-bar-title">${title}</div>`);
+    expect(now).not.toContain('placeholder-page');
   });
 });
 

@@ -45,8 +45,9 @@ export interface ScreenProps {
   HeroFive: NoProps;
   AddMoney: NoProps;
   SetMoney: NoProps;
+  FixMoney: NoProps;
+  AddFixMoney: NoProps;
   // Placeholders until their screens are built:
-  FixMoney: PlaceholderProps;
   MoneyHistoryTab: PlaceholderProps;
   PlanTab: PlaceholderProps;
   PlanHome: PlaceholderProps;
@@ -138,7 +139,9 @@ export const routeToAddMoney = (): Route => pageRoute('AddMoney');
 /** `SetMoney`, the budget page. */
 export const routeToSetMoney = (): Route => pageRoute('SetMoney');
 /** `FixMoney`, the list of fixed expenses. */
-export const routeToFixMoney = (): Route => placeholder('FixMoney', '我的固定消费');
+export const routeToFixMoney = (): Route => pageRoute('FixMoney');
+/** `AddFixMoney`, the form of a new fixed expense (the list closes before it opens). */
+export const routeToAddFixMoney = (): Route => pageRoute('AddFixMoney');
 /** `MoneyHistoryTab`, the history tab; its back rule returns to a fresh home screen. */
 export const routeToMoneyHistoryTab = (): Route =>
   placeholder('MoneyHistoryTab', '往日回顾', { onBack: backToHomeRule });

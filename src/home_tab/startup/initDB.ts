@@ -15,7 +15,7 @@ import { now } from '../../platform/clock';
 import { device } from '../../platform/device';
 import { dayKey, expenseTimeText, monthKey, parseDateTime, wholeDays } from '../../core/dates';
 import { showDiagInfo } from './dialogQueue';
-import { postDueFixedExpenses } from '../../core/fixedExpenses';
+import { postFixedExpensesAtStartup } from '../../core/fixedExpenses';
 import { showAddCreateFollowUp } from './followUp';
 import { readLoginPhone } from '../../core/identity';
 import { countExpensesAt, readNewestExpense } from '../../core/queries';
@@ -116,7 +116,7 @@ export async function initCreateDate(state: _HomeTabState, deviceId: string): Pr
 
   // 8. The month's row, then the fixed expenses due today.
   await loadMonthRow(state, { uid, deviceId, phone, at });
-  const fixed = await postDueFixedExpenses({ dbUtil: db, uid, deviceId, userDeviceId: userDevice.deviceId, at });
+  const fixed = await postFixedExpensesAtStartup({ dbUtil: db, deviceId, userDevice: { uid, deviceId: userDevice.deviceId }, at });
   if (fixed.monthRow) {
     state.applyMonthRow(fixed.monthRow);
   }
