@@ -87,6 +87,45 @@ describe('local store in the browser', () => {
     }
   });
 
+  it('keeps the file in memory between jobs: reading and closing the last handle ask IndexedDB for nothing', async () => {
+    const { page, close } = await openPhone();
+    try {
+      await tablesCreated(page);
+      const requests = await hooks(page, async (h) => {
+        // Every request on an IndexedDB object store from here on.
+        let count = 0;
+        const proto = IDBObjectStore.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+        const originals = Object.fromEntries(['get', 'put', 'delete', 'count', 'openCursor'].map((name) => [name, proto[name]]));
+        for (const [name, original] of Object.entries(originals)) {
+          proto[name] = function (this: unknown, ...args: unknown[]) {
+            count += 1;
+            return original.apply(this, args);
+          };
+        }
+        try {
+          const db = new h.store.DBUtil('money.db');
+          for (let i = 0; i < 50; i++) {
+            await db.open();
+            await db.queryList('SELECT count(*) AS n FROM money_user');
+            await db.close();
+            await db.transaction(async (tx) => {
+              await tx.queryList('SELECT count(*) AS n FROM month_pay');
+            });
+          }
+          return count;
+        } finally {
+          Object.assign(proto, originals);
+        }
+      });
+      // A hundred jobs that only read. Were the file saved when the last handle closes, or at the end of a
+      // transaction that wrote nothing, and read back at the next open, that would be several hundred
+      // requests; what is left is the app's own start-up, which is still saving its first rows.
+      expect(requests).toBeLessThan(50);
+    } finally {
+      await close();
+    }
+  });
+
   it('lets the table check create a missing table while a transaction is open, losing neither', async () => {
     const { page, close } = await openPhone();
     try {

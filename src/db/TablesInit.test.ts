@@ -41,7 +41,7 @@ const tablesOf = () =>
   withFile((db) => (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all() as { name: string }[]).map((r) => r.name));
 const versionOf = () => withFile((db) => db.pragma('user_version', { simple: true }));
 const createsIn = (statements: { sql: string }[]) =>
-  statements.filter((s) => s.sql.includes('CREATE TABLE')).map((s) => /EXISTS (\w+)/.exec(s.sql)![1]);
+  statements.flatMap((s) => [...s.sql.matchAll(/CREATE TABLE IF NOT EXISTS (\w+)/g)].map((m) => m[1]));
 
 /** A file holding the given tables, one row in each, at schema version 0. */
 function seedFile(names: string[]): void {
@@ -144,7 +144,17 @@ describe('TablesInit.init', () => {
     await Promise.all([new TablesInit('money.db').init(), new TablesInit('money.db').init()]);
 
     const events = trace.statements.map((s) => `${s.connection}:${s.sql.includes('CREATE') ? 'CREATE' : s.sql}`);
-    const firstRun = ['1:SELECT name FROM sqlite_master WHERE type = ?', '1:CLOSE', '2:PRAGMA user_version', '2:PRAGMA user_version = 1', ...NAMES.map(() => '2:CREATE'), '2:CLOSE'];
+    const firstRun = [
+      '1:SELECT name FROM sqlite_master WHERE type = ?',
+      '1:CLOSE',
+      '2:BEGIN',
+      '2:PRAGMA user_version',
+      '2:PRAGMA user_version = 1',
+      // Every missing table in one call.
+      '2:CREATE',
+      '2:COMMIT',
+      '2:CLOSE',
+    ];
     // The second run starts after the first has closed its connection, and finds nothing missing.
     expect(events).toEqual([...firstRun, '3:SELECT name FROM sqlite_master WHERE type = ?', '3:CLOSE']);
   });

@@ -42,10 +42,18 @@ export class TablesInit {
         const first = TablesInit.db;
         TablesInit.db = null;
         await first.close();
-        TablesInit.db = await sqlDriver().open(this.dbName);
-        // Schema version 1: a new file (version 0) moves to 1; the tables are created at every such open.
-        if ((await TablesInit.db.getVersion()) === 0) await TablesInit.db.setVersion(1);
-        await createMissingTables(TablesInit.db, missing, all);
+        const db = (TablesInit.db = await sqlDriver().open(this.dbName));
+        // One transaction for the version and every table: the browser store saves the file once, not once per table.
+        await db.begin();
+        try {
+          // Schema version 1: a new file (version 0) moves to 1; the tables are created at every such open.
+          if ((await db.getVersion()) === 0) await db.setVersion(1);
+          await createMissingTables(db, missing, all);
+          await db.commit();
+        } catch (err) {
+          await db.rollback();
+          throw err;
+        }
       }
     } finally {
       const db = TablesInit.db;
@@ -59,8 +67,21 @@ export class TablesInit {
  * Runs the CREATE statement of each missing table, in order. A statement that
  * fails does not stop the ones after it; the next start-up finds that table
  * missing again and retries it.
+ *
+ * They go to the store as one text first (the browser store wraps each call in
+ * statements of its own, so a new file's tables in one call are quicker); when
+ * that fails, one by one, as the statements are all CREATE TABLE IF NOT
+ * EXISTS and those that ran already do nothing the second time.
  */
 export async function createMissingTables(db: SqlConnection, missing: readonly string[], all: Map<string, string>): Promise<void> {
+  const statements = missing.map((name) => all.get(name)).filter((sql) => sql !== undefined);
+  if (statements.length === 0) return;
+  try {
+    await db.exec(statements.join('\n'));
+    return;
+  } catch {
+    // One of them failed, and the ones after it did not run.
+  }
   for (const name of missing) {
     const sql = all.get(name);
     if (sql === undefined) continue;

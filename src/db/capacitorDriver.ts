@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { yieldIfBusy } from '../platform/mainThread';
 import type { RunResult, SqlConnection, SqlDriver, SqlRow, SqlValue } from './driver';
 
 /**
@@ -35,7 +36,7 @@ interface SharedConnection {
   users: number;
   gate: Gate;
   /** The handle whose transaction is open (it holds the gate); `done` settles when it ends. */
-  tx: { owner: CapacitorConnection; done: Promise<void>; end: () => void } | null;
+  tx: { owner: CapacitorConnection; done: Promise<void>; end: () => void; wrote: boolean } | null;
   /** Makes the committed state durable: in the browser, saves it to the store and keeps a copy; on the phone, nothing to do. */
   persist: () => Promise<void>;
 }
@@ -50,6 +51,24 @@ const WEB_STORE = { database: 'jeepSqliteStore', objects: 'databases' } as const
 const COPY_STORE = { database: 'plintcashStoreCopy', objects: 'databases' } as const;
 
 type IdbPlace = { readonly database: string; readonly objects: string };
+
+/** Where jeep-sqlite's sql.js fetches its wasm from (jeep-sqlite's default wasm path). */
+const SQL_WASM_URL = '/assets/sql-wasm.wasm';
+
+/**
+ * Asks the browser for the wasm now, as a preload that sql.js's own fetch
+ * (same URL, same-origin credentials) then takes over: the download runs
+ * beside jeep-sqlite's, and sql.js compiles it streaming from that response.
+ */
+function preloadSqlWasm(): void {
+  if (document.querySelector(`link[rel="preload"][href="${SQL_WASM_URL}"]`)) return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'fetch';
+  link.crossOrigin = 'anonymous';
+  link.href = SQL_WASM_URL;
+  document.head.appendChild(link);
+}
 
 /** The key under which jeep-sqlite stores the file of a connection name ("money" → "moneySQLite.db"). */
 function webStoreKey(dbName: string): string {
@@ -104,6 +123,17 @@ function openIdb(place: IdbPlace, create: boolean): Promise<IDBDatabase | null> 
   });
 }
 
+/** Whether the store holds an entry under `key`; reads no value, so it costs the same for any size of file. */
+async function hasEntry(place: IdbPlace, key: string): Promise<boolean> {
+  const db = await openIdb(place, false);
+  if (!db) return false;
+  try {
+    return (await requestDone(db.transaction(place.objects, 'readonly').objectStore(place.objects).count(key))) > 0;
+  } finally {
+    db.close();
+  }
+}
+
 async function readEntry(place: IdbPlace, key: string): Promise<unknown> {
   const db = await openIdb(place, false);
   if (!db) return undefined;
@@ -150,14 +180,15 @@ async function keepCopy(dbName: string): Promise<void> {
 
 /**
  * Puts the kept copy back when an interrupted save left the browser store
- * without the file. `present` is jeep-sqlite's own answer (asking it also
- * makes its localforage create the store on a new profile).
+ * without the file (called when the store holds no entry for it). Only when
+ * there is a copy to put back is jeep-sqlite asked (`present`, its own
+ * answer; asking it also makes its localforage create the store, which a new
+ * profile lacks): a new profile has no copy, and asks nothing more.
  */
-async function restoreLostImage(dbName: string, present: boolean): Promise<void> {
-  if (present) return;
+async function restoreLostImage(dbName: string, present: () => Promise<boolean>): Promise<void> {
   const key = webStoreKey(dbName);
   const copy = await readEntry(COPY_STORE, key);
-  if (!isImage(copy)) return;
+  if (!isImage(copy) || (await present())) return;
   console.warn(`SQLite: the browser store lost ${key} in an interrupted save; restoring the last saved image`);
   await writeEntry(WEB_STORE, key, copy, false);
 }
@@ -171,14 +202,15 @@ async function restoreLostImage(dbName: string, present: boolean): Promise<void>
  * (jeep-sqlite, kept in IndexedDB), in the browser.
  *
  * The plugin allows one connection per database name, so every handle that
- * `open` gives out shares that one plugin connection; the last handle to close
- * closes it. A handle's transaction holds back every other handle's
- * statements until it ends, as a second connection would wait for the write
- * lock; changes of all handles run one at a time.
+ * `open` gives out shares that one plugin connection. On the phone the last
+ * handle to close closes it; the browser keeps it open for the page's life
+ * (the page owns the store, see tabLock.ts). A handle's transaction holds
+ * back every other handle's statements until it ends, as a second connection
+ * would wait for the write lock; changes of all handles run one at a time.
  *
- * In the browser every change outside a transaction, and every commit, is
- * saved to the store (and the copy kept, see `keepCopy`) before the call
- * resolves, so a reload finds it, even one that interrupts a later save. A
+ * In the browser every change outside a transaction, and every commit of a
+ * transaction that changed something, is saved to the store (and the copy
+ * kept, see `keepCopy`) before the call resolves, so a reload finds it, even one that interrupts a later save. A
  * save never runs while a transaction is open, nor lets one begin before it
  * ends: the web engine closes and reopens its database to take the image,
  * which would silently end the transaction.
@@ -186,6 +218,7 @@ async function restoreLostImage(dbName: string, present: boolean): Promise<void>
 export class CapacitorSqlDriver implements SqlDriver {
   private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
   private readonly isWeb = Capacitor.getPlatform() === 'web';
+  private webCode: Promise<void> | null = null;
   private webReady: Promise<void> | null = null;
   private readonly shared = new Map<string, SharedConnection>();
   private lock: Promise<unknown> = Promise.resolve();
@@ -196,11 +229,30 @@ export class CapacitorSqlDriver implements SqlDriver {
    */
   private readonly whole = new Set<string>();
 
+  /**
+   * Starts loading the browser store's code, and resolves once it has run:
+   * the wasm download starts at once (sql.js then compiles it from the
+   * preloaded response as it streams), beside the download of jeep-sqlite,
+   * whose element is defined from its custom-elements build in one chunk (no
+   * loader that fetches the component afterwards). It opens nothing, so the
+   * entry (src/main.tsx) calls it before this tab owns the store. Resolves at
+   * once on a phone.
+   */
+  loadStoreCode(): Promise<void> {
+    if (!this.isWeb) return Promise.resolve();
+    this.webCode ??= (async () => {
+      preloadSqlWasm();
+      const { defineCustomElement } = await import('jeep-sqlite/dist/components/jeep-sqlite.js');
+      defineCustomElement();
+    })();
+    return this.webCode;
+  }
+
+  /** The browser store's element, on the page and ready. */
   private async ensureWebStore(): Promise<void> {
     if (!this.isWeb) return;
     this.webReady ??= (async () => {
-      const { defineCustomElements } = await import('jeep-sqlite/loader');
-      await defineCustomElements(window);
+      await this.loadStoreCode();
       if (!document.querySelector('jeep-sqlite')) {
         document.body.appendChild(document.createElement('jeep-sqlite'));
       }
@@ -233,7 +285,10 @@ export class CapacitorSqlDriver implements SqlDriver {
   /** Before the web engine reads the file from the store. */
   private async ensureWholeImage(dbName: string): Promise<void> {
     if (!this.isWeb || this.whole.has(dbName)) return;
-    await restoreLostImage(dbName, (await this.sqlite.isDatabase(dbName)).result ?? false);
+    // Mostly the entry is there; jeep-sqlite's own check would read the whole image to find it.
+    if (!(await hasEntry(WEB_STORE, webStoreKey(dbName)))) {
+      await restoreLostImage(dbName, async () => (await this.sqlite.isDatabase(dbName)).result ?? false);
+    }
     this.whole.add(dbName);
   }
 
@@ -249,6 +304,8 @@ export class CapacitorSqlDriver implements SqlDriver {
         const db = exists
           ? await this.sqlite.retrieveConnection(dbName, false)
           : await this.sqlite.createConnection(dbName, false, 'no-encryption', 1, false);
+        // Loading the file (and compiling the wasm it runs first) is a long step of its own.
+        await yieldIfBusy();
         await db.open();
         e = { db, users: 0, gate: new Gate(), tx: null, persist: this.persistFor(dbName) };
         this.shared.set(dbName, e);
@@ -259,7 +316,9 @@ export class CapacitorSqlDriver implements SqlDriver {
     return new CapacitorConnection(entry, () =>
       this.serial(async () => {
         entry.users -= 1;
-        if (entry.users > 0) return;
+        // The browser keeps the connection for the page's life: every write is saved already, and
+        // closing would save the whole file once more and the next open read it back and load it again.
+        if (entry.users > 0 || this.isWeb) return;
         this.shared.delete(dbName);
         // After whatever still holds the gate; every write has been saved by then.
         await entry.gate.run(async () => {
@@ -305,15 +364,29 @@ class CapacitorConnection implements SqlConnection {
    */
   private async outsideOthersTransaction(): Promise<void> {
     this.checkOpen();
+    // See `write`; a transaction that begins meanwhile is waited for below.
+    await yieldIfBusy();
+    this.checkOpen();
     while (this.shared.tx && this.shared.tx.owner !== this) await this.shared.tx.done;
     this.checkOpen();
   }
 
-  /** A change outside a transaction: the statement and its save, before anyone else's statement. */
+  /**
+   * A change outside a transaction: the statement and its save, before anyone
+   * else's statement. Its place in the order is taken at the call; then, as
+   * every statement does, it first lets the page run if the chain of
+   * statements has held the main thread for a while (`yieldIfBusy`: the
+   * browser store answers without a real wait, so a start-up's statements
+   * would otherwise run as one long task).
+   */
   private write<T>(job: () => Promise<T>): Promise<T> {
     this.checkOpen();
-    if (this.ownsTransaction) return job();
+    if (this.ownsTransaction) {
+      this.shared.tx!.wrote = true;
+      return yieldIfBusy().then(job);
+    }
     return this.shared.gate.run(async () => {
+      await yieldIfBusy();
       const result = await job();
       await this.shared.persist();
       return result;
@@ -329,6 +402,10 @@ class CapacitorConnection implements SqlConnection {
   async run(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {
     const res = await this.write(() => this.db.run(sql, [...args], false));
     return { changes: res.changes?.changes ?? 0, lastId: res.changes?.lastId ?? 0 };
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.write(() => this.db.execute(sql, false));
   }
 
   async begin(): Promise<void> {
@@ -348,6 +425,7 @@ class CapacitorConnection implements SqlConnection {
         settle();
         release();
       },
+      wrote: false,
     };
     try {
       await this.db.beginTransaction();
@@ -362,8 +440,9 @@ class CapacitorConnection implements SqlConnection {
     // On failure the transaction stays open, for the caller to roll back.
     await this.db.commitTransaction();
     try {
-      // Still holding the gate: no other statement runs before the commit is saved.
-      await this.shared.persist();
+      // Still holding the gate: no other statement runs before the commit is saved. A
+      // transaction that only read leaves the file as it was: nothing to save.
+      if (this.shared.tx?.wrote) await this.shared.persist();
     } finally {
       this.endTransaction();
     }

@@ -19,6 +19,8 @@ export interface SqlConnection {
   query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs one statement that changes data, with bound arguments. */
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
+  /** Runs several statements given as one text, without arguments; stops at the first that fails. */
+  exec(sql: string): Promise<void>;
   /**
    * Starts a write transaction on this connection (the write lock is taken at
    * once where the engine allows it). Until `commit` or `rollback`, other

@@ -79,6 +79,10 @@ class NodeConnection implements SqlConnection {
     });
   }
 
+  async exec(sql: string): Promise<void> {
+    await whenUnlocked(() => this.db.exec(sql));
+  }
+
   async begin(): Promise<void> {
     await whenUnlocked(() => this.db.exec('BEGIN IMMEDIATE'));
   }

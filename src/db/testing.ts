@@ -62,6 +62,7 @@ export class TracingDriver implements SqlDriver {
     return {
       query: (sql, args) => traced(sql, args, () => conn.query(sql, args)),
       run: (sql, args) => traced(sql, args, () => conn.run(sql, args)),
+      exec: (sql) => traced(sql, [], () => conn.exec(sql)),
       begin: () => traced('BEGIN', [], () => conn.begin()),
       commit: () => traced('COMMIT', [], () => conn.commit()),
       rollback: () => traced('ROLLBACK', [], () => conn.rollback()),
