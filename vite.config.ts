@@ -27,8 +27,75 @@ function sqlWasm(): Plugin {
   };
 }
 
+/**
+ * The chunks of every start. The entry (src/main.tsx) runs the app's modules
+ * in steps, each a dynamic import of its own. So that no step waits for a
+ * download, the page asks for all of them at once: every chunk that the entry
+ * module itself imports dynamically, with what those import, as
+ * modulepreload links (fetched and compiled ahead, run only by their step),
+ * and their CSS as stylesheets. Other modules' dynamic imports (the screens,
+ * the dialogs, the browser's SQLite store that a phone never loads) stay out.
+ *
+ * These chunks, and the browser's SQLite store, which runs at every start in
+ * the browser, begin with V8's compile hint `//# allFunctionsCalledOnLoad`:
+ * Chromium (and Android's WebView) then compiles all their functions while
+ * the file streams in, off the main thread, instead of one by one on the main
+ * thread when each is first called. Other engines read it as a comment.
+ */
+function startupChunks(): Plugin {
+  let base = '/';
+  let hinted: string[] = [];
+  return {
+    name: 'startup-chunks',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      base = config.base;
+    },
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html'];
+      const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+      if (html?.type !== 'asset' || entry?.type !== 'chunk' || !entry.facadeModuleId) return;
+      // The entry chunk's facade is index.html, which imports the entry module.
+      const facade = this.getModuleInfo(entry.facadeModuleId);
+      const entryModules = [entry.facadeModuleId, ...(facade?.importedIds ?? [])];
+      const steps = new Set(entryModules.flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []));
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const scripts = new Set<string>();
+      const styles = new Set<string>();
+      const add = (file: string) => {
+        const chunk = chunks.find((c) => c.fileName === file);
+        if (!chunk || chunk === entry || scripts.has(file)) return;
+        scripts.add(file);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+        chunk.imports.forEach(add);
+      };
+      for (const chunk of chunks) if (chunk.moduleIds.some((id) => steps.has(id))) add(chunk.fileName);
+      const links = [
+        ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
+        ...[...styles].map((f) => `<link rel="stylesheet" crossorigin href="${base}${f}">`),
+      ];
+      html.source = String(html.source).replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+      const store = chunks.filter((c) => c.moduleIds.some((id) => /node_modules[\\/]jeep-sqlite[\\/]/.test(id)));
+      hinted = [entry.fileName, ...scripts, ...store.map((c) => c.fileName)];
+    },
+    writeBundle(options) {
+      // The hint must be the file's first line, and Vite writes a line of its own above the code late: so on the files.
+      for (const file of hinted) {
+        const at = path.join(options.dir!, file);
+        fs.writeFileSync(at, `//# allFunctionsCalledOnLoad\n${fs.readFileSync(at, 'utf8')}`);
+        if (fs.existsSync(`${at}.map`)) {
+          const map = JSON.parse(fs.readFileSync(`${at}.map`, 'utf8'));
+          map.mappings = `;${map.mappings}`;
+          fs.writeFileSync(`${at}.map`, JSON.stringify(map));
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), sqlWasm()],
+  plugins: [react(), sqlWasm(), startupChunks()],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
   build: {

@@ -5,6 +5,7 @@ import { restoreSession } from '../core/session';
 import { handleBackKey, navigation } from '../base/navigation';
 import { PageStackView } from '../base/PageStackView';
 import { installBackKey } from '../platform/backKey';
+import { whenIdle } from '../platform/mainThread';
 import { hideSystemBars, setLightSystemOverlayStyle } from '../platform/systemBars';
 import { LoadingOverlayHost } from '../widgets/LoadingOverlayHost';
 import { closeOpenDrawer, DRAWER_CONTENT_ID, SideDrawer } from '../widgets/SideDrawer';
@@ -17,6 +18,9 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../widgets/shell.css';
+
+/** At the latest this long after the first paint, the dialogs' chunk is fetched even if the start-up keeps the main thread busy. */
+const DIALOGS_PRELOAD_MS = 2000;
 
 /** The app's title, with its trailing space. */
 export const APP_TITLE = 'Brelvik ';
@@ -82,10 +86,6 @@ export function MyApp() {
     return true;
   });
   useEffect(() => installBackKey(onSystemBack), []);
-  useEffect(() => {
-    // After the first paint: the dialogs' chunk, so that the start-up dialogs draw at once.
-    const timer = setTimeout(() => void preloadDialogs(), 0);
-    return () => clearTimeout(timer);
-  }, []);
-  return <IonApp>{wrapWithLoadingOverlay(stackWithDrawer())}</IonApp>;
-}
+  // Once the start-up lets the main thread rest: the dialogs' chunk, so that the start-up dialogs draw at once.
+  useEffect(() => whenIdle(() => void preloadDialogs(), DIALOGS_PRELOAD_MS), []);
+  return <IonApp>{wrapWithLoadingOverlay(stackWithDrawer())}</IonApp>;}

@@ -48,8 +48,7 @@ export class _PlatformAdaptingHomePageState {
   async initDB(): Promise<void> {
     let row;
     try {
-      await new TablesInit('money.db').init();
-      const id = await device.get().deviceId();
+      const [, id] = await Promise.all([new TablesInit('money.db').init(), device.get().deviceId()]);
       runInAction(() => {
         this._deviceId = id;
       });

@@ -22,7 +22,7 @@ export const nativeProcess: AppProcess = {
 
 let teardown: (() => void) | null = null;
 
-/** main.tsx registers how the page's app is taken down (unmounting the React root). */
+/** The root (src/main/root.tsx) registers how the page's app is taken down (unmounting the React root). */
 export function setAppTeardown(fn: () => void): void {
   teardown = fn;
 }

@@ -59,8 +59,7 @@ export function startupJob(state: _HomeTabState): Promise<void> | undefined {
  */
 export async function initDB(state: _HomeTabState): Promise<void> {
   startups += 1;
-  await new TablesInit('money.db').init();
-  const deviceId = await device.get().deviceId();
+  const [, deviceId] = await Promise.all([new TablesInit('money.db').init(), device.get().deviceId()]);
   state.setDeviceId(deviceId);
   const job = initCreateDate(state, deviceId);
   jobs.set(state, job);
