@@ -42,6 +42,15 @@ function sqlWasm(): Plugin {
  * the file streams in, off the main thread, instead of one by one on the main
  * thread when each is first called. Other engines read it as a comment.
  */
+/**
+ * The browser implementations of the native plugins that every start calls
+ * (the store, the kept session, the device id). Capacitor loads each with a
+ * dynamic import at its first call, which would otherwise ask for it only
+ * then, from a main thread busy with the first render.
+ */
+const STARTUP_PLUGIN_WEB =
+  /node_modules[\\/](@capacitor-community[\\/]sqlite|@aparajita[\\/]capacitor-secure-storage|@capacitor[\\/]device)[\\/]dist[\\/]esm[\\/](web|base)\.js$/;
+
 function startupChunks(): Plugin {
   let base = '/';
   let hinted: string[] = [];
@@ -70,7 +79,7 @@ function startupChunks(): Plugin {
         for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
         chunk.imports.forEach(add);
       };
-      for (const chunk of chunks) if (chunk.moduleIds.some((id) => steps.has(id))) add(chunk.fileName);
+      for (const chunk of chunks) if (chunk.moduleIds.some((id) => steps.has(id) || STARTUP_PLUGIN_WEB.test(id))) add(chunk.fileName);
       const links = [
         ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
         ...[...styles].map((f) => `<link rel="stylesheet" crossorigin href="${base}${f}">`),

@@ -169,6 +169,8 @@ function quiet(page: Page): Promise<void> {
 interface Run {
   ms: number;
   longTasks: { start: number; duration: number }[];
+  /** The first time of each of the app's start-up marks ("startup:…" user timing marks), by name. */
+  steps: Map<string, number>;
 }
 
 /**
@@ -197,7 +199,10 @@ async function measure(context: BrowserContext, url: string, mark: 'row' | 'agre
     new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`No ${mark} within 60 s`)), 60000)),
   ]);
   await quiet(page);
-  const probe = await ask<{ longTasks: Run['longTasks']; until: number }>('({ longTasks: window.__bench.longTasks, until: performance.now() })');
+  const probe = await ask<{ longTasks: Run['longTasks']; until: number; steps: [string, number][] }>(
+    `({ longTasks: window.__bench.longTasks, until: performance.now(),
+        steps: performance.getEntriesByType('mark').filter((m) => m.name.startsWith('startup:')).map((m) => [m.name.slice(8), m.startTime]) })`,
+  );
   if (traced) await traced();
   if (profile) {
     const { profile: cpu } = await cdp.send('Profiler.stop');
@@ -205,7 +210,9 @@ async function measure(context: BrowserContext, url: string, mark: 'row' | 'agre
     fs.writeFileSync(profile, JSON.stringify(cpu));
   }
   await page.close();
-  return { ms, longTasks: probe.longTasks.filter((t) => t.start < probe.until) };
+  const steps = new Map<string, number>();
+  for (const [name, at] of probe.steps) if (!steps.has(name)) steps.set(name, at);
+  return { ms, longTasks: probe.longTasks.filter((t) => t.start < probe.until), steps };
 }
 
 /** Starts a CDP trace; the answer stops it and writes the file. */
@@ -391,6 +398,12 @@ async function runCase(c: Case, url: string, traceName: string): Promise<void> {
     `${c.label}: ${f(median(runs.map((r) => r.ms)))} ms (runs ${runs.map((r) => f(r.ms)).join(', ')}); ` +
       `long tasks ${median(counts)}, ${f(median(totals))} ms in all, longest ${f(median(longest))} ms`,
   );
+  // Where the time went: the median time of each start-up step the app marks, in the order they came.
+  const names = [...new Set(runs.flatMap((r) => [...r.steps.keys()]))];
+  const steps = names
+    .map((name) => ({ name, at: median(runs.flatMap((r) => (r.steps.has(name) ? [r.steps.get(name)!] : []))) }))
+    .sort((a, b) => a.at - b.at);
+  if (steps.length > 0) console.log(`  steps: ${steps.map((s) => `${s.name} ${f(s.at)}`).join(', ')}, ${c.mark} ${f(median(runs.map((r) => r.ms)))}`);
 }
 
 async function main(): Promise<void> {
@@ -401,7 +414,6 @@ async function main(): Promise<void> {
     VITE_BMOB_ENDPOINT: api.url,
     VITE_BMOB_APP_ID: KEYS.appId,
     VITE_BMOB_REST_KEY: KEYS.restKey,
-    VITE_BMOB_MASTER_KEY: KEYS.masterKey,
     VITE_E2E: '',
   });
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: OUT_DIR ? 'hidden' : false } });

@@ -14,6 +14,7 @@ import { TablesInit } from './db/TablesInit';
 import { tabLock } from './platform/tabLock';
 
 // The store of "money.db": the Capacitor plugin on a phone, its web store in the browser.
+performance.mark('startup:entry');
 const driver = new CapacitorSqlDriver();
 setSqlDriver(driver);
 // The browser store's code runs before the app's (nothing to load on a phone): the store's first steps then
@@ -30,6 +31,8 @@ void tabLock
 
 void (async () => {
   await Promise.all([storeCode, import('react-dom/client')]);
+  performance.mark('startup:store-code+react');
   const { startRoot } = await import('./main/root');
+  performance.mark('startup:root-module');
   startRoot();
 })();

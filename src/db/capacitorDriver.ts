@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { yieldIfBusy } from '../platform/mainThread';
+import { yieldIfBusy, yieldToMain } from '../platform/mainThread';
 import type { RunResult, SqlConnection, SqlDriver, SqlRow, SqlValue } from './driver';
 
 /**
@@ -304,9 +304,13 @@ export class CapacitorSqlDriver implements SqlDriver {
         const db = exists
           ? await this.sqlite.retrieveConnection(dbName, false)
           : await this.sqlite.createConnection(dbName, false, 'no-encryption', 1, false);
-        // Loading the file (and compiling the wasm it runs first) is a long step of its own.
+        // Loading the file (and compiling the wasm it runs first) is a long step of its own, and it
+        // runs in the task of IndexedDB's answer: the statements after it start in a task of their own.
         await yieldIfBusy();
+        performance.mark('startup:store-open');
         await db.open();
+        performance.mark('startup:store-opened');
+        await yieldToMain();
         e = { db, users: 0, gate: new Gate(), tx: null, persist: this.persistFor(dbName) };
         this.shared.set(dbName, e);
       }

@@ -1,4 +1,5 @@
 import '../base/mobxRules';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { OpenElsewherePage } from './OpenElsewherePage';
@@ -19,7 +20,9 @@ export function startRoot(): void {
   /** The app itself, in the page that owns the store. */
   function startApp(): void {
     if (import.meta.env.VITE_E2E === '1') void import('../testHooks').then((m) => m.installTestHooks());
-    root.render(<MyApp />);
+    // As a transition, React renders the first screen in slices and lets the store's steps run between them.
+    performance.mark('startup:first-render');
+    startTransition(() => root.render(<MyApp />));
     setLightSystemOverlayStyle();
   }
 

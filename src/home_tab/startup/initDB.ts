@@ -60,6 +60,7 @@ export function startupJob(state: _HomeTabState): Promise<void> | undefined {
 export async function initDB(state: _HomeTabState): Promise<void> {
   startups += 1;
   const [, deviceId] = await Promise.all([new TablesInit('money.db').init(), device.get().deviceId()]);
+  performance.mark('startup:tables+device');
   state.setDeviceId(deviceId);
   const job = initCreateDate(state, deviceId);
   jobs.set(state, job);
@@ -97,6 +98,7 @@ export async function initCreateDate(state: _HomeTabState, deviceId: string): Pr
 
   // What the local store holds goes on screen before any backend step.
   await showLocalData(state, { uid, deviceId, phone, at });
+  performance.mark('startup:local-rows');
 
   // 5. The home screen of the first page: welcome dialog, posters, back dialog.
   if (state.entryTag === 'main') {
