@@ -153,9 +153,9 @@ export class _MoneyHistoryTabState {
 
   /** The day's rows (newest first), their total, and their reveal. */
   showDayRows(rows: historyRowMap[]): void {
+    if (rows.length === 0) return;
     const total = rows.reduce((sum, r) => sum.plus(readAmount(r.pay_money) ?? 0), new Big(0));
     this._dayTotal = money2(total);
-    if (rows.length === 0) return;
     this._pendingRows = rows;
     this.widgetsCreate();
   }
