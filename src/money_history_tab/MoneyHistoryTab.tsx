@@ -11,6 +11,7 @@ import { backToHome, routeToMoneyHistoryList, routeToPlanTab } from '../utils/ro
 import { imageAsset } from '../utils/images';
 import { PressableCard } from '../widgets/PressableCard';
 import { ExpenseRow } from '../widgets/ExpenseRow';
+import { PageLoading } from '../widgets/PageLoading';
 import { MonthCalendar } from './MonthCalendar';
 import { _MoneyHistoryTabState, type historyRowMap } from './MoneyHistoryTabState';
 import { initDB, queryDayPay, refreshPlanMoney } from './startup';
@@ -35,7 +36,7 @@ export function MoneyHistoryTab({ historyKey }: { historyKey?: string }) {
 const HistoryPage = observer(function HistoryPage({ state }: { state: _MoneyHistoryTabState }) {
   return (
     <div className="history-tab" data-screen="MoneyHistoryTab">
-      <div className="page-scroll history-scroll">{state.ready ? <HistoryContent state={state} /> : null}</div>
+      <div className="page-scroll history-scroll">{state.ready ? <HistoryContent state={state} /> : <PageLoading />}</div>
     </div>
   );
 });

@@ -184,6 +184,20 @@ describe('the day list and the month card', () => {
     expect(s._dayTotal).toBe('8.00');
   });
 
+  it('a day picked during the start-up shares the database with it and wins: its rows only, the database closed after both', async () => {
+    await expense('2021-04-02 08:00', '1.00');
+    await expense('2021-03-31 08:00', '4.00');
+    const s = new _MoneyHistoryTabState();
+    states.push(s);
+    const startup = initDB(s);
+    await Promise.resolve();
+    const pick = queryDayPay(s, new Date(2021, 2, 31));
+    await Promise.all([startup, pick]);
+    await revealed(s);
+    expect([s._monthKey, s._dayTotal, s._shownRows.map((r) => r.pay_money)]).toEqual(['2021-3', '4.00', ['4.00']]);
+    expect(s.dbUtil.isOpen).toBe(false);
+  });
+
   it('a running challenge marks the rows linked to it; without a marker no row is marked', async () => {
     const id = await challenge('1', '2021-03-30 09:00:00.000', '2021-04-11 23:59:59.000');
     const linked = await expense('2021-04-02 08:00', '5.00');
@@ -210,6 +224,15 @@ describe('the day list and the month card', () => {
     await start();
     expect(names()).toEqual(['ShowVersionDialog']);
     expect(historyDialogOf('ShowNewlog', new Date(2021, 11, 5)).detail).toBe('images/haibao/12.png');
+  });
+
+  it('a failing local step ends only itself: the page is drawn, the day is loaded and the database is closed', async () => {
+    await expense('2021-04-02 08:00', '9.00');
+    await sql('DROP TABLE fix_pay');
+    const s = await start();
+    await revealed(s);
+    expect([s.ready, s._dayTotal, s._shownRows.length, s._monthRows.length]).toEqual([true, '9.00', 1, 1]);
+    expect(s.dbUtil.isOpen).toBe(false);
   });
 
   it('a start-up whose backend cannot be reached still draws the page from the local store', async () => {

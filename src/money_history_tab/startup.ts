@@ -135,6 +135,8 @@ export async function queryData(state: _MoneyHistoryTabState, deviceId?: string 
   const pick = state.dayPick;
   const stale = () => pick !== state.dayPick;
   const id = state._deviceId ?? deviceId ?? '';
+  // Before the device id is known there is no user to read for.
+  if (!id) return state._monthSummary;
   const uid = state.uid || id;
   const month = state._monthKey;
   const day = state._dayText;
