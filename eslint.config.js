@@ -21,7 +21,7 @@ const belowRoot = fs
   .map((entry) => `./src/${entry}`);
 
 /** The folders of screens and dialogs, which the shell (src/base) never imports. */
-const screenFolders = ['home_tab', 'money', 'plan', 'saveMoney', 'main'];
+const screenFolders = ['home_tab', 'money', 'money_history_tab', 'history', 'plan', 'saveMoney', 'main'];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'android/', 'ios/'] },

@@ -73,6 +73,9 @@ export interface Hooks {
     hideLoading(): void;
     toast(text: string): Promise<void>;
   };
+  history: {
+    startups(): number;
+  };
   startup: {
     showResult(name: string): void;
     stack(): string[];

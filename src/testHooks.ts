@@ -15,6 +15,8 @@ export async function installTestHooks(): Promise<void> {
   w.__plintcash.voice = (await import('./home_tab/voice/e2eHooks')).voiceHooks;
   // The app shell: the page stack and the dialog family.
   w.__plintcash.shell = (await import('./base/shellTestHooks')).shellTestHooks;
-  // The start-up jobs: the plan and challenge result dialogs.
+  // The history tab: its start-ups.
+  w.__plintcash.history = (await import('./money_history_tab/e2eHooks')).historyHooks;
+  // The start-up jobs: the plan and challenge result dialogs (installed last: the tests wait for it).
   w.__plintcash.startup = (await import('./home_tab/startup/e2eHooks')).startupHooks;
 }

@@ -49,3 +49,11 @@ export function dayNewlogTarget(p: DayNewlogProps): [string, string, string, str
     p.launchMemo ? p.launchMemo : 'null',
   ];
 }
+
+/** The first entry of a start-up's dialog keys that is one of `known`, or null (the start-up queues of the home screen and the history tab). */
+export function firstKnownKey<K extends string>(keys: readonly string[], known: readonly K[]): K | null {
+  for (const key of keys) {
+    if ((known as readonly string[]).includes(key)) return key as K;
+  }
+  return null;
+}

@@ -137,7 +137,7 @@ export function challengeHistoryOutcome(row: challengeDetail, at: Date): '2' | '
   return challengeHasEnded(row, at) === true ? CHALLENGE_SUCCEEDED : null;
 }
 
-/** The end bonus: 88 coins times the day count the settling screen holds ("0" counts as 1). */
+/** The end bonus: 88 coins times the challenge's day count ("0" or unreadable counts as 1). */
 export function challengeEndBonus(challengeDay: string | null | undefined): string {
   const d = readCount(challengeDay);
   const days = d == null || d.lte(0) ? 1 : Number(d.toFixed(0));
@@ -166,18 +166,19 @@ export async function claimEndedChallenge(dbUtil: DBUtil, uid: string, at: Date)
 /**
  * The whole end step of a start-up: claim the ended challenge and, for a
  * logged-in account, credit the bonus (not awaited by the start-up; the
- * returned `credit` settles when the wallet write has finished). `settled`
- * tells the caller to queue the success dialog.
+ * returned `credit` settles when the wallet write has finished). The bonus
+ * follows the settled row's own dates, whatever the settling screen has
+ * seen of it. `settled` tells the caller to queue the success dialog.
  */
 export async function settleEndedChallenge(input: {
   dbUtil: DBUtil;
   uid: string;
   phone: string | null;
-  challengeDay: string;
   at: Date;
 }): Promise<{ settled: boolean; detail: challengeDetail | null; credit: Promise<boolean> }> {
   const detail = await claimEndedChallenge(input.dbUtil, input.uid, input.at);
   if (!detail) return { settled: false, detail: null, credit: Promise.resolve(false) };
-  const credit = input.phone ? creditCoins(input.phone, challengeEndBonus(input.challengeDay), 'challenge') : Promise.resolve(false);
+  const days = String(challengeDayCount(detail) ?? 0);
+  const credit = input.phone ? creditCoins(input.phone, challengeEndBonus(days), 'challenge') : Promise.resolve(false);
   return { settled: true, detail, credit };
 }

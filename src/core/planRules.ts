@@ -122,14 +122,52 @@ export async function storePlanCopy(
   return tx.getTradeItem('SELECT * FROM trade_info WHERE objectId = ? ORDER BY id DESC LIMIT 1', [objectId]);
 }
 
-/** The account's first running plan on the backend, or null (a failed query counts as none). */
-export async function fetchRunningPlan(phone: string): Promise<Trade | null> {
+/** The account's running plans on the backend, newest (by createdAt) first; null when the query failed. */
+export async function fetchRunningPlans(phone: string): Promise<Trade[] | null> {
   try {
     const found = await queryRecords(Trade, { loginMobile: phone, status: PLAN_RUNNING });
-    return found[0] ?? null;
+    const created = (t: Trade) => parseDateTime(t.createdAt)?.getTime() ?? -Infinity;
+    return [...found].sort((a, b) => created(b) - created(a));
   } catch {
     return null;
   }
+}
+
+/** The account's newest running plan on the backend, or null (a failed query counts as none). */
+export async function fetchRunningPlan(phone: string): Promise<Trade | null> {
+  return (await fetchRunningPlans(phone))?.[0] ?? null;
+}
+
+export type PlanReload =
+  /** The backend could not be asked: the local copy stays as it was. */
+  | { kind: 'failed' }
+  /** The backend has no running plan: the local running copies are gone. */
+  | { kind: 'none' }
+  /** The newest running plan, now the local running copy. */
+  | { kind: 'loaded'; record: Trade };
+
+/**
+ * Replaces the local running copy of the phone's plan by the backend's newest
+ * running plan. Nothing local changes before the answer has arrived. The copy
+ * of the same plan keeps its own lastStatisticsMonth (a reload neither adds a
+ * month again nor marks an unsettled one settled); a plan new to this device
+ * is stored as settled up to the previous month. Running copies of other
+ * plans of the phone are removed in the same transaction.
+ */
+export async function reloadRunningPlan(dbUtil: DBUtil, phone: string, at: Date): Promise<PlanReload> {
+  const plans = await fetchRunningPlans(phone);
+  if (plans == null) return { kind: 'failed' };
+  const record = plans[0];
+  return dbUtil.transaction(async (tx): Promise<PlanReload> => {
+    if (!record?.objectId) {
+      await tx.deleteByHelper('trade_info', "loginMobile=? AND status = '1'", [phone]);
+      return { kind: 'none' };
+    }
+    const known = await tx.getTradeItem('SELECT * FROM trade_info WHERE objectId = ? ORDER BY id DESC LIMIT 1', [record.objectId]);
+    await storePlanCopy(tx, record, known ? null : previousMonthKey(at));
+    await tx.deleteByHelper('trade_info', "loginMobile=? AND status = '1' AND objectId IS NOT ?", [phone, record.objectId]);
+    return { kind: 'loaded', record };
+  });
 }
 
 /** Sends only `changes` for the plan `objectId`. Resolves true when the backend confirmed it. */

@@ -42,6 +42,11 @@ export function readMonthRow(db: Ops<'getPackageMonthItem'>, uid: string | null,
   return db.getPackageMonthItem('SELECT * FROM month_package WHERE user_id = ? AND month = ?', [uid, month]);
 }
 
+/** The user's most recent month row, or null before any month has one. */
+export function readLatestMonthRow(db: Ops<'getPackageMonthItem'>, uid: string | null): Promise<MonthPackage | null> {
+  return db.getPackageMonthItem('SELECT * FROM month_package WHERE user_id = ? ORDER BY id DESC LIMIT 1', [uid]);
+}
+
 /** The four figures of a month row. */
 export interface MonthFigures {
   package: string;
@@ -91,6 +96,11 @@ export function readNewestExpense(db: Ops<'getMonthPayBySqlItem'>, uid: string):
 /** The user's expenses of the day `dayText` (2024-05-03), newest first. */
 export function readDayExpenses(db: Ops<'getMonthPayItem'>, uid: string, dayText: string): Promise<MoneyPay[]> {
   return db.getMonthPayItem('SELECT * FROM month_pay WHERE user_id = ? AND substr(pay_at, 1, 10) = ? ORDER BY id DESC', [uid, dayText]);
+}
+
+/** The user's expenses of `month` (month_pay), newest first. */
+export function readMonthExpenses(db: Ops<'getMonthPayItem'>, uid: string | null, month: string): Promise<MoneyPay[]> {
+  return db.getMonthPayItem('SELECT * FROM month_pay WHERE user_id = ? AND month = ? ORDER BY id DESC', [uid, month]);
 }
 
 /** The amount texts of the user's expenses of `month` (month_pay), in id order. */
@@ -148,6 +158,14 @@ export function readChallengeLink(
     uid,
     challengeId,
     payId,
+  ]);
+}
+
+/** The links of the user's expenses to challenge `challengeId`, most recently linked first. */
+export function readChallengeLinks(db: Ops<'getChallengeMoneyPaysItem'>, uid: string | null, challengeId: number): Promise<challengeMonthPay[]> {
+  return db.getChallengeMoneyPaysItem('SELECT * FROM challenge_month_pay WHERE user_id = ? AND challenge_id = ? ORDER BY id DESC', [
+    uid,
+    challengeId,
   ]);
 }
 

@@ -21,7 +21,7 @@ import { imageAsset } from '../utils/images';
 import { PressableCard } from '../widgets/PressableCard';
 import { useOfferDrawer } from '../widgets/SideDrawer';
 import { _HomeTabState } from './HomeTabState';
-import { ExpenseRow } from './list/ExpenseRow';
+import { ExpenseRow } from '../widgets/ExpenseRow';
 import { monthKey } from '../core/dates';
 import type { HomeListRow } from '../core/listRows';
 import './HomeTab.css';

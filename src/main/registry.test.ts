@@ -99,9 +99,6 @@ describe('routes are data', () => {
 describe('placeholder pages render as before', () => {
   // What the builders drew before routes became data: <PlaceholderPage name title note? fields?>.
   const before: Array<[string, () => Route, PlaceholderPageProps]> = [
-    ['routeToMoneyHistoryTab', routes.routeToMoneyHistoryTab, { name: 'MoneyHistoryTab', title: '往日回顾' }],
-    ['routeToMoneyHistoryTabWithKey', () => routes.routeToMoneyHistoryTabWithKey('hist-7'), { name: 'MoneyHistoryTab', title: '往日回顾', note: 'hist-7' }],
-    ['routeToMoneyHistoryTabWithKey()', () => routes.routeToMoneyHistoryTabWithKey(), { name: 'MoneyHistoryTab', title: '往日回顾' }],
     ['routeToPlanTab', routes.routeToPlanTab, { name: 'PlanTab', title: '攒钱吧' }],
     ['routeToPlanHome', routes.routeToPlanHome, { name: 'PlanHome', title: '攒钱吧' }],
     ['routeToPackageTab', routes.routeToPackageTab, { name: 'PackageTab', title: '攒钱吧' }],
@@ -135,10 +132,21 @@ describe('placeholder pages render as before', () => {
   });
 });
 
-describe('the fixed-expense screens', () => {
+describe('the history screens', () => {
+  it.each([routes.routeToMoneyHistoryTab(), routes.routeToMoneyHistoryTabWithKey('hist-7')])('%#: the history tab is its own screen', async (route) => {
+    const now = await html(renderRoute(route));
+    expect(now).toContain('data-screen="MoneyHistoryTab"');
+    expect(now).not.toContain('placeholder-page');
+  });
+});
+
+describe('the fixed-expense and expense-list screens', () => {
   it.each([
     [routes.routeToFixMoney, 'FixMoney', '我的固定消费'],
     [routes.routeToAddFixMoney, 'AddFixMoney', '设置我的固定消费'],
+    [() => routes.routeToMoneyHistoryList('500.00', '2000.00', '25', '2021-3'), 'moneyHistoryList', '月度消费详情记录'],
+    [() => routes.routeToMoneyHistoryLoading('3', '20.00', '200', '10'), 'moneyHistoryLoading', '省钱花详情记录'],
+    [() => routes.routeToChallengeHistoryDetailTab(2, '省钱花详情记录', '#fff', [], '200', '20.00', '10'), 'challengeHistoryDetailTab', '省钱花详情记录'],
   ])('%#: the route draws its own screen, no placeholder', async (build, name, title) => {
     const now = await html(renderRoute(build()));
     expect(now).toContain(`data-screen="${name}"`);

@@ -9,7 +9,7 @@
  * screen and its drawer); every other screen and every dialog is loaded on
  * first use, with the page spinner while it loads.
  */
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { setRouteRenderer, type Route } from '../base/navigation';
 import type { DialogName, DialogProps } from '../base/dialogCatalogue';
 import type { HomeTabRouteProps, PlaceholderProps, ScreenName, ScreenProps } from '../utils/routes';
@@ -32,7 +32,10 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
     });
   const Lazy = lazy(async () => ({ default: await loadOnce() })) as unknown as ComponentType<P>;
   function LazyComponent(props: P) {
-    const Loaded = loaded;
+    // The shape is chosen once per mount: switching a mounted page from the loading wrapper to the loaded
+    // component would build it anew (and run its start-up again) at its next render, its exit animation
+    // included.
+    const [Loaded] = useState(() => loaded);
     if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={<PageLoading />}>
@@ -72,7 +75,10 @@ const SCREENS: { [N in ScreenName]: ComponentType<ScreenProps[N]> } = {
   SetMoney: lazyComponent(() => import('../money/SetMoney').then((m) => m.SetMoney)),
   FixMoney: lazyComponent(() => import('../money/FixMoney').then((m) => m.FixMoney)),
   AddFixMoney: lazyComponent(() => import('../money/AddFixMoney').then((m) => m.AddFixMoney)),
-  MoneyHistoryTab: placeholder('MoneyHistoryTab'),
+  MoneyHistoryTab: lazyComponent(() => import('../money_history_tab/MoneyHistoryTab').then((m) => m.MoneyHistoryTab)),
+  moneyHistoryList: lazyComponent(() => import('../history/ExpenseLists').then((m) => m.moneyHistoryList)),
+  moneyHistoryLoading: lazyComponent(() => import('../history/ExpenseLists').then((m) => m.moneyHistoryLoading)),
+  challengeHistoryDetailTab: lazyComponent(() => import('../history/ExpenseLists').then((m) => m.challengeHistoryDetailTab)),
   PlanTab: placeholder('PlanTab'),
   PlanHome: placeholder('PlanHome'),
   PackageTab: placeholder('PackageTab'),

@@ -1,4 +1,5 @@
 import { nextRouteKey, removeAllRoutes, type Route } from '../base/navigation';
+import type { ExpenseMap } from '../core/expenseLists';
 
 /**
  * Route builders: each call returns a route to a NEW instance of its screen.
@@ -34,6 +35,38 @@ export interface PlaceholderProps {
 
 type NoProps = Record<string, never>;
 
+/** The props of the history tab's route: the key of the budget page that opened it, if any. */
+export interface MoneyHistoryTabProps {
+  historyKey?: string;
+}
+
+/** The month expense list: the month's remaining budget, its budget, the percent left and the month key. */
+export interface MoneyHistoryListRouteProps {
+  lastPackage: string;
+  package: string;
+  percent: string;
+  month: string;
+}
+
+/** The challenge expense list read from the links: the challenge's id, remaining budget, limit and percent left. */
+export interface MoneyHistoryLoadingRouteProps {
+  challengeId: string;
+  lastPackage: string;
+  cMoney: string;
+  percent: string;
+}
+
+/** The challenge expense list handed its rows: the card's transition tag, title, colour, rows and figures. */
+export interface ChallengeHistoryDetailRouteProps {
+  heroTag: number;
+  title: string;
+  color: string;
+  rows: ExpenseMap[];
+  cMoney: string;
+  lastPackage: string;
+  percent: string;
+}
+
 /** Every screen a route can name, with the props its route carries. */
 export interface ScreenProps {
   PlatformAdaptingHomePage: NoProps;
@@ -47,8 +80,11 @@ export interface ScreenProps {
   SetMoney: NoProps;
   FixMoney: NoProps;
   AddFixMoney: NoProps;
+  MoneyHistoryTab: MoneyHistoryTabProps;
+  moneyHistoryList: MoneyHistoryListRouteProps;
+  moneyHistoryLoading: MoneyHistoryLoadingRouteProps;
+  challengeHistoryDetailTab: ChallengeHistoryDetailRouteProps;
   // Placeholders until their screens are built:
-  MoneyHistoryTab: PlaceholderProps;
   PlanTab: PlaceholderProps;
   PlanHome: PlaceholderProps;
   PackageTab: PlaceholderProps;
@@ -143,13 +179,28 @@ export const routeToFixMoney = (): Route => pageRoute('FixMoney');
 /** `AddFixMoney`, the form of a new fixed expense (the list closes before it opens). */
 export const routeToAddFixMoney = (): Route => pageRoute('AddFixMoney');
 /** `MoneyHistoryTab`, the history tab; its back rule returns to a fresh home screen. */
-export const routeToMoneyHistoryTab = (): Route =>
-  placeholder('MoneyHistoryTab', '往日回顾', { onBack: backToHomeRule });
+export const routeToMoneyHistoryTab = (): Route => pageRoute('MoneyHistoryTab', {}, { onBack: backToHomeRule });
 /** `MoneyHistoryTab` with the budget page's key (open it with removeAllRoutes). */
 export const routeToMoneyHistoryTabWithKey = (historyKey?: string): Route =>
-  pageRoute('MoneyHistoryTab', { title: '往日回顾', note: historyKey }, {
-    onBack: backToHomeRule,
-  });
+  pageRoute('MoneyHistoryTab', historyKey === undefined ? {} : { historyKey }, { onBack: backToHomeRule });
+/** `moneyHistoryList`, the expenses of one month (the history tab's title). */
+export const routeToMoneyHistoryList = (lastPackage: string, pkg: string, percent: string, month: string): Route =>
+  pageRoute('moneyHistoryList', { lastPackage, package: pkg, percent, month });
+/** `moneyHistoryLoading`, the expenses of one challenge read from its links (the running-challenge card). */
+export const routeToMoneyHistoryLoading = (challengeId: string, lastPackage: string, cMoney: string, percent: string): Route =>
+  pageRoute('moneyHistoryLoading', { challengeId, lastPackage, cMoney, percent });
+/** `challengeHistoryDetailTab`, the expenses of a finished challenge as the challenge history hands them over. */
+export function routeToChallengeHistoryDetailTab(
+  heroTag: number,
+  title: string,
+  color: string,
+  rows: ExpenseMap[],
+  cMoney: string,
+  lastPackage: string,
+  percent: string,
+): Route {
+  return pageRoute('challengeHistoryDetailTab', { heroTag, title, color, rows, cMoney, lastPackage, percent });
+}
 /** `PlanTab`, the savings-plan tab. */
 export const routeToPlanTab = (): Route => placeholder('PlanTab', '攒钱吧', { onBack: backToHomeRule });
 /** `PlanHome`, the plan form (the plan-completed dialog opens it). */

@@ -7,6 +7,7 @@
 import type { _HomeTabState } from '../HomeTabState';
 import { now } from '../../platform/clock';
 import { showStartupDialog } from '../../base/dialogs';
+import { firstKnownKey } from '../../base/dialogRules';
 import {
   backlogDialog,
   buildChallengeSuccessDialog,
@@ -20,13 +21,7 @@ import {
 export const HOME_DIALOG_KEYS = ['ShowComBacklog', 'ShowWarrnlog', 'ShowSucessialog', 'ShowVersionDialog', 'ShowNewlog'] as const;
 export type HomeDialogKey = (typeof HOME_DIALOG_KEYS)[number];
 
-/** The first entry of `keys` that is one of `known`, or null. */
-export function firstKnownKey<K extends string>(keys: readonly string[], known: readonly K[]): K | null {
-  for (const key of keys) {
-    if ((known as readonly string[]).includes(key)) return key as K;
-  }
-  return null;
-}
+export { firstKnownKey } from '../../base/dialogRules';
 
 /** The dialog of a home queue key, built for the month of `at`. */
 export function homeDialogOf(key: HomeDialogKey, at: Date): DialogSpec {

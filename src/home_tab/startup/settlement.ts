@@ -121,7 +121,7 @@ async function settleEnds(
   }
 
   // 6-7. The challenge: settle an ended one, or take the running one's values.
-  const settled = await settleEndedChallenge({ dbUtil: db, uid, phone, challengeDay: state.challengeDay, at });
+  const settled = await settleEndedChallenge({ dbUtil: db, uid, phone, at });
   work.challengeBonus = settled.credit.then((ok) => {
     state.rebuild();
     return ok;

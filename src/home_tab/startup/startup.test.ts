@@ -451,7 +451,7 @@ describe('challenge settlement', () => {
     });
   }
 
-  it('pays 88 coins once for a challenge ended within its limit and shows the success dialog', async () => {
+  it('pays 88 coins a day of the challenge (6 days: 528) once for a challenge ended within its limit and shows the success dialog', async () => {
     const phone = newPhone();
     await registerDevice();
     await logIn(phone);
@@ -460,12 +460,12 @@ describe('challenge settlement', () => {
     expect(s.dialogKeys).toEqual(['ShowSucessialog']);
     expect(dialogs()).toEqual(['Sucessialog']);
     expect(await sql('SELECT COUNT(*) AS n FROM challenge_money')).toEqual([{ n: 0 }]);
-    expect((await queryRecords(reward, { user_id: phone })).map((w) => w.goldCount)).toEqual(['88']);
+    expect((await queryRecords(reward, { user_id: phone })).map((w) => w.goldCount)).toEqual(['528']);
 
     navigation.reset();
     const again = await start();
     expect(again.dialogKeys).toEqual([]);
-    expect((await queryRecords(reward, { user_id: phone })).map((w) => w.goldCount)).toEqual(['88']);
+    expect((await queryRecords(reward, { user_id: phone })).map((w) => w.goldCount)).toEqual(['528']);
   });
 
   it('leaves an overspent challenge and its marker alone', async () => {
@@ -768,7 +768,8 @@ describe('two home screens starting at once', () => {
     });
     const [a, b] = await Promise.all([start(), start()]);
     expect([a.dialogKeys, b.dialogKeys].flat().filter((k) => k === 'ShowSucessialog')).toHaveLength(1);
-    expect((await queryRecords(reward, { user_id: phone })).map((w) => w.goldCount)).toEqual(['6976']);
+    // 6888 for the plan, 88 × 6 days for the challenge.
+    expect((await queryRecords(reward, { user_id: phone })).map((w) => w.goldCount)).toEqual(['7416']);
     expect(shownNames().filter((n) => n === 'SucessiaPlanlog')).toHaveLength(1);
   });
 

@@ -1,12 +1,14 @@
-import { categoryColor } from '../../core/category';
-import { challengeDayText, type HomeListRow } from '../../core/listRows';
+import { categoryColor, type CategoryPalette } from '../core/category';
+import { challengeDayText, type HomeListRow } from '../core/listRows';
+import './ExpenseRow.css';
 
 /**
- * One expense of the home list: the category letter on its colour, the memo
+ * One expense of a list (the home list, the history tab's day, the month and
+ * challenge lists): the category letter on its colour (`palette`), the memo
  * and time, and the amount in red. A row of the running challenge also shows
- * the challenge's length and budget. The whole row takes the tap.
+ * the challenge's length and budget. The whole row takes the tap, if any.
  */
-export function ExpenseRow({ row, onTap }: { row: HomeListRow; onTap: () => void }) {
+export function ExpenseRow({ row, onTap, palette = 'home' }: { row: HomeListRow; onTap?: () => void; palette?: CategoryPalette }) {
   const inChallenge = row.doing === '1';
   return (
     <button
@@ -15,7 +17,7 @@ export function ExpenseRow({ row, onTap }: { row: HomeListRow; onTap: () => void
       data-id={row.id}
       onClick={onTap}
     >
-      <span className="expense-avatar" style={{ background: categoryColor(row.pay_type, 'home') }}>
+      <span className="expense-avatar" style={{ background: categoryColor(row.pay_type, palette) }}>
         {row.pay_type}
       </span>
       <span className="expense-body">

@@ -1,0 +1,81 @@
+import { makeAutoObservable } from 'mobx';
+import { DBUtil } from '../db/DBUtil';
+import { device } from '../platform/device';
+import { readDeviceRow, readLoginPhone } from '../core/identity';
+import { challengeExpenseMaps, monthExpenseMaps, type ExpenseMap } from '../core/expenseLists';
+import { ensureDayCounter } from '../core/wallet';
+import type { DataOps } from '../db/DBUtil';
+
+type Loader = (db: DataOps, uid: string) => Promise<ExpenseMap[]>;
+
+/**
+ * The state of a list that reads its expenses once when it opens (the month
+ * list, and the challenge list read from the challenge's links), and makes
+ * sure of today's counter of kind "5" on the backend (the account's phone
+ * number, else the device id), without waiting for it.
+ */
+export class _ExpenseListState {
+  dbUtil = new DBUtil('money.db');
+  _deviceId: string | null = null;
+  rows: ExpenseMap[] = [];
+  /** The load (tests wait on it). */
+  loadJob: Promise<void> = Promise.resolve();
+  /** The daily-counter step. */
+  counterJob: Promise<void> = Promise.resolve();
+  private live = true;
+  private readonly loader: Loader;
+
+  constructor(loader: Loader) {
+    this.loader = loader;
+    makeAutoObservable<_ExpenseListState, 'live' | 'loader'>(
+      this,
+      { dbUtil: false, loadJob: false, counterJob: false, live: false, loader: false },
+      { autoBind: true },
+    );
+  }
+
+  initState(): void {
+    // A failed read leaves the list as it was; nothing is shown.
+    this.loadJob = this.initDB().catch(() => undefined);
+  }
+
+  async initDB(): Promise<void> {
+    const deviceId = await device.get().deviceId();
+    this.setDeviceId(deviceId);
+    await this.queryData(deviceId);
+  }
+
+  async queryData(deviceId: string): Promise<void> {
+    const db = this.dbUtil;
+    const rows = await db.withOpen(async () => {
+      const uid = (await readDeviceRow(db, deviceId))?.uid || deviceId;
+      return this.loader(db, uid);
+    });
+    const phone = await readLoginPhone(db, deviceId);
+    this.counterJob = ensureDayCounter(phone ?? deviceId, '5');
+    this.applyRows(rows);
+  }
+
+  setDeviceId(deviceId: string): void {
+    this._deviceId = deviceId;
+  }
+
+  applyRows(rows: ExpenseMap[]): void {
+    if (this.live) this.rows = rows;
+  }
+
+  dispose(): void {
+    this.live = false;
+  }
+}
+
+/** `moneyHistoryList`: the device user's expenses of `month`, newest first. */
+export function monthListState(month: string): _ExpenseListState {
+  return new _ExpenseListState((db, uid) => monthExpenseMaps(db, uid, month));
+}
+
+/** `moneyHistoryLoading`: the expenses linked to challenge `challengeId` (its id as text). */
+export function challengeListState(challengeId: string): _ExpenseListState {
+  const id = /^\d+$/.test(challengeId.trim()) ? Number(challengeId) : -1;
+  return new _ExpenseListState((db, uid) => (id < 0 ? Promise.resolve([]) : challengeExpenseMaps(db, uid, id)));
+}

@@ -1,0 +1,108 @@
+import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import type { ExpenseMap } from '../core/expenseLists';
+import { AppBar } from '../widgets/AppBar';
+import { ExpenseRow } from '../widgets/ExpenseRow';
+import { HeroAllChallgeneCard } from '../widgets/HeroCards';
+import { challengeListState, monthListState, type _ExpenseListState } from './ExpenseListState';
+import './ExpenseLists.css';
+
+/**
+ * The three read-only expense lists: the budget-pool card (flat) and, below
+ * it, the heading and one row per expense. Nothing in them opens or changes
+ * anything; the back arrow and the back key return to the opener.
+ */
+function ExpenseListBody({
+  screen,
+  title,
+  lastPackage,
+  percent,
+  rows,
+  divider = false,
+  heroTag = 0,
+}: {
+  screen: string;
+  title: string;
+  lastPackage: string;
+  percent: string;
+  rows: readonly ExpenseMap[];
+  divider?: boolean;
+  heroTag?: number;
+}) {
+  return (
+    <div className="expense-list-page" data-screen={screen}>
+      <AppBar title={title} />
+      {divider ? <div className="expense-list-divider" /> : null}
+      <div className="expense-list-card" data-hero-tag={heroTag}>
+        <HeroAllChallgeneCard lastPackage={lastPackage} percent={percent} heroAnimation={1} />
+      </div>
+      <div className="page-scroll expense-list-scroll">
+        <div className="expense-list-heading">Q-Q 记录的消费清单:</div>
+        {rows.map((row) => (
+          <ExpenseRow key={row.id} row={row} palette="list" />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Creates a list's state once and runs its load; the state stops applying when the page leaves. */
+function useListState(create: () => _ExpenseListState): _ExpenseListState {
+  const [state] = useState(create);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  return state;
+}
+
+export interface MoneyHistoryListProps {
+  lastPackage: string;
+  package: string;
+  percent: string;
+  month: string;
+}
+
+/** `moneyHistoryList` ("月度消费详情记录"): every expense of one month. */
+export const moneyHistoryList = observer(function MoneyHistoryList(props: MoneyHistoryListProps) {
+  const state = useListState(() => monthListState(props.month));
+  return <ExpenseListBody screen="moneyHistoryList" title="月度消费详情记录" lastPackage={props.lastPackage} percent={props.percent} rows={state.rows} />;
+});
+
+export interface MoneyHistoryLoadingProps {
+  challengeId: string;
+  lastPackage: string;
+  cMoney: string;
+  percent: string;
+}
+
+/** `moneyHistoryLoading` ("省钱花详情记录"): the expenses linked to one challenge. */
+export const moneyHistoryLoading = observer(function MoneyHistoryLoading(props: MoneyHistoryLoadingProps) {
+  const state = useListState(() => challengeListState(props.challengeId));
+  return <ExpenseListBody screen="moneyHistoryLoading" title="省钱花详情记录" lastPackage={props.lastPackage} percent={props.percent} rows={state.rows} />;
+});
+
+export interface ChallengeHistoryDetailProps {
+  heroTag: number;
+  title: string;
+  color: string;
+  rows: ExpenseMap[];
+  cMoney: string;
+  lastPackage: string;
+  percent: string;
+}
+
+/** `challengeHistoryDetailTab` ("省钱花详情记录"): the expenses it is given, in their order. */
+export function challengeHistoryDetailTab(props: ChallengeHistoryDetailProps) {
+  return (
+    <ExpenseListBody
+      screen="challengeHistoryDetailTab"
+      title="省钱花详情记录"
+      lastPackage={props.lastPackage}
+      percent={props.percent}
+      rows={props.rows}
+      divider
+      heroTag={props.heroTag}
+    />
+  );
+}

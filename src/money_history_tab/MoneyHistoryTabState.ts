@@ -1,0 +1,282 @@
+import { makeAutoObservable } from 'mobx';
+import Big from 'big.js';
+import { DBUtil } from '../db/DBUtil';
+import { MonthPackage, UserDevice, challengeDetail, type ChallengeMoney } from '../db/rows';
+import { Trade } from '../bean/records';
+import { now } from '../platform/clock';
+import { dayKey, monthKey } from '../core/dates';
+import { money2, readAmount } from '../core/amounts';
+import { percentLeft } from '../core/expenseLists';
+import type { HomeListRow } from '../core/listRows';
+import type { DeletedExpense } from '../core/expense/deleteExpense';
+import { challengeDayCount, CHALLENGE_RUNNING, challengeHasEnded, type RunningChallengeValues } from '../core/challengeRules';
+
+/** One row of the day list: an expense, with the running challenge's marks when the challenge runs. */
+export type historyRowMap = HomeListRow & { id: string };
+
+/** The time between two rows of the day coming into view. */
+export const REVEAL_MS = 50;
+
+/** The first and last day the calendar offers. */
+export const FIRST_DAY = new Date(2020, 0, 1);
+export const LAST_DAY = new Date(2088, 11, 31);
+
+function zeroMonth(): MonthPackage {
+  return new MonthPackage();
+}
+
+/**
+ * The state of the history tab ("往日回顾"): the selected day and month, the
+ * month's summary, the day's rows and their reveal (one every 50 ms), the
+ * running challenge as last found, the savings plan of the header, and the
+ * keys of the dialogs its start-up wants to show. The start-up jobs
+ * (./startup) and the deletion apply their results through its methods.
+ */
+export class _MoneyHistoryTabState {
+  readonly historyKey: string | undefined;
+  dbUtil = new DBUtil('money.db');
+  _deviceId: string | null = null;
+  _userDevice = new UserDevice();
+  _planShown = false;
+  _planAmount = '0';
+  _savedAmount = '0';
+  _plan = new Trade();
+  _monthSummary = zeroMonth();
+  _shownRows: historyRowMap[] = [];
+  _pendingRows: historyRowMap[] = [];
+  /** One entry once the user has a month row. */
+  _monthRows: MonthPackage[] = [];
+  _monthKey = '';
+  _dayText = '';
+  _selectedDate: Date = now();
+  _dayTotal = '0';
+  _challengeDays = '0';
+  _challengeLimit = '0';
+  _challengeDoing = '0';
+  _challengeId = 0;
+  _latestChallenge = new challengeDetail();
+  _pendingDialogs: string[] = [];
+  /** The start-up has ended (whether or not every step succeeded): the page is drawn. */
+  ready = false;
+  /** Counts the day picks; a query started for an earlier pick applies nothing. */
+  dayPick = 0;
+
+  /** The whole start-up (tests and the view wait on it). */
+  startupJob: Promise<void> = Promise.resolve();
+  /** The plan's backend steps that the start-up did not wait for. */
+  planJob: Promise<void> = Promise.resolve();
+  /** The end dialogs of the start-up (version, challenge), shown once the bonus is credited. */
+  dialogJob: Promise<unknown> = Promise.resolve();
+  /** The last deletion started. */
+  deleteJob: Promise<void> = Promise.resolve();
+  /** The last day query started. */
+  queryJob: Promise<unknown> = Promise.resolve();
+  /** The bonus of a challenge that this screen settled (true once credited). */
+  challengeCredit: Promise<boolean> | null = null;
+
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private live = true;
+
+  constructor(options: { historyKey?: string } = {}) {
+    this.historyKey = options.historyKey;
+    makeAutoObservable<_MoneyHistoryTabState, 'timer' | 'live'>(
+      this,
+      {
+        historyKey: false,
+        dbUtil: false,
+        startupJob: false,
+        planJob: false,
+        dialogJob: false,
+        deleteJob: false,
+        queryJob: false,
+        challengeCredit: false,
+        timer: false,
+        live: false,
+        _plan: false,
+        _userDevice: false,
+      },
+      { autoBind: true },
+    );
+  }
+
+  /** The user id of the local rows. */
+  get uid(): string {
+    return this._userDevice.uid ?? this._deviceId ?? '';
+  }
+
+  get alive(): boolean {
+    return this.live;
+  }
+
+  /** The title tap's percent of the budget left ("0" for a budget of 0). */
+  get percentText(): string {
+    return percentLeft(this._monthSummary.lastPackage, this._monthSummary.package);
+  }
+
+  // ---- what the start-up and the queries apply ------------------------------------
+
+  setDeviceId(deviceId: string): void {
+    this._deviceId = deviceId;
+  }
+
+  applyDeviceRow(row: UserDevice): void {
+    this._userDevice = row;
+  }
+
+  /** Selects the day of `date`: its keys, an empty list and a total of "0"; rows still waiting are dropped. */
+  selectDay(date: Date): void {
+    this.dayPick += 1;
+    this._monthKey = monthKey(date);
+    this._dayText = dayKey(date);
+    this._selectedDate = date;
+    this._shownRows = [];
+    this._pendingRows = [];
+    this._dayTotal = '0';
+    this.stopReveal();
+  }
+
+  applyMonthSummary(row: MonthPackage): void {
+    this._monthSummary = row;
+  }
+
+  /** The challenge as `queryData` found it: the newest row (with a marker) and, while it runs, its values. */
+  applyChallenge(marker: ChallengeMoney | null, detail: challengeDetail | null, running: RunningChallengeValues | null): void {
+    if (!marker || !detail) return;
+    this._latestChallenge = detail;
+    if (running) {
+      this._challengeDoing = '1';
+      this._challengeId = running.id;
+      this._challengeDays = running.challengeDay;
+      this._challengeLimit = running.cMoney;
+    }
+  }
+
+  /** The day's rows (newest first), their total, and their reveal. */
+  showDayRows(rows: historyRowMap[]): void {
+    if (rows.length === 0) return;
+    const total = rows.reduce((sum, r) => sum.plus(readAmount(r.pay_money) ?? 0), new Big(0));
+    this._dayTotal = money2(total);
+    this._pendingRows = rows;
+    this.widgetsCreate();
+  }
+
+  applyPlan(plan: Trade): void {
+    this._plan = plan;
+    this._planShown = true;
+    this._planAmount = plan.amount ?? '0';
+    this._savedAmount = plan.hasAmount ?? '0';
+  }
+
+  /** A month's leftover was added to the plan and the backend took it. */
+  applyPlanSaved(hasAmount: string): void {
+    this._plan.hasAmount = hasAmount;
+    this._planAmount = this._plan.amount ?? '0';
+    this._savedAmount = hasAmount;
+  }
+
+  applyLatestMonthRow(row: MonthPackage | null): void {
+    if (row) this._monthRows = [row];
+  }
+
+  queueDialog(key: string): void {
+    this._pendingDialogs.push(key);
+  }
+
+  setReady(): void {
+    this.ready = true;
+  }
+
+  setChallengeCredit(credit: Promise<boolean>): void {
+    this.challengeCredit = credit;
+  }
+
+  // ---- the reveal -----------------------------------------------------------------
+
+  /** Brings the next waiting row into view after 50 ms, and so on; one sequence at a time. */
+  widgetsCreate(): void {
+    if (this.timer !== null || !this.live || this._pendingRows.length === 0) return;
+    this.timer = setTimeout(this.revealNext, REVEAL_MS);
+  }
+
+  revealNext(): void {
+    this.timer = null;
+    if (!this.live) return;
+    const next = this._pendingRows.shift();
+    if (next) this._shownRows.push(next);
+    this.widgetsCreate();
+  }
+
+  /** Shows the first waiting row at once and reveals the rest. */
+  widgetsDelete(): void {
+    this.stopReveal();
+    const first = this._pendingRows.shift();
+    if (!first) return;
+    this._shownRows.push(first);
+    this.widgetsCreate();
+  }
+
+  private stopReveal(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  // ---- deleting a row ---------------------------------------------------------------
+
+  /** Takes the row off the list: the others come in again, the first at once. */
+  removeRow(row: historyRowMap): void {
+    const rest = [...this._shownRows, ...this._pendingRows].filter((r) => r.id !== row.id);
+    this._shownRows = [];
+    this._pendingRows = rest;
+    this.widgetsDelete();
+  }
+
+  /** Puts a row whose deletion failed back in its place (newest first), when its day is still selected. */
+  restoreRow(row: historyRowMap): void {
+    if (!row.pay_at.startsWith(this._dayText)) return;
+    const rows = [...this._shownRows, ...this._pendingRows].filter((r) => r.id !== row.id);
+    rows.push(row);
+    rows.sort((a, b) => Number(b.id) - Number(a.id));
+    this.stopReveal();
+    this._shownRows = rows;
+    this._pendingRows = [];
+  }
+
+  /**
+   * What a deletion changed: the month card when the month is on screen, the
+   * day total when the day is, and the challenge as it now stands.
+   */
+  applyDeletion(done: DeletedExpense): void {
+    const m = done.month;
+    if (m && m.month === this._monthKey) {
+      const row = new MonthPackage();
+      row.deviceId = this._monthSummary.deviceId;
+      row.month = m.month;
+      row.package = m.package;
+      row.lastPackage = m.lastPackage;
+      row.sumPay = m.sumPay;
+      row.sumPayCount = m.sumPayCount;
+      this._monthSummary = row;
+    }
+    if ((done.expense.pay_at ?? '').startsWith(this._dayText)) {
+      const total = readAmount(this._dayTotal);
+      const amount = readAmount(done.expense.pay_money);
+      if (total && amount) this._dayTotal = money2(total.minus(amount));
+    }
+    const newest = done.newest;
+    if (newest) {
+      this._latestChallenge = newest;
+      if (newest.id != null && newest.status === CHALLENGE_RUNNING && challengeHasEnded(newest, now()) === false) {
+        this._challengeDoing = '1';
+        this._challengeId = newest.id;
+        this._challengeDays = String(challengeDayCount(newest) ?? 0);
+        this._challengeLimit = newest.cMoney ?? '0';
+      }
+    }
+  }
+
+  /** The page has left the stack: no more reveals, and its start-up shows nothing more. */
+  dispose(): void {
+    this.live = false;
+    this.stopReveal();
+  }
+}

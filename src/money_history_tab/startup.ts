@@ -1,0 +1,257 @@
+/**
+ * The history tab's start-up and queries. Each new screen runs `initDB` once:
+ * the day keys from the clock, the device id, then `initCreateDate` (device
+ * row, daily version check, the running savings plan with its month
+ * settlement, the fixed expenses due today, `queryData`), then `showData`,
+ * and last the end dialogs (`showDiagInfo`). The steps are core's, the same
+ * that the home screen's start-up runs; their settlements go under the one
+ * settlement lock, so the two start-ups never settle at the same time.
+ *
+ * A failing step ends only itself: the page is drawn in any case with what
+ * the other steps found, and every step opens and closes the shared
+ * database itself (a day pick during the start-up keeps it open for both).
+ */
+import { registerDeviceAfterCheck } from '../base/pageState';
+import { showStartupDialog } from '../base/dialogs';
+import { firstKnownKey } from '../base/dialogRules';
+import { buildChallengeSuccessDialog, buildPosterDialog, buildVersionDialog, type DialogSpec } from '../base/dialogCatalogue';
+import { appInfo } from '../platform/appInfo';
+import { now } from '../platform/clock';
+import { device } from '../platform/device';
+import { debugPrint } from '../platform/debugPrint';
+import { dayKey, previousMonthKey } from '../core/dates';
+import { readLoginPhone } from '../core/identity';
+import { ensureMonthRow } from '../core/monthRow';
+import { dailyVersionCheck } from '../core/versionCheck';
+import { postFixedExpensesAtStartup } from '../core/fixedExpenses';
+import { withSettlementLock } from '../core/settlementLock';
+import { readChallengeLink, readChallengeMarker, readDayExpenses, readLatestMonthRow, readNewestChallenge } from '../core/queries';
+import { runningChallengeValues, settleEndedChallenge } from '../core/challengeRules';
+import { fetchRunningPlan, planFromCopy, readRunningCopy, reloadRunningPlan, settlePlanMonth, storePlanCopy } from '../core/planRules';
+import type { MonthPackage } from '../db/rows';
+import type { _MoneyHistoryTabState, historyRowMap } from './MoneyHistoryTabState';
+
+export const VERSION_KEY = 'ShowVersionDialog';
+export const CHALLENGE_SUCCESS_KEY = 'ShowSucessialog';
+export const POSTER_KEY = 'ShowNewlog';
+/** The keys the history tab's queue knows. */
+export const HISTORY_DIALOG_KEYS = [CHALLENGE_SUCCESS_KEY, VERSION_KEY, POSTER_KEY] as const;
+export type HistoryDialogKey = (typeof HISTORY_DIALOG_KEYS)[number];
+
+let startups = 0;
+
+/** How many history start-ups this app has begun (browser tests check that no page is built twice). */
+export function historyStartupCount(): number {
+  return startups;
+}
+
+/** Runs one step; a failure ends that step only. */
+async function step<T>(name: string, job: () => Promise<T>): Promise<T | null> {
+  try {
+    return await job();
+  } catch (e) {
+    debugPrint(`history start-up: ${name} failed: ${String(e)}`);
+    return null;
+  }
+}
+
+/** The whole start-up of a new history tab. */
+export async function initDB(state: _MoneyHistoryTabState): Promise<void> {
+  startups += 1;
+  state.selectDay(now());
+  try {
+    const deviceId = await device.get().deviceId();
+    state.setDeviceId(deviceId);
+    const { versionDue } = await initCreateDate(state, deviceId);
+    await step('month rows', () => showData(state));
+    state.dialogJob = endDialogs(state, versionDue);
+  } finally {
+    state.setReady();
+  }
+}
+
+/**
+ * The start-up job proper: device row, version check (its backend answer is
+ * awaited later), plan, fixed expenses, the day's query. `versionDue`
+ * settles with whether the update dialog is due.
+ */
+export async function initCreateDate(state: _MoneyHistoryTabState, deviceId: string): Promise<{ versionDue: Promise<boolean> }> {
+  const db = state.dbUtil;
+  const at = now();
+  const registered = await step('device row', () => registerDeviceAfterCheck(db, deviceId));
+  if (registered) state.applyDeviceRow(registered.userDevice);
+  const uid = state.uid;
+
+  const version = await step('version', () => appInfo.get().version());
+  const versionDue = version == null ? Promise.resolve(false) : dailyVersionCheck(db, version, dayKey(at)).catch(() => false);
+
+  const phone = await step('login', () => readLoginPhone(db, deviceId));
+  if (phone) await step('plan', () => planStep(state, { uid, phone, at }));
+
+  await step('fixed expenses', () =>
+    postFixedExpensesAtStartup({ dbUtil: db, deviceId, userDevice: { uid, deviceId: state._userDevice.deviceId ?? deviceId }, at }),
+  );
+  await step('day', () => queryData(state, deviceId));
+  return { versionDue };
+}
+
+/**
+ * The running plan of a logged-in account: its local copy at once, with the
+ * previous month's leftover added (whatever its sign) once the backend takes
+ * it; without a copy, the backend's newest running plan becomes the copy.
+ * The backend steps run on behind the start-up (`planJob`).
+ */
+async function planStep(state: _MoneyHistoryTabState, input: { uid: string; phone: string; at: Date }): Promise<void> {
+  const { uid, phone, at } = input;
+  const db = state.dbUtil;
+  const copy = await db.withOpen(() => readRunningCopy(db, phone));
+  if (copy) {
+    state.applyPlan(planFromCopy(copy));
+    const plan = state._plan;
+    state.planJob = withSettlementLock(() => settlePlanMonth({ dbUtil: db, uid, phone, plan, at, positiveOnly: false })).then(
+      (month) => {
+        if (month.kind === 'added' && month.saved) state.applyPlanSaved(month.hasAmount);
+      },
+      () => undefined,
+    );
+    return;
+  }
+  state.planJob = (async () => {
+    const record = await fetchRunningPlan(phone);
+    if (!record) return;
+    state.applyPlan(record);
+    await db.transaction((tx) => storePlanCopy(tx, record, previousMonthKey(at)));
+  })().catch(() => undefined);
+}
+
+/**
+ * The selected month's row (created from the standing budget when missing),
+ * the selected day's rows with the challenge's marks, and the end of a
+ * challenge that has ended within its limit. A query of an earlier day pick
+ * applies nothing. Completes with the month's summary.
+ */
+export async function queryData(state: _MoneyHistoryTabState, deviceId?: string | null): Promise<MonthPackage> {
+  const db = state.dbUtil;
+  const pick = state.dayPick;
+  const stale = () => pick !== state.dayPick;
+  const id = state._deviceId ?? deviceId ?? '';
+  // Before the device id is known there is no user to read for.
+  if (!id) return state._monthSummary;
+  const uid = state.uid || id;
+  const month = state._monthKey;
+  const day = state._dayText;
+  const at = now();
+
+  const { row } = await ensureMonthRow(db, { uid, deviceId: id, month });
+  if (stale()) return state._monthSummary;
+  state.applyMonthSummary(row);
+
+  const found = await db.withOpen(async () => {
+    const expenses = await readDayExpenses(db, uid, day);
+    const marker = await readChallengeMarker(db, uid);
+    const detail = await readNewestChallenge(db, uid);
+    const running = runningChallengeValues(marker, detail, at);
+    const linked = new Set<number>();
+    if (running) {
+      for (const e of expenses) {
+        if (e.id != null && (await readChallengeLink(db, uid, running.id, e.id))) linked.add(e.id);
+      }
+    }
+    return { expenses, marker, detail, running, linked };
+  });
+  if (stale()) return state._monthSummary;
+  const { expenses, marker, detail, running, linked } = found;
+  state.applyChallenge(marker, detail, running);
+
+  if (marker && detail && !running) {
+    const phone = await readLoginPhone(db, id);
+    const settled = await withSettlementLock(() => settleEndedChallenge({ dbUtil: db, uid, phone, at }));
+    if (settled.settled) state.setChallengeCredit(settled.credit);
+    if (stale()) return state._monthSummary;
+  }
+
+  const text = (v: string | null) => v ?? '';
+  const rows = expenses.map((e): historyRowMap => {
+    const map: historyRowMap = {
+      pay_money: text(e.pay_money),
+      pay_at: text(e.pay_at),
+      pay_memo: text(e.pay_memo),
+      pay_type: text(e.pay_type),
+      id: String(e.id ?? ''),
+    };
+    if (running) {
+      if (e.id != null && linked.has(e.id)) {
+        map.doing = state._challengeDoing;
+        map.challengeDay = state._challengeDays;
+        map.cMoney = state._challengeLimit;
+      } else {
+        map.doing = '0';
+      }
+    }
+    return map;
+  });
+  state.showDayRows(rows);
+  return state._monthSummary;
+}
+
+/** A day chosen in the calendar (or the first day of the month paged to): its month and rows. */
+export function queryDayPay(state: _MoneyHistoryTabState, date: Date): Promise<unknown> {
+  state.selectDay(date);
+  const job = queryData(state, state._deviceId).catch(() => undefined);
+  state.queryJob = job;
+  return job;
+}
+
+/** Whether the page is drawn: the user's latest month row. */
+export async function showData(state: _MoneyHistoryTabState): Promise<void> {
+  const db = state.dbUtil;
+  const latest = await db.withOpen(() => readLatestMonthRow(db, state.uid));
+  state.applyLatestMonthRow(latest);
+}
+
+/**
+ * The end dialogs: the update dialog when due, then the challenge's success
+ * dialog once its bonus is in the wallet (logged out, or with a failed credit,
+ * no dialog tells of coins); the first known key is shown.
+ */
+async function endDialogs(state: _MoneyHistoryTabState, versionDue: Promise<boolean>): Promise<HistoryDialogKey | null> {
+  if (await versionDue) state.queueDialog(VERSION_KEY);
+  if (state.challengeCredit && (await state.challengeCredit)) state.queueDialog(CHALLENGE_SUCCESS_KEY);
+  return showDiagInfo(state);
+}
+
+/** The dialog of a history queue key, built for the month of `at`. */
+export function historyDialogOf(key: HistoryDialogKey, at: Date): DialogSpec {
+  switch (key) {
+    case 'ShowSucessialog':
+      return buildChallengeSuccessDialog();
+    case 'ShowVersionDialog':
+      return buildVersionDialog();
+    case 'ShowNewlog':
+      return buildPosterDialog(String(at.getMonth() + 1));
+  }
+}
+
+/** Shows the dialog of the first known key in `_pendingDialogs` (the keys stay); resolves with it. */
+export async function showDiagInfo(state: _MoneyHistoryTabState): Promise<HistoryDialogKey | null> {
+  const key = firstKnownKey(state._pendingDialogs, HISTORY_DIALOG_KEYS);
+  if (!key || !state.alive) return null;
+  void showStartupDialog(historyDialogOf(key, now()), () => state.alive);
+  return key;
+}
+
+/**
+ * The tap on the header's saved amount: the backend's newest running plan
+ * replaces the local copy once it has arrived (the copy keeps its settled
+ * month); a failed query changes nothing, and when the backend has no
+ * running plan the local copy goes and the header keeps its values.
+ */
+export async function refreshPlanMoney(state: _MoneyHistoryTabState): Promise<void> {
+  const db = state.dbUtil;
+  const deviceId = state._deviceId;
+  if (!deviceId) return;
+  const phone = await readLoginPhone(db, deviceId);
+  if (!phone) return;
+  const reload = await withSettlementLock(() => reloadRunningPlan(db, phone, now()));
+  if (reload.kind === 'loaded') state.applyPlan(reload.record);
+}
