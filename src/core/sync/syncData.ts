@@ -282,19 +282,21 @@ export async function firstUpload(ctx: SyncContext, progress: SyncProgress): Pro
     outcome.failures.push(`the local store failed (${String(e)})`);
     return finish(outcome);
   }
+  // Month by month, for the progress line; what fails here is tried again by the last pass below.
   for (const m of months) {
     let held: boolean;
     try {
       held = (await queryRecords(Month_Package, { user_id: phone, month: m })).length > 0;
-    } catch (e) {
-      outcome.failures.push(`month ${m}: the account's record could not be read (${String(e)})`);
+    } catch {
       continue;
     }
     if (held) progress.monthOnBackend();
-    await flush(ctx, outcome, m);
+    const sent = await flushExpenseQueue(dbUtil, { account: phone, uid, deviceId: ctx.deviceId, month: m });
+    outcome.sent += sent.sent;
+    outcome.removed += sent.removed;
     if (!held) progress.monthUploaded();
   }
-  // Anything queued outside those months (a removal, an expense of a month without its row).
+  // Whatever is still queued (a step that failed above, a removal, an expense of a month without its row).
   const everything = await flush(ctx, outcome);
 
   let waiting = 0;
