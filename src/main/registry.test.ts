@@ -206,3 +206,32 @@ describe('dialogs by name', () => {
     expect(isValidElement(renderRoute(routes.routeToSetMoney()))).toBe(true);
   });
 });
+
+describe('the login and sync screens', () => {
+  it.each([
+    [routes.routeToSmsResetPage, 'SmsResetPage', 'Qamo-Qamo'],
+    [routes.routeToUserLoginByPlan, 'UserLoginByPlan', 'Q-Q'],
+    [routes.routeToUserLoginByHome, 'UserLoginByHome', 'Q-Q'],
+  ])('%#: the login route draws the login page with its own title', async (build, name, title) => {
+    const now = await html(renderRoute(build()));
+    expect(now).toContain(`data-screen="${name}"`);
+    expect(now).toContain(`<div class="app-bar-title">${title}</div>`);
+    expect(now).toContain('欢迎加入');
+    expect(now).not.toContain('placeholder-page');
+  });
+
+  it.each([
+    [routes.routeToAsyncTab, 'AsyncTab', '欢迎进入上海Brelvik网络科技中心'],
+    [routes.routeToFirstAsyncTab, 'FirstAsyncTab', '欢迎进入Brelvik'],
+    [routes.routeToCheckAsyncTab, 'CheckAsyncTab', '欢迎进入Brelvik'],
+  ])('%#: the sync route draws its screen at ( 0.00 %) and refuses the back key', async (build, name, title) => {
+    const route = build();
+    const now = await html(renderRoute(route));
+    expect(now).toContain(`data-screen="${name}"`);
+    expect(now).toContain(`<h1 class="sync-title">${title}</h1>`);
+    expect(now).toContain('( 0.00 %)');
+    navigation.reset([routes.routeToHomeTab(), route]);
+    expect(navigation.handleBackKey()).toBe('handled');
+    expect(navigation.names).toEqual(['HomeTab', name, 'SyncBackDialog']);
+  });
+});
