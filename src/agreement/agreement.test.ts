@@ -87,6 +87,13 @@ describe('the login page', () => {
     expect(await sql(store.dbUtil, 'SELECT * FROM user_login')).toEqual([]);
   });
 
+  it('a second tap on the send icon while a request runs sends nothing more', async () => {
+    const state = await loginPage();
+    await Promise.all([state.requestSmsCode(), state.requestSmsCode()]);
+    expect(navigation.names).toEqual(['HomeTab', 'UserLoginByHome', 'LoginSuccessDialog']);
+    expect(await sql(store.dbUtil, 'SELECT count FROM login_sms_check')).toEqual([{ count: '1' }]);
+  });
+
   it('a double tap on the button makes one account; a new account with local expenses asks first, and a tap beside the question makes the page usable again', async () => {
     await spend(store.dbUtil, DEVICE, '9.90', new Date());
     const state = await loginPage();

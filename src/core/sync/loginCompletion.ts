@@ -13,6 +13,7 @@ import { UserDevice } from '../../db/rows';
 import { timestampText } from '../dates';
 import { readDeviceRow, readLoginRow } from '../queries';
 import { signIn, signOut } from '../session';
+import { debugPrint } from '../../platform/debugPrint';
 
 /** Where the login leads: a sync screen at once, or a question first. */
 export type LoginNext = 'AsyncTab' | 'FirstAsyncTab' | 'localDataDialog' | 'unsyncedDialog';
@@ -83,6 +84,7 @@ export async function finishLogin(dbUtil: DBUtil, input: { deviceId: string; pho
       // Awaited: an account that could not be saved is no account to sync with.
       await account.save();
       const minute = loginMinuteText(input.at);
+      debugPrint('插入收藏数据');
       const { url, goUrl } = welcomeFavouriteAddresses();
       const welcome = Object.assign(new StarBorder(), {
         user_id: phone,

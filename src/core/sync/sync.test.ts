@@ -213,11 +213,18 @@ describe('the sync jobs against the stand-in', () => {
       await backend.operatorSave('Month_Package', { ...m, lastPackage: '0', sumPay: '0', sumPayCount: '0', user_id: PHONE, ACL: acl });
     }
     await backend.operatorSave('Money_Pay', { pay_money: '5.00', pay_memo: '旧的', pay_at: '2024-05-02 08:00', pay_type: '食', month: '2024-5', user_id: PHONE, ACL: acl });
+    // Rows of another local user in the same month are not this download's to replace.
+    await store.dbUtil.transaction(async (tx) => {
+      await tx.insertByHelper('month_pay', { pay_money: '1.00', pay_memo: '别人', pay_at: '2024-05-01 08:00', pay_type: '食', month: '2024-5', deviceId: 'other', user_id: 'other' });
+      await tx.insertByHelper('month_package', { deviceId: 'other', user_id: 'other', package: '10', lastPackage: '9.00', sumPay: '1.00', sumPayCount: '1', month: '2024-5' });
+    });
     const down = await runSync(store.dbUtil, DEVICE, 'AsyncTab', NOW);
     expect(down).toMatchObject({ ok: true, downloaded: 1 });
-    expect(await sql(store.dbUtil, 'SELECT month, package, lastPackage, sumPay, sumPayCount FROM month_package')).toEqual([
-      { month: '2024-5', package: '1000', lastPackage: '995.00', sumPay: '5.00', sumPayCount: '1' },
+    expect(await sql(store.dbUtil, 'SELECT user_id, month, package, lastPackage, sumPay, sumPayCount FROM month_package ORDER BY user_id')).toEqual([
+      { user_id: DEVICE, month: '2024-5', package: '1000', lastPackage: '995.00', sumPay: '5.00', sumPayCount: '1' },
+      { user_id: 'other', month: '2024-5', package: '10', lastPackage: '9.00', sumPay: '1.00', sumPayCount: '1' },
     ]);
+    expect(await sql(store.dbUtil, "SELECT pay_memo FROM month_pay WHERE user_id = 'other'")).toEqual([{ pay_memo: '别人' }]);
     // Both records of May now say the same.
     expect((await queryRecords(Month_Package, { user_id: PHONE, month: '2024-5' })).map((r) => r.sumPay)).toEqual(['5.00', '5.00']);
     expect(await sql(store.dbUtil, 'SELECT package FROM money_package')).toEqual([{ package: '3000' }]);
