@@ -66,7 +66,12 @@ describe('login and sync', () => {
     expect(await query(page, 'SELECT count FROM login_sms_check')).toEqual([{ count: '1' }]);
 
     await login.locator('input[name="code"]').fill(await outboxCode(number));
-    await login.locator('ion-checkbox').click();
+    const tick = login.locator('ion-checkbox');
+    await tick.click();
+    // The box has filled in (its transition is in its shadow tree, which the page's settling does not see).
+    await expect
+      .poll(() => tick.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.checkbox-icon')!).backgroundColor))
+      .toBe('rgb(0, 150, 136)');
     await p.screenshot('login-page');
 
     // The expense uploads fail at first: the sync screen says so and offers a retry.
