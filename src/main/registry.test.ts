@@ -105,9 +105,6 @@ describe('placeholder pages render as before', () => {
     ['routeToMoneyHome', routes.routeToMoneyHome, { name: 'MoneyHome', title: '省钱花' }],
     ['routeToMoneyChallenge', routes.routeToMoneyChallenge, { name: 'MoneyChallenge', title: '省钱花' }],
     ['routeToFSMinePage', routes.routeToFSMinePage, { name: 'FSMinePage', title: '我的' }],
-    ['routeToUserLoginByHome', routes.routeToUserLoginByHome, { name: 'UserLoginByHome', title: 'Q-Q' }],
-    ['routeToSmsResetPage', routes.routeToSmsResetPage, { name: 'SmsResetPage', title: 'Qamo-Qamo' }],
-    ['routeToUserLoginByPlan', routes.routeToUserLoginByPlan, { name: 'UserLoginByPlan', title: 'Q-Q' }],
     ['routeToUserAgreementTab', routes.routeToUserAgreementTab, { name: 'UserAgreementTab', title: 'Brelvik 用户协议' }],
     ['routeToAgreementTab', routes.routeToAgreementTab, { name: 'AgreementTab', title: '隐私协议' }],
     ['routeToStarBorderList', routes.routeToStarBorderList, { name: 'StarBorderList', title: '我的收藏' }],
@@ -215,5 +212,34 @@ describe('dialogs by name', () => {
     const node = renderRoute({ key: 'a#1', name: 'AlertDialog', overlay: true, view: () => 'hello' });
     expect(node).toBe('hello');
     expect(isValidElement(renderRoute(routes.routeToSetMoney()))).toBe(true);
+  });
+});
+
+describe('the login and sync screens', () => {
+  it.each([
+    [routes.routeToSmsResetPage, 'SmsResetPage', 'Qamo-Qamo'],
+    [routes.routeToUserLoginByPlan, 'UserLoginByPlan', 'Q-Q'],
+    [routes.routeToUserLoginByHome, 'UserLoginByHome', 'Q-Q'],
+  ])('%#: the login route draws the login page with its own title', async (build, name, title) => {
+    const now = await html(renderRoute(build()));
+    expect(now).toContain(`data-screen="${name}"`);
+    expect(now).toContain(`<div class="app-bar-title">${title}</div>`);
+    expect(now).toContain('欢迎加入');
+    expect(now).not.toContain('placeholder-page');
+  });
+
+  it.each([
+    [routes.routeToAsyncTab, 'AsyncTab', '欢迎进入上海Brelvik网络科技中心'],
+    [routes.routeToFirstAsyncTab, 'FirstAsyncTab', '欢迎进入Brelvik'],
+    [routes.routeToCheckAsyncTab, 'CheckAsyncTab', '欢迎进入Brelvik'],
+  ])('%#: the sync route draws its screen at ( 0.00 %) and refuses the back key', async (build, name, title) => {
+    const route = build();
+    const now = await html(renderRoute(route));
+    expect(now).toContain(`data-screen="${name}"`);
+    expect(now).toContain(`<h1 class="sync-title">${title}</h1>`);
+    expect(now).toContain('( 0.00 %)');
+    navigation.reset([routes.routeToHomeTab(), route]);
+    expect(navigation.handleBackKey()).toBe('handled');
+    expect(navigation.names).toEqual(['HomeTab', name, 'SyncBackDialog']);
   });
 });

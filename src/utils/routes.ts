@@ -1,4 +1,5 @@
-import { nextRouteKey, removeAllRoutes, type Route } from '../base/navigation';
+import { navigation, nextRouteKey, pushRoute, removeAllRoutes, type Route } from '../base/navigation';
+import { showAlert } from '../base/dialogs';
 import type { ExpenseMap } from '../core/expenseLists';
 
 /**
@@ -84,6 +85,12 @@ export interface ScreenProps {
   moneyHistoryList: MoneyHistoryListRouteProps;
   moneyHistoryLoading: MoneyHistoryLoadingRouteProps;
   challengeHistoryDetailTab: ChallengeHistoryDetailRouteProps;
+  UserLoginByHome: NoProps;
+  SmsResetPage: NoProps;
+  UserLoginByPlan: NoProps;
+  AsyncTab: NoProps;
+  FirstAsyncTab: NoProps;
+  CheckAsyncTab: NoProps;
   // Placeholders until their screens are built:
   PlanTab: PlaceholderProps;
   PlanHome: PlaceholderProps;
@@ -91,9 +98,6 @@ export interface ScreenProps {
   MoneyHome: PlaceholderProps;
   MoneyChallenge: PlaceholderProps;
   FSMinePage: PlaceholderProps;
-  UserLoginByHome: PlaceholderProps;
-  SmsResetPage: PlaceholderProps;
-  UserLoginByPlan: PlaceholderProps;
   UserAgreementTab: PlaceholderProps;
   AgreementTab: PlaceholderProps;
   StarBorderList: PlaceholderProps;
@@ -215,11 +219,50 @@ export const routeToMoneyChallenge = (): Route =>
 /** `FSMinePage`, the profile page (no back rule of its own). */
 export const routeToFSMinePage = (): Route => placeholder('FSMinePage', '我的');
 /** `UserLoginByHome`, the SMS login page opened by the log-in prompt. */
-export const routeToUserLoginByHome = (): Route => placeholder('UserLoginByHome', 'Q-Q');
+export const routeToUserLoginByHome = (): Route => pageRoute('UserLoginByHome');
 /** `SmsResetPage`, the SMS login page of the profile and the withdrawal page. */
-export const routeToSmsResetPage = (): Route => placeholder('SmsResetPage', 'Qamo-Qamo');
+export const routeToSmsResetPage = (): Route => pageRoute('SmsResetPage');
 /** `UserLoginByPlan`, the SMS login page of the plan screens. */
-export const routeToUserLoginByPlan = (): Route => placeholder('UserLoginByPlan', 'Q-Q');
+export const routeToUserLoginByPlan = (): Route => pageRoute('UserLoginByPlan');
+
+// ---- after a login: the sync screens ----------------------------------------
+
+/** The login pages and the sync screens, which a finished sync takes off the stack. */
+const LOGIN_AND_SYNC = new Set(['UserLoginByHome', 'SmsResetPage', 'UserLoginByPlan', 'AsyncTab', 'FirstAsyncTab', 'CheckAsyncTab']);
+
+/** The back rule of a sync screen: the key never leaves it; a dialog says why. */
+export function warnSyncInProgress(): boolean {
+  void showAlert({ title: '', message: '数据初始化中，请误退出。', buttons: [{ text: '确定' }], name: 'SyncBackDialog' });
+  return true;
+}
+
+/** `AsyncTab`, the download of the account's data. */
+export const routeToAsyncTab = (): Route => pageRoute('AsyncTab', undefined, { onBack: warnSyncInProgress });
+/** `FirstAsyncTab`, the first upload of the device's data to a new account. */
+export const routeToFirstAsyncTab = (): Route => pageRoute('FirstAsyncTab', undefined, { onBack: warnSyncInProgress });
+/** `CheckAsyncTab`, the upload of unsynced expenses and the rebuild. */
+export const routeToCheckAsyncTab = (): Route => pageRoute('CheckAsyncTab', undefined, { onBack: warnSyncInProgress });
+
+/** Closes the topmost login page and opens `route` in its place. */
+export function replaceLoginPage(route: Route): void {
+  const login = [...navigation.routes].reverse().find((r) => !r.overlay && LOGIN_AND_SYNC.has(r.name));
+  if (login) navigation.remove(login);
+  pushRoute(route);
+}
+
+/**
+ * The end of a sync: the login pages and sync screens leave the stack, with
+ * every dialog above the lowest of them, and a fresh home screen opens on
+ * what lies below.
+ */
+export function finishSyncToHome(): void {
+  const lowest = navigation.routes.findIndex((r) => LOGIN_AND_SYNC.has(r.name));
+  if (lowest >= 0) {
+    const leaving = navigation.routes.slice(lowest).filter((r) => r.overlay || LOGIN_AND_SYNC.has(r.name));
+    for (const r of leaving.reverse()) navigation.remove(r);
+  }
+  pushRoute(routeToHomeTab());
+}
 /** `UserAgreementTab`, the user agreement. */
 export const routeToUserAgreementTab = (): Route => placeholder('UserAgreementTab', 'Brelvik 用户协议');
 /** `AgreementTab`, the privacy agreement. */

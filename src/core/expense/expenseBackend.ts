@@ -62,11 +62,46 @@ export async function queueExpenseRemoval(
   return true;
 }
 
-/** The queue of user `uid`, each row with whether its expense still exists (a copy to send) or not (a removal). */
-async function readQueue(db: Pick<DataOps, 'queryList'>, uid: string): Promise<Array<{ id: number; send: boolean; month: string }>> {
+/**
+ * Queues a copy of every expense of user `uid` that is not queued yet (of
+ * `month` only, when given): the first upload to an account sends expenses
+ * that an earlier account may already hold. Resolves how many were queued.
+ */
+export async function queueUnsentExpenses(tx: Pick<DataOps, 'queryList' | 'insertByHelper'>, uid: string, month?: string): Promise<number> {
+  const rows = await tx.queryList(
+    `SELECT p.id, p.pay_money, p.pay_memo, p.pay_at, p.create_at, p.pay_type, p.month, p.deviceId, p.user_id FROM month_pay p
+     WHERE p.user_id = ? AND (? IS NULL OR p.month = ?) AND NOT EXISTS (SELECT 1 FROM no_month_pay q WHERE q.id = p.id) ORDER BY p.id`,
+    [uid, month ?? null, month ?? null],
+  );
+  for (const row of rows) {
+    const { id, ...values } = row;
+    await queueExpenseCopy(tx, Number(id), values as Record<string, string>);
+  }
+  return rows.length;
+}
+
+/** The ids of every queued row of user `uid` (copies to send and removals alike). */
+export async function readQueuedIds(db: Pick<DataOps, 'queryList'>, uid: string): Promise<Set<number>> {
+  const rows = await db.queryList('SELECT id FROM no_month_pay WHERE user_id = ?', [uid]);
+  return new Set(rows.map((r) => Number(r.id)));
+}
+
+/**
+ * The month_pay id of a backend copy that this device made (its identity is
+ * the device id followed by the id), or null for a copy of another device or
+ * one without identity.
+ */
+export function ownExpenseId(deviceId: string, devicePayId: string | null): number | null {
+  if (!devicePayId || !devicePayId.startsWith(deviceId)) return null;
+  const rest = devicePayId.slice(deviceId.length);
+  return /^[1-9][0-9]{0,14}$/.test(rest) ? Number(rest) : null;
+}
+
+/** The queue of user `uid` (of `month` only, when given), each row with whether its expense still exists (a copy to send) or not (a removal). */
+async function readQueue(db: Pick<DataOps, 'queryList'>, uid: string, month?: string): Promise<Array<{ id: number; send: boolean; month: string }>> {
   const rows = await db.queryList(
-    'SELECT q.id AS id, q.month AS month, (SELECT COUNT(*) FROM month_pay p WHERE p.id = q.id) AS live FROM no_month_pay q WHERE q.user_id = ? ORDER BY q.id',
-    [uid],
+    'SELECT q.id AS id, q.month AS month, (SELECT COUNT(*) FROM month_pay p WHERE p.id = q.id) AS live FROM no_month_pay q WHERE q.user_id = ? AND (? IS NULL OR q.month = ?) ORDER BY q.id',
+    [uid, month ?? null, month ?? null],
   );
   return rows.map((r) => ({ id: Number(r.id), send: Number(r.live) > 0, month: String(r.month ?? '') }));
 }
@@ -178,7 +213,7 @@ export function removeExpenseCopy(dbUtil: DBUtil, target: CopyTarget): Promise<b
 export interface QueueOutcome {
   sent: number;
   removed: number;
-  /** Rows still queued (their outcome is unknown). */
+  /** Rows still queued (their outcome is unknown); -1 when the queue could not be read. */
   left: number;
   /** The months whose expenses reached or left the backend. */
   months: string[];
@@ -189,14 +224,19 @@ export interface QueueOutcome {
 /**
  * Sends every queued copy of user `uid` and carries out every queued removal,
  * one after the other, each looked up first; then brings every month
- * record of the account up to the local totals. Never rejects.
+ * record of the account up to the local totals. With `month`, only that
+ * month's queue and record. Never rejects.
  */
-export async function flushExpenseQueue(dbUtil: DBUtil, input: { account: string; uid: string; deviceId: string }): Promise<QueueOutcome> {
+export async function flushExpenseQueue(
+  dbUtil: DBUtil,
+  input: { account: string; uid: string; deviceId: string; month?: string },
+): Promise<QueueOutcome> {
   const outcome: QueueOutcome = { sent: 0, removed: 0, left: 0, months: [], monthRecords: 0 };
   let queue: Array<{ id: number; send: boolean; month: string }>;
   try {
-    queue = await dbUtil.withOpen(() => readQueue(dbUtil, input.uid));
+    queue = await dbUtil.withOpen(() => readQueue(dbUtil, input.uid, input.month));
   } catch {
+    outcome.left = -1;
     return outcome;
   }
   const months = new Set<string>();
@@ -223,31 +263,37 @@ export async function flushExpenseQueue(dbUtil: DBUtil, input: { account: string
  * every record found is updated in turn, or one is created. Calls for one
  * account and month run one after the other, so two of them never both
  * create a record. Failures are swallowed (the local totals stay right; the
- * next expense or start-up brings the record up to date). Never rejects.
+ * next expense or start-up brings the record up to date). Resolves whether
+ * the backend holds the totals now. Never rejects.
  */
-export function syncMonthRecord(account: string, totals: MonthTotals): Promise<void> {
+export function syncMonthRecord(account: string, totals: MonthTotals): Promise<boolean> {
   return oneAtATime(`month:${account}:${totals.month}`, async () => {
     try {
       const found = await queryRecords(Month_Package, { user_id: account, month: totals.month });
       const { month, ...figures } = totals;
       if (found.length === 0) {
         const fresh = Object.assign(new Month_Package(), { user_id: account, month }, figures);
-        await fresh.save().catch(() => undefined);
-        return;
+        return await fresh.save().then(
+          () => true,
+          () => false,
+        );
       }
+      let written = true;
       for (const record of found) {
         Object.assign(record, figures);
-        await record.update().catch(() => undefined);
+        await record.update().catch(() => (written = false));
       }
+      return written;
     } catch {
       // The query failed: the record stays as it was.
+      return false;
     }
   });
 }
 
-/** Every month row of user `uid`. */
-function readMonthRows(db: Pick<DataOps, 'getPackageMonthList'>, uid: string): Promise<MonthPackage[]> {
-  return db.getPackageMonthList('SELECT * FROM month_package WHERE user_id = ? ORDER BY id', [uid]);
+/** Every month row of user `uid` (of `month` only, when given). */
+export function readMonthRows(db: Pick<DataOps, 'getPackageMonthList'>, uid: string, month?: string): Promise<MonthPackage[]> {
+  return db.getPackageMonthList('SELECT * FROM month_package WHERE user_id = ? AND (? IS NULL OR month = ?) ORDER BY id', [uid, month ?? null, month ?? null]);
 }
 
 const FIGURES = ['package', 'lastPackage', 'sumPay', 'sumPayCount'] as const;
@@ -259,12 +305,13 @@ const FIGURES = ['package', 'lastPackage', 'sumPay', 'sumPayCount'] as const;
  * logged-in start-up. Resolves how many records were written, -1 when they
  * could not be read. Never rejects.
  */
-export async function syncMonthRecords(dbUtil: DBUtil, input: { account: string; uid: string }): Promise<number> {
+export async function syncMonthRecords(dbUtil: DBUtil, input: { account: string; uid: string; month?: string }): Promise<number> {
   let local: MonthPackage[];
   let remote: Month_Package[];
   try {
-    local = await dbUtil.withOpen(() => readMonthRows(dbUtil, input.uid));
-    remote = await queryRecords(Month_Package, { user_id: input.account }, { limit: 1000 });
+    local = await dbUtil.withOpen(() => readMonthRows(dbUtil, input.uid, input.month));
+    const where: Record<string, string> = input.month ? { user_id: input.account, month: input.month } : { user_id: input.account };
+    remote = await queryRecords(Month_Package, where, { limit: 1000 });
   } catch {
     return -1;
   }

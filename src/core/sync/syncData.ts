@@ -1,0 +1,333 @@
+/**
+ * The three jobs after a login that bring the device's data and the
+ * account's in line:
+ *
+ * - `downloadAccount`: every month the account holds comes down in place of
+ *   the device's (months only the device has stay);
+ * - `firstUpload`: every local expense goes up to a new account with its
+ *   month's record, then the current month comes down;
+ * - `uploadUnsynced`: the queued copies and removals go up, then every month
+ *   the account holds comes down.
+ *
+ * Every expense travels through the one path of ../expense/expenseBackend
+ * (identity = device id + month_pay id, looked up before a second send), and
+ * leaves the queue as soon as the backend holds it. A month comes down only
+ * when its expenses were read in full, and is replaced in one transaction:
+ * rows of this device's own copies keep their ids (so the links to a running
+ * challenge still hold), expenses still queued (no confirmed copy) and queued
+ * removals stay as they are, and the month's figures are summed from the
+ * expenses it holds afterwards. The standing budget changes only from the
+ * account's record of the current month.
+ */
+import { queryRecords } from '../../bean/bmob';
+import { Money_Pay, Month_Package } from '../../bean/records';
+import type { DBUtil } from '../../db/DBUtil';
+import { readAmount } from '../amounts';
+import { monthKey } from '../dates';
+import { flushExpenseQueue, ownExpenseId, queueUnsentExpenses, readMonthRows, readQueuedIds, syncMonthRecord } from '../expense/expenseBackend';
+import type { MonthTotals } from '../expense/storeExpense';
+import { repairMonthRow } from '../monthRow';
+import { readBudgetRow, readDeviceRow, readExpense, readLoginRow, readMonthRow } from '../queries';
+import { loginPhone } from '../identity';
+
+/** Who the job works for: the device, its local user and the account's phone number; `month` is the current month key. */
+export interface SyncContext {
+  dbUtil: DBUtil;
+  deviceId: string;
+  uid: string;
+  phone: string;
+  month: string;
+}
+
+/** The progress steps a job reports (the screen's counter). */
+export interface SyncProgress {
+  /** A month of the device went up. */
+  monthUploaded(): void;
+  /** A month of the device is one the account already held. */
+  monthOnBackend(): void;
+  /** The account's months have come down. */
+  synced(): void;
+}
+
+export interface SyncOutcome {
+  /** Every step succeeded: the device and the account hold the same expenses. */
+  ok: boolean;
+  sent: number;
+  removed: number;
+  /** Expenses written from the account's copies. */
+  downloaded: number;
+  /** What went wrong, step by step (empty when ok). */
+  failures: string[];
+}
+
+/** The most expenses one query reads; a month that returns this many is not taken as read in full. */
+export const MONTH_READ_LIMIT = 1000;
+
+/**
+ * The common first steps: the device's money_user and user_login rows as of
+ * now. Rejects when the store fails or the device is not logged in.
+ */
+export async function readSyncContext(dbUtil: DBUtil, deviceId: string, at: Date): Promise<SyncContext> {
+  const { device, login } = await dbUtil.withOpen(async () => ({
+    device: await readDeviceRow(dbUtil, deviceId),
+    login: await readLoginRow(dbUtil, deviceId),
+  }));
+  const phone = loginPhone(login);
+  if (!device || !phone) throw new Error('This device is not logged in.');
+  return { dbUtil, deviceId, uid: device.uid || deviceId, phone, month: monthKey(at) };
+}
+
+// ---- the progress counter ------------------------------------------------------
+
+function progressValue(text: string): number {
+  const n = Number(text);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** One more uploaded month, up to 51. */
+export function advanceUploadProgress(text: string): string {
+  const v = progressValue(text);
+  return v <= 50 ? String(Math.trunc(v) + 1) : String(Math.trunc(v));
+}
+
+/** A month found on the backend: 51. */
+export function markMonthOnBackend(): string {
+  return '51';
+}
+
+/** The download done: one more, "99.99" above 99. */
+export function advanceSyncProgress(text: string): string {
+  const v = progressValue(text);
+  return v > 99 ? '99.99' : String(Math.trunc(v) + 1);
+}
+
+// ---- the download of one month ---------------------------------------------------
+
+const COPY_KEYS = ['pay_money', 'pay_memo', 'pay_at', 'pay_type', 'month'] as const;
+
+/** Whether a backend copy carries everything a local row needs. */
+function copyReadable(copy: Money_Pay): boolean {
+  return COPY_KEYS.every((k) => typeof copy[k] === 'string') && readAmount(copy.pay_money) !== null;
+}
+
+/** The account's month records, the records of one month together (the first one counts). */
+async function readAccountMonths(phone: string, month?: string): Promise<Map<string, Month_Package[]>> {
+  const where: Record<string, string> = month ? { user_id: phone, month } : { user_id: phone };
+  const records = await queryRecords(Month_Package, where, { limit: MONTH_READ_LIMIT });
+  const months = new Map<string, Month_Package[]>();
+  for (const r of records) {
+    if (!r.month) continue;
+    const list = months.get(r.month) ?? [];
+    list.push(r);
+    months.set(r.month, list);
+  }
+  return months;
+}
+
+/**
+ * Replaces the device's month `month` by the account's: reads its expenses
+ * first, then writes in one transaction. Resolves how many copies were
+ * written, or a failure text (nothing local changed then).
+ */
+export async function replaceMonthFromBackend(ctx: SyncContext, month: string, records: Month_Package[]): Promise<{ downloaded: number } | { failure: string }> {
+  const { dbUtil, deviceId, uid, phone } = ctx;
+  let copies: Money_Pay[];
+  try {
+    copies = await queryRecords(Money_Pay, { user_id: phone, month }, { limit: MONTH_READ_LIMIT });
+  } catch (e) {
+    return { failure: `month ${month}: the expenses could not be read (${String(e)})` };
+  }
+  if (copies.length >= MONTH_READ_LIMIT) return { failure: `month ${month}: more expenses than one read takes` };
+  if (!copies.every(copyReadable)) return { failure: `month ${month}: an expense copy lacks its values` };
+  const budgetText = records.map((r) => r.package).find((p) => readAmount(p) !== null) ?? undefined;
+
+  let totals: MonthTotals;
+  let waiting = 0;
+  try {
+    totals = await dbUtil.transaction(async (tx) => {
+      const queued = await readQueuedIds(tx, uid);
+      const keep = new Set<number>();
+      for (const copy of copies) {
+        const values = {
+          pay_money: copy.pay_money,
+          pay_memo: copy.pay_memo,
+          pay_at: copy.pay_at,
+          pay_type: copy.pay_type,
+          user_id: uid,
+          deviceId,
+          month: copy.month,
+        };
+        const own = ownExpenseId(deviceId, copy.device_pay_id);
+        if (own === null) {
+          // Another device's copy: a row of its own here.
+          keep.add(await tx.insertByHelper('month_pay', values));
+          continue;
+        }
+        keep.add(own);
+        // Queued: a copy the backend holds though the device has not learnt it yet (it stays as the device
+        // has it), or a removal still to be made (the expense stays deleted).
+        if (queued.has(own)) continue;
+        if (await readExpense(tx, own)) await tx.updateByHelper('month_pay', values, 'id=?', [own]);
+        else await tx.insertByHelper('month_pay', { id: own, ...values });
+      }
+      // The month's other rows: those with a queued copy stay, the rest the account no longer holds.
+      const local = await tx.queryList('SELECT id FROM month_pay WHERE user_id = ? AND month = ?', [uid, month]);
+      for (const r of local) {
+        const id = Number(r.id);
+        if (queued.has(id)) waiting += 1;
+        else if (!keep.has(id)) await tx.deleteByHelper('month_pay', 'id=?', [id]);
+      }
+
+      await tx.deleteByHelper('month_package', 'user_id=? and month=?', [uid, month]);
+      const first = records[0];
+      await tx.insertByHelper('month_package', {
+        deviceId,
+        user_id: uid,
+        package: budgetText ?? '0',
+        lastPackage: first?.lastPackage ?? '0',
+        sumPay: first?.sumPay ?? '0',
+        sumPayCount: first?.sumPayCount ?? '0',
+        month,
+      });
+      const row = await readMonthRow(tx, uid, month);
+      if (!row) throw new Error(`month ${month}: the month row was not written`);
+      // Without a budget that reads, the standing budget stands in.
+      const repaired = await repairMonthRow(tx, row, budgetText === undefined ? { uid, month } : { uid, month, budget: budgetText });
+
+      if (month === ctx.month && budgetText !== undefined) {
+        if (await readBudgetRow(tx, uid)) await tx.updateByHelper('money_package', { package: budgetText }, 'user_id=?', [uid]);
+        else await tx.insertByHelper('money_package', { deviceId, package: budgetText, user_id: uid });
+      }
+      return {
+        month,
+        package: repaired.package ?? '0',
+        lastPackage: repaired.lastPackage ?? '0',
+        sumPay: repaired.sumPay ?? '0',
+        sumPayCount: repaired.sumPayCount ?? '0',
+      };
+    });
+  } catch (e) {
+    return { failure: `month ${month}: the local store failed (${String(e)})` };
+  }
+  // The account's record of the month says what its expenses add up to; while some wait to go up,
+  // the upload of the queue brings the record along.
+  if (waiting === 0 && !(await syncMonthRecord(phone, totals))) return { failure: `month ${month}: its record could not be written` };
+  return { downloaded: copies.length };
+}
+
+/** Brings every month the account holds (or only `month`) down to the device. */
+async function downloadMonths(ctx: SyncContext, outcome: SyncOutcome, month?: string): Promise<boolean> {
+  let months: Map<string, Month_Package[]>;
+  try {
+    months = await readAccountMonths(ctx.phone, month);
+  } catch (e) {
+    outcome.failures.push(`the account's months could not be read (${String(e)})`);
+    return false;
+  }
+  let all = true;
+  for (const [m, records] of months) {
+    const done = await replaceMonthFromBackend(ctx, m, records);
+    if ('failure' in done) {
+      outcome.failures.push(done.failure);
+      all = false;
+    } else {
+      outcome.downloaded += done.downloaded;
+    }
+  }
+  return all;
+}
+
+function newOutcome(): SyncOutcome {
+  return { ok: false, sent: 0, removed: 0, downloaded: 0, failures: [] };
+}
+
+function finish(outcome: SyncOutcome): SyncOutcome {
+  outcome.ok = outcome.failures.length === 0;
+  return outcome;
+}
+
+/** Sends the queue (of `month` only, when given); records what stays. */
+async function flush(ctx: SyncContext, outcome: SyncOutcome, month?: string): Promise<boolean> {
+  const sent = await flushExpenseQueue(ctx.dbUtil, { account: ctx.phone, uid: ctx.uid, deviceId: ctx.deviceId, month });
+  outcome.sent += sent.sent;
+  outcome.removed += sent.removed;
+  if (sent.left !== 0) outcome.failures.push(sent.left < 0 ? 'the queue could not be read' : `${sent.left} expenses are still to go up`);
+  if (sent.monthRecords < 0) outcome.failures.push('the month records could not be read');
+  return sent.left === 0 && sent.monthRecords >= 0;
+}
+
+// ---- the three jobs ----------------------------------------------------------------
+
+/** The download: every month the account holds replaces the device's. */
+export async function downloadAccount(ctx: SyncContext, progress: SyncProgress): Promise<SyncOutcome> {
+  const outcome = newOutcome();
+  if (await downloadMonths(ctx, outcome)) progress.synced();
+  return finish(outcome);
+}
+
+/**
+ * The first upload: every local expense is queued for the account (also those
+ * an earlier account holds) and goes up month by month with the month's
+ * record; then the current month comes down, once none of its expenses is
+ * still waiting to go up.
+ */
+export async function firstUpload(ctx: SyncContext, progress: SyncProgress): Promise<SyncOutcome> {
+  const outcome = newOutcome();
+  const { dbUtil, uid, phone } = ctx;
+  let months: string[];
+  try {
+    await dbUtil.transaction((tx) => queueUnsentExpenses(tx, uid));
+    months = (await dbUtil.withOpen(() => readMonthRows(dbUtil, uid))).map((r) => r.month ?? '').filter((m) => m !== '');
+  } catch (e) {
+    outcome.failures.push(`the local store failed (${String(e)})`);
+    return finish(outcome);
+  }
+  // Month by month, for the progress line; what fails here is tried again by the last pass below.
+  for (const m of months) {
+    let held: boolean;
+    try {
+      held = (await queryRecords(Month_Package, { user_id: phone, month: m })).length > 0;
+    } catch {
+      continue;
+    }
+    if (held) progress.monthOnBackend();
+    const sent = await flushExpenseQueue(dbUtil, { account: phone, uid, deviceId: ctx.deviceId, month: m });
+    outcome.sent += sent.sent;
+    outcome.removed += sent.removed;
+    if (!held) progress.monthUploaded();
+  }
+  // Whatever is still queued (a step that failed above, a removal, an expense of a month without its row).
+  const everything = await flush(ctx, outcome);
+
+  let waiting = 0;
+  try {
+    const rows = await dbUtil.withOpen(() => dbUtil.queryList('SELECT COUNT(*) AS n FROM no_month_pay WHERE user_id = ? AND month = ?', [uid, ctx.month]));
+    waiting = Number(rows[0]?.n ?? 0);
+  } catch {
+    waiting = -1;
+  }
+  if (waiting !== 0 || !everything) {
+    outcome.failures.push(`month ${ctx.month}: not brought down while expenses wait to go up`);
+    return finish(outcome);
+  }
+  if (await downloadMonths(ctx, outcome, ctx.month)) progress.synced();
+  return finish(outcome);
+}
+
+/** The upload of the queued copies and removals, then the rebuild of every month the account holds. */
+export async function uploadUnsynced(ctx: SyncContext, progress: SyncProgress): Promise<SyncOutcome> {
+  const outcome = newOutcome();
+  await flush(ctx, outcome);
+  // Expenses still queued stay on the device through the rebuild.
+  if (await downloadMonths(ctx, outcome)) progress.synced();
+  return finish(outcome);
+}
+
+export type SyncKind = 'AsyncTab' | 'FirstAsyncTab' | 'CheckAsyncTab';
+
+/** The job of each sync screen. */
+export const SYNC_JOBS: Record<SyncKind, (ctx: SyncContext, progress: SyncProgress) => Promise<SyncOutcome>> = {
+  AsyncTab: downloadAccount,
+  FirstAsyncTab: firstUpload,
+  CheckAsyncTab: uploadUnsynced,
+};
