@@ -167,17 +167,19 @@ export async function claimEndedChallenge(dbUtil: DBUtil, uid: string, at: Date)
  * The whole end step of a start-up: claim the ended challenge and, for a
  * logged-in account, credit the bonus (not awaited by the start-up; the
  * returned `credit` settles when the wallet write has finished). `settled`
- * tells the caller to queue the success dialog.
+ * tells the caller to queue the success dialog. Without a `challengeDay` the
+ * bonus counts the days of the settled row itself.
  */
 export async function settleEndedChallenge(input: {
   dbUtil: DBUtil;
   uid: string;
   phone: string | null;
-  challengeDay: string;
+  challengeDay?: string;
   at: Date;
 }): Promise<{ settled: boolean; detail: challengeDetail | null; credit: Promise<boolean> }> {
   const detail = await claimEndedChallenge(input.dbUtil, input.uid, input.at);
   if (!detail) return { settled: false, detail: null, credit: Promise.resolve(false) };
-  const credit = input.phone ? creditCoins(input.phone, challengeEndBonus(input.challengeDay), 'challenge') : Promise.resolve(false);
+  const days = input.challengeDay ?? String(challengeDayCount(detail) ?? 0);
+  const credit = input.phone ? creditCoins(input.phone, challengeEndBonus(days), 'challenge') : Promise.resolve(false);
   return { settled: true, detail, credit };
 }

@@ -105,8 +105,6 @@ describe('placeholder pages render as before', () => {
     ['routeToPlanTab', routes.routeToPlanTab, { name: 'PlanTab', title: '攒钱吧' }],
     ['routeToPlanHome', routes.routeToPlanHome, { name: 'PlanHome', title: '攒钱吧' }],
     ['routeToPackageTab', routes.routeToPackageTab, { name: 'PackageTab', title: '攒钱吧' }],
-    ['routeToMoneyHome', routes.routeToMoneyHome, { name: 'MoneyHome', title: '省钱花' }],
-    ['routeToMoneyChallenge', routes.routeToMoneyChallenge, { name: 'MoneyChallenge', title: '省钱花' }],
     ['routeToFSMinePage', routes.routeToFSMinePage, { name: 'FSMinePage', title: '我的' }],
     ['routeToUserLoginByHome', routes.routeToUserLoginByHome, { name: 'UserLoginByHome', title: 'Q-Q' }],
     ['routeToSmsResetPage', routes.routeToSmsResetPage, { name: 'SmsResetPage', title: 'Qamo-Qamo' }],
@@ -135,10 +133,13 @@ describe('placeholder pages render as before', () => {
   });
 });
 
-describe('the fixed-expense screens', () => {
+describe('the built screens', () => {
   it.each([
     [routes.routeToFixMoney, 'FixMoney', '我的固定消费'],
     [routes.routeToAddFixMoney, 'AddFixMoney', '设置我的固定消费'],
+    [routes.routeToMoneyHome, 'MoneyHome', '省钱花'],
+    [routes.routeToMoneyChallenge, 'MoneyChallenge', '省钱花'],
+    [routes.routeToMoneyChaHistory, 'moneyChaHistory', ''],
   ])('%#: the route draws its own screen, no placeholder', async (build, name, title) => {
     const now = await html(renderRoute(build()));
     expect(now).toContain(`data-screen="${name}"`);

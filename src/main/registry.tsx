@@ -12,7 +12,14 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { setRouteRenderer, type Route } from '../base/navigation';
 import type { DialogName, DialogProps } from '../base/dialogCatalogue';
-import type { HomeTabRouteProps, PlaceholderProps, ScreenName, ScreenProps } from '../utils/routes';
+import type {
+  ChallengeExpensesProps,
+  ChallengeHistoryDetailProps,
+  HomeTabRouteProps,
+  PlaceholderProps,
+  ScreenName,
+  ScreenProps,
+} from '../utils/routes';
 import { HomeTab } from '../home_tab/HomeTab';
 import { _AndroidDrawer } from '../widgets/AndroidDrawer';
 import { DialogFrame } from '../widgets/DialogFrame';
@@ -76,8 +83,19 @@ const SCREENS: { [N in ScreenName]: ComponentType<ScreenProps[N]> } = {
   PlanTab: placeholder('PlanTab'),
   PlanHome: placeholder('PlanHome'),
   PackageTab: placeholder('PackageTab'),
-  MoneyHome: placeholder('MoneyHome'),
-  MoneyChallenge: placeholder('MoneyChallenge'),
+  MoneyHome: lazyComponent(() => import('../saveMoney/MoneyHome').then((m) => m.MoneyHome)),
+  MoneyChallenge: lazyComponent(() => import('../saveMoney/MoneyChallenge').then((m) => m.MoneyChallenge)),
+  moneyChaHistory: lazyComponent(() => import('../saveMoney/moneyChaHistory').then((m) => m.moneyChaHistory)),
+  moneyHistoryLoading: ({ challengeId, lastPackage, package: limit, percent }: ChallengeExpensesProps) => (
+    <PlaceholderPage name="moneyHistoryLoading" title="省钱花详情记录" fields={{ challengeId, lastPackage, package: limit, percent }} />
+  ),
+  challengeHistoryDetailTab: ({ tag, expenses, package: limit, lastPackage, percent }: ChallengeHistoryDetailProps) => (
+    <PlaceholderPage
+      name="challengeHistoryDetailTab"
+      title="省钱花详情记录"
+      fields={{ tag: String(tag), package: limit, lastPackage, percent, expenses: expenses.map((e) => e.pay_money).join(',') }}
+    />
+  ),
   FSMinePage: placeholder('FSMinePage'),
   UserLoginByHome: placeholder('UserLoginByHome'),
   SmsResetPage: placeholder('SmsResetPage'),
@@ -107,6 +125,8 @@ const DIALOGS: { [N in DialogName]: DialogComponent<N> & { preload(): Promise<vo
   Sucessialog: lazyComponent(() => dialogs().then((m) => m.Sucessialog)),
   PlanDialog: lazyComponent(() => dialogs().then((m) => m.PlanDialog)),
   ChallengeInfoDialog: lazyComponent(() => dialogs().then((m) => m.ChallengeInfoDialog)),
+  ChallengeDialog: lazyComponent(() => dialogs().then((m) => m.ChallengeDialog)),
+  ChallengeNoLogDialog: lazyComponent(() => dialogs().then((m) => m.ChallengeNoLogDialog)),
   QuestionnaireDialog: lazyComponent(() => dialogs().then((m) => m.QuestionnaireDialog)),
   ErrorDialog: lazyComponent(() => dialogs().then((m) => m.ErrorDialog)),
   SucessiaPlanlog: lazyComponent(() => dialogs().then((m) => m.SucessiaPlanlog)),

@@ -34,6 +34,35 @@ export interface PlaceholderProps {
 
 type NoProps = Record<string, never>;
 
+/** The four texts of a challenge's expense list read from the store (the running-challenge card's tap). */
+export interface ChallengeExpensesProps {
+  challengeId: string;
+  lastPackage: string;
+  package: string;
+  percent: string;
+}
+
+/** One expense of a ready-made challenge expense list. */
+export interface ChallengeExpenseItem {
+  pay_money: string;
+  pay_at: string;
+  pay_memo: string;
+  pay_type: string;
+  id: string;
+}
+
+/** A challenge expense list handed its rows (the challenge history's tap). */
+export interface ChallengeHistoryDetailProps {
+  /** The page-transition tag of its card: the challenge's position in its history list. */
+  tag: number;
+  title: string;
+  color: string;
+  expenses: ChallengeExpenseItem[];
+  package: string;
+  lastPackage: string;
+  percent: string;
+}
+
 /** Every screen a route can name, with the props its route carries. */
 export interface ScreenProps {
   PlatformAdaptingHomePage: NoProps;
@@ -47,13 +76,16 @@ export interface ScreenProps {
   SetMoney: NoProps;
   FixMoney: NoProps;
   AddFixMoney: NoProps;
-  // Placeholders until their screens are built:
+  MoneyHome: NoProps;
+  MoneyChallenge: NoProps;
+  moneyChaHistory: NoProps;
+  // Placeholders until their screens are built (these two take their data already):
+  moneyHistoryLoading: ChallengeExpensesProps;
+  challengeHistoryDetailTab: ChallengeHistoryDetailProps;
   MoneyHistoryTab: PlaceholderProps;
   PlanTab: PlaceholderProps;
   PlanHome: PlaceholderProps;
   PackageTab: PlaceholderProps;
-  MoneyHome: PlaceholderProps;
-  MoneyChallenge: PlaceholderProps;
   FSMinePage: PlaceholderProps;
   UserLoginByHome: PlaceholderProps;
   SmsResetPage: PlaceholderProps;
@@ -156,11 +188,17 @@ export const routeToPlanTab = (): Route => placeholder('PlanTab', '攒钱吧', {
 export const routeToPlanHome = (): Route => placeholder('PlanHome', '攒钱吧');
 /** `PackageTab`, the coin-task page. */
 export const routeToPackageTab = (): Route => placeholder('PackageTab', '攒钱吧', { onBack: backToHomeRule });
-/** `MoneyHome`, the challenge set-up screen. */
-export const routeToMoneyHome = (): Route => placeholder('MoneyHome', '省钱花', { onBack: backToHomeRule });
-/** `MoneyChallenge`, the running and finished challenge. */
-export const routeToMoneyChallenge = (): Route =>
-  placeholder('MoneyChallenge', '省钱花', { onBack: backToHomeRule });
+/** `MoneyHome`, the challenge set-up screen; its back rule returns to a fresh home screen. */
+export const routeToMoneyHome = (): Route => pageRoute('MoneyHome', undefined, { onBack: backToHomeRule });
+/** `MoneyChallenge`, the running and finished challenge; its back rule returns to a fresh home screen. */
+export const routeToMoneyChallenge = (): Route => pageRoute('MoneyChallenge', undefined, { onBack: backToHomeRule });
+/** `moneyChaHistory`, the challenge history (no back rule of its own). */
+export const routeToMoneyChaHistory = (): Route => pageRoute('moneyChaHistory');
+/** `moneyHistoryLoading`, a challenge's expenses read from the store. */
+export const routeToMoneyHistoryLoading = (props: ChallengeExpensesProps): Route => pageRoute('moneyHistoryLoading', props);
+/** `challengeHistoryDetailTab`, a challenge's expenses handed over ready-made. */
+export const routeToChallengeHistoryDetailTab = (props: ChallengeHistoryDetailProps): Route =>
+  pageRoute('challengeHistoryDetailTab', props);
 /** `FSMinePage`, the profile page (no back rule of its own). */
 export const routeToFSMinePage = (): Route => placeholder('FSMinePage', '我的');
 /** `UserLoginByHome`, the SMS login page opened by the log-in prompt. */
