@@ -50,15 +50,24 @@ describe('save-money challenge', () => {
     await form.getByText('最小金额单位为100元整').waitFor();
     await form.locator('input[name="cMoney"]').fill('200');
 
-    // The end day: the calendar opens on tomorrow; "确定" takes it.
+    // The end day: the calendar opens on tomorrow; another day of that month is tapped, and "确定" takes it.
     await tap(form.getByRole('button', { name: /挑战结束时间/ }));
     const picker = await waitDialog(page, 'DayPicker');
     await picker.locator('ion-datetime .calendar-day-active').waitFor();
     await p.screenshot('challenge-end-picker');
+    const today = new Date();
+    const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+    const after = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 2);
+    // The day after tomorrow (a period of 2 days), or today when tomorrow ends its month (1 day).
+    const [end, days] = after.getMonth() === tomorrow.getMonth() ? [after, '2'] : [today, '1'];
+    const cell = `.calendar-day[data-year="${end.getFullYear()}"][data-month="${end.getMonth() + 1}"][data-day="${end.getDate()}"]`;
+    await tap(picker.locator(`ion-datetime ${cell}`));
+    await expect.poll(() => picker.locator(`ion-datetime ${cell}.calendar-day-active`).count()).toBe(1);
     await tap(picker.getByRole('button', { name: '确定' }));
     await noDialog(page);
-    await expect.poll(() => form.locator('.challenge-day-row').nth(1).innerText()).toMatch(/\d{4}-\d{2}-\d{2} 23:59:59\.000/);
-    expect(await form.locator('.challenge-day-count').innerText()).toBe('1');
+    const endText = `${end.getFullYear()}-${String(end.getMonth() + 1).padStart(2, '0')}-${String(end.getDate()).padStart(2, '0')} 23:59:59.000`;
+    await expect.poll(() => form.locator('.challenge-day-row').nth(1).innerText()).toContain(endText);
+    expect(await form.locator('.challenge-day-count').innerText()).toBe(days);
     await p.screenshot('challenge-form');
 
     // The start: the running card in the form's place.

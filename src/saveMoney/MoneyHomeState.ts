@@ -118,8 +118,10 @@ export class _MoneyHomeState {
     return found;
   }
 
+  /** Typing clears the refusal under the field; the rule runs again on "开始挑战". */
   setAmountText(text: string): void {
     this.amountText = text;
+    this.amountError = null;
   }
 
   saveBudgetText(text: string): void {

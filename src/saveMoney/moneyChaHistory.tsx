@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { AppBar } from '../widgets/AppBar';
+import { SegmentTabs } from '../widgets/SegmentTabs';
 import { HeroAnimatingFailedChallengeCard, HeroAnimatingSucessChallengeCard } from '../widgets/HeroCards';
-import { HISTORY_TABS, _moneyChaHistoryState, type HistoryTab } from './moneyChaHistoryState';
+import { HISTORY_TABS, _moneyChaHistoryState } from './moneyChaHistoryState';
 import './saveMoney.css';
 
 /** The challenge history with the tabs "挑战成功" and "挑战失败". */
@@ -36,21 +36,7 @@ const HistoryPage = observer(function HistoryPage({ state }: { state: _moneyChaH
     <div className="challenge-page" data-screen="moneyChaHistory">
       <div className="challenge-history-head">
         <AppBar color="transparent" textColor="#FFFFFF" />
-        <IonSegment
-          className="challenge-tabs"
-          scrollable
-          value={state.tab}
-          onIonChange={(e) => {
-            const v = String(e.detail.value) as HistoryTab;
-            if ((HISTORY_TABS as readonly string[]).includes(v)) state.selectTab(v);
-          }}
-        >
-          {HISTORY_TABS.map((t) => (
-            <IonSegmentButton key={t} value={t}>
-              <IonLabel>{t}</IonLabel>
-            </IonSegmentButton>
-          ))}
-        </IonSegment>
+        <SegmentTabs className="challenge-tabs" titles={HISTORY_TABS} value={state.tab} onChange={state.selectTab} />
       </div>
       <div
         className="page-scroll challenge-history-list"
