@@ -8,7 +8,7 @@ import type { DBUtil } from '../db/DBUtil';
 import type { MoneyPay } from '../db/rows';
 import { challengeHistoryOutcome, challengeRowMap, settleEndedChallenge, type ChallengeRowMap } from './challengeRules';
 import { datePart, parseDateTime } from './dates';
-import { readChallengeLinks, readExpense, readLatestChallenges } from './queries';
+import { readChallengeLinks, readExpense, readLatestChallenges, readNewestChallenge } from './queries';
 import { withSettlementLock } from './settlementLock';
 
 /** How many of the newest challenges the history sorts. */
@@ -35,7 +35,7 @@ export function loadRunningChallenge(dbUtil: DBUtil, input: { uid: string; phone
   return withSettlementLock(async () => {
     const end = await settleEndedChallenge({ dbUtil, uid, phone, at });
     const map = await dbUtil.transaction(async (tx) => {
-      const [row] = await readLatestChallenges(tx, uid, 1);
+      const row = await readNewestChallenge(tx, uid);
       const read = row ? challengeRowMap(row, at) : null;
       if (!read?.keepMarker) await tx.deleteByHelper('challenge_money', 'user_id=?', [uid]);
       return read?.map ?? null;
