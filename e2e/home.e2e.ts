@@ -179,14 +179,15 @@ describe('home screen', () => {
     // The press-to-talk button lies over the middle slot: the slot's own tap goes to it directly, not through the button.
     await h.locator('.home-bar-item[data-index="2"]').dispatchEvent('click');
     expect(await stack(current.page)).toEqual(['HomeTab']);
-    for (const [index, name] of [
-      ['1', 'PlanTab'],
-      ['3', 'MoneyHome'],
-      ['4', 'FSMinePage'],
+    // The challenge set-up opens with its welcome dialog over it.
+    for (const [index, names] of [
+      ['1', ['PlanTab']],
+      ['3', ['MoneyHome', 'ChallengeNoLogDialog']],
+      ['4', ['FSMinePage']],
     ] as const) {
       await freshHome(current.page);
       await tap(home(current).locator(`.home-bar-item[data-index="${index}"]`));
-      await waitStack(current.page, [name]);
+      await waitStack(current.page, [...names]);
     }
     // a link of the body pushes on top instead
     await freshHome(current.page);

@@ -25,6 +25,8 @@ export interface DialogProps {
   DayNewlog: DayNewlogProps;
   PlanDialog: NoProps;
   ChallengeInfoDialog: NoProps;
+  ChallengeDialog: NoProps;
+  ChallengeNoLogDialog: NoProps;
   QuestionnaireDialog: NoProps;
   ErrorDialog: NoProps;
   SucessiaPlanlog: NoProps;
@@ -88,6 +90,10 @@ export const builtInPosterDialog = (): DialogSpec =>
   });
 export const planInviteDialog = (): DialogSpec => ({ name: 'PlanDialog' });
 export const challengeInviteDialog = (): DialogSpec => ({ name: 'ChallengeInfoDialog' });
+/** The challenge set-up's welcome for a user who has started challenges before. */
+export const buildChallengeDialog = (): DialogSpec => ({ name: 'ChallengeDialog' });
+/** The challenge set-up's welcome on a user's first visit. */
+export const buildChallengeNoLogDialog = (): DialogSpec => ({ name: 'ChallengeNoLogDialog' });
 export const questionnaireDialog = (): DialogSpec => ({ name: 'QuestionnaireDialog' });
 /** An expense has just overspent the running challenge. */
 export const challengeFailedDialog = (): DialogSpec => ({ name: 'ErrorDialog' });

@@ -4,16 +4,16 @@
  * opens the connection itself. Values are always bound.
  */
 import type { DataOps } from '../db/DBUtil';
-import type {
-  ChallengeMoney,
-  FixPay,
-  MoneyPay,
-  MonthPackage,
-  PackageMoney,
-  UserDevice,
-  UserLogin,
+import {
   challengeDetail,
-  challengeMonthPay,
+  type ChallengeMoney,
+  type FixPay,
+  type MoneyPay,
+  type MonthPackage,
+  type PackageMoney,
+  type UserDevice,
+  type UserLogin,
+  type challengeMonthPay,
 } from '../db/rows';
 
 type Ops<K extends keyof DataOps> = Pick<DataOps, K>;
@@ -142,6 +142,20 @@ export function readNewestChallenge(db: Ops<'getChallengeDetailItem'>, uid: stri
   return db.getChallengeDetailItem('SELECT * FROM challenge_detail WHERE user_id = ? ORDER BY id DESC LIMIT 1', [uid]);
 }
 
+/** The user's `limit` newest challenge_detail rows, highest id first. */
+export async function readLatestChallenges(db: Ops<'queryList'>, uid: string | null, limit: number): Promise<challengeDetail[]> {
+  const rows = await db.queryList('SELECT * FROM challenge_detail WHERE user_id = ? ORDER BY id DESC LIMIT ?', [uid, limit]);
+  return rows.map((r) => challengeDetail.fromMap(r));
+}
+
+/** The user's expense links of challenge `challengeId`, the newest link first. */
+export function readChallengeLinks(db: Ops<'getChallengeMoneyPaysItem'>, uid: string | null, challengeId: number): Promise<challengeMonthPay[]> {
+  return db.getChallengeMoneyPaysItem('SELECT * FROM challenge_month_pay WHERE user_id = ? AND challenge_id = ? ORDER BY id DESC', [
+    uid,
+    challengeId,
+  ]);
+}
+
 /** One challenge_detail row by its id. */
 export function readChallenge(db: Ops<'getChallengeDetailItem'>, id: number): Promise<challengeDetail | null> {
   return db.getChallengeDetailItem('SELECT * FROM challenge_detail WHERE id = ?', [id]);
@@ -161,13 +175,6 @@ export function readChallengeLink(
   ]);
 }
 
-/** The links of the user's expenses to challenge `challengeId`, most recently linked first. */
-export function readChallengeLinks(db: Ops<'getChallengeMoneyPaysItem'>, uid: string | null, challengeId: number): Promise<challengeMonthPay[]> {
-  return db.getChallengeMoneyPaysItem('SELECT * FROM challenge_month_pay WHERE user_id = ? AND challenge_id = ? ORDER BY id DESC', [
-    uid,
-    challengeId,
-  ]);
-}
 
 // ---- posters ---------------------------------------------------------------------
 

@@ -9,6 +9,7 @@ export function ChallengeInfoDialog() {
       name="ChallengeInfoDialog"
       picture="images/login/challenge.png"
       label="挑战省钱花"
+      plainButton
       onPressed={() => {
         popCurrentRoute();
         pushRoute(routeToMoneyHome());

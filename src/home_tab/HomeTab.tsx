@@ -215,7 +215,7 @@ const ExpenseList = observer(function ExpenseList({ state }: { state: _HomeTabSt
   return (
     <IonContent className="home-list" scrollY>
       {refreshable ? (
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh} key={state.refreshIndicatorKey}>
+        <IonRefresher slot="fixed" className="teal-primary" onIonRefresh={onRefresh} key={state.refreshIndicatorKey}>
           <IonRefresherContent />
         </IonRefresher>
       ) : null}

@@ -5,6 +5,7 @@
  */
 export { Backlog, DayNewlog, LoginDialog, LoginGoDialog, Newlog, ShowVersionDialog, Yqlog } from '../hero/dialogs';
 export { ChallengeInfoDialog } from '../hero/ChallengeInfoDialog';
+export { ChallengeDialog, ChallengeNoLogDialog } from '../hero/ChallengeDialog';
 export { ErrorDialog } from '../hero/ErrorDialog';
 export { PlanDialog } from '../hero/PlanDialog';
 export { QuestionnaireDialog } from '../hero/QuestionnaireDialog';

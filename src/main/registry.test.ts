@@ -102,8 +102,6 @@ describe('placeholder pages render as before', () => {
     ['routeToPlanTab', routes.routeToPlanTab, { name: 'PlanTab', title: '攒钱吧' }],
     ['routeToPlanHome', routes.routeToPlanHome, { name: 'PlanHome', title: '攒钱吧' }],
     ['routeToPackageTab', routes.routeToPackageTab, { name: 'PackageTab', title: '攒钱吧' }],
-    ['routeToMoneyHome', routes.routeToMoneyHome, { name: 'MoneyHome', title: '省钱花' }],
-    ['routeToMoneyChallenge', routes.routeToMoneyChallenge, { name: 'MoneyChallenge', title: '省钱花' }],
     ['routeToFSMinePage', routes.routeToFSMinePage, { name: 'FSMinePage', title: '我的' }],
     ['routeToUserAgreementTab', routes.routeToUserAgreementTab, { name: 'UserAgreementTab', title: 'Brelvik 用户协议' }],
     ['routeToAgreementTab', routes.routeToAgreementTab, { name: 'AgreementTab', title: '隐私协议' }],
@@ -144,6 +142,9 @@ describe('the fixed-expense and expense-list screens', () => {
     [() => routes.routeToMoneyHistoryList('500.00', '2000.00', '25', '2021-3'), 'moneyHistoryList', '月度消费详情记录'],
     [() => routes.routeToMoneyHistoryLoading('3', '20.00', '200', '10'), 'moneyHistoryLoading', '省钱花详情记录'],
     [() => routes.routeToChallengeHistoryDetailTab(2, '省钱花详情记录', '#fff', [], '200', '20.00', '10'), 'challengeHistoryDetailTab', '省钱花详情记录'],
+    [routes.routeToMoneyHome, 'MoneyHome', '省钱花'],
+    [routes.routeToMoneyChallenge, 'MoneyChallenge', '省钱花'],
+    [routes.routeToMoneyChaHistory, 'moneyChaHistory', ''],
   ])('%#: the route draws its own screen, no placeholder', async (build, name, title) => {
     const now = await html(renderRoute(build()));
     expect(now).toContain(`data-screen="${name}"`);

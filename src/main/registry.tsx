@@ -12,7 +12,12 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { setRouteRenderer, type Route } from '../base/navigation';
 import type { DialogName, DialogProps } from '../base/dialogCatalogue';
-import type { HomeTabRouteProps, PlaceholderProps, ScreenName, ScreenProps } from '../utils/routes';
+import type {
+  HomeTabRouteProps,
+  PlaceholderProps,
+  ScreenName,
+  ScreenProps,
+} from '../utils/routes';
 import { HomeTab } from '../home_tab/HomeTab';
 import { _AndroidDrawer } from '../widgets/AndroidDrawer';
 import { DialogFrame } from '../widgets/DialogFrame';
@@ -82,8 +87,9 @@ const SCREENS: { [N in ScreenName]: ComponentType<ScreenProps[N]> } = {
   PlanTab: placeholder('PlanTab'),
   PlanHome: placeholder('PlanHome'),
   PackageTab: placeholder('PackageTab'),
-  MoneyHome: placeholder('MoneyHome'),
-  MoneyChallenge: placeholder('MoneyChallenge'),
+  MoneyHome: lazyComponent(() => import('../saveMoney/MoneyHome').then((m) => m.MoneyHome)),
+  MoneyChallenge: lazyComponent(() => import('../saveMoney/MoneyChallenge').then((m) => m.MoneyChallenge)),
+  moneyChaHistory: lazyComponent(() => import('../saveMoney/moneyChaHistory').then((m) => m.moneyChaHistory)),
   FSMinePage: placeholder('FSMinePage'),
   UserLoginByHome: lazyComponent(() => import('../agreement/LoginPage').then((m) => m.UserLoginByHome)),
   SmsResetPage: lazyComponent(() => import('../agreement/LoginPage').then((m) => m.SmsResetPage)),
@@ -116,6 +122,8 @@ const DIALOGS: { [N in DialogName]: DialogComponent<N> & { preload(): Promise<vo
   Sucessialog: lazyComponent(() => dialogs().then((m) => m.Sucessialog)),
   PlanDialog: lazyComponent(() => dialogs().then((m) => m.PlanDialog)),
   ChallengeInfoDialog: lazyComponent(() => dialogs().then((m) => m.ChallengeInfoDialog)),
+  ChallengeDialog: lazyComponent(() => dialogs().then((m) => m.ChallengeDialog)),
+  ChallengeNoLogDialog: lazyComponent(() => dialogs().then((m) => m.ChallengeNoLogDialog)),
   QuestionnaireDialog: lazyComponent(() => dialogs().then((m) => m.QuestionnaireDialog)),
   ErrorDialog: lazyComponent(() => dialogs().then((m) => m.ErrorDialog)),
   SucessiaPlanlog: lazyComponent(() => dialogs().then((m) => m.SucessiaPlanlog)),

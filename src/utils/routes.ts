@@ -91,12 +91,13 @@ export interface ScreenProps {
   AsyncTab: NoProps;
   FirstAsyncTab: NoProps;
   CheckAsyncTab: NoProps;
+  MoneyHome: NoProps;
+  MoneyChallenge: NoProps;
+  moneyChaHistory: NoProps;
   // Placeholders until their screens are built:
   PlanTab: PlaceholderProps;
   PlanHome: PlaceholderProps;
   PackageTab: PlaceholderProps;
-  MoneyHome: PlaceholderProps;
-  MoneyChallenge: PlaceholderProps;
   FSMinePage: PlaceholderProps;
   UserAgreementTab: PlaceholderProps;
   AgreementTab: PlaceholderProps;
@@ -211,11 +212,12 @@ export const routeToPlanTab = (): Route => placeholder('PlanTab', '攒钱吧', {
 export const routeToPlanHome = (): Route => placeholder('PlanHome', '攒钱吧');
 /** `PackageTab`, the coin-task page. */
 export const routeToPackageTab = (): Route => placeholder('PackageTab', '攒钱吧', { onBack: backToHomeRule });
-/** `MoneyHome`, the challenge set-up screen. */
-export const routeToMoneyHome = (): Route => placeholder('MoneyHome', '省钱花', { onBack: backToHomeRule });
-/** `MoneyChallenge`, the running and finished challenge. */
-export const routeToMoneyChallenge = (): Route =>
-  placeholder('MoneyChallenge', '省钱花', { onBack: backToHomeRule });
+/** `MoneyHome`, the challenge set-up screen; its back rule returns to a fresh home screen. */
+export const routeToMoneyHome = (): Route => pageRoute('MoneyHome', undefined, { onBack: backToHomeRule });
+/** `MoneyChallenge`, the running and finished challenge; its back rule returns to a fresh home screen. */
+export const routeToMoneyChallenge = (): Route => pageRoute('MoneyChallenge', undefined, { onBack: backToHomeRule });
+/** `moneyChaHistory`, the challenge history (no back rule of its own). */
+export const routeToMoneyChaHistory = (): Route => pageRoute('moneyChaHistory');
 /** `FSMinePage`, the profile page (no back rule of its own). */
 export const routeToFSMinePage = (): Route => placeholder('FSMinePage', '我的');
 /** `UserLoginByHome`, the SMS login page opened by the log-in prompt. */

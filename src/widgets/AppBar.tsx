@@ -7,10 +7,11 @@ import { maybePop, navigation } from '../base/navigation';
 export interface AppBarProps {
   title?: ReactNode;
   /**
-   * "auto" (default): a back arrow when a route lies below; "menu": the drawer
-   * button (needs onMenu); "none": nothing; or a node of the screen's own.
+   * "auto" (default): a back arrow when a route lies below; "back": the back
+   * arrow always (for pages whose back rule opens another page); "menu": the
+   * drawer button (needs onMenu); "none": nothing; or a node of the screen's own.
    */
-  leading?: 'auto' | 'menu' | 'none' | ReactNode;
+  leading?: 'auto' | 'back' | 'menu' | 'none' | ReactNode;
   onMenu?: () => void;
   actions?: ReactNode;
   /** Background colour; the app's primary colour (white) by default. */
@@ -34,8 +35,8 @@ export const AppBar = observer(function AppBar({
         <IonIcon icon={menu} />
       </button>
     );
-  } else if (leading === 'auto') {
-    if (navigation.depth > 1)
+  } else if (leading === 'auto' || leading === 'back') {
+    if (leading === 'back' || navigation.depth > 1)
       lead = (
         <button type="button" className="app-bar-icon" aria-label="返回" onClick={() => maybePop()}>
           <IonIcon icon={arrowBack} />

@@ -52,12 +52,28 @@ export function AccentButton({ label, onClick, style }: { label: string; onClick
   );
 }
 
-/** Form 1: a 300 × 430 box with a picture and one button 330 below the picture's top. */
-export function PictureButtonDialog({ picture, label, onPressed, name }: { picture: string; label: string; onPressed: () => void; name: string }) {
+/**
+ * Form 1: a 300 × 430 box with a picture and one button 330 below the
+ * picture's top: an accent button, or (`plainButton`) a white one with black text.
+ */
+export function PictureButtonDialog({
+  picture,
+  label,
+  onPressed,
+  name,
+  plainButton = false,
+}: {
+  picture: string;
+  label: string;
+  onPressed: () => void;
+  name: string;
+  plainButton?: boolean;
+}) {
+  const plain = plainButton ? { background: '#FFFFFF', color: '#000000' } : {};
   return (
     <div className="hero-dialog-box" data-dialog={name} style={{ width: 300, height: 430 }}>
       <DialogPicture src={imageAsset(picture)} boxHeight={430} />
-      <AccentButton label={label} onClick={onPressed} style={{ position: 'absolute', top: 330, left: 50, width: 200, height: 50 }} />
+      <AccentButton label={label} onClick={onPressed} style={{ position: 'absolute', top: 330, left: 50, width: 200, height: 50, ...plain }} />
     </div>
   );
 }

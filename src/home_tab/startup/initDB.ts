@@ -24,7 +24,7 @@ import { withSettlementLock } from '../../core/settlementLock';
 import { retryPendingCredits } from '../../core/wallet';
 import { loadRunningPlan } from './planStartup';
 import { showDailyPicture, showPersonalPoster } from './posters';
-import { loadMonthRow, queryData, showLocalData } from './settlement';
+import { loadMonthRow, queryData, settlementWork, showLocalData } from './settlement';
 import { showStartupDialog } from '../../base/dialogs';
 import { loginDialog } from '../../base/dialogCatalogue';
 import { dailyVersionCheck } from '../../core/versionCheck';
@@ -125,6 +125,7 @@ export async function initCreateDate(state: _HomeTabState, deviceId: string): Pr
   // 9. The settlement and the first page, then the first pending dialog.
   state.rebuild();
   await queryData(state, deviceId);
+  await settlementWork(state)?.challengeBonus;
   void showDiagInfo(state);
 }
 

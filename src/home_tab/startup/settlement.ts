@@ -122,13 +122,13 @@ async function settleEnds(
 
   // 6-7. The challenge: settle an ended one, or take the running one's values.
   const settled = await settleEndedChallenge({ dbUtil: db, uid, phone, at });
+  // The success dialog tells of coins: it is queued only once they are in the wallet (the start-up waits
+  // for the credit before it shows its first dialog). Logged out, or with a failed credit, no dialog.
   work.challengeBonus = settled.credit.then((ok) => {
+    if (settled.settled && ok) state.queueDialog(CHALLENGE_SUCCESS_KEY);
     state.rebuild();
     return ok;
   });
-  if (settled.settled) {
-    state.queueDialog(CHALLENGE_SUCCESS_KEY);
-  }
 }
 
 /** Reads the first page with the challenge rows beside it and shows it (in place of what it showed before, if that differs). */

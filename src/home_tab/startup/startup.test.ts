@@ -468,6 +468,15 @@ describe('challenge settlement', () => {
     expect((await queryRecords(reward, { user_id: phone })).map((w) => w.goldCount)).toEqual(['528']);
   });
 
+  it('settles an ended challenge of a logged-out device without a dialog that would tell of coins', async () => {
+    await registerDevice();
+    await challenge('1', '2021-03-20 23:59:59.000');
+    const s = await start();
+    expect(await sql('SELECT COUNT(*) AS n FROM challenge_money')).toEqual([{ n: 0 }]);
+    expect(s.dialogKeys).not.toContain('ShowSucessialog');
+    expect(dialogs()).not.toContain('Sucessialog');
+  });
+
   it('leaves an overspent challenge and its marker alone', async () => {
     await registerDevice();
     await challenge('0', '2021-03-20 23:59:59.000', '-5.00');
