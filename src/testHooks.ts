@@ -15,6 +15,8 @@ export async function installTestHooks(): Promise<void> {
   w.__plintcash.voice = (await import('./home_tab/voice/e2eHooks')).voiceHooks;
   // The app shell: the page stack and the dialog family.
   w.__plintcash.shell = (await import('./base/shellTestHooks')).shellTestHooks;
+  // The coin pages: a logged-in account with coins.
+  w.__plintcash.coins = (await import('./plan/e2eHooks')).coinHooks;
   // The start-up jobs: the plan and challenge result dialogs.
   w.__plintcash.startup = (await import('./home_tab/startup/e2eHooks')).startupHooks;
 }

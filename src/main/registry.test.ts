@@ -104,7 +104,6 @@ describe('placeholder pages render as before', () => {
     ['routeToMoneyHistoryTabWithKey()', () => routes.routeToMoneyHistoryTabWithKey(), { name: 'MoneyHistoryTab', title: '往日回顾' }],
     ['routeToPlanTab', routes.routeToPlanTab, { name: 'PlanTab', title: '攒钱吧' }],
     ['routeToPlanHome', routes.routeToPlanHome, { name: 'PlanHome', title: '攒钱吧' }],
-    ['routeToPackageTab', routes.routeToPackageTab, { name: 'PackageTab', title: '攒钱吧' }],
     ['routeToMoneyHome', routes.routeToMoneyHome, { name: 'MoneyHome', title: '省钱花' }],
     ['routeToMoneyChallenge', routes.routeToMoneyChallenge, { name: 'MoneyChallenge', title: '省钱花' }],
     ['routeToFSMinePage', routes.routeToFSMinePage, { name: 'FSMinePage', title: '我的' }],

@@ -47,11 +47,14 @@ export interface ScreenProps {
   SetMoney: NoProps;
   FixMoney: NoProps;
   AddFixMoney: NoProps;
+  PackageTab: NoProps;
+  MoneyWithdraw: NoProps;
+  MoneyAgreementTab: NoProps;
+  WithdrwAgreementTab: NoProps;
   // Placeholders until their screens are built:
   MoneyHistoryTab: PlaceholderProps;
   PlanTab: PlaceholderProps;
   PlanHome: PlaceholderProps;
-  PackageTab: PlaceholderProps;
   MoneyHome: PlaceholderProps;
   MoneyChallenge: PlaceholderProps;
   FSMinePage: PlaceholderProps;
@@ -155,7 +158,13 @@ export const routeToPlanTab = (): Route => placeholder('PlanTab', '攒钱吧', {
 /** `PlanHome`, the plan form (the plan-completed dialog opens it). */
 export const routeToPlanHome = (): Route => placeholder('PlanHome', '攒钱吧');
 /** `PackageTab`, the coin-task page. */
-export const routeToPackageTab = (): Route => placeholder('PackageTab', '攒钱吧', { onBack: backToHomeRule });
+export const routeToPackageTab = (): Route => pageRoute('PackageTab', undefined, { onBack: backToHomeRule });
+/** `MoneyWithdraw`, the cash withdrawal (pushed by the coin-task page). */
+export const routeToMoneyWithdraw = (): Route => pageRoute('MoneyWithdraw');
+/** `MoneyAgreementTab`, the rules of the gold-coin activity. */
+export const routeToMoneyAgreementTab = (): Route => pageRoute('MoneyAgreementTab');
+/** `WithdrwAgreementTab`, the rules of cash withdrawal. */
+export const routeToWithdrwAgreementTab = (): Route => pageRoute('WithdrwAgreementTab');
 /** `MoneyHome`, the challenge set-up screen. */
 export const routeToMoneyHome = (): Route => placeholder('MoneyHome', '省钱花', { onBack: backToHomeRule });
 /** `MoneyChallenge`, the running and finished challenge. */
