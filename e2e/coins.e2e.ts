@@ -103,5 +103,9 @@ describe('coin tasks and withdrawal', () => {
     await sheet(p, 'detail').getByText('无').waitFor();
     await settled(p.page);
     await screenshot(p.page, 'coins-record-detail');
+    // Back with the sheet open: the page goes and takes its sheet with it.
+    await back(p.page);
+    await waitStack(p.page, ['PlanTab', 'PackageTab']);
+    await expect.poll(() => p!.page.locator('ion-modal').count()).toBe(0);
   });
 });

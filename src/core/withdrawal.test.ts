@@ -1,11 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/testing';
+import { describe, expect, it } from 'vitest';
 import { startFaultProxy, type Fault } from '../../server/faultProxy';
-import { installBackendSettings, queryRecords, setClientSession } from '../bean/bmob';
+import { installBackendSettings, queryRecords } from '../bean/bmob';
 import { Ali_pay, ApplyWithdrw, reward } from '../bean/records';
 import { clock, FixedClock } from '../platform/clock';
-import { openTestStore, type TestStore } from '../db/testing';
-import { retryPendingCredits, settledCoinJobs } from './wallet';
+import { coinTestBed, saveWallet } from './coinTesting';
+import { retryPendingCredits } from './wallet';
 import {
   applyDayText,
   applyWithdrawal,
@@ -38,48 +37,18 @@ describe('tiers and status texts', () => {
 });
 
 describe('withdrawal against the stand-in', () => {
-  let backend: TestBackend;
-  let store: TestStore;
-  let seq = 0;
-  const account = async (): Promise<string> => {
-    const p = `136${String(Date.now() % 1e6).padStart(6, '0')}${String(++seq).padStart(2, '0')}`;
-    setClientSession(await backend.signIn(p));
-    return p;
-  };
-  const wallet = async (p: string, goldCount: string) => {
-    const w = new reward();
-    w.user_id = p;
-    w.goldCount = goldCount;
-    w.rate = '100';
-    await w.save();
-  };
+  const bed = coinTestBed();
+  const account = () => bed.signedIn();
   const balance = async (p: string) => (await queryRecords(reward, { user_id: p })).map((w) => w.goldCount);
   const requests = async (p: string) =>
     (await queryRecords(ApplyWithdrw, { user_id: p })).map((r) => [r.apply_amount, r.status, r.apply_at, r.ali_pay_account]);
   /** A signed-in user with a wallet of `coins` and a payout account. */
   const ready = async (coins: string): Promise<string> => {
     const p = await account();
-    await wallet(p, coins);
+    await saveWallet(p, coins);
     await savePayoutAccount(p, '张三', 'zs@example.com');
     return p;
   };
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(async () => {
-    await backend.close();
-  });
-  beforeEach(async () => {
-    store = await openTestStore();
-    clock.set(new FixedClock('2021-07-08T10:00:00'));
-  });
-  afterEach(async () => {
-    await settledCoinJobs();
-    setClientSession(null);
-    clock.reset();
-    await store.close();
-  });
 
   it('50,000 coins and "5元" leave 0 coins and one pending request of 5; 49,999 are refused', async () => {
     const p = await ready('50000');
@@ -95,11 +64,7 @@ describe('withdrawal against the stand-in', () => {
 
   it('the price does not follow the rate, and a balance short of a tier is refused, not clamped', async () => {
     const p = await account();
-    const w = new reward();
-    w.user_id = p;
-    w.goldCount = '150000';
-    w.rate = '200';
-    await w.save();
+    await saveWallet(p, '150000', '200');
     await savePayoutAccount(p, '李四', '13900000000');
     expect(await applyWithdrawal(p, '3')).toEqual({ kind: 'short' });
     expect(await applyWithdrawal(p, '1')).toMatchObject({ kind: 'filed' });
@@ -120,7 +85,7 @@ describe('withdrawal against the stand-in', () => {
 
   it('without a payout account nothing is debited', async () => {
     const p = await account();
-    await wallet(p, '60000');
+    await saveWallet(p, '60000');
     expect(await applyWithdrawal(p, '1')).toEqual({ kind: 'noAccount' });
     expect(await balance(p)).toEqual(['60000']);
     expect(await requests(p)).toEqual([]);
@@ -137,8 +102,8 @@ describe('withdrawal against the stand-in', () => {
   describe('the request save failing after the debit', () => {
     // The run's requests: today's request, the payout account, the wallet, its update, then the request's save (the 5th).
     const faultFromSave = async (p: string, fault: Fault, onlyOnce: boolean) => {
-      const proxy = await startFaultProxy(backend.url, { slowMs: 300 });
-      installBackendSettings({ ...backend.settings, endpoint: proxy.url, connectTimeoutMs: 150, receiveTimeoutMs: 150 });
+      const proxy = await startFaultProxy(bed.backend().url, { slowMs: 300 });
+      installBackendSettings({ ...bed.backend().settings, endpoint: proxy.url, connectTimeoutMs: 150, receiveTimeoutMs: 150 });
       let n = 0;
       proxy.choose(() => {
         n += 1;
@@ -147,7 +112,7 @@ describe('withdrawal against the stand-in', () => {
       try {
         return await applyWithdrawal(p, '1');
       } finally {
-        installBackendSettings(backend.settings);
+        installBackendSettings(bed.backend().settings);
         await proxy.close();
       }
     };
@@ -187,8 +152,8 @@ describe('withdrawal against the stand-in', () => {
       ['张三丰', 'new@example.com'],
     ]);
     // Someone else's record naming this phone number is not this user's account.
-    await backend.operatorSave('Ali_pay', { user_id: p, ali_pay_name: 'x', ali_pay_account: 'thief@example.com', ACL: { '*': { read: true, write: true } } });
-    await wallet(p, '50000');
+    await bed.backend().operatorSave('Ali_pay', { user_id: p, ali_pay_name: 'x', ali_pay_account: 'thief@example.com', ACL: { '*': { read: true, write: true } } });
+    await saveWallet(p, '50000');
     expect(await applyWithdrawal(p, '1')).toMatchObject({ kind: 'filed' });
     expect(await requests(p)).toEqual([['5', '1', '2021-07-08 00:00:00.000', 'new@example.com']]);
     const [row] = await readWithdrawals(p);

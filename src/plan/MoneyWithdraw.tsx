@@ -1,11 +1,12 @@
 import { useEffect, useState, type FormEvent } from 'react';
-import { IonModal, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { navigation, pushRoute } from '../base/navigation';
 import { routeToWithdrwAgreementTab } from '../utils/routes';
 import { datePart } from '../core/dates';
 import { tierYuan, withdrawalStatusText } from '../core/withdrawal';
 import { AppBar } from '../widgets/AppBar';
+import { BottomSheet } from '../widgets/BottomSheet';
 import { PlatformWidget } from '../widgets/PlatformWidget';
 import { _SetMoneyState, type WithdrawSheet } from './MoneyWithdrawState';
 import './coins.css';
@@ -94,21 +95,13 @@ const Sheet = observer(function Sheet({
   children: React.ReactNode;
 }) {
   // A sheet lies above the whole page stack: it steps aside while a page is pushed over this one (the rules page) and comes back with it.
-  const onTop = () => navigation.top?.name === 'MoneyWithdraw';
+  const onTop = navigation.top?.name === 'MoneyWithdraw';
   return (
-    <IonModal
-      className="withdraw-sheet"
-      isOpen={state.sheet === kind && onTop()}
-      breakpoints={[0, height]}
-      initialBreakpoint={height}
-      onDidDismiss={() => {
-        if (onTop()) state.sheetDismissed(kind);
-      }}
-    >
+    <BottomSheet className="withdraw-sheet" open={state.sheet === kind && onTop} height={height} onDismissed={() => state.sheetDismissed(kind)}>
       <div className="withdraw-sheet-body" data-sheet={kind}>
         {state.sheet === kind ? children : null}
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 });
 

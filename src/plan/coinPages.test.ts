@@ -1,57 +1,33 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/testing';
-import { queryRecords, setClientSession } from '../bean/bmob';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { queryRecords } from '../bean/bmob';
 import { ApplyWithdrw, reward, Reward_count } from '../bean/records';
 import { navigation, popCurrentRoute } from '../base/navigation';
-import { openTestStore, type TestStore } from '../db/testing';
-import { clock, FixedClock } from '../platform/clock';
 import { device, FakeDevice } from '../platform/device';
 import { routeToPackageTab } from '../utils/routes';
+import { coinTestBed, saveWallet } from '../core/coinTesting';
 import { settledCoinJobs } from '../core/wallet';
 import { savePayoutAccount } from '../core/withdrawal';
 import { _SetMoneyState as PackageTabState } from './PackageTabState';
 import { _SetMoneyState as WithdrawState, FORM_INCOMPLETE, LOGIN_NEEDED, ONCE_A_DAY, SHORT_BALANCE } from './MoneyWithdrawState';
 
 const DEVICE = 'dev-coins';
-let backend: TestBackend;
-let store: TestStore;
-let seq = 0;
+const bed = coinTestBed();
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(async () => {
-  store = await openTestStore();
+beforeEach(() => {
   device.set(new FakeDevice(DEVICE));
-  clock.set(new FixedClock('2021-07-08T10:00:00'));
   navigation.reset([routeToPackageTab()]);
 });
-afterEach(async () => {
-  await settledCoinJobs();
+afterEach(() => {
   navigation.reset();
-  setClientSession(null);
   device.reset();
-  clock.reset();
-  await store.close();
 });
 
 /** A phone signed in on the backend and logged in on the device, with a wallet of `coins` (none when null). */
 async function loggedIn(coins: string | null): Promise<string> {
-  const phone = `135${String(Date.now() % 1e6).padStart(6, '0')}${String(++seq).padStart(2, '0')}`;
-  setClientSession(await backend.signIn(phone));
-  await store.dbUtil.withOpen(() =>
-    store.dbUtil.insertByHelper('user_login', { uid: DEVICE, phonenumber: phone, login_at: '2021-07-08 09:00', deviceId: DEVICE }),
-  );
-  if (coins !== null) {
-    const w = new reward();
-    w.user_id = phone;
-    w.goldCount = coins;
-    w.rate = '100';
-    await w.save();
-  }
+  const phone = await bed.signedIn();
+  const db = bed.store().dbUtil;
+  await db.withOpen(() => db.insertByHelper('user_login', { uid: DEVICE, phonenumber: phone, login_at: '2021-07-08 09:00', deviceId: DEVICE }));
+  if (coins !== null) await saveWallet(phone, coins);
   return phone;
 }
 
