@@ -17,6 +17,8 @@ export async function installTestHooks(): Promise<void> {
   w.__plintcash.shell = (await import('./base/shellTestHooks')).shellTestHooks;
   // The history tab: its start-ups.
   w.__plintcash.history = (await import('./money_history_tab/e2eHooks')).historyHooks;
+  // The coin pages: a logged-in account with coins.
+  w.__plintcash.coins = (await import('./plan/e2eHooks')).coinHooks;
   // The start-up jobs: the plan and challenge result dialogs (installed last: the tests wait for it).
   w.__plintcash.startup = (await import('./home_tab/startup/e2eHooks')).startupHooks;
 }

@@ -108,14 +108,14 @@ describe('wallet and counters on the backend', () => {
     expect(await wallets(p)).toEqual([['200', '100']]);
   });
 
-  it('debits a tier, never below 0, and does nothing without a wallet', async () => {
+  it('debits a tier, refuses a balance short of its price, and does nothing without a wallet', async () => {
     const p = await account();
-    expect(await debitCoins(p, '1')).toBe(false);
+    expect(await debitCoins(p, '1')).toBe('none');
     await creditCoins(p, '120000');
-    expect(await debitCoins(p, '2')).toBe(true);
+    expect(await debitCoins(p, '2')).toBe('debited');
     expect(await wallets(p)).toEqual([['20000', '100']]);
-    expect(await debitCoins(p, '1')).toBe(true);
-    expect(await wallets(p)).toEqual([['0', '100']]);
+    expect(await debitCoins(p, '1')).toBe('short');
+    expect(await wallets(p)).toEqual([['20000', '100']]);
   });
 
   it('a wallet whose balance is not a whole number makes the credit fail', async () => {
@@ -132,7 +132,7 @@ describe('wallet and counters on the backend', () => {
   it.each([
     // stored goldCount, cash shown, then after a credit of 18, then after a 5-yuan debit (null: refused, unchanged)
     ['60000', '6.00', '60018', '10018'],
-    ['0', '0.00', '18', '0'],
+    ['0', '0.00', '18', null],
     [' 60000 ', '6.00', '60018', '10018'],
     ['1e5', '0.00', null, null],
     ['-500', '0.00', null, null],
@@ -150,8 +150,8 @@ describe('wallet and counters on the backend', () => {
     expect(cashValue(stored.goldCount, stored.rate)).toBe(cash);
     expect(await creditCoins(p, '18')).toBe(credited !== null);
     expect(await wallets(p)).toEqual([[credited ?? goldCount, '100']]);
-    expect(await debitCoins(p, '1')).toBe(debited !== null);
-    expect(await wallets(p)).toEqual([[debited ?? goldCount, '100']]);
+    expect(await debitCoins(p, '1')).toBe(debited !== null ? 'debited' : credited !== null ? 'short' : 'failed');
+    expect(await wallets(p)).toEqual([[debited ?? credited ?? goldCount, '100']]);
   });
 
   it.each([

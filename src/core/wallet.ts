@@ -247,26 +247,41 @@ export function retryPendingCredits(phone: string): Promise<number> {
   });
 }
 
+/** What a withdrawal's debit did: taken, refused for a short balance, no wallet, or failed (nothing changed). */
+export type DebitOutcome = 'debited' | 'short' | 'none' | 'failed';
+
 /**
- * Takes the coins of a withdrawal tier from the wallet of `phone`; the balance
- * never goes below "0". Resolves true once the update has succeeded; false
- * when the user has no wallet or anything failed. Never rejects.
+ * Takes the coins of a withdrawal tier from the wallet of `phone`, inside the
+ * wallet's queue: the balance is read afresh (pending credits brought on
+ * first) and a balance below the tier's price is refused, never clamped, so
+ * that no request goes out for coins the wallet does not hold. Never rejects.
  */
-export function debitCoins(phone: string, tier: string): Promise<boolean> {
-  return serialised(`wallet:${phone}`, async () => {
+export function debitCoins(phone: string, tier: string): Promise<DebitOutcome> {
+  return serialised(`wallet:${phone}`, async (): Promise<DebitOutcome> => {
     try {
       // Pending credits first: the balance this debit reads is the whole one.
       const w = await settlePending(localStore(), phone);
-      if (!w) return false;
+      if (!w) return 'none';
       const left = requireGoldCount(w.goldCount, 'goldCount').minus(tierCoins(tier));
-      w.goldCount = left.lt(0) ? '0' : left.toFixed(0);
+      if (left.lt(0)) return 'short';
+      w.goldCount = left.toFixed(0);
       w.user_id = phone;
       await w.update();
-      return true;
+      return 'debited';
     } catch {
-      return false;
+      return 'failed';
     }
   });
+}
+
+/**
+ * Gives back the coins of a withdrawal tier whose request could not be saved.
+ * It goes as a credit (kept locally until the backend confirms it), so the
+ * coins come back even when the backend is away now. Resolves whether the
+ * wallet holds them already.
+ */
+export function refundDebit(phone: string, tier: string): Promise<boolean> {
+  return creditCoins(phone, String(tierCoins(tier)), 'withdrawal-refund');
 }
 
 // ---- daily counters -------------------------------------------------------

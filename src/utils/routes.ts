@@ -94,10 +94,13 @@ export interface ScreenProps {
   MoneyHome: NoProps;
   MoneyChallenge: NoProps;
   moneyChaHistory: NoProps;
+  PackageTab: NoProps;
+  MoneyWithdraw: NoProps;
+  MoneyAgreementTab: NoProps;
+  WithdrwAgreementTab: NoProps;
   // Placeholders until their screens are built:
   PlanTab: PlaceholderProps;
   PlanHome: PlaceholderProps;
-  PackageTab: PlaceholderProps;
   FSMinePage: PlaceholderProps;
   UserAgreementTab: PlaceholderProps;
   AgreementTab: PlaceholderProps;
@@ -211,7 +214,13 @@ export const routeToPlanTab = (): Route => placeholder('PlanTab', '攒钱吧', {
 /** `PlanHome`, the plan form (the plan-completed dialog opens it). */
 export const routeToPlanHome = (): Route => placeholder('PlanHome', '攒钱吧');
 /** `PackageTab`, the coin-task page. */
-export const routeToPackageTab = (): Route => placeholder('PackageTab', '攒钱吧', { onBack: backToHomeRule });
+export const routeToPackageTab = (): Route => pageRoute('PackageTab', undefined, { onBack: backToHomeRule });
+/** `MoneyWithdraw`, the cash withdrawal (pushed by the coin-task page). */
+export const routeToMoneyWithdraw = (): Route => pageRoute('MoneyWithdraw');
+/** `MoneyAgreementTab`, the rules of the gold-coin activity. */
+export const routeToMoneyAgreementTab = (): Route => pageRoute('MoneyAgreementTab');
+/** `WithdrwAgreementTab`, the rules of cash withdrawal. */
+export const routeToWithdrwAgreementTab = (): Route => pageRoute('WithdrwAgreementTab');
 /** `MoneyHome`, the challenge set-up screen; its back rule returns to a fresh home screen. */
 export const routeToMoneyHome = (): Route => pageRoute('MoneyHome', undefined, { onBack: backToHomeRule });
 /** `MoneyChallenge`, the running and finished challenge; its back rule returns to a fresh home screen. */
