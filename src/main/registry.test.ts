@@ -102,12 +102,14 @@ describe('placeholder pages render as before', () => {
     ['routeToMoneyHistoryTab', routes.routeToMoneyHistoryTab, { name: 'MoneyHistoryTab', title: '往日回顾' }],
     ['routeToMoneyHistoryTabWithKey', () => routes.routeToMoneyHistoryTabWithKey('hist-7'), { name: 'MoneyHistoryTab', title: '往日回顾', note: 'hist-7' }],
     ['routeToMoneyHistoryTabWithKey()', () => routes.routeToMoneyHistoryTabWithKey(), { name: 'MoneyHistoryTab', title: '往日回顾' }],
-    ['routeToPlanTab', routes.routeToPlanTab, { name: 'PlanTab', title: '攒钱吧' }],
-    ['routeToPlanHome', routes.routeToPlanHome, { name: 'PlanHome', title: '攒钱吧' }],
     ['routeToPackageTab', routes.routeToPackageTab, { name: 'PackageTab', title: '攒钱吧' }],
     ['routeToMoneyHome', routes.routeToMoneyHome, { name: 'MoneyHome', title: '省钱花' }],
     ['routeToMoneyChallenge', routes.routeToMoneyChallenge, { name: 'MoneyChallenge', title: '省钱花' }],
-    ['routeToFSMinePage', routes.routeToFSMinePage, { name: 'FSMinePage', title: '我的' }],
+    [
+      'routeToFSMinePage',
+      routes.routeToFSMinePage,
+      { name: 'FSMinePage', title: '我的', links: [{ label: '攒钱账单', screen: 'ChallengeHistory' }] },
+    ],
     ['routeToUserLoginByHome', routes.routeToUserLoginByHome, { name: 'UserLoginByHome', title: 'Q-Q' }],
     ['routeToSmsResetPage', routes.routeToSmsResetPage, { name: 'SmsResetPage', title: 'Qamo-Qamo' }],
     ['routeToUserLoginByPlan', routes.routeToUserLoginByPlan, { name: 'UserLoginByPlan', title: 'Q-Q' }],
@@ -135,10 +137,13 @@ describe('placeholder pages render as before', () => {
   });
 });
 
-describe('the fixed-expense screens', () => {
+describe('the fixed-expense and plan screens', () => {
   it.each([
     [routes.routeToFixMoney, 'FixMoney', '我的固定消费'],
     [routes.routeToAddFixMoney, 'AddFixMoney', '设置我的固定消费'],
+    [routes.routeToPlanTab, 'PlanTab', '攒做计划钱吧'],
+    [routes.routeToPlanHome, 'PlanHome', '添加一笔计划攒钱'],
+    [() => routes.routeToPlanResult('1500', '2021-04-01 00:00:00.000'), 'PlanResult', '攒钱吧'],
   ])('%#: the route draws its own screen, no placeholder', async (build, name, title) => {
     const now = await html(renderRoute(build()));
     expect(now).toContain(`data-screen="${name}"`);

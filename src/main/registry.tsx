@@ -9,7 +9,7 @@
  * screen and its drawer); every other screen and every dialog is loaded on
  * first use, with the page spinner while it loads.
  */
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { setRouteRenderer, type Route } from '../base/navigation';
 import type { DialogName, DialogProps } from '../base/dialogCatalogue';
 import type { HomeTabRouteProps, PlaceholderProps, ScreenName, ScreenProps } from '../utils/routes';
@@ -32,7 +32,9 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
     });
   const Lazy = lazy(async () => ({ default: await loadOnce() })) as unknown as ComponentType<P>;
   function LazyComponent(props: P) {
-    const Loaded = loaded;
+    // Decided once per mount: switching from the Suspense branch to the loaded component on a later
+    // render would unmount the screen and mount it again, with a new state and a second start-up.
+    const [Loaded] = useState(() => loaded);
     if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={<PageLoading />}>
@@ -72,9 +74,11 @@ const SCREENS: { [N in ScreenName]: ComponentType<ScreenProps[N]> } = {
   SetMoney: lazyComponent(() => import('../money/SetMoney').then((m) => m.SetMoney)),
   FixMoney: lazyComponent(() => import('../money/FixMoney').then((m) => m.FixMoney)),
   AddFixMoney: lazyComponent(() => import('../money/AddFixMoney').then((m) => m.AddFixMoney)),
+  PlanTab: lazyComponent(() => import('../plan/PlanTab').then((m) => m.PlanTab)),
+  PlanHome: lazyComponent(() => import('../plan/PlanHome').then((m) => m.PlanHome)),
+  PlanResult: lazyComponent(() => import('../plan/PlanResult').then((m) => m.PlanResult)),
+  ChallengeHistory: lazyComponent(() => import('../plan/ChallengeHistory').then((m) => m.ChallengeHistory)),
   MoneyHistoryTab: placeholder('MoneyHistoryTab'),
-  PlanTab: placeholder('PlanTab'),
-  PlanHome: placeholder('PlanHome'),
   PackageTab: placeholder('PackageTab'),
   MoneyHome: placeholder('MoneyHome'),
   MoneyChallenge: placeholder('MoneyChallenge'),
