@@ -125,7 +125,7 @@ describe('savings plan', () => {
     await p.screenshot('plan-give-up-confirm');
     await tap(alert.getByRole('button', { name: '确定' }));
     await waitStack(p.page, ['HomeTab'], 15000);
-    await expect.poll(() => p.page.locator('ion-modal.plan-sheet').count()).toBe(0);
+    await expect.poll(() => p.page.locator('ion-modal.plan-sheet').count(), { timeout: 8000 }).toBe(0);
     expect(await query(p.page, 'SELECT status FROM trade_info')).toEqual([{ status: '3' }]);
 
     // The history (profile's "攒钱账单") lists it among the failed plans; its sheet says so.

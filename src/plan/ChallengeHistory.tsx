@@ -1,16 +1,23 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { IonLabel, IonModal, IonSegment, IonSegmentButton } from '@ionic/react';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { observer } from 'mobx-react-lite';
 import { datePart } from '../core/dates';
 import type { PlanRowMap } from '../core/planRules';
 import { AppBar } from '../widgets/AppBar';
 import { ProgressRing } from '../widgets/ProgressRing';
+import { IonicElement, IonicOverlay } from '../widgets/IonicElement';
 import { _MoneyHistoryTabState, HISTORY_TABS, historyRemainText, historyRingText, type HistoryTab } from './ChallengeHistoryState';
 import { PlanSheetBody } from './PlanSheet';
 import { RING_TRACK, TEAL } from './planViews';
 import './plan.css';
 
 export const HISTORY_SHEET_NOTE = '提前结束，系统将默认为攒钱吧计划任务失败，将无法获得最终的奖励。';
+
+defineModal();
+defineSegment();
+defineSegmentButton();
 
 /** The theme's primary colour is white: the segment's checked tab is drawn in white on the teal bar. */
 const SEGMENT_COLOURS: CSSProperties = {
@@ -37,19 +44,19 @@ const ChallengeHistoryPage = observer(function ChallengeHistoryPage({ state }: {
     <div className="plan-page plan-history" data-screen="ChallengeHistory">
       <div className="plan-history-bar">
         <AppBar title="" color="transparent" textColor="#FFFFFF" />
-        <IonSegment
+        <IonicElement
+          tag="ion-segment"
           className="plan-history-tabs"
           style={SEGMENT_COLOURS}
-          scrollable
-          value={String(tab)}
-          onIonChange={(e) => state.selectTab(Number(e.detail.value) as HistoryTab)}
+          properties={{ value: String(tab), scrollable: true }}
+          events={{ ionChange: (e) => state.selectTab(Number(e.detail.value) as HistoryTab) }}
         >
           {HISTORY_TABS.map((title, i) => (
-            <IonSegmentButton key={title} value={String(i)}>
-              <IonLabel>{title}</IonLabel>
-            </IonSegmentButton>
+            <IonicElement key={title} tag="ion-segment-button" properties={{ value: String(i) }}>
+              <span className="plan-history-tab-label">{title}</span>
+            </IonicElement>
           ))}
-        </IonSegment>
+        </IonicElement>
       </div>
       <div className="page-scroll plan-history-body">
         <div className="plan-history-card" data-tab={tab}>
@@ -89,7 +96,12 @@ function HistoryItem({ tab, plan, onTap }: { tab: HistoryTab; plan: PlanRowMap; 
 const HistorySheet = observer(function HistorySheet({ state }: { state: _MoneyHistoryTabState }) {
   const plan = state.detail;
   return (
-    <IonModal className="plan-sheet" isOpen={state.sheetOpen} breakpoints={[0, 1]} initialBreakpoint={1} onDidDismiss={state.sheetClosed}>
+    <IonicOverlay
+      tag="ion-modal"
+      className="plan-sheet"
+      properties={{ isOpen: state.sheetOpen, breakpoints: [0, 1], initialBreakpoint: 1 }}
+      events={{ ionModalDidDismiss: state.sheetClosed }}
+    >
       {plan ? (
         <PlanSheetBody
           screen="ChallengeHistorySheet"
@@ -104,6 +116,6 @@ const HistorySheet = observer(function HistorySheet({ state }: { state: _MoneyHi
           <div className="plan-sheet-note">{HISTORY_SHEET_NOTE}</div>
         </PlanSheetBody>
       ) : null}
-    </IonModal>
+    </IonicOverlay>
   );
 });

@@ -1,9 +1,12 @@
 import { useEffect, useState, type CSSProperties, type FormEvent } from 'react';
-import { IonDatetime, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { chevronForward, phonePortraitOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { hideKeyboard } from '../base/navigation';
 import { AppBar } from '../widgets/AppBar';
+import { IonicElement, IonicOverlay } from '../widgets/IonicElement';
 import { _SetMoneyState } from './PlanHomeState';
 import './plan.css';
 
@@ -14,6 +17,9 @@ export const PLAN_FORM_NOTE = [
   '1、参与攒钱吧，可以获得对应的奖励金币，奖励金币可以兑换成现金，用于提现。\r\n',
   '2、攒钱吧赚金币，发起计划后，即可以获得118个金币，每日最高一次，计划完成后，可以再次获得6888个金币。若是中途放弃或计划失败，则视为计划未完成，系统暂时不给予奖励。\r\n',
 ].join('');
+
+defineModal();
+defineDatetime();
 
 /** The theme's primary colour is white: the picker's selected day takes the app's teal. */
 const PICKER_COLOURS: CSSProperties = {
@@ -90,19 +96,23 @@ const PlanHomePage = observer(function PlanHomePage({ state }: { state: _SetMone
 const EndDayPicker = observer(function EndDayPicker({ state }: { state: _SetMoneyState }) {
   const window = state.pickerWindow;
   return (
-    <IonModal className="plan-picker" isOpen={window !== null} onDidDismiss={() => state.closePicker(null)}>
+    <IonicOverlay
+      tag="ion-modal"
+      className="plan-picker"
+      properties={{ isOpen: window !== null }}
+      events={{ ionModalDidDismiss: () => state.closePicker(null) }}
+    >
       {window ? (
         <div className="plan-picker-body">
-          <IonDatetime
+          <IonicElement
+            tag="ion-datetime"
             style={PICKER_COLOURS}
-            presentation="date"
-            locale="zh-CN"
-            min={window.first}
-            max={window.last}
-            value={state.pickerDay}
-            onIonChange={(e) => {
-              const v = e.detail.value;
-              if (typeof v === 'string') state.choosePickerDay(v.slice(0, 10));
+            properties={{ presentation: 'date', locale: 'zh-CN', min: window.first, max: window.last, value: state.pickerDay }}
+            events={{
+              ionChange: (e) => {
+                const v = (e.detail as { value?: unknown }).value;
+                if (typeof v === 'string') state.choosePickerDay(v.slice(0, 10));
+              },
             }}
           />
           <div className="plan-picker-buttons">
@@ -115,6 +125,6 @@ const EndDayPicker = observer(function EndDayPicker({ state }: { state: _SetMone
           </div>
         </div>
       ) : null}
-    </IonModal>
+    </IonicOverlay>
   );
 });

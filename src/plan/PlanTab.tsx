@@ -1,11 +1,15 @@
 import { useEffect, useState } from 'react';
-import { IonFabButton, IonIcon, IonModal, useIonAlert } from '@ionic/react';
+import { IonFabButton, IonIcon } from '@ionic/react';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { add } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { imageAsset } from '../utils/images';
 import { AppBar } from '../widgets/AppBar';
 import { FourSlotBar } from '../widgets/FourSlotBar';
 import { ProgressRing } from '../widgets/ProgressRing';
+import { IonicOverlay } from '../widgets/IonicElement';
 import { _SetMoneyState } from './PlanTabState';
 import { buildBottomSheetWidget, buildPlanListItem } from './planViews';
 import { PlanSheetBody } from './PlanSheet';
@@ -16,6 +20,21 @@ export const INTRO_TEXT =
   '"攒钱吧"是一款为了帮助攒钱主更合理的支配每月消费，所衍生的一款存款计划的产品，举个例子：您的目标是存钱5000元，通过"攒钱吧"计划，根据每月剩余消费，以此为您实现攒钱计划的目标：三个月买个新手机或者买台新电脑。\r\n如果在期间有急用，可以随时放弃计划，并重新开始。\t\nOrvel提示：\r\n攒了钱，别忘记做任务，领取金币，金币可以兑换现金，用于提现哦。\t\n';
 export const GIVE_UP_NOTE = '完成计划，可获得6888个金币，但选择提前结束，系统将默认为攒钱吧计划任务失败，将无法获得最终的金币奖励。';
 export const GIVE_UP_CONFIRM = '主动放弃视为攒钱失败，是否要立即执行？\r\n';
+
+defineModal();
+defineAlert();
+
+/** "我要放弃" asks first, in Ionic's alert: it shows above the sheet (the app's own dialogs lie under it). */
+function confirmGiveUp(state: _SetMoneyState, id: string): void {
+  void alertController
+    .create({
+      header: 'Q-Q的提示',
+      message: GIVE_UP_CONFIRM,
+      cssClass: 'plan-alert',
+      buttons: [{ text: '确定', handler: () => void state.giveDownPlan(id) }],
+    })
+    .then((alert) => alert.present());
+}
 
 /**
  * The savings-plan tab: the introduction, the coin panel with "去领钱", the
@@ -115,34 +134,20 @@ function PlanListRow({ plan, onTap }: { plan: PlanRowMap; onTap: () => void }) {
 
 /** The detail sheet: half the screen, opened over the tab; "我要放弃" asks first, then gives the plan up. */
 const PlanTabSheet = observer(function PlanTabSheet({ state }: { state: _SetMoneyState }) {
-  const [presentAlert] = useIonAlert();
   const plan = state.sheetPlan;
   const view = plan ? buildBottomSheetWidget(plan) : null;
   return (
-    <IonModal
+    <IonicOverlay
+      tag="ion-modal"
       className="plan-sheet"
-      isOpen={state.sheetOpen}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      onDidDismiss={state.sheetClosed}
+      properties={{ isOpen: state.sheetOpen, breakpoints: [0, 1], initialBreakpoint: 1 }}
+      events={{ ionModalDidDismiss: state.sheetClosed }}
     >
       {view && plan ? (
         <PlanSheetBody amount={view.amount} lines={view.lines} screen="PlanTabSheet">
           {view.canGiveUp ? (
             <>
-              <button
-                type="button"
-                className="plan-give-up"
-                disabled={state.givingUp}
-                onClick={() =>
-                  void presentAlert({
-                    header: 'Q-Q的提示',
-                    message: GIVE_UP_CONFIRM,
-                    cssClass: 'plan-alert',
-                    buttons: [{ text: '确定', handler: () => void state.giveDownPlan(plan.id) }],
-                  })
-                }
-              >
+              <button type="button" className="plan-give-up" disabled={state.givingUp} onClick={() => confirmGiveUp(state, plan.id)}>
                 我要放弃
               </button>
               <div className="plan-sheet-note">{GIVE_UP_NOTE}</div>
@@ -150,6 +155,6 @@ const PlanTabSheet = observer(function PlanTabSheet({ state }: { state: _SetMone
           ) : null}
         </PlanSheetBody>
       ) : null}
-    </IonModal>
+    </IonicOverlay>
   );
 });
