@@ -29,7 +29,9 @@ let api: StandIn | undefined;
 export default async function setup(project: TestProject) {
   const root = path.resolve(__dirname, '..');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plintcash-e2e-'));
-  api = await startStandIn({ dataDir, host: '127.0.0.1', port: 0, ...E2E_KEYS, logger: false });
+  // Every browser test that logs in asks for a code from this one address: the stand-in's hourly limit per
+  // address (meant for the open network) would stop a full run part-way.
+  api = await startStandIn({ dataDir, host: '127.0.0.1', port: 0, ...E2E_KEYS, logger: false, smsPerAddressPerHour: 10_000 });
   // A folder of this run's own, so that runs side by side never share a build.
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plintcash-dist-'));
   Object.assign(process.env, {

@@ -506,6 +506,28 @@ export async function homeWith(options: SeedOptions, { fakeSpeech = false } = {}
 /** The home screen the user sees. */
 export const home = (p: Phone) => visibleScreen(p, 'HomeTab');
 
+let accountSeq = 0;
+
+/**
+ * A new account on the tests' backend, signed up as the app does (an SMS code
+ * read from the stand-in's outbox with the operator's key); answers what the
+ * seed's `login` takes.
+ */
+export async function newAccount(): Promise<{ phone: string; objectId: string; sessionToken: string }> {
+  const phone = `138${String(Date.now() % 1e6).padStart(6, '0')}${String(process.pid % 10)}${String(++accountSeq % 10)}`;
+  const api = inject('apiUrl');
+  const client = { 'X-Bmob-Application-Id': inject('appId'), 'X-Bmob-REST-API-Key': inject('restKey'), 'Content-Type': 'application/json' };
+  const call = async (method: string, route: string, headers: Record<string, string>, body?: unknown) => {
+    const res = await fetch(`${api}${route}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    if (!res.ok) throw new Error(`${method} ${route} answered ${res.status}: ${await res.text()}`);
+    return (await res.json()) as Record<string, unknown>;
+  };
+  await call('POST', '/1/requestSmsCode', client, { mobilePhoneNumber: phone });
+  const { code } = await call('GET', `/dev/smsOutbox/${phone}`, { ...client, 'X-Bmob-Master-Key': inject('masterKey') });
+  const user = await call('POST', '/1/users', client, { mobilePhoneNumber: phone, smsCode: code });
+  return { phone, objectId: String(user.objectId), sessionToken: String(user.sessionToken) };
+}
+
 /** The introduction pages in the order the welcome dialog's "开启新旅程" leads through them. */
 export const INTRO_PAGES = ['HeroThree', 'HeroOne', 'HeroTwo', 'HeroFour', 'HeroFive'] as const;
 

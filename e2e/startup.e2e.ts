@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { agreedPhone, closeBrowser, hooks, settled, stack, tap, waitDialog, waitStack, type Phone } from './helpers';
+import { agreedPhone, closeBrowser, hooks, pages, settled, tap, waitDialog, waitStack, type Phone } from './helpers';
 
 /** The plan and challenge result dialogs of the home screen's start-up, in a phone-sized Chromium. */
 
@@ -21,7 +21,9 @@ describe('result dialogs', () => {
     expect((await box.innerText()).replace(/\s+/g, '')).toBe('今天是您完成攒钱的一天我还要攒钱为了奖励您，系统给你发放了一笔6888的金币奖励!');
     await p.screenshot('startup-plan-completed');
     await tap(box.getByRole('button', { name: '我还要攒钱' }));
-    await expect.poll(() => stack(p.page)).toEqual(['PlanHome']);
+    // The plan form is the only page (its tip dialog shows over it).
+    await expect.poll(() => pages(p.page)).toEqual(['PlanHome']);
+    await waitDialog(p.page, 'PlanTipDialog');
     await p.close();
   });
 

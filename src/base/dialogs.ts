@@ -81,7 +81,7 @@ export interface AlertOptions {
 /** A plain alert: title, message (\r\n breaks lines) and its buttons. Resolves when closed. */
 export function showAlert({ title, message, buttons, backdropDismiss = true, name = 'AlertDialog' }: AlertOptions): Promise<void> {
   return showDialog(
-    (close) => createElement(AlertBox, { title, message, buttons, close }),
+    (close) => createElement(AlertBox, { title, message, buttons, close, name }),
     { name, backdropDismiss },
   );
 }

@@ -49,4 +49,12 @@ describe('plan rules', () => {
     plan.status = '3';
     expect(planRowMap(plan, new Date('2021-03-25T12:00:00'), { failedAsShare: true }).process).toBe('0.4');
   });
+
+  it('counts the planned days from the creation time and the elapsed days from the creation day', () => {
+    const plan = new Trade();
+    Object.assign(plan, { objectId: 'p2', amount: '3000', hasAmount: '0', status: '1', createdAt: '2021-07-08 20:00:00', endTime: '2021-08-08 00:00:00.000' });
+    const map = planRowMap(plan, new Date('2021-07-09T10:00:00'));
+    expect([map.total, map.producess, map.process100]).toEqual(['30', '1', '3.33']);
+    expect(Number(map.process)).toBeCloseTo(1 / 30, 12);
+  });
 });

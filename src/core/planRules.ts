@@ -122,6 +122,16 @@ export async function storePlanCopy(
   return tx.getTradeItem('SELECT * FROM trade_info WHERE objectId = ? ORDER BY id DESC LIMIT 1', [objectId]);
 }
 
+/** The newest copy of the phone's plans, whatever its status (the savings-plan tab shows it). */
+export async function readNewestCopy(db: Pick<DataOps, 'getTradeItem'>, phone: string): Promise<trade_info | null> {
+  return db.getTradeItem('SELECT * FROM trade_info WHERE loginMobile = ? ORDER BY id DESC LIMIT 1', [phone]);
+}
+
+/** Sets `status` on every running copy (status "1") of the phone's plans. */
+export async function markRunningCopies(db: Pick<DataOps, 'updateByHelper'>, phone: string, status: string): Promise<number> {
+  return db.updateByHelper('trade_info', { status }, "loginMobile=? AND status = '1'", [phone]);
+}
+
 /** The account's running plans on the backend, newest (by createdAt) first; null when the query failed. */
 export async function fetchRunningPlans(phone: string): Promise<Trade[] | null> {
   try {
@@ -168,6 +178,22 @@ export async function reloadRunningPlan(dbUtil: DBUtil, phone: string, at: Date)
     await tx.deleteByHelper('trade_info', "loginMobile=? AND status = '1' AND objectId IS NOT ?", [phone, record.objectId]);
     return { kind: 'loaded', record };
   });
+}
+
+/** The account's plans of one status on the backend; rejects when the backend cannot be asked. */
+export async function fetchPlansByStatus(phone: string, status: string): Promise<Trade[]> {
+  return queryRecords(Trade, { loginMobile: phone, status });
+}
+
+/** The account's most recently updated plan on the backend, or null; rejects when the backend cannot be asked. */
+export async function fetchLatestPlan(phone: string): Promise<Trade | null> {
+  return (await queryRecords(Trade, { loginMobile: phone }, { order: '-updatedAt' }))[0] ?? null;
+}
+
+/** The account's plan `objectId` on the backend, or null; rejects when the backend cannot be asked. */
+export async function fetchPlan(phone: string, objectId: string): Promise<Trade | null> {
+  if (!objectId) return null;
+  return (await queryRecords(Trade, { objectId, loginMobile: phone }))[0] ?? null;
 }
 
 /** Sends only `changes` for the plan `objectId`. Resolves true when the backend confirmed it. */
@@ -223,6 +249,8 @@ export interface PlanRowMap {
   producess: string;
   /** Whole days from now to the end time, plus one. */
   lastDay: string;
+  /** Whole days from the creation time to the end time (the planned days). */
+  total: string;
   /** Elapsed fraction of the planned days (for a failed plan in the tab's list: hasAmount / amount). */
   process: string;
   /** The elapsed fraction x 100 with two decimals. */
@@ -258,6 +286,7 @@ export function planRowMap(plan: Trade, at: Date, options: { failedAsShare?: boo
     endTime: plan.endTime ?? '',
     createdAt: plan.createdAt ?? '',
     producess: String(producess),
+    total: String(planned),
     lastDay: String(lastDay),
     process,
     process100: money2(pct),

@@ -99,9 +99,11 @@ describe('routes are data', () => {
 describe('placeholder pages render as before', () => {
   // What the builders drew before routes became data: <PlaceholderPage name title note? fields?>.
   const before: Array<[string, () => Route, PlaceholderPageProps]> = [
-    ['routeToPlanTab', routes.routeToPlanTab, { name: 'PlanTab', title: '攒钱吧' }],
-    ['routeToPlanHome', routes.routeToPlanHome, { name: 'PlanHome', title: '攒钱吧' }],
-    ['routeToFSMinePage', routes.routeToFSMinePage, { name: 'FSMinePage', title: '我的' }],
+    [
+      'routeToFSMinePage',
+      routes.routeToFSMinePage,
+      { name: 'FSMinePage', title: '我的', links: [{ label: '攒钱账单', screen: 'ChallengeHistory' }] },
+    ],
     ['routeToUserAgreementTab', routes.routeToUserAgreementTab, { name: 'UserAgreementTab', title: 'Brelvik 用户协议' }],
     ['routeToAgreementTab', routes.routeToAgreementTab, { name: 'AgreementTab', title: '隐私协议' }],
     ['routeToStarBorderList', routes.routeToStarBorderList, { name: 'StarBorderList', title: '我的收藏' }],
@@ -144,6 +146,9 @@ describe('the fixed-expense and expense-list screens', () => {
     [routes.routeToMoneyHome, 'MoneyHome', '省钱花'],
     [routes.routeToMoneyChallenge, 'MoneyChallenge', '省钱花'],
     [routes.routeToMoneyChaHistory, 'moneyChaHistory', ''],
+    [routes.routeToPlanTab, 'PlanTab', '攒做计划钱吧'],
+    [routes.routeToPlanHome, 'PlanHome', '添加一笔计划攒钱'],
+    [() => routes.routeToPlanResult('1500', '2021-04-01 00:00:00.000'), 'PlanResult', '攒钱吧'],
   ])('%#: the route draws its own screen, no placeholder', async (build, name, title) => {
     const now = await html(renderRoute(build()));
     expect(now).toContain(`data-screen="${name}"`);

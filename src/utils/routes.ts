@@ -32,6 +32,8 @@ export interface PlaceholderProps {
   title: string;
   note?: string;
   fields?: Record<string, string>;
+  /** Buttons that open built screens (without props) from a page that is still a placeholder. */
+  links?: { label: string; screen: NoPropsScreen }[];
 }
 
 type NoProps = Record<string, never>;
@@ -68,6 +70,12 @@ export interface ChallengeHistoryDetailRouteProps {
   percent: string;
 }
 
+/** The props of the plan result page: the amount as typed and the end time text. */
+export interface PlanResultProps {
+  amount: string;
+  endTime: string;
+}
+
 /** Every screen a route can name, with the props its route carries. */
 export interface ScreenProps {
   PlatformAdaptingHomePage: NoProps;
@@ -98,9 +106,11 @@ export interface ScreenProps {
   MoneyWithdraw: NoProps;
   MoneyAgreementTab: NoProps;
   WithdrwAgreementTab: NoProps;
+  PlanTab: NoProps;
+  PlanHome: NoProps;
+  PlanResult: PlanResultProps;
+  ChallengeHistory: NoProps;
   // Placeholders until their screens are built:
-  PlanTab: PlaceholderProps;
-  PlanHome: PlaceholderProps;
   FSMinePage: PlaceholderProps;
   UserAgreementTab: PlaceholderProps;
   AgreementTab: PlaceholderProps;
@@ -110,6 +120,9 @@ export interface ScreenProps {
 }
 
 export type ScreenName = keyof ScreenProps;
+
+/** The screens whose routes carry no props. */
+export type NoPropsScreen = { [N in ScreenName]: ScreenProps[N] extends NoProps ? N : never }[ScreenName];
 
 export interface PageRouteOptions {
   /** The page's own back-key rule; true = handled. */
@@ -209,10 +222,14 @@ export function routeToChallengeHistoryDetailTab(
 ): Route {
   return pageRoute('challengeHistoryDetailTab', { heroTag, title, color, rows, cMoney, lastPackage, percent });
 }
-/** `PlanTab`, the savings-plan tab. */
-export const routeToPlanTab = (): Route => placeholder('PlanTab', '攒钱吧', { onBack: backToHomeRule });
-/** `PlanHome`, the plan form (the plan-completed dialog opens it). */
-export const routeToPlanHome = (): Route => placeholder('PlanHome', '攒钱吧');
+/** `PlanTab`, the savings-plan tab; its back rule returns to a fresh home screen. */
+export const routeToPlanTab = (): Route => pageRoute('PlanTab', undefined, { onBack: backToHomeRule });
+/** `PlanHome`, the plan form (the tab's "+" and the plan-completed dialog open it). */
+export const routeToPlanHome = (): Route => pageRoute('PlanHome');
+/** `PlanResult`, the page after a new plan was saved (open it with removeAllRoutes). */
+export const routeToPlanResult = (amount: string, endTime: string): Route => pageRoute('PlanResult', { amount, endTime });
+/** `ChallengeHistory`, the history of the account's savings plans (the profile's "攒钱账单"). */
+export const routeToChallengeHistory = (): Route => pageRoute('ChallengeHistory');
 /** `PackageTab`, the coin-task page. */
 export const routeToPackageTab = (): Route => pageRoute('PackageTab', undefined, { onBack: backToHomeRule });
 /** `MoneyWithdraw`, the cash withdrawal (pushed by the coin-task page). */
@@ -228,7 +245,8 @@ export const routeToMoneyChallenge = (): Route => pageRoute('MoneyChallenge', un
 /** `moneyChaHistory`, the challenge history (no back rule of its own). */
 export const routeToMoneyChaHistory = (): Route => pageRoute('moneyChaHistory');
 /** `FSMinePage`, the profile page (no back rule of its own). */
-export const routeToFSMinePage = (): Route => placeholder('FSMinePage', '我的');
+export const routeToFSMinePage = (): Route =>
+  pageRoute('FSMinePage', { title: '我的', links: [{ label: '攒钱账单', screen: 'ChallengeHistory' }] });
 /** `UserLoginByHome`, the SMS login page opened by the log-in prompt. */
 export const routeToUserLoginByHome = (): Route => pageRoute('UserLoginByHome');
 /** `SmsResetPage`, the SMS login page of the profile and the withdrawal page. */

@@ -10,14 +10,17 @@ export function AlertBox({
   message,
   buttons,
   close,
+  name,
 }: {
+  /** The dialog's route name, as data-dialog. */
+  name?: string;
   title: string;
   message: string;
   buttons: AlertButton[];
   close: () => void;
 }) {
   return (
-    <div className="alert-box">
+    <div className="alert-box" data-dialog={name}>
       {title ? <div className="alert-title">{title}</div> : null}
       <div className="alert-message">{message}</div>
       <div className="alert-buttons">

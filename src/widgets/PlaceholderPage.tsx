@@ -1,3 +1,5 @@
+import { pushRoute } from '../base/navigation';
+import { pageRoute, type NoPropsScreen } from '../utils/routes';
 import { AppBar } from './AppBar';
 
 /**
@@ -9,11 +11,13 @@ export function PlaceholderPage({
   title,
   note,
   fields,
+  links,
 }: {
   name: string;
   title: string;
   note?: string;
   fields?: Record<string, string>;
+  links?: { label: string; screen: NoPropsScreen }[];
 }) {
   return (
     <>
@@ -32,6 +36,11 @@ export function PlaceholderPage({
             ))}
           </dl>
         ) : null}
+        {links?.map((link) => (
+          <button key={link.screen} type="button" className="placeholder-link" onClick={() => pushRoute(pageRoute(link.screen))}>
+            {link.label}
+          </button>
+        ))}
       </div>
     </>
   );

@@ -7,6 +7,8 @@ import { DBUtil } from '../../db/DBUtil';
 import { TablesInit } from '../../db/TablesInit';
 import { now } from '../../platform/clock';
 import { device } from '../../platform/device';
+import { sessionStore } from '../../platform/session';
+import { setClientSession } from '../../bean/bmob';
 import { routeToHomeTab } from '../../utils/routes';
 import { expenseTimeText, monthKey } from '../../core/dates';
 import { readDeviceRow } from '../../core/identity';
@@ -25,6 +27,8 @@ export interface SeedOptions {
   month?: SeedMonth;
   /** The standing monthly budget. */
   budget?: string;
+  /** An account signed in on the backend: the device's login row, and its session for the app's requests. */
+  login?: { phone: string; objectId: string; sessionToken: string };
 }
 
 async function seed(options: SeedOptions): Promise<{ deviceId: string }> {
@@ -44,6 +48,10 @@ async function seed(options: SeedOptions): Promise<{ deviceId: string }> {
       await tx.deleteByHelper('month_package', 'user_id = ? AND month = ?', [deviceId, month]);
       await tx.insertByHelper('month_package', { deviceId, user_id: deviceId, month, ...options.month });
     }
+    if (options.login) {
+      await tx.deleteByHelper('user_login', 'deviceId = ?', [deviceId]);
+      await tx.insertByHelper('user_login', { uid: deviceId, phonenumber: options.login.phone, login_at: at, deviceId });
+    }
     for (let i = 1; i <= (options.expenses ?? 0); i++) {
       await tx.insertByHelper('month_pay', {
         pay_money: `${i}.00`,
@@ -56,6 +64,11 @@ async function seed(options: SeedOptions): Promise<{ deviceId: string }> {
       });
     }
   });
+  if (options.login) {
+    const session = { objectId: options.login.objectId, sessionToken: options.login.sessionToken };
+    await sessionStore.get().save(session);
+    setClientSession(session);
+  }
   return { deviceId };
 }
 

@@ -1,0 +1,121 @@
+import { useEffect, useState, type CSSProperties } from 'react';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { observer } from 'mobx-react-lite';
+import { datePart } from '../core/dates';
+import type { PlanRowMap } from '../core/planRules';
+import { AppBar } from '../widgets/AppBar';
+import { ProgressRing } from '../widgets/ProgressRing';
+import { IonicElement, IonicOverlay } from '../widgets/IonicElement';
+import { _MoneyHistoryTabState, HISTORY_TABS, historyRemainText, historyRingText, type HistoryTab } from './ChallengeHistoryState';
+import { PlanSheetBody } from './PlanSheet';
+import { RING_TRACK, TEAL } from './planViews';
+import './plan.css';
+
+export const HISTORY_SHEET_NOTE = '提前结束，系统将默认为攒钱吧计划任务失败，将无法获得最终的奖励。';
+
+defineModal();
+defineSegment();
+defineSegmentButton();
+
+/** The theme's primary colour is white: the segment's checked tab is drawn in white on the teal bar. */
+const SEGMENT_COLOURS: CSSProperties = {
+  ['--ion-color-primary' as string]: '#ffffff',
+  ['--ion-color-primary-rgb' as string]: '255, 255, 255',
+  ['--ion-color-primary-contrast' as string]: '#009688',
+  ['--ion-color-primary-shade' as string]: '#e0e0e0',
+  ['--ion-color-primary-tint' as string]: '#ffffff',
+};
+
+/** The history of the account's savings plans in three tabs, each plan with its ring; a tap opens its details. */
+export function ChallengeHistory() {
+  const [state] = useState(() => new _MoneyHistoryTabState());
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  return <ChallengeHistoryPage state={state} />;
+}
+
+const ChallengeHistoryPage = observer(function ChallengeHistoryPage({ state }: { state: _MoneyHistoryTabState }) {
+  const tab = state.selectedTab;
+  return (
+    <div className="plan-page plan-history" data-screen="ChallengeHistory">
+      <div className="plan-history-bar">
+        <AppBar title="" color="transparent" textColor="#FFFFFF" />
+        <IonicElement
+          tag="ion-segment"
+          className="plan-history-tabs"
+          style={SEGMENT_COLOURS}
+          properties={{ value: String(tab), scrollable: true }}
+          events={{ ionChange: (e) => state.selectTab(Number(e.detail.value) as HistoryTab) }}
+        >
+          {HISTORY_TABS.map((title, i) => (
+            <IonicElement key={title} tag="ion-segment-button" properties={{ value: String(i) }}>
+              <span className="plan-history-tab-label">{title}</span>
+            </IonicElement>
+          ))}
+        </IonicElement>
+      </div>
+      <div className="page-scroll plan-history-body">
+        <div className="plan-history-card" data-tab={tab}>
+          {state.lists[tab].map((plan, i) => (
+            <div key={plan.id || i}>
+              {i > 0 ? <div className="plan-separator" /> : null}
+              <HistoryItem tab={tab} plan={plan} onTap={() => void state.showBottomSheet(plan.id)} />
+            </div>
+          ))}
+        </div>
+      </div>
+      <HistorySheet state={state} />
+    </div>
+  );
+});
+
+function HistoryItem({ tab, plan, onTap }: { tab: HistoryTab; plan: PlanRowMap; onTap: () => void }) {
+  const ring = historyRingText(tab, plan);
+  const value = Number(plan.process);
+  return (
+    <button type="button" className="plan-row" onClick={onTap}>
+      <ProgressRing value={Number.isFinite(value) ? value : 0} track={RING_TRACK} fill={TEAL}>
+        <span className={ring.red ? 'plan-red' : 'plan-grey'}>{ring.text}</span>
+      </ProgressRing>
+      <span className="plan-row-part">
+        <span className="plan-row-value">{`¥${plan.hasAmount}`}</span>
+        <span className="plan-row-caption">已攒钱</span>
+      </span>
+      <span className="plan-row-part">
+        <span className="plan-row-value">{datePart(plan.endTime)}</span>
+        <span className="plan-row-caption">计划到期日</span>
+      </span>
+    </button>
+  );
+}
+
+const HistorySheet = observer(function HistorySheet({ state }: { state: _MoneyHistoryTabState }) {
+  const plan = state.detail;
+  return (
+    <IonicOverlay
+      tag="ion-modal"
+      className="plan-sheet"
+      properties={{ isOpen: state.sheetOpen, breakpoints: [0, 1], initialBreakpoint: 1 }}
+      events={{ ionModalDidDismiss: state.sheetClosed }}
+    >
+      {plan ? (
+        <PlanSheetBody
+          screen="ChallengeHistorySheet"
+          amount={`+${plan.amount}`}
+          lines={[
+            { label: '结束时间', value: datePart(plan.endTime) },
+            { label: '创建时间', value: plan.createdAt },
+            { label: '已完成攒钱', value: plan.hasAmount },
+            { label: '距离目标还剩', value: historyRemainText(plan), bold: true },
+          ]}
+        >
+          <div className="plan-sheet-note">{HISTORY_SHEET_NOTE}</div>
+        </PlanSheetBody>
+      ) : null}
+    </IonicOverlay>
+  );
+});

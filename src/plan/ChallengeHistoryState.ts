@@ -1,0 +1,121 @@
+import { makeAutoObservable } from 'mobx';
+import { DBUtil } from '../db/DBUtil';
+import type { Trade } from '../bean/records';
+import { now } from '../platform/clock';
+import { device } from '../platform/device';
+import { startWithDevice } from '../base/pageState';
+import { readLoginPhone } from '../core/identity';
+import { fetchPlan, fetchPlansByStatus, planHasEnded, planRowMap, PLAN_FAILED, PLAN_RUNNING, PLAN_SUCCEEDED, type PlanRowMap } from '../core/planRules';
+
+/** The three tabs of the plan history, in order. */
+export const HISTORY_TABS = ['进行中', '计划完成', '计划失败'] as const;
+export type HistoryTab = 0 | 1 | 2;
+
+/** The map of the detail sheet: the plan's figures, its type, and the whole days left with no day added. */
+export type PlanDetailMap = PlanRowMap & { payType: string };
+
+/**
+ * The state of the plan history: the account's plans on the backend in three
+ * lists (running, completed, failed), and the detail sheet of a tapped plan.
+ * It changes nothing.
+ */
+export class _MoneyHistoryTabState {
+  dbUtil = new DBUtil('money.db');
+  _deviceId: string | null = null;
+  /** The lists of "进行中", "计划完成" and "计划失败". */
+  lists: [PlanRowMap[], PlanRowMap[], PlanRowMap[]] = [[], [], []];
+  selectedTab: HistoryTab = 0;
+  detail: PlanDetailMap | null = null;
+  sheetOpen = false;
+  private disposed = false;
+
+  constructor() {
+    makeAutoObservable<this, 'disposed'>(this, { dbUtil: false, disposed: false }, { autoBind: true });
+  }
+
+  initState(): void {
+    void this.initDB().catch(() => undefined);
+  }
+
+  async initDB(): Promise<void> {
+    await startWithDevice({ onDeviceId: this.setDeviceId, firstQuery: this.queryData, awaitQuery: true });
+  }
+
+  setDeviceId(deviceId: string): void {
+    this._deviceId = deviceId;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.sheetOpen = false;
+  }
+
+  selectTab(tab: HistoryTab): void {
+    this.selectedTab = tab;
+  }
+
+  /** Sends the three status queries side by side; each answer fills its lists when it comes. Failures are dropped. */
+  async queryData(deviceId: string): Promise<void> {
+    const phone = await readLoginPhone(this.dbUtil, deviceId);
+    if (!phone) return;
+    await Promise.all(
+      [PLAN_RUNNING, PLAN_SUCCEEDED, PLAN_FAILED].map((status) =>
+        fetchPlansByStatus(phone, status).then(
+          (records) => this.applyAnswer(records, now()),
+          () => undefined,
+        ),
+      ),
+    );
+  }
+
+  /** One answer: each plan to its tab (a running plan whose end has begun counts as completed). */
+  applyAnswer(records: Trade[], at: Date): void {
+    if (this.disposed) return;
+    for (const record of records) {
+      const map = planRowMap(record, at);
+      if (record.status === PLAN_RUNNING) this.lists[planHasEnded(record.endTime, at) === false ? 0 : 1].push(map);
+      else if (record.status === PLAN_SUCCEEDED) this.lists[1].push(map);
+      else if (record.status === PLAN_FAILED) this.lists[2].push(map);
+    }
+  }
+
+  /** Reads the plan `id` from the backend and opens its detail sheet; nothing happens without it. */
+  async showBottomSheet(id: string): Promise<void> {
+    const phone = await readLoginPhone(this.dbUtil, this._deviceId ?? (await device.get().deviceId()));
+    if (!phone) return;
+    let record: Trade | null;
+    try {
+      record = await fetchPlan(phone, id);
+    } catch {
+      return;
+    }
+    if (!record || this.disposed) return;
+    this.openSheet(record, now());
+  }
+
+  openSheet(record: Trade, at: Date): void {
+    const map = planRowMap(record, at);
+    // The sheet counts the whole days left without the extra day of the lists.
+    this.detail = { ...map, lastDay: String(Number(map.lastDay) - 1), payType: record.payType ?? '' };
+    this.sheetOpen = true;
+  }
+
+  sheetClosed(): void {
+    this.sheetOpen = false;
+  }
+}
+
+/** What the ring of a history item shows: "到期" past the end, "失败" in the failed tab, else the percent. */
+export function historyRingText(tab: HistoryTab, plan: PlanRowMap): { text: string; red: boolean } {
+  if (tab === 2) return { text: '失败', red: true };
+  if (Number(plan.process) > 1) return { text: '到期', red: true };
+  return { text: `${plan.process100}%`, red: false };
+}
+
+/** "距离目标还剩" of the history's detail sheet. */
+export function historyRemainText(plan: PlanDetailMap): string {
+  if (Number(plan.lastDay) <= 0) return '到期';
+  if (plan.status === PLAN_SUCCEEDED) return '成功';
+  if (plan.status === PLAN_FAILED) return '失败';
+  return `${plan.lastDay}天`;
+}
