@@ -12,7 +12,6 @@ interface CoinHooks {
   coins: {
     logIn(phone: string, code: string): Promise<void>;
     credit(phone: string, coins: string): Promise<boolean>;
-    openPackageTab(): void;
   };
 }
 
@@ -46,10 +45,10 @@ describe('coin tasks and withdrawal', () => {
     await coinHooks(p.page, (h, a) => h.coins.logIn(a.phone, a.code), { phone, code });
     expect(await coinHooks(p.page, (h, a) => h.coins.credit(a, '50000'), phone)).toBe(true);
 
-    // "攒钱吧" of the home bar; the tab's coin button (its own page) opens the coin-task page.
+    // "攒钱吧" of the home bar, then the tab's "去领钱" opens the coin-task page.
     await tap(home(p).locator('.home-bar-item[data-index="1"]'));
     await waitStack(p.page, ['PlanTab']);
-    await coinHooks(p.page, (h) => h.coins.openPackageTab(), undefined);
+    await tap(visibleScreen(p, 'PlanTab').locator('.plan-pack-button'));
     const tasks = visibleScreen(p, 'PackageTab');
     await expect.poll(() => tasks.locator('.coin-cash-value').innerText()).toBe('5.00');
     expect(await tasks.locator('.coin-count').innerText()).toContain('50000 个金币');
@@ -93,7 +92,7 @@ describe('coin tasks and withdrawal', () => {
     await waitStack(p.page, ['PlanTab']);
 
     // Back on the withdrawal page: the coins are gone and the record is pending.
-    await coinHooks(p.page, (h) => h.coins.openPackageTab(), undefined);
+    await tap(visibleScreen(p, 'PlanTab').locator('.plan-pack-button'));
     await expect.poll(() => visibleScreen(p!, 'PackageTab').locator('.coin-cash-value').innerText()).toBe('0.00');
     await tap(visibleScreen(p, 'PackageTab').getByTestId('coin-cash'));
     const record = visibleScreen(p, 'MoneyWithdraw').getByTestId('withdraw-record');
@@ -106,6 +105,7 @@ describe('coin tasks and withdrawal', () => {
     // Back with the sheet open: the page goes and takes its sheet with it.
     await back(p.page);
     await waitStack(p.page, ['PlanTab', 'PackageTab']);
-    await expect.poll(() => p!.page.locator('ion-modal').count()).toBe(0);
+    // Presented sheets only: the savings-plan tab below keeps its own (closed) sheet element.
+    await expect.poll(() => p!.page.locator('ion-modal:not(.overlay-hidden)').count()).toBe(0);
   });
 });

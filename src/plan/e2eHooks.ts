@@ -2,14 +2,12 @@
  * Browser-test handles of the coin pages (window.__plintcash.coins), loaded
  * only by e2e builds through src/testHooks.ts.
  */
-import { pushRoute } from '../base/navigation';
 import { DBUtil } from '../db/DBUtil';
 import { now } from '../platform/clock';
 import { device } from '../platform/device';
 import { expenseTimeText } from '../core/dates';
 import { signIn } from '../core/session';
 import { creditCoins } from '../core/wallet';
-import { routeToPackageTab } from '../utils/routes';
 
 export const coinHooks = {
   /**
@@ -27,8 +25,4 @@ export const coinHooks = {
   },
   /** Credits coins to the wallet of `phone` through the wallet's own write path. */
   credit: (phone: string, coins: string): Promise<boolean> => creditCoins(phone, coins, 'e2e'),
-  /** Opens the coin-task page over the top page, as the savings-plan tab's coin button does. */
-  openPackageTab(): void {
-    pushRoute(routeToPackageTab());
-  },
 };
