@@ -107,17 +107,7 @@ describe('placeholder pages render as before', () => {
     ['routeToFSMinePage', routes.routeToFSMinePage, { name: 'FSMinePage', title: '我的' }],
     ['routeToUserAgreementTab', routes.routeToUserAgreementTab, { name: 'UserAgreementTab', title: 'Brelvik 用户协议' }],
     ['routeToAgreementTab', routes.routeToAgreementTab, { name: 'AgreementTab', title: '隐私协议' }],
-    ['routeToStarBorderList', routes.routeToStarBorderList, { name: 'StarBorderList', title: '我的收藏' }],
     ['routeToQuestionnaire', routes.routeToQuestionnaire, { name: 'questionnaire1', title: 'Q-Q  问卷调查' }],
-    [
-      'routeToWebMain',
-      () => routes.routeToWebMain('立即前往', 'img', 'https://x', 'id1', 'h5', '2', 'null'),
-      {
-        name: 'WebMain',
-        title: 'WebMain',
-        fields: { pageTitle: '立即前往', imgUrl: 'img', targetUrl: 'https://x', itemId: 'id1', launchType: 'h5', sourceTag: '2', launchMemo: 'null' },
-      },
-    ],
   ];
 
   it.each(before)('%s draws the same page', async (_builder, build, props) => {
@@ -144,6 +134,8 @@ describe('the fixed-expense and expense-list screens', () => {
     [() => routes.routeToMoneyHistoryList('500.00', '2000.00', '25', '2021-3'), 'moneyHistoryList', '月度消费详情记录'],
     [() => routes.routeToMoneyHistoryLoading('3', '20.00', '200', '10'), 'moneyHistoryLoading', '省钱花详情记录'],
     [() => routes.routeToChallengeHistoryDetailTab(2, '省钱花详情记录', '#fff', [], '200', '20.00', '10'), 'challengeHistoryDetailTab', '省钱花详情记录'],
+    [routes.routeToStarBorderList, 'StarBorderList', '我的收藏'],
+    [() => routes.routeToWebMain('立即前往', 'img', 'https://x', 'id1', 'h5', '2', 'null'), 'WebMain', '返回Q_Q'],
   ])('%#: the route draws its own screen, no placeholder', async (build, name, title) => {
     const now = await html(renderRoute(build()));
     expect(now).toContain(`data-screen="${name}"`);
