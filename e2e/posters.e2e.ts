@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import { agreedPhone, closeBrowser, hooks, noDialog, query, reload, settled, stack, tap, visibleScreen, waitStack, type Phone } from './helpers';
+import { agreedPhone, closeBrowser, hooks, noDialog, query, reload, settled, showDialog, stack, tap, visibleScreen, waitStack, type Phone } from './helpers';
 
 /**
  * A personal poster as its account meets it: logged in, the poster of the
@@ -149,6 +149,16 @@ describe('posters and favourites', () => {
     await settled(page);
     const favourite = p.visible().locator('[data-screen="WebMain"]');
     expect(await favourite.locator('.web-main-item').allInnerTexts()).toEqual(['不感兴趣', '取消收藏', '跳至APP']);
+    // No app link was met: "跳至APP" offers the memo for the clipboard.
+    await tap(favourite.getByRole('button', { name: '跳至APP' }));
+    const failed = page.locator('.stack-overlay .alert-box');
+    await failed.getByText(/^跳转至APP失败/).waitFor();
+    expect(await favourite.locator('iframe').count()).toBe(0);
+    await p.screenshot('posters-jump-failed');
+    await tap(failed.getByText('取消', { exact: true }));
+    await noDialog(page);
+    await favourite.locator('iframe').waitFor();
+
     await tap(favourite.getByRole('button', { name: '不感兴趣' }));
     const confirm = page.locator('.stack-overlay .alert-box');
     await confirm.getByText('确认当前操作后，系统将为您屏蔽该消息，是否立即屏蔽？').waitFor();
@@ -162,5 +172,17 @@ describe('posters and favourites', () => {
 
     expect(await query(page, 'SELECT url, user_id FROM delete_sweep')).toEqual([{ url: picture, user_id: number }]);
     await expect.poll(() => operatorQuery('StarBorder', { user_id: number, goUrl: article })).toEqual([]);
+  });
+
+  it('a poster whose address is a script link shows no web page', async () => {
+    const p = await agreedPhone();
+    await showDialog(p.page, 'DayNewlog', { posterUrl: `${siteUrl}/poster.svg`, targetUrl: 'JavaScript:alert(document.cookie)', recordId: '', sourceTag: '4' });
+    await tap(p.page.locator('[data-dialog="DayNewlog"] img'));
+    await waitStack(p.page, ['HomeTab', 'WebMain']);
+    const poster = visibleScreen(p, 'WebMain');
+    await poster.getByText('该地址无法在此打开').waitFor();
+    expect(await poster.locator('iframe').count()).toBe(0);
+    await p.screenshot('posters-refused-address');
+    await p.close();
   });
 });
