@@ -13,6 +13,7 @@ import {
   tap,
   tapBackdrop,
   title,
+  visibleScreen,
   waitStack,
 } from './helpers';
 
@@ -194,12 +195,11 @@ describe('dialog family', () => {
     await linked.locator('img').waitFor();
     await tap(linked);
     await waitStack(p.page, ['HomeTab', 'WebMain']);
-    const field = (k: string) => p.visible().locator(`[data-field="${k}"]`).innerText();
-    expect(await field('pageTitle')).toBe('立即前往');
-    expect(await field('targetUrl')).toBe('https://example.invalid/a');
-    expect(await field('launchType')).toBe('h5');
-    expect(await field('sourceTag')).toBe('4');
-    expect(await field('launchMemo')).toBe('null');
+    // The poster page of an "h5" item of source "4", on the target in its sandboxed frame.
+    const page = visibleScreen(p, 'WebMain');
+    await page.locator('.web-main-bar').waitFor();
+    expect(await page.locator('.web-main-item').allInnerTexts()).toEqual(['不再提示', '加入收藏', '不感兴趣']);
+    expect(await page.locator('iframe').getAttribute('src')).toBe('https://example.invalid/a');
     await p.close();
   });
 });

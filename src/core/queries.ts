@@ -183,3 +183,8 @@ export async function isPictureBlocked(db: Ops<'getDeleteSweepItem'>, phone: str
   const rows = await db.getDeleteSweepItem('SELECT * FROM delete_sweep WHERE user_id = ? AND url = ?', [phone, url]);
   return rows.length > 0;
 }
+
+/** Adds a block row: the account will not be shown the picture at `url` again. */
+export function insertBlockRow(db: Ops<'insertByHelper'>, phone: string, url: string): Promise<number> {
+  return db.insertByHelper('delete_sweep', { url, user_id: phone });
+}

@@ -106,17 +106,7 @@ describe('placeholder pages render as before', () => {
     ],
     ['routeToUserAgreementTab', routes.routeToUserAgreementTab, { name: 'UserAgreementTab', title: 'Brelvik 用户协议' }],
     ['routeToAgreementTab', routes.routeToAgreementTab, { name: 'AgreementTab', title: '隐私协议' }],
-    ['routeToStarBorderList', routes.routeToStarBorderList, { name: 'StarBorderList', title: '我的收藏' }],
     ['routeToQuestionnaire', routes.routeToQuestionnaire, { name: 'questionnaire1', title: 'Q-Q  问卷调查' }],
-    [
-      'routeToWebMain',
-      () => routes.routeToWebMain('立即前往', 'img', 'https://x', 'id1', 'h5', '2', 'null'),
-      {
-        name: 'WebMain',
-        title: 'WebMain',
-        fields: { pageTitle: '立即前往', imgUrl: 'img', targetUrl: 'https://x', itemId: 'id1', launchType: 'h5', sourceTag: '2', launchMemo: 'null' },
-      },
-    ],
   ];
 
   it.each(before)('%s draws the same page', async (_builder, build, props) => {
@@ -149,6 +139,8 @@ describe('the fixed-expense and expense-list screens', () => {
     [routes.routeToPlanTab, 'PlanTab', '攒做计划钱吧'],
     [routes.routeToPlanHome, 'PlanHome', '添加一笔计划攒钱'],
     [() => routes.routeToPlanResult('1500', '2021-04-01 00:00:00.000'), 'PlanResult', '攒钱吧'],
+    [routes.routeToStarBorderList, 'StarBorderList', '我的收藏'],
+    [() => routes.routeToWebMain('立即前往', 'img', 'https://x', 'id1', 'h5', '2', 'null'), 'WebMain', '返回Q_Q'],
   ])('%#: the route draws its own screen, no placeholder', async (build, name, title) => {
     const now = await html(renderRoute(build()));
     expect(now).toContain(`data-screen="${name}"`);

@@ -104,9 +104,9 @@ const SCREENS: { [N in ScreenName]: ComponentType<ScreenProps[N]> } = {
   CheckAsyncTab: lazyComponent(() => import('../agreement/SyncScreen').then((m) => m.CheckAsyncTab)),
   UserAgreementTab: placeholder('UserAgreementTab'),
   AgreementTab: placeholder('AgreementTab'),
-  StarBorderList: placeholder('StarBorderList'),
+  StarBorderList: lazyComponent(() => import('../news/StarBorderList').then((m) => m.StarBorderList)),
   questionnaire1: placeholder('questionnaire1'),
-  WebMain: placeholder('WebMain'),
+  WebMain: lazyComponent(() => import('../news/WebMain').then((m) => m.WebMain)),
 };
 
 // ---- dialogs ------------------------------------------------------------------

@@ -1,6 +1,7 @@
 import { navigation, nextRouteKey, pushRoute, removeAllRoutes, type Route } from '../base/navigation';
 import { showAlert } from '../base/dialogs';
 import type { ExpenseMap } from '../core/expenseLists';
+import type { PromotedItem } from '../core/promoted';
 
 /**
  * Route builders: each call returns a route to a NEW instance of its screen.
@@ -37,6 +38,18 @@ export interface PlaceholderProps {
 }
 
 type NoProps = Record<string, never>;
+
+/** The seven texts of the poster page, in their order. */
+export type WebMainProps = PromotedItem;
+
+/** The keys of a favourite that open it on the poster page (the favourite record's own). */
+export interface FavouriteKeys {
+  objectId: string | null;
+  url: string | null;
+  goUrl: string | null;
+  launch: string | null;
+  launch_memo: string | null;
+}
 
 /** The props of the history tab's route: the key of the budget page that opened it, if any. */
 export interface MoneyHistoryTabProps {
@@ -114,9 +127,9 @@ export interface ScreenProps {
   FSMinePage: PlaceholderProps;
   UserAgreementTab: PlaceholderProps;
   AgreementTab: PlaceholderProps;
-  StarBorderList: PlaceholderProps;
+  StarBorderList: NoProps;
   questionnaire1: PlaceholderProps;
-  WebMain: PlaceholderProps;
+  WebMain: WebMainProps;
 }
 
 export type ScreenName = keyof ScreenProps;
@@ -297,8 +310,7 @@ export const routeToUserAgreementTab = (): Route => placeholder('UserAgreementTa
 /** `AgreementTab`, the privacy agreement. */
 export const routeToAgreementTab = (): Route => placeholder('AgreementTab', '隐私协议');
 /** `StarBorderList`, the favourites grid. */
-export const routeToStarBorderList = (): Route =>
-  placeholder('StarBorderList', '我的收藏', { onBack: backToHomeRule });
+export const routeToStarBorderList = (): Route => pageRoute('StarBorderList', {}, { onBack: backToHomeRule });
 /** The first questionnaire page. */
 export const routeToQuestionnaire = (): Route => placeholder('questionnaire1', 'Q-Q  问卷调查');
 
@@ -312,6 +324,19 @@ export function routeToWebMain(
   sourceTag: string,
   launchMemo: string,
 ): Route {
-  const fields = { pageTitle, imgUrl, targetUrl, itemId, launchType, sourceTag, launchMemo };
-  return pageRoute('WebMain', { title: 'WebMain', fields });
+  return pageRoute('WebMain', { pageTitle, imgUrl, targetUrl, itemId, launchType, sourceTag, launchMemo });
+}
+
+/** `WebMain` of a tile of the favourites grid: source "3"; a missing key gives the text "null". */
+export function routeToFavouriteWebMain(favourite: FavouriteKeys): Route {
+  const text = (value: string | null) => (value === null || value === undefined ? 'null' : String(value));
+  return routeToWebMain(
+    text(favourite.launch_memo),
+    text(favourite.url),
+    text(favourite.goUrl),
+    text(favourite.objectId),
+    text(favourite.launch),
+    '3',
+    text(favourite.launch_memo),
+  );
 }
