@@ -104,11 +104,8 @@ describe('placeholder pages render as before', () => {
     ['routeToPackageTab', routes.routeToPackageTab, { name: 'PackageTab', title: '攒钱吧' }],
     ['routeToMoneyHome', routes.routeToMoneyHome, { name: 'MoneyHome', title: '省钱花' }],
     ['routeToMoneyChallenge', routes.routeToMoneyChallenge, { name: 'MoneyChallenge', title: '省钱花' }],
-    ['routeToFSMinePage', routes.routeToFSMinePage, { name: 'FSMinePage', title: '我的' }],
-    ['routeToUserAgreementTab', routes.routeToUserAgreementTab, { name: 'UserAgreementTab', title: 'Brelvik 用户协议' }],
-    ['routeToAgreementTab', routes.routeToAgreementTab, { name: 'AgreementTab', title: '隐私协议' }],
     ['routeToStarBorderList', routes.routeToStarBorderList, { name: 'StarBorderList', title: '我的收藏' }],
-    ['routeToQuestionnaire', routes.routeToQuestionnaire, { name: 'questionnaire1', title: 'Q-Q  问卷调查' }],
+    ['routeToChallengeHistory', routes.routeToChallengeHistory, { name: 'ChallengeHistory', title: '攒钱账单' }],
     [
       'routeToWebMain',
       () => routes.routeToWebMain('立即前往', 'img', 'https://x', 'id1', 'h5', '2', 'null'),
@@ -126,6 +123,21 @@ describe('placeholder pages render as before', () => {
     const now = await html(renderRoute(route));
     expect(now).toContain(`data-screen="${props.name}"`);
     expect(now).toBe(await html(createElement(PlaceholderPage, props)));
+  });
+});
+
+describe('the profile and information screens', () => {
+  it.each([
+    ['FSMinePage', routes.routeToFSMinePage()],
+    ['AddMessage', routes.routeToAddMessage()],
+    ['AboutOus', routes.routeToAboutOus()],
+    ['AgreementTab', routes.routeToAgreementTab()],
+    ['UserAgreementTab', routes.routeToUserAgreementTab()],
+    ...routes.QUESTIONNAIRE_PAGES.map((name) => [name, routes.questionnairePageRoute(name)] as const),
+  ])('%s is its own screen', async (name, route) => {
+    const now = await html(renderRoute(route));
+    expect(now).toContain(`data-screen="${name}"`);
+    expect(now).not.toContain('placeholder-page');
   });
 });
 

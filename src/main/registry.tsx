@@ -12,7 +12,7 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { setRouteRenderer, type Route } from '../base/navigation';
 import type { DialogName, DialogProps } from '../base/dialogCatalogue';
-import type { HomeTabRouteProps, PlaceholderProps, ScreenName, ScreenProps } from '../utils/routes';
+import type { HomeTabRouteProps, PlaceholderProps, QuestionnairePageName, ScreenName, ScreenProps } from '../utils/routes';
 import { HomeTab } from '../home_tab/HomeTab';
 import { _AndroidDrawer } from '../widgets/AndroidDrawer';
 import { DialogFrame } from '../widgets/DialogFrame';
@@ -63,6 +63,11 @@ function placeholder(name: ScreenName): ComponentType<PlaceholderProps> {
   };
 }
 
+/** A questionnaire page: the nine share one component, loaded with the first of them. */
+function questionnairePage(name: QuestionnairePageName): ComponentType<Record<string, never>> {
+  return lazyComponent(() => import('../hero/Questionnaire').then((m) => m.questionnaireScreen(name)));
+}
+
 const SCREENS: { [N in ScreenName]: ComponentType<ScreenProps[N]> } = {
   PlatformAdaptingHomePage,
   HomeTab: HomeTabScreen,
@@ -84,17 +89,28 @@ const SCREENS: { [N in ScreenName]: ComponentType<ScreenProps[N]> } = {
   PackageTab: placeholder('PackageTab'),
   MoneyHome: placeholder('MoneyHome'),
   MoneyChallenge: placeholder('MoneyChallenge'),
-  FSMinePage: placeholder('FSMinePage'),
+  FSMinePage: lazyComponent(() => import('../mine/FSMinePage').then((m) => m.FSMinePage)),
+  AddMessage: lazyComponent(() => import('../agreement/AddMessage').then((m) => m.AddMessage)),
+  AboutOus: lazyComponent(() => import('../agreement/AboutOus').then((m) => m.AboutOus)),
+  ChallengeHistory: placeholder('ChallengeHistory'),
+  questionnaire: questionnairePage('questionnaire'),
+  questionnaire2: questionnairePage('questionnaire2'),
+  questionnaire3: questionnairePage('questionnaire3'),
+  questionnaire34: questionnairePage('questionnaire34'),
+  questionnaire4: questionnairePage('questionnaire4'),
+  questionnaire5: questionnairePage('questionnaire5'),
+  questionnaire6: questionnairePage('questionnaire6'),
+  questionnaire7: questionnairePage('questionnaire7'),
+  questionnaire8: questionnairePage('questionnaire8'),
   UserLoginByHome: lazyComponent(() => import('../agreement/LoginPage').then((m) => m.UserLoginByHome)),
   SmsResetPage: lazyComponent(() => import('../agreement/LoginPage').then((m) => m.SmsResetPage)),
   UserLoginByPlan: lazyComponent(() => import('../agreement/LoginPage').then((m) => m.UserLoginByPlan)),
   AsyncTab: lazyComponent(() => import('../agreement/SyncScreen').then((m) => m.AsyncTab)),
   FirstAsyncTab: lazyComponent(() => import('../agreement/SyncScreen').then((m) => m.FirstAsyncTab)),
   CheckAsyncTab: lazyComponent(() => import('../agreement/SyncScreen').then((m) => m.CheckAsyncTab)),
-  UserAgreementTab: placeholder('UserAgreementTab'),
-  AgreementTab: placeholder('AgreementTab'),
+  UserAgreementTab: lazyComponent(() => import('../agreement/AgreementTab').then((m) => m.UserAgreementTab)),
+  AgreementTab: lazyComponent(() => import('../agreement/AgreementTab').then((m) => m.AgreementTab)),
   StarBorderList: placeholder('StarBorderList'),
-  questionnaire1: placeholder('questionnaire1'),
   WebMain: placeholder('WebMain'),
 };
 

@@ -91,17 +91,28 @@ export interface ScreenProps {
   AsyncTab: NoProps;
   FirstAsyncTab: NoProps;
   CheckAsyncTab: NoProps;
+  FSMinePage: NoProps;
+  AddMessage: NoProps;
+  AboutOus: NoProps;
+  UserAgreementTab: NoProps;
+  AgreementTab: NoProps;
+  questionnaire: NoProps;
+  questionnaire2: NoProps;
+  questionnaire3: NoProps;
+  questionnaire34: NoProps;
+  questionnaire4: NoProps;
+  questionnaire5: NoProps;
+  questionnaire6: NoProps;
+  questionnaire7: NoProps;
+  questionnaire8: NoProps;
   // Placeholders until their screens are built:
   PlanTab: PlaceholderProps;
   PlanHome: PlaceholderProps;
   PackageTab: PlaceholderProps;
   MoneyHome: PlaceholderProps;
   MoneyChallenge: PlaceholderProps;
-  FSMinePage: PlaceholderProps;
-  UserAgreementTab: PlaceholderProps;
-  AgreementTab: PlaceholderProps;
+  ChallengeHistory: PlaceholderProps;
   StarBorderList: PlaceholderProps;
-  questionnaire1: PlaceholderProps;
   WebMain: PlaceholderProps;
 }
 
@@ -217,7 +228,13 @@ export const routeToMoneyHome = (): Route => placeholder('MoneyHome', '省钱花
 export const routeToMoneyChallenge = (): Route =>
   placeholder('MoneyChallenge', '省钱花', { onBack: backToHomeRule });
 /** `FSMinePage`, the profile page (no back rule of its own). */
-export const routeToFSMinePage = (): Route => placeholder('FSMinePage', '我的');
+export const routeToFSMinePage = (): Route => pageRoute('FSMinePage');
+/** `AddMessage`, the feedback page. */
+export const routeToAddMessage = (): Route => pageRoute('AddMessage');
+/** `AboutOus`, the about page. */
+export const routeToAboutOus = (): Route => pageRoute('AboutOus');
+/** `ChallengeHistory`, the plan history ("攒钱账单"). */
+export const routeToChallengeHistory = (): Route => placeholder('ChallengeHistory', '攒钱账单');
 /** `UserLoginByHome`, the SMS login page opened by the log-in prompt. */
 export const routeToUserLoginByHome = (): Route => pageRoute('UserLoginByHome');
 /** `SmsResetPage`, the SMS login page of the profile and the withdrawal page. */
@@ -264,14 +281,30 @@ export function finishSyncToHome(): void {
   pushRoute(routeToHomeTab());
 }
 /** `UserAgreementTab`, the user agreement. */
-export const routeToUserAgreementTab = (): Route => placeholder('UserAgreementTab', 'Brelvik 用户协议');
+export const routeToUserAgreementTab = (): Route => pageRoute('UserAgreementTab');
 /** `AgreementTab`, the privacy agreement. */
-export const routeToAgreementTab = (): Route => placeholder('AgreementTab', '隐私协议');
+export const routeToAgreementTab = (): Route => pageRoute('AgreementTab');
 /** `StarBorderList`, the favourites grid. */
 export const routeToStarBorderList = (): Route =>
   placeholder('StarBorderList', '我的收藏', { onBack: backToHomeRule });
+/** The nine questionnaire pages in their order. */
+export const QUESTIONNAIRE_PAGES = [
+  'questionnaire',
+  'questionnaire2',
+  'questionnaire3',
+  'questionnaire34',
+  'questionnaire4',
+  'questionnaire5',
+  'questionnaire6',
+  'questionnaire7',
+  'questionnaire8',
+] as const;
+export type QuestionnairePageName = (typeof QUESTIONNAIRE_PAGES)[number];
+
+/** A questionnaire page by its screen name. */
+export const questionnairePageRoute = (name: QuestionnairePageName): Route => pageRoute(name);
 /** The first questionnaire page. */
-export const routeToQuestionnaire = (): Route => placeholder('questionnaire1', 'Q-Q  问卷调查');
+export const routeToQuestionnaire = (): Route => questionnairePageRoute('questionnaire');
 
 /** `WebMain`, the poster detail page, with its seven texts in order. */
 export function routeToWebMain(

@@ -1,7 +1,9 @@
 export interface AlertButton {
   text: string;
-  /** Runs after the alert has closed. */
+  /** Runs after the alert has closed (with `keepOpen`, while it stays open). */
   handler?: () => void;
+  /** The alert stays open: the handler closes it (or a page change removes it). */
+  keepOpen?: boolean;
 }
 
 /** The plain alert card of showAlert: title, message and a row of text buttons. */
@@ -27,7 +29,7 @@ export function AlertBox({
             type="button"
             className="alert-button"
             onClick={() => {
-              close();
+              if (!b.keepOpen) close();
               b.handler?.();
             }}
           >

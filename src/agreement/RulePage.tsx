@@ -1,0 +1,43 @@
+import { AppBar } from '../widgets/AppBar';
+import { PlatformWidget } from '../widgets/PlatformWidget';
+import type { RuleItem, RuleLevel } from './ruleItems';
+import './infoPages.css';
+
+export type { RuleItem, RuleLevel } from './ruleItems';
+
+const LEVEL_CLASS: Record<RuleLevel, string> = {
+  title: 'rule-title',
+  section: 'rule-section',
+  section500: 'rule-section-500',
+  heading: 'rule-heading',
+  sub: 'rule-sub',
+  body: 'rule-body',
+  strong: 'rule-strong',
+};
+
+/**
+ * A read-only page of fixed text: the app bar with its title and back arrow,
+ * and a scrolling column of the items (a scroll view that always takes a
+ * drag). Nothing on it reacts to a tap.
+ */
+export function RulePage({ screen, title, items }: { screen: string; title: string; items: readonly RuleItem[] }) {
+  const build = () => (
+    <div className="info-page" data-screen={screen}>
+      <AppBar title={title} />
+      <div className="rule-page-body">
+        <div className="rule-page-block">
+          {items.map((item, i) =>
+            'gap' in item ? (
+              <div key={i} className="rule-gap" style={{ height: item.gap }} />
+            ) : (
+              <p key={i} className={`rule-piece ${LEVEL_CLASS[item.level]}`}>
+                {item.text}
+              </p>
+            ),
+          )}
+        </div>
+      </div>
+    </div>
+  );
+  return <PlatformWidget androidBuilder={build} iosBuilder={build} />;
+}
