@@ -127,13 +127,13 @@ describe('placeholder pages render as before', () => {
 });
 
 describe('the profile and information screens', () => {
-  it.each([
+  it.each<[string, Route]>([
     ['FSMinePage', routes.routeToFSMinePage()],
     ['AddMessage', routes.routeToAddMessage()],
     ['AboutOus', routes.routeToAboutOus()],
     ['AgreementTab', routes.routeToAgreementTab()],
     ['UserAgreementTab', routes.routeToUserAgreementTab()],
-    ...routes.QUESTIONNAIRE_PAGES.map((name) => [name, routes.questionnairePageRoute(name)] as const),
+    ...routes.QUESTIONNAIRE_PAGES.map((name): [string, Route] => [name, routes.questionnairePageRoute(name)]),
   ])('%s is its own screen', async (name, route) => {
     const now = await html(renderRoute(route));
     expect(now).toContain(`data-screen="${name}"`);

@@ -20,7 +20,7 @@ const NOW = new Date('2024-05-10T12:00:00');
 
 let store: TestStore;
 let backend: TestBackend;
-let backendNow = new Date('2024-05-10T08:00:00');
+const backendNow = new Date('2024-05-10T08:00:00');
 
 beforeEach(async () => {
   store = await openTestStore();
