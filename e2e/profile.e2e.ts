@@ -128,7 +128,10 @@ describe('the profile page', () => {
       await waitStack(page, ['FSMinePage', ...pagesInOrder.slice(0, i + 1)]);
       const q = visibleScreen(p, name);
       await q.waitFor();
-      if (name === 'questionnaire34') await tap(q.locator('ion-radio', { hasText: '省钱花' }));
+      if (name === 'questionnaire34') {
+        await tap(q.locator('ion-radio', { hasText: '省钱花' }));
+        await q.locator('ion-radio.radio-checked', { hasText: '省钱花' }).waitFor();
+      }
       if (name === 'questionnaire5') await q.locator('textarea[name="answer"]').fill('希望可以导出账单');
       if (i === 0 || name === 'questionnaire34') await p.screenshot(`questionnaire-page-${i + 1}`);
       if (name !== 'questionnaire8') await tap(q.getByRole('button', { name: '下一题' }));

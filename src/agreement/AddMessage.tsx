@@ -41,7 +41,7 @@ const FutureBuilder = observer(function FutureBuilder({ state }: { state: _AddMe
         aria-invalid={state.fieldError !== null}
       />
       {state.fieldError ? <div className="add-message-error" role="alert">{state.fieldError}</div> : null}
-      <button type="submit" className="add-message-submit">
+      <button type="submit" className="pill-button add-message-submit">
         {'提  交'}
       </button>
       <div className="add-message-divider" />

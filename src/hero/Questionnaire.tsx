@@ -20,7 +20,7 @@ const QuestionnaireBody = observer(function QuestionnaireBody({ state }: { state
   const last = page.next === null;
   return (
     <div className="questionnaire-page" data-screen={page.name}>
-      <AppBar title="Q-Q  问卷调查" />
+      <AppBar title={<span className="questionnaire-title">{"Q-Q  问卷调查"}</span>} />
       <div className="page-scroll questionnaire-body">
         <div className="questionnaire-band" />
         <div className="questionnaire-question">{page.question}</div>
@@ -53,7 +53,7 @@ const QuestionnaireBody = observer(function QuestionnaireBody({ state }: { state
         )}
         <button
           type="button"
-          className="questionnaire-button"
+          className="pill-button questionnaire-button"
           disabled={!state.ready}
           onClick={() => void (last ? state.showThanks() : state.setQuestionNaire())}
         >

@@ -51,7 +51,7 @@ const MinePage = observer(function MinePage({ state }: { state: _FSMinePageState
           <div style={{ height: 40 }} />
           <button
             type="button"
-            className="fs-mine-login-button"
+            className="pill-button fs-mine-login-button"
             onClick={() => (state.isLogin ? void showLogoutDialog(state) : pushRoute(routeToSmsResetPage()))}
           >
             {state.isLogin ? '退出账户' : '登  陆'}
