@@ -131,6 +131,10 @@ describe('the profile page', () => {
       if (name === 'questionnaire34') {
         await tap(q.locator('ion-radio', { hasText: '省钱花' }));
         await q.locator('ion-radio.radio-checked', { hasText: '省钱花' }).waitFor();
+        // The radios' own transitions run in their shadow trees, which the page's settling does not see.
+        await expect
+          .poll(() => q.evaluate((el) => [...el.querySelectorAll('ion-radio')].every((r) => r.shadowRoot!.getAnimations().length === 0)))
+          .toBe(true);
       }
       if (name === 'questionnaire5') await q.locator('textarea[name="answer"]').fill('希望可以导出账单');
       if (i === 0 || name === 'questionnaire34') await p.screenshot(`questionnaire-page-${i + 1}`);

@@ -13,6 +13,7 @@ import { logIn, sql } from '../core/sync/testing';
 import { routeToFSMinePage, routeToHomeTab } from '../utils/routes';
 import { _FSMinePageState } from './FSMinePageState';
 import { onMineTileTap } from './mineTiles';
+import { onFourSlotTap } from '../widgets/FourSlotBar';
 
 const DEVICE = 'dev-mine';
 const PHONE = '13812345678';
@@ -186,5 +187,23 @@ describe('the tiles', () => {
     expect(review.requests).toHaveLength(1);
     expect(review.requests[0].write_review).toBe(true);
     expect(navigation.routes.map((r) => r.name)).toEqual(['HomeTab', 'FSMinePage']);
+  });
+});
+
+describe('the four-slot bar of the profile page', () => {
+  it.each([
+    [0, 'HomeTab', { homeKey: 'mine-key', drawer: true }],
+    [1, 'PlanTab', { title: '攒钱吧' }],
+    [2, 'MoneyHome', { title: '省钱花' }],
+  ])('slot %d closes the profile page and opens %s in its place', (slot, name, props) => {
+    onFourSlotTap(slot, 3, 'mine-key');
+    expect(navigation.routes.map((r) => r.name)).toEqual(['HomeTab', name]);
+    expect(navigation.top?.props).toEqual(props);
+  });
+
+  it('"我的" does nothing on the profile page', () => {
+    const before = navigation.routes.map((r) => r.key);
+    onFourSlotTap(3, 3, 'mine-key');
+    expect(navigation.routes.map((r) => r.key)).toEqual(before);
   });
 });
