@@ -1,35 +1,43 @@
 import { AppBar } from '../widgets/AppBar';
 import { PlatformWidget } from '../widgets/PlatformWidget';
-import './RulePage.css';
+import type { RuleItem, RuleLevel } from './ruleItems';
+import './infoPages.css';
 
-/** The style levels of a rule or agreement text. */
-export type PieceLevel = 'title' | 'section' | 'rule' | 'sub' | 'body' | 'strong';
+export type { RuleItem, RuleLevel } from './ruleItems';
 
-/** An item of a page: a text piece at a level, or an empty gap (8 px unless given). */
-export type RuleItem = { level: PieceLevel; text: string } | { gap: number };
-
-export const piece = (level: PieceLevel, text: string): RuleItem => ({ level, text });
+export const piece = (level: RuleLevel, text: string): RuleItem => ({ level, text });
 export const gap = (px = 8): RuleItem => ({ gap: px });
 
-/** The blanks that end the texts of the rule pages (they are part of the texts). */
+/** The blanks that end some texts of the rule pages (they are part of the texts). */
 export const blanks = (n: number): string => ' '.repeat(n);
 
+const LEVEL_CLASS: Record<RuleLevel, string> = {
+  title: 'rule-title',
+  section: 'rule-section',
+  section500: 'rule-section-500',
+  heading: 'rule-heading',
+  rule: 'rule-heading',
+  sub: 'rule-sub',
+  body: 'rule-body',
+  strong: 'rule-strong',
+};
+
 /**
- * The one form of the read-only rule and agreement pages: an app bar with the
- * title and a back arrow, and a column of text pieces and gaps that always
- * scrolls. Nothing on it reacts to a tap.
+ * The one form of the read-only rule and agreement pages: the app bar with its
+ * title and back arrow, and a scrolling column of text pieces and gaps (a
+ * scroll view that always takes a drag). Nothing on it reacts to a tap.
  */
 export function RulePage({ screen, title, items }: { screen: string; title: string; items: readonly RuleItem[] }) {
   const build = () => (
-    <div className="rule-page" data-screen={screen}>
+    <div className="info-page" data-screen={screen}>
       <AppBar title={title} />
-      <div className="page-scroll rule-scroll">
-        <div className="rule-block">
+      <div className="rule-page-body">
+        <div className="rule-page-block">
           {items.map((item, i) =>
             'gap' in item ? (
               <div key={i} className="rule-gap" style={{ height: item.gap }} />
             ) : (
-              <p key={i} className={`rule-piece rule-${item.level}`}>
+              <p key={i} className={`rule-piece ${LEVEL_CLASS[item.level]}`}>
                 {item.text}
               </p>
             ),

@@ -9,13 +9,10 @@ import type { DialogSpec } from '../base/dialogCatalogue';
 import { agreementGate } from '../base/agreementGate';
 import * as routes from '../utils/routes';
 import { DialogFrame } from '../widgets/DialogFrame';
-import { PlaceholderPage } from '../widgets/PlaceholderPage';
 import { HomeTab } from '../home_tab/HomeTab';
 import { _AndroidDrawer } from '../widgets/AndroidDrawer';
 import { firstPageRoute } from './firstRoute';
 import { installRegistry, isRegistered, preloadDialogs, renderRegisteredRoute } from './registry';
-
-type PlaceholderPageProps = Parameters<typeof PlaceholderPage>[0];
 
 /** Every exported function of a module whose name passes `test`, called with placeholder arguments. */
 function built<T>(module: Record<string, unknown>, test: (name: string) => boolean): Array<[string, T]> {
@@ -96,25 +93,17 @@ describe('routes are data', () => {
   });
 });
 
-describe('placeholder pages render as before', () => {
-  // What the builders drew before routes became data: <PlaceholderPage name title note? fields?>.
-  const before: Array<[string, () => Route, PlaceholderPageProps]> = [
-    [
-      'routeToFSMinePage',
-      routes.routeToFSMinePage,
-      { name: 'FSMinePage', title: '我的', links: [{ label: '攒钱账单', screen: 'ChallengeHistory' }] },
-    ],
-    ['routeToUserAgreementTab', routes.routeToUserAgreementTab, { name: 'UserAgreementTab', title: 'Brelvik 用户协议' }],
-    ['routeToAgreementTab', routes.routeToAgreementTab, { name: 'AgreementTab', title: '隐私协议' }],
-    ['routeToQuestionnaire', routes.routeToQuestionnaire, { name: 'questionnaire1', title: 'Q-Q  问卷调查' }],
-  ];
-
-  it.each(before)('%s draws the same page', async (_builder, build, props) => {
-    const route = build();
-    expect(route.name).toBe(props.name);
+describe('the profile and information screens', () => {
+  it.each<[string, Route]>([
+    ['FSMinePage', routes.routeToFSMinePage()],
+    ['AddMessage', routes.routeToAddMessage()],
+    ['AboutOus', routes.routeToAboutOus()],
+    ['AgreementTab', routes.routeToAgreementTab()],
+    ['UserAgreementTab', routes.routeToUserAgreementTab()],
+    ...routes.QUESTIONNAIRE_PAGES.map((name): [string, Route] => [name, routes.questionnairePageRoute(name)]),
+  ])('%s is its own screen', async (name, route) => {
     const now = await html(renderRoute(route));
-    expect(now).toContain(`data-screen="${props.name}"`);
-    expect(now).toBe(await html(createElement(PlaceholderPage, props)));
+    expect(now).toContain(`data-screen="${name}"`);
   });
 });
 
@@ -122,7 +111,6 @@ describe('the history screens', () => {
   it.each([routes.routeToMoneyHistoryTab(), routes.routeToMoneyHistoryTabWithKey('hist-7')])('%#: the history tab is its own screen', async (route) => {
     const now = await html(renderRoute(route));
     expect(now).toContain('data-screen="MoneyHistoryTab"');
-    expect(now).not.toContain('placeholder-page');
   });
 });
 
@@ -141,11 +129,10 @@ describe('the fixed-expense and expense-list screens', () => {
     [() => routes.routeToPlanResult('1500', '2021-04-01 00:00:00.000'), 'PlanResult', '攒钱吧'],
     [routes.routeToStarBorderList, 'StarBorderList', '我的收藏'],
     [() => routes.routeToWebMain('立即前往', 'img', 'https://x', 'id1', 'h5', '2', 'null'), 'WebMain', '返回Q_Q'],
-  ])('%#: the route draws its own screen, no placeholder', async (build, name, title) => {
+  ])('%#: the route draws its own screen', async (build, name, title) => {
     const now = await html(renderRoute(build()));
     expect(now).toContain(`data-screen="${name}"`);
     expect(now).toContain(`<div class="app-bar-title">${title}</div>`);
-    expect(now).not.toContain('placeholder-page');
   });
 });
 
@@ -222,7 +209,6 @@ describe('the login and sync screens', () => {
     expect(now).toContain(`data-screen="${name}"`);
     expect(now).toContain(`<div class="app-bar-title">${title}</div>`);
     expect(now).toContain('欢迎加入');
-    expect(now).not.toContain('placeholder-page');
   });
 
   it.each([

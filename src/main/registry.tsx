@@ -12,12 +12,7 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { setRouteRenderer, type Route } from '../base/navigation';
 import type { DialogName, DialogProps } from '../base/dialogCatalogue';
-import type {
-  HomeTabRouteProps,
-  PlaceholderProps,
-  ScreenName,
-  ScreenProps,
-} from '../utils/routes';
+import type { HomeTabRouteProps, QuestionnairePageName, ScreenName, ScreenProps } from '../utils/routes';
 import { HomeTab } from '../home_tab/HomeTab';
 import { _AndroidDrawer } from '../widgets/AndroidDrawer';
 import { DialogFrame } from '../widgets/DialogFrame';
@@ -59,13 +54,9 @@ function HomeTabScreen({ drawer, homeKey, entryTag }: HomeTabRouteProps) {
   return <HomeTab homeKey={homeKey} entryTag={entryTag} drawer={drawer ? <_AndroidDrawer /> : undefined} />;
 }
 
-const PlaceholderPage = lazyComponent(() => import('../widgets/PlaceholderPage').then((m) => m.PlaceholderPage));
-
-/** A screen still standing in as a placeholder page: its name, and the title, note and fields of its route. */
-function placeholder(name: ScreenName): ComponentType<PlaceholderProps> {
-  return function Placeholder(props: PlaceholderProps) {
-    return <PlaceholderPage name={name} {...props} />;
-  };
+/** A questionnaire page: the nine share one component, loaded with the first of them. */
+function questionnairePage(name: QuestionnairePageName): ComponentType<Record<string, never>> {
+  return lazyComponent(() => import('../hero/Questionnaire').then((m) => m.questionnaireScreen(name)));
 }
 
 const SCREENS: { [N in ScreenName]: ComponentType<ScreenProps[N]> } = {
@@ -95,17 +86,27 @@ const SCREENS: { [N in ScreenName]: ComponentType<ScreenProps[N]> } = {
   MoneyWithdraw: lazyComponent(() => import('../plan/MoneyWithdraw').then((m) => m.MoneyWithdraw)),
   MoneyAgreementTab: lazyComponent(() => import('../agreement/MoneyAgreementTab').then((m) => m.MoneyAgreementTab)),
   WithdrwAgreementTab: lazyComponent(() => import('../agreement/WithdrwAgreementTab').then((m) => m.WithdrwAgreementTab)),
-  FSMinePage: placeholder('FSMinePage'),
+  FSMinePage: lazyComponent(() => import('../mine/FSMinePage').then((m) => m.FSMinePage)),
+  AddMessage: lazyComponent(() => import('../agreement/AddMessage').then((m) => m.AddMessage)),
+  AboutOus: lazyComponent(() => import('../agreement/AboutOus').then((m) => m.AboutOus)),
+  questionnaire: questionnairePage('questionnaire'),
+  questionnaire2: questionnairePage('questionnaire2'),
+  questionnaire3: questionnairePage('questionnaire3'),
+  questionnaire34: questionnairePage('questionnaire34'),
+  questionnaire4: questionnairePage('questionnaire4'),
+  questionnaire5: questionnairePage('questionnaire5'),
+  questionnaire6: questionnairePage('questionnaire6'),
+  questionnaire7: questionnairePage('questionnaire7'),
+  questionnaire8: questionnairePage('questionnaire8'),
   UserLoginByHome: lazyComponent(() => import('../agreement/LoginPage').then((m) => m.UserLoginByHome)),
   SmsResetPage: lazyComponent(() => import('../agreement/LoginPage').then((m) => m.SmsResetPage)),
   UserLoginByPlan: lazyComponent(() => import('../agreement/LoginPage').then((m) => m.UserLoginByPlan)),
   AsyncTab: lazyComponent(() => import('../agreement/SyncScreen').then((m) => m.AsyncTab)),
   FirstAsyncTab: lazyComponent(() => import('../agreement/SyncScreen').then((m) => m.FirstAsyncTab)),
   CheckAsyncTab: lazyComponent(() => import('../agreement/SyncScreen').then((m) => m.CheckAsyncTab)),
-  UserAgreementTab: placeholder('UserAgreementTab'),
-  AgreementTab: placeholder('AgreementTab'),
+  UserAgreementTab: lazyComponent(() => import('../agreement/AgreementTab').then((m) => m.UserAgreementTab)),
+  AgreementTab: lazyComponent(() => import('../agreement/AgreementTab').then((m) => m.AgreementTab)),
   StarBorderList: lazyComponent(() => import('../news/StarBorderList').then((m) => m.StarBorderList)),
-  questionnaire1: placeholder('questionnaire1'),
   WebMain: lazyComponent(() => import('../news/WebMain').then((m) => m.WebMain)),
 };
 

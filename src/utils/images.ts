@@ -25,6 +25,7 @@ export const BUNDLED_IMAGES: readonly string[] = [
   'images/login/plan.png',
   'images/login/jinbi.png',
   'images/login/huojian.png',
+  'images/login/icon-1024.png',
   'images/haibao/city.png',
   'images/haibao/null.png',
   ...Array.from({ length: 12 }, (_, i) => `images/haibao/${i + 1}.png`),

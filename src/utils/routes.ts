@@ -10,10 +10,6 @@ import type { PromotedItem } from '../core/promoted';
  * A route is data: the screen's name and its plain props. This module imports
  * no component; the registry that only the root imports (src/main/registry.tsx)
  * maps each name of `ScreenProps` to its component, loaded on first use.
- *
- * Screens that are still placeholder pages (PlaceholderPage with the screen's
- * title) are swapped for the real component in the registry when the screen is
- * built; keep the builder's name, arguments and back rule here.
  */
 
 /** How the home screen was opened: by the first page ("main"), after a manual entry ("addCreate"), or otherwise. */
@@ -26,15 +22,6 @@ export interface HomeTabRouteProps {
   /** Whether the page carries the main side drawer. */
   drawer?: boolean;
   entryTag?: HomeEntryTag;
-}
-
-/** What a placeholder page shows: its title, an optional note and named fields. */
-export interface PlaceholderProps {
-  title: string;
-  note?: string;
-  fields?: Record<string, string>;
-  /** Buttons that open built screens (without props) from a page that is still a placeholder. */
-  links?: { label: string; screen: NoPropsScreen }[];
 }
 
 type NoProps = Record<string, never>;
@@ -123,13 +110,22 @@ export interface ScreenProps {
   PlanHome: NoProps;
   PlanResult: PlanResultProps;
   ChallengeHistory: NoProps;
-  // Placeholders until their screens are built:
-  FSMinePage: PlaceholderProps;
-  UserAgreementTab: PlaceholderProps;
-  AgreementTab: PlaceholderProps;
   StarBorderList: NoProps;
-  questionnaire1: PlaceholderProps;
   WebMain: WebMainProps;
+  FSMinePage: NoProps;
+  AddMessage: NoProps;
+  AboutOus: NoProps;
+  UserAgreementTab: NoProps;
+  AgreementTab: NoProps;
+  questionnaire: NoProps;
+  questionnaire2: NoProps;
+  questionnaire3: NoProps;
+  questionnaire34: NoProps;
+  questionnaire4: NoProps;
+  questionnaire5: NoProps;
+  questionnaire6: NoProps;
+  questionnaire7: NoProps;
+  questionnaire8: NoProps;
 }
 
 export type ScreenName = keyof ScreenProps;
@@ -196,13 +192,7 @@ export const routeToHeroTwo = (): Route => pageRoute('HeroTwo');
 export const routeToHeroFour = (): Route => pageRoute('HeroFour');
 export const routeToHeroFive = (): Route => pageRoute('HeroFive');
 
-// ---- screens of the other subsystems (placeholders until they are built) --
-
-type PlaceholderName = { [N in ScreenName]: ScreenProps[N] extends PlaceholderProps ? N : never }[ScreenName];
-
-function placeholder(name: PlaceholderName, title: string, options: PageRouteOptions = {}): Route {
-  return pageRoute(name, { title }, options);
-}
+// ---- the other screens -----------------------------------------------------------
 
 /** `AddMoney`, the manual entry page. */
 export const routeToAddMoney = (): Route => pageRoute('AddMoney');
@@ -258,8 +248,11 @@ export const routeToMoneyChallenge = (): Route => pageRoute('MoneyChallenge', un
 /** `moneyChaHistory`, the challenge history (no back rule of its own). */
 export const routeToMoneyChaHistory = (): Route => pageRoute('moneyChaHistory');
 /** `FSMinePage`, the profile page (no back rule of its own). */
-export const routeToFSMinePage = (): Route =>
-  pageRoute('FSMinePage', { title: '我的', links: [{ label: '攒钱账单', screen: 'ChallengeHistory' }] });
+export const routeToFSMinePage = (): Route => pageRoute('FSMinePage');
+/** `AddMessage`, the feedback page. */
+export const routeToAddMessage = (): Route => pageRoute('AddMessage');
+/** `AboutOus`, the about page. */
+export const routeToAboutOus = (): Route => pageRoute('AboutOus');
 /** `UserLoginByHome`, the SMS login page opened by the log-in prompt. */
 export const routeToUserLoginByHome = (): Route => pageRoute('UserLoginByHome');
 /** `SmsResetPage`, the SMS login page of the profile and the withdrawal page. */
@@ -306,13 +299,29 @@ export function finishSyncToHome(): void {
   pushRoute(routeToHomeTab());
 }
 /** `UserAgreementTab`, the user agreement. */
-export const routeToUserAgreementTab = (): Route => placeholder('UserAgreementTab', 'Brelvik 用户协议');
+export const routeToUserAgreementTab = (): Route => pageRoute('UserAgreementTab');
 /** `AgreementTab`, the privacy agreement. */
-export const routeToAgreementTab = (): Route => placeholder('AgreementTab', '隐私协议');
+export const routeToAgreementTab = (): Route => pageRoute('AgreementTab');
 /** `StarBorderList`, the favourites grid. */
 export const routeToStarBorderList = (): Route => pageRoute('StarBorderList', {}, { onBack: backToHomeRule });
+/** The nine questionnaire pages in their order. */
+export const QUESTIONNAIRE_PAGES = [
+  'questionnaire',
+  'questionnaire2',
+  'questionnaire3',
+  'questionnaire34',
+  'questionnaire4',
+  'questionnaire5',
+  'questionnaire6',
+  'questionnaire7',
+  'questionnaire8',
+] as const;
+export type QuestionnairePageName = (typeof QUESTIONNAIRE_PAGES)[number];
+
+/** A questionnaire page by its screen name. */
+export const questionnairePageRoute = (name: QuestionnairePageName): Route => pageRoute(name);
 /** The first questionnaire page. */
-export const routeToQuestionnaire = (): Route => placeholder('questionnaire1', 'Q-Q  问卷调查');
+export const routeToQuestionnaire = (): Route => questionnairePageRoute('questionnaire');
 
 /** `WebMain`, the poster detail page, with its seven texts in order. */
 export function routeToWebMain(
