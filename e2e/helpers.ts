@@ -51,7 +51,6 @@ export interface Hooks {
   home: {
     seed(options: SeedOptions): Promise<{ deviceId: string }>;
     openHome(): void;
-    openFavourites(): void;
     routeNames(): string[];
     query(sql: string, args?: (string | number | null)[]): Promise<Row[]>;
   };

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import { agreedPhone, closeBrowser, hooks, noDialog, query, reload, settled, showDialog, stack, tap, visibleScreen, waitStack, type Phone } from './helpers';
+import { agreedPhone, back, closeBrowser, home, hooks, noDialog, query, reload, settled, showDialog, stack, tap, visibleScreen, waitStack, type Phone } from './helpers';
 
 /**
  * A personal poster as its account meets it: logged in, the poster of the
@@ -133,9 +133,13 @@ describe('posters and favourites', () => {
     const favourites = await operatorQuery('StarBorder', { user_id: number, goUrl: article });
     expect(favourites).toHaveLength(1);
 
-    // The grid: the welcome favourite of the new account and the poster.
-    await hooks(page, (h) => h.home.openFavourites());
-    await waitStack(page, ['PlatformAdaptingHomePage', 'WebMain', 'StarBorderList']);
+    // The grid, by the profile page's "我的收藏": the welcome favourite of the new account and the poster.
+    await back(page);
+    await waitStack(page, ['PlatformAdaptingHomePage']);
+    await tap(home(p).locator('.home-bar-item[data-index="4"]'));
+    await waitStack(page, ['FSMinePage']);
+    await tap(visibleScreen(p, 'FSMinePage').getByRole('button', { name: '我的收藏', exact: true }));
+    await waitStack(page, ['FSMinePage', 'StarBorderList']);
     const grid = visibleScreen(p, 'StarBorderList');
     await expect.poll(() => grid.locator('.star-tile').count(), { timeout: 10000 }).toBe(2);
     const tile = grid.locator('.star-tile', { has: page.locator(`img[src="${picture}"]`) });
@@ -145,7 +149,7 @@ describe('posters and favourites', () => {
     await p.screenshot('posters-favourites-grid');
 
     await tap(tile);
-    await waitStack(page, ['PlatformAdaptingHomePage', 'WebMain', 'StarBorderList', 'WebMain']);
+    await waitStack(page, ['FSMinePage', 'StarBorderList', 'WebMain']);
     await settled(page);
     const favourite = p.visible().locator('[data-screen="WebMain"]');
     expect(await favourite.locator('.web-main-item').allInnerTexts()).toEqual(['不感兴趣', '取消收藏', '跳至APP']);

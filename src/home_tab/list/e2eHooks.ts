@@ -2,14 +2,14 @@
  * Browser-test handles of the home screen (window.__plintcash.home), loaded
  * only by e2e builds through src/testHooks.ts.
  */
-import { navigation, pushRoute, removeAllRoutes } from '../../base/navigation';
+import { navigation, removeAllRoutes } from '../../base/navigation';
 import { DBUtil } from '../../db/DBUtil';
 import { TablesInit } from '../../db/TablesInit';
 import { now } from '../../platform/clock';
 import { device } from '../../platform/device';
 import { sessionStore } from '../../platform/session';
 import { setClientSession } from '../../bean/bmob';
-import { routeToHomeTab, routeToStarBorderList } from '../../utils/routes';
+import { routeToHomeTab } from '../../utils/routes';
 import { expenseTimeText, monthKey } from '../../core/dates';
 import { readDeviceRow } from '../../core/identity';
 
@@ -77,10 +77,6 @@ export const homeHooks = {
   /** Opens a fresh home screen with every route below removed. */
   openHome(): void {
     removeAllRoutes(routeToHomeTab());
-  },
-  /** Opens the favourites grid over the current page (its tile on the profile page comes with that page). */
-  openFavourites(): void {
-    pushRoute(routeToStarBorderList());
   },
   /** Names of the routes on the stack, bottom first. */
   routeNames(): string[] {
