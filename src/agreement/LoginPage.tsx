@@ -1,5 +1,7 @@
 import { useEffect, useState, type FormEvent, type MouseEvent } from 'react';
-import { IonCheckbox, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { IonicElement } from '../widgets/IonicElement';
 import { send } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { hideKeyboard, pushRoute } from '../base/navigation';
@@ -8,6 +10,9 @@ import { AppBar } from '../widgets/AppBar';
 import { PlatformWidget } from '../widgets/PlatformWidget';
 import { LoginPageState, type LoginScreen } from './LoginPageState';
 import './LoginPage.css';
+
+// Drawn as a web component defined here: Ionic React's own checkbox would load with the app's start.
+defineCheckbox();
 
 /** A tap outside the fields hides the keyboard. */
 function outsideFields(e: MouseEvent) {
@@ -61,10 +66,10 @@ const LoginPageView = observer(function LoginPageView({ state }: { state: LoginP
   );
   const buildAgreemTextField = () => (
     <div className="login-agreement">
-      <IonCheckbox
-        aria-label="同意用户协议和隐私政策"
-        checked={state.agreed}
-        onIonChange={(e) => state.setAgreed(e.detail.checked)}
+      <IonicElement
+        tag="ion-checkbox"
+        properties={{ checked: state.agreed, ariaLabel: '同意用户协议和隐私政策' }}
+        events={{ ionChange: (e) => state.setAgreed(Boolean((e.detail as { checked: boolean }).checked)) }}
       />
       <span>
         登陆即同意《
