@@ -1,0 +1,116 @@
+/**
+ * The shared test bed of the tests that run over real SQLite and the backend
+ * stand-in: one stand-in for the file, a fresh local store, the settable clock
+ * and the fake device for each test, and no session or coin job left over from
+ * the test before. Tests only.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { startTestBackend, type TestBackend, type TestBackendOptions } from '../../server/testing';
+import { setClientSession } from '../bean/bmob';
+import type { SqlRow, SqlValue } from '../db/driver';
+import { openTestStore, type TestStore } from '../db/testing';
+import { appInfo, FakeAppInfo } from '../platform/appInfo';
+import { clock, FixedClock, now } from '../platform/clock';
+import { device, FakeDevice } from '../platform/device';
+import { settledCoinJobs } from './wallet';
+
+export interface FixtureOptions {
+  /** Where the clock stands at the start of each test; without it the system clock is left in place. */
+  at?: Date | string;
+  /** The fake device's id for each test; without it the device is left alone. */
+  deviceId?: string;
+  /** The fake app version for each test; without it the app info is left alone. */
+  appVersion?: string;
+  /**
+   * The stand-in for the file: 'clock' (the default) dates what it saves by the
+   * test's clock, 'system' by the system's, options go to `startTestBackend`,
+   * and `false` starts none.
+   */
+  backend?: 'clock' | 'system' | TestBackendOptions | false;
+  /** Shared states reset before and after each test (the navigation stack, for one). */
+  reset?: ReadonlyArray<{ reset(): void }>;
+  /** The "login_at" of the "user_login" row that `logIn` writes. */
+  loginAt?: string;
+}
+
+export interface Fixture {
+  /** The handles of the running test; read them inside tests and hooks only. */
+  readonly backend: TestBackend;
+  readonly store: TestStore;
+  readonly clock: FixedClock;
+  /** The fake device's id ('' where the file sets none). */
+  readonly deviceId: string;
+  sql(text: string, args?: SqlValue[]): Promise<SqlRow[]>;
+  insert(table: string, values: Record<string, SqlValue>): Promise<number>;
+  /** An eleven-digit number that no other test of the file uses. */
+  newPhone(): string;
+  /** Signs the number (a new one by default) in on the backend and makes it the client's session. */
+  signIn(phone?: string): Promise<string>;
+  /** `signIn`, after the "user_login" row of this device that a login on the phone writes. */
+  logIn(phone?: string): Promise<string>;
+}
+
+let phoneSeq = 0;
+
+/** Registers the file's (or the describe block's) hooks and answers the handles they fill. */
+export function testFixture(options: FixtureOptions = {}): Fixture {
+  const { at, deviceId = '', appVersion, backend: backendOption = 'clock', reset = [], loginAt = '2021-01-01 08:00' } = options;
+  let backend: TestBackend | undefined;
+  let store: TestStore | undefined;
+  let fixed: FixedClock | undefined;
+
+  if (backendOption !== false) {
+    const backendOptions = backendOption === 'clock' ? { now: () => now() } : backendOption === 'system' ? {} : backendOption;
+    beforeAll(async () => {
+      backend = await startTestBackend(backendOptions);
+    });
+    afterAll(async () => {
+      await backend?.close();
+    });
+  }
+  beforeEach(async () => {
+    store = await openTestStore();
+    if (at !== undefined) clock.set((fixed = new FixedClock(at)));
+    if (deviceId) device.set(new FakeDevice(deviceId));
+    if (appVersion !== undefined) appInfo.set(new FakeAppInfo(appVersion));
+    for (const r of reset) r.reset();
+  });
+  afterEach(async () => {
+    await settledCoinJobs();
+    setClientSession(null);
+    for (const r of reset) r.reset();
+    if (at !== undefined) clock.reset();
+    if (deviceId) device.reset();
+    if (appVersion !== undefined) appInfo.reset();
+    await store?.close();
+  });
+
+  const need = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`the fixture has no ${what} here`);
+    return value;
+  };
+  const fixture: Fixture = {
+    get backend() {
+      return need(backend, 'backend');
+    },
+    get store() {
+      return need(store, 'store');
+    },
+    get clock() {
+      return need(fixed, 'fixed clock');
+    },
+    deviceId,
+    sql: (text, args = []) => fixture.store.dbUtil.withOpen(() => fixture.store.dbUtil.queryList(text, args)),
+    insert: (table, values) => fixture.store.dbUtil.withOpen(() => fixture.store.dbUtil.insertByHelper(table, values)),
+    newPhone: () => `13${String(Date.now() % 1e7).padStart(7, '0')}${String(++phoneSeq % 100).padStart(2, '0')}`,
+    async signIn(phone = fixture.newPhone()) {
+      setClientSession(await fixture.backend.signIn(phone));
+      return phone;
+    },
+    async logIn(phone = fixture.newPhone()) {
+      await fixture.insert('user_login', { uid: deviceId, phonenumber: phone, login_at: loginAt, deviceId });
+      return fixture.signIn(phone);
+    },
+  };
+  return fixture;
+}
