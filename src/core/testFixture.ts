@@ -12,6 +12,8 @@ import { openTestStore, type TestStore } from '../db/testing';
 import { appInfo, FakeAppInfo } from '../platform/appInfo';
 import { clock, FixedClock, now } from '../platform/clock';
 import { device, FakeDevice } from '../platform/device';
+import { MemorySessionStore, sessionStore } from '../platform/session';
+import { settledBackendJobs } from './expense/expenseBackend';
 import { settledCoinJobs } from './wallet';
 
 export interface FixtureOptions {
@@ -27,6 +29,10 @@ export interface FixtureOptions {
    * and `false` starts none.
    */
   backend?: 'clock' | 'system' | TestBackendOptions | false;
+  /** A stand-in of its own for each test, where a test needs one that holds nothing yet. */
+  freshBackend?: boolean;
+  /** Keeps the saved session in memory for each test. */
+  memorySession?: boolean;
   /** Shared states reset before and after each test (the navigation stack, for one). */
   reset?: ReadonlyArray<{ reset(): void }>;
   /** The "login_at" of the "user_login" row that `logIn` writes. */
@@ -48,41 +54,55 @@ export interface Fixture {
   signIn(phone?: string): Promise<string>;
   /** `signIn`, after the "user_login" row of this device that a login on the phone writes. */
   logIn(phone?: string): Promise<string>;
+  /** A fresh store in place of the test's own, which is closed (a second phone, for one). */
+  replaceStore(): Promise<void>;
+  /** A new, empty stand-in in place of the test's own, which the test has closed. */
+  restartBackend(): Promise<void>;
 }
 
 let phoneSeq = 0;
 
 /** Registers the file's (or the describe block's) hooks and answers the handles they fill. */
 export function testFixture(options: FixtureOptions = {}): Fixture {
-  const { at, deviceId = '', appVersion, backend: backendOption = 'clock', reset = [], loginAt = '2021-01-01 08:00' } = options;
+  const { at, deviceId = '', appVersion, backend: backendOption = 'clock', freshBackend = false, memorySession = false, reset = [], loginAt = '2021-01-01 08:00' } = options;
   let backend: TestBackend | undefined;
   let store: TestStore | undefined;
   let fixed: FixedClock | undefined;
 
-  if (backendOption !== false) {
-    const backendOptions = backendOption === 'clock' ? { now: () => now() } : backendOption === 'system' ? {} : backendOption;
-    beforeAll(async () => {
-      backend = await startTestBackend(backendOptions);
-    });
-    afterAll(async () => {
-      await backend?.close();
-    });
+  const backendOptions = backendOption === 'clock' ? { now: () => now() } : backendOption === 'system' ? {} : backendOption;
+  const startBackend = async () => {
+    if (!backendOptions) return;
+    const started = await startTestBackend(backendOptions);
+    // Closed once, whether a test closes it to cut the phone off or the hooks do.
+    let closing: Promise<void> | undefined;
+    backend = { ...started, close: () => (closing ??= started.close()) };
+  };
+  const closeBackend = async () => {
+    await backend?.close();
+    backend = undefined;
+  };
+  if (!freshBackend) {
+    beforeAll(startBackend);
+    afterAll(closeBackend);
   }
   beforeEach(async () => {
     store = await openTestStore();
+    if (freshBackend) await startBackend();
     if (at !== undefined) clock.set((fixed = new FixedClock(at)));
     if (deviceId) device.set(new FakeDevice(deviceId));
     if (appVersion !== undefined) appInfo.set(new FakeAppInfo(appVersion));
+    if (memorySession) sessionStore.set(new MemorySessionStore());
     for (const r of reset) r.reset();
   });
   afterEach(async () => {
     await settledCoinJobs();
+    await settledBackendJobs();
     setClientSession(null);
     for (const r of reset) r.reset();
-    if (at !== undefined) clock.reset();
-    if (deviceId) device.reset();
-    if (appVersion !== undefined) appInfo.reset();
+    for (const slot of [clock, device, appInfo, sessionStore]) slot.reset();
+    if (freshBackend) await closeBackend();
     await store?.close();
+    fixed = undefined;
   });
 
   const need = <T>(value: T | undefined, what: string): T => {
@@ -110,6 +130,14 @@ export function testFixture(options: FixtureOptions = {}): Fixture {
     async logIn(phone = fixture.newPhone()) {
       await fixture.insert('user_login', { uid: deviceId, phonenumber: phone, login_at: loginAt, deviceId });
       return fixture.signIn(phone);
+    },
+    async replaceStore() {
+      await store?.close();
+      store = await openTestStore();
+    },
+    async restartBackend() {
+      await closeBackend();
+      await startBackend();
     },
   };
   return fixture;
