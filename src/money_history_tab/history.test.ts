@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { startFaultProxy } from '../../server/faultProxy';
 import { installBackendSettings, queryRecords } from '../bean/bmob';
 import { Money_Pay, reward, Reward_count, Trade } from '../bean/records';
 import { navigation } from '../base/navigation';
-import { startupDialogWatch } from '../base/dialogs';
-import type { DialogSpec } from '../base/dialogCatalogue';
 import { FakeAppInfo, appInfo } from '../platform/appInfo';
 import { now } from '../platform/clock';
 import { settledCoinJobs } from '../core/wallet';
+import { watchDialogs } from '../base/alertTesting';
 import { testFixture } from '../core/testFixture';
 import { recordExpense } from '../core/expense/recordExpense';
 import { _MoneyHistoryTabState, REVEAL_MS } from './MoneyHistoryTabState';
@@ -19,15 +18,10 @@ import { challengeListState, monthListState } from '../history/ExpenseListState'
 const DEV = 'dev-h';
 const t = testFixture({ at: '2021-04-02T10:00:00', deviceId: DEV, appVersion: '1.0.0', reset: [navigation] });
 const { sql, insert, newPhone, logIn } = t;
-let shown: DialogSpec[] = [];
+const shown = watchDialogs();
 const states: _MoneyHistoryTabState[] = [];
 
-beforeEach(() => {
-  shown = [];
-  startupDialogWatch.onShow = (spec) => shown.push(spec);
-});
 afterEach(() => {
-  startupDialogWatch.onShow = null;
   for (const s of states.splice(0)) s.dispose();
 });
 

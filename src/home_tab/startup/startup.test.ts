@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { startFaultProxy } from '../../../server/faultProxy';
 import { currentSession, installBackendSettings, queryRecords } from '../../bean/bmob';
 import { Money_Pay, reward, Trade } from '../../bean/records';
@@ -6,13 +6,12 @@ import { navigation } from '../../base/navigation';
 import { agreementGate } from '../../base/agreementGate';
 import { FakeAppInfo, appInfo } from '../../platform/appInfo';
 import { settledCoinJobs } from '../../core/wallet';
+import { watchDialogs } from '../../base/alertTesting';
 import { testFixture } from '../../core/testFixture';
 import { _HomeTabState } from '../HomeTabState';
 import type { HomeEntryTag } from '../HomeTab';
 import { queueJob, startupJob } from './initDB';
 import { settlementWork } from './settlement';
-import { startupDialogWatch } from '../../base/dialogs';
-import type { DialogSpec } from '../../base/dialogCatalogue';
 import { firstKnownKey, HOME_DIALOG_KEYS, homeDialogOf } from './dialogQueue';
 
 const DEV = 'dev-1';
@@ -21,17 +20,11 @@ const VERSION = '1.0.0';
 const t = testFixture({ at: '2021-03-21T10:00:00', deviceId: DEV, appVersion: VERSION, reset: [navigation] });
 const { sql, insert, newPhone, logIn } = t;
 /** The start-up dialogs opened in the current test: name, plus the detail that tells same-class dialogs apart. */
-let shown: DialogSpec[] = [];
+const shown = watchDialogs();
 const shownNames = () => shown.map((d) => (d.detail ? `${d.name}:${d.detail}` : d.name));
 const states: _HomeTabState[] = [];
 
-beforeEach(() => {
-  shown = [];
-  startupDialogWatch.onShow = (spec) => shown.push(spec);
-});
-
 afterEach(() => {
-  startupDialogWatch.onShow = null;
   for (const s of states.splice(0)) s.dispose();
 });
 
