@@ -1,8 +1,8 @@
 /**
  * The shared test bed of the tests that run over real SQLite and the backend
- * stand-in: one stand-in for the file, a fresh local store, the settable clock
- * and the fake device for each test, and no session or coin job left over from
- * the test before. Tests only.
+ * stand-in: one stand-in for the file (or one for each test), a fresh local
+ * store, the settable clock and the fake device for each test, and no session,
+ * coin job or backend job left over from the test before. Tests only.
  */
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startTestBackend, type TestBackend, type TestBackendOptions } from '../../server/testing';
@@ -17,11 +17,11 @@ import { settledBackendJobs } from './expense/expenseBackend';
 import { settledCoinJobs } from './wallet';
 
 export interface FixtureOptions {
-  /** Where the clock stands at the start of each test; without it the system clock is left in place. */
+  /** Where the clock stands at the start of each test; without it the tests run on the system clock. */
   at?: Date | string;
-  /** The fake device's id for each test; without it the device is left alone. */
+  /** The fake device's id for each test; without it the tests run on the default device. */
   deviceId?: string;
-  /** The fake app version for each test; without it the app info is left alone. */
+  /** The fake app version for each test; without it the tests run on the default app info. */
   appVersion?: string;
   /**
    * The stand-in for the file: 'clock' (the default) dates what it saves by the
