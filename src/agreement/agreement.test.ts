@@ -1,12 +1,9 @@
 import { renderToStaticMarkup } from 'react-dom/server';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { testFixture } from '../core/testFixture';
 import { setClientSession } from '../bean/bmob';
 import { navigation, type Route } from '../base/navigation';
-import { openTestStore, type TestStore } from '../db/testing';
-import { FakeDevice, device } from '../platform/device';
-import { MemorySessionStore, sessionStore } from '../platform/session';
-import { settledBackendJobs } from '../core/expense/expenseBackend';
+import { sessionStore } from '../platform/session';
 import { newDevice, spend, sql } from '../core/sync/testing';
 import { routeToHomeTab, routeToUserLoginByHome } from '../utils/routes';
 import { CHECKING_LABEL, LOGIN_LABEL, LoginPageState, TEXT } from './LoginPageState';
@@ -15,35 +12,26 @@ import { SYNC_FAILED_TEXT, SyncScreenState } from './SyncScreenState';
 const DEVICE = 'dev-login';
 const PHONE = '13700000001';
 
-let store: TestStore;
-let backend: TestBackend;
 let refuseAccountSave = false;
-
-beforeEach(async () => {
-  store = await openTestStore();
-  refuseAccountSave = false;
-  backend = await startTestBackend({
+const t = testFixture({
+  deviceId: DEVICE,
+  freshBackend: true,
+  backend: {
     configure: (app) =>
       app.addHook('onRequest', async (req, reply) => {
         if (refuseAccountSave && req.method === 'POST' && req.url.startsWith('/1/classes/LoginUser')) {
           await reply.code(500).send({ code: 500, error: '账号保存失败' });
         }
       }),
-  });
-  sessionStore.set(new MemorySessionStore());
-  device.set(new FakeDevice(DEVICE));
-  navigation.reset([routeToHomeTab(), routeToUserLoginByHome()]);
-  await newDevice(store.dbUtil, DEVICE);
+  },
+  memorySession: true,
+  reset: [navigation],
 });
 
-afterEach(async () => {
-  await settledBackendJobs();
-  setClientSession(null);
-  sessionStore.reset();
-  device.reset();
-  navigation.reset();
-  await backend.close();
-  await store.close();
+beforeEach(async () => {
+  refuseAccountSave = false;
+  navigation.reset([routeToHomeTab(), routeToUserLoginByHome()]);
+  await newDevice(t.store.dbUtil, DEVICE);
 });
 
 /** The text of the dialog on top of the stack. */
@@ -67,7 +55,7 @@ async function withCode(state: LoginPageState): Promise<void> {
   await state.requestSmsCode();
   expect(topDialog()).toContain(`${TEXT.sent}${PHONE}`);
   navigation.pop();
-  state.setCodeField(backend.lastSmsCode(PHONE) ?? '');
+  state.setCodeField(t.backend.lastSmsCode(PHONE) ?? '');
 }
 
 describe('the login page', () => {
@@ -84,24 +72,24 @@ describe('the login page', () => {
     expect(topDialog()).toContain(dialog);
     expect(state.buttonText).toBe(LOGIN_LABEL);
     expect(state.buttonEnabled).toBe(true);
-    expect(await sql(store.dbUtil, 'SELECT * FROM user_login')).toEqual([]);
+    expect(await sql(t.store.dbUtil, 'SELECT * FROM user_login')).toEqual([]);
   });
 
   it('a second tap on the send icon while a request runs sends nothing more', async () => {
     const state = await loginPage();
     await Promise.all([state.requestSmsCode(), state.requestSmsCode()]);
     expect(navigation.names).toEqual(['HomeTab', 'UserLoginByHome', 'LoginSuccessDialog']);
-    expect(await sql(store.dbUtil, 'SELECT count FROM login_sms_check')).toEqual([{ count: '1' }]);
+    expect(await sql(t.store.dbUtil, 'SELECT count FROM login_sms_check')).toEqual([{ count: '1' }]);
   });
 
   it('a double tap on the button makes one account; a new account with local expenses asks first, and a tap beside the question makes the page usable again', async () => {
-    await spend(store.dbUtil, DEVICE, '9.90', new Date());
+    await spend(t.store.dbUtil, DEVICE, '9.90', new Date());
     const state = await loginPage();
     await withCode(state);
     const first = state.submitLogin();
     expect(state.buttonEnabled).toBe(false);
     await Promise.all([first, state.submitLogin()]);
-    expect(await backend.operatorQuery('LoginUser', { mobilePhoneNumber: PHONE })).toHaveLength(1);
+    expect(await t.backend.operatorQuery('LoginUser', { mobilePhoneNumber: PHONE })).toHaveLength(1);
     expect(topDialog()).toContain(TEXT.localData);
     expect(state.buttonText).toBe(CHECKING_LABEL);
     navigation.pop();
@@ -119,7 +107,7 @@ describe('the login page', () => {
     expect(topDialog()).toContain('error');
     expect(topDialog()).toContain('账号保存失败');
     expect(state.buttonText).toBe(LOGIN_LABEL);
-    expect(await sql(store.dbUtil, 'SELECT * FROM user_login')).toEqual([]);
+    expect(await sql(t.store.dbUtil, 'SELECT * FROM user_login')).toEqual([]);
     expect(await sessionStore.get().load()).toBeNull();
   });
 
@@ -153,17 +141,17 @@ describe('the sync screen', () => {
 
   it('a job that cannot reach the backend shows so with a retry, and the retry completes', async () => {
     await loggedIn();
-    await spend(store.dbUtil, DEVICE, '4.00', new Date());
-    await backend.close();
+    await spend(t.store.dbUtil, DEVICE, '4.00', new Date());
+    await t.backend.close();
     const state = new SyncScreenState('CheckAsyncTab');
     await state.initDB();
     await expect.poll(() => state.phase).toBe('failed');
     expect(state.failureText).toBe(SYNC_FAILED_TEXT);
     expect(navigation.names).toContain('FirstAsyncTab');
-    expect((await sql(store.dbUtil, 'SELECT pay_money FROM month_pay')).map((r) => r.pay_money)).toEqual(['4.00']);
-    backend = await startTestBackend();
-    setClientSession(await backend.signIn(PHONE));
-    await store.dbUtil.transaction((tx) => tx.updateByHelper('user_login', { phonenumber: PHONE }, 'deviceId=?', [DEVICE]));
+    expect((await sql(t.store.dbUtil, 'SELECT pay_money FROM month_pay')).map((r) => r.pay_money)).toEqual(['4.00']);
+    await t.restartBackend();
+    setClientSession(await t.backend.signIn(PHONE));
+    await t.store.dbUtil.transaction((tx) => tx.updateByHelper('user_login', { phonenumber: PHONE }, 'deviceId=?', [DEVICE]));
     state.retry();
     await expect.poll(() => navigation.names, { timeout: 10_000 }).toEqual(['HomeTab', 'HomeTab']);
   });

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { testFixture } from '../core/testFixture';
 import { navigation } from '../base/navigation';
 import { pressAlert, topAlert } from '../base/alertTesting';
-import { openTestStore, type TestStore } from '../db/testing';
-import { device, FakeDevice } from '../platform/device';
+import { device } from '../platform/device';
 import { sql } from '../core/sync/testing';
 import { routeToAddMessage, routeToFSMinePage } from '../utils/routes';
 import { ADVICE_THANKS, ADVICE_TOO_SHORT, _AddMessageState, validateAdviceText } from './AddMessageState';
@@ -11,21 +10,10 @@ import { ADVICE_THANKS, ADVICE_TOO_SHORT, _AddMessageState, validateAdviceText }
 const DEVICE = 'dev-advice';
 const FIFTEEN = '这个应用很好用但是希望能更快些';
 
-let store: TestStore;
-let backend: TestBackend;
+const t = testFixture({ deviceId: DEVICE, freshBackend: true, backend: 'system', reset: [navigation] });
 
-beforeEach(async () => {
-  store = await openTestStore();
-  backend = await startTestBackend();
-  device.set(new FakeDevice(DEVICE));
+beforeEach(() => {
   navigation.reset([routeToFSMinePage(), routeToAddMessage()]);
-});
-
-afterEach(async () => {
-  device.reset();
-  navigation.reset();
-  await backend.close();
-  await store.close();
 });
 
 async function readyPage(): Promise<_AddMessageState> {
@@ -53,11 +41,11 @@ describe('the feedback page', () => {
   it('its start-up makes the device row; 14 characters are refused and nothing is sent', async () => {
     const state = await readyPage();
     expect(state.loadingSnapshot).toEqual({ state: 'done', data: '加载成功' });
-    expect(await sql(store.dbUtil, 'SELECT uid FROM money_user')).toEqual([{ uid: DEVICE }]);
+    expect(await sql(t.store.dbUtil, 'SELECT uid FROM money_user')).toEqual([{ uid: DEVICE }]);
     state.setFieldText(FIFTEEN.slice(0, 14));
     expect(state.submit()).toBe(false);
     expect(state.fieldError).toBe('最小需15个字符，以便我们的工作人员能更好的理解您的意见');
-    expect(await backend.operatorQuery('Advise')).toEqual([]);
+    expect(await t.backend.operatorQuery('Advise')).toEqual([]);
   });
 
   it('sends each valid press as a record; "确认" opens a new profile page over the feedback page', async () => {
@@ -65,8 +53,8 @@ describe('the feedback page', () => {
     state.setFieldText(FIFTEEN);
     expect(state.submit()).toBe(true);
     expect(state.submit()).toBe(true);
-    await expect.poll(async () => (await backend.operatorQuery('Advise')).length).toBe(2);
-    const saved = await backend.operatorQuery('Advise');
+    await expect.poll(async () => (await t.backend.operatorQuery('Advise')).length).toBe(2);
+    const saved = await t.backend.operatorQuery('Advise');
     expect(saved.map((r) => [r.adviseMemo, r.ACL])).toEqual([
       [FIFTEEN, {}],
       [FIFTEEN, {}],
@@ -80,7 +68,7 @@ describe('the feedback page', () => {
 
   it('with the backend unreachable shows the "error" dialog with the transport\'s text and keeps the text', async () => {
     const state = await readyPage();
-    await backend.close();
+    await t.backend.close();
     state.setFieldText(FIFTEEN);
     state.submit();
     const error = await alertShown();
@@ -90,8 +78,8 @@ describe('the feedback page', () => {
     pressAlert('确定');
     expect(navigation.top?.name).toBe('AddMessage');
     expect(state.fieldText).toBe(FIFTEEN);
-    backend = await startTestBackend();
-    expect(await backend.operatorQuery('Advise')).toEqual([]);
+    await t.restartBackend();
+    expect(await t.backend.operatorQuery('Advise')).toEqual([]);
   });
 
   it('a start-up that fails leaves the page on its error', async () => {

@@ -3,7 +3,10 @@
  * pressed as the user would, through the alert's own buttons.
  */
 import type { ReactElement, ReactNode } from 'react';
+import { afterEach, beforeEach } from 'vitest';
 import { AlertBox, type AlertButton } from '../widgets/AlertBox';
+import type { DialogSpec } from './dialogCatalogue';
+import { startupDialogWatch } from './dialogs';
 import { navigation } from './navigation';
 
 interface AlertProps {
@@ -44,4 +47,17 @@ export function pressAlert(text: string): void {
   const button = findButton(AlertBox(alert), text);
   if (!button) throw new Error(`The alert "${alert.title}" has no button ${text}`);
   button.props.onClick();
+}
+
+/** Registers hooks that record the dialogs opened during each test, in order; the list starts empty for every test. */
+export function watchDialogs(): DialogSpec[] {
+  const shown: DialogSpec[] = [];
+  beforeEach(() => {
+    shown.length = 0;
+    startupDialogWatch.onShow = (spec) => shown.push(spec);
+  });
+  afterEach(() => {
+    startupDialogWatch.onShow = null;
+  });
+  return shown;
 }

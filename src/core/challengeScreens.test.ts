@@ -1,40 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/testing';
-import { queryRecords, setClientSession } from '../bean/bmob';
+import { describe, expect, it } from 'vitest';
+import { queryRecords } from '../bean/bmob';
 import { reward } from '../bean/records';
-import type { SqlRow, SqlValue } from '../db/driver';
-import { openTestStore, type TestStore } from '../db/testing';
-import { clock, FixedClock, now } from '../platform/clock';
+import { now } from '../platform/clock';
 import { settleEndedChallenge } from './challengeRules';
 import { HISTORY_SIZE, loadChallengeHistory, loadRunningChallenge, readChallengeExpenses } from './challengeScreens';
 import { settledCoinJobs } from './wallet';
+import { testFixture } from './testFixture';
 
 const UID = 'dev-run';
-let backend: TestBackend;
-let store: TestStore;
-let fixed: FixedClock;
-let phoneSeq = 0;
-
-beforeAll(async () => {
-  backend = await startTestBackend({ now: () => now() });
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(async () => {
-  store = await openTestStore();
-  fixed = new FixedClock('2021-05-14T12:00:00');
-  clock.set(fixed);
-});
-afterEach(async () => {
-  await settledCoinJobs();
-  setClientSession(null);
-  clock.reset();
-  await store.close();
-});
-
-const sql = (text: string, args: SqlValue[] = []): Promise<SqlRow[]> => store.dbUtil.withOpen(() => store.dbUtil.queryList(text, args));
-const insert = (table: string, values: Record<string, SqlValue>) => store.dbUtil.withOpen(() => store.dbUtil.insertByHelper(table, values));
+const t = testFixture({ at: '2021-05-14T12:00:00' });
+const { sql, insert } = t;
 
 /** A challenge of the user: 200 from the 10th to the 16th of May 2021, running. */
 function challenge(over: Record<string, string> = {}, user = UID): Promise<number> {
@@ -54,15 +29,10 @@ function challenge(over: Record<string, string> = {}, user = UID): Promise<numbe
 const marker = () => insert('challenge_money', { deviceId: UID, user_id: UID });
 const markers = async () => (await sql('SELECT COUNT(*) AS n FROM challenge_money')).map((r) => r.n)[0];
 
-async function account(): Promise<string> {
-  phoneSeq += 1;
-  const phone = `135${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneSeq).padStart(2, '0')}`;
-  setClientSession(await backend.signIn(phone));
-  return phone;
-}
+const account = () => t.signIn();
 const coins = async (phone: string) => (await queryRecords(reward, { user_id: phone })).map((w) => w.goldCount);
 
-const running = (phone: string | null = null) => loadRunningChallenge(store.dbUtil, { uid: UID, phone, at: now() });
+const running = (phone: string | null = null) => loadRunningChallenge(t.store.dbUtil, { uid: UID, phone, at: now() });
 
 describe('the running-challenge screen', () => {
   it.each([
@@ -73,7 +43,7 @@ describe('the running-challenge screen', () => {
   ])('at %s a challenge ending on the 16th has %s days left; it lasts 6 days; the marker stays', async (at, lastDay) => {
     await challenge();
     await marker();
-    fixed.set(at);
+    t.clock.set(at);
     const view = await running();
     expect([view.map?.status, view.map?.lastDay, view.map?.changeDay, view.settled]).toEqual(['1', lastDay, '6', false]);
     expect(view.map?.month).toBe('2021-05-10 - 2021-05-16');
@@ -84,14 +54,14 @@ describe('the running-challenge screen', () => {
     const phone = await account();
     await challenge({ lastPackage: '0.00', sumPay: '200.00', sumPayCount: '4' });
     await marker();
-    fixed.set('2021-05-17T08:00:00');
+    t.clock.set('2021-05-17T08:00:00');
     const view = await running(phone);
     expect([view.map?.status, view.map?.lastDay, view.map?.changeDay, view.settled]).toEqual(['2', '0', undefined, true]);
     expect(await view.bonus).toBe(true);
     expect(await coins(phone)).toEqual(['528']);
     expect(await markers()).toBe(0);
     // The home screen's start-up comes next: nothing is left to settle.
-    expect((await settleEndedChallenge({ dbUtil: store.dbUtil, uid: UID, phone, at: now() })).settled).toBe(false);
+    expect((await settleEndedChallenge({ dbUtil: t.store.dbUtil, uid: UID, phone, at: now() })).settled).toBe(false);
     const again = await running(phone);
     expect([again.map?.status, again.settled]).toEqual(['2', false]);
     await settledCoinJobs();
@@ -101,8 +71,8 @@ describe('the running-challenge screen', () => {
   it('after the home screen settled the end, the screen shows the success card and settles nothing', async () => {
     await challenge();
     await marker();
-    fixed.set('2021-05-17T08:00:00');
-    expect((await settleEndedChallenge({ dbUtil: store.dbUtil, uid: UID, phone: null, at: now() })).settled).toBe(true);
+    t.clock.set('2021-05-17T08:00:00');
+    expect((await settleEndedChallenge({ dbUtil: t.store.dbUtil, uid: UID, phone: null, at: now() })).settled).toBe(true);
     const view = await running();
     expect([view.map?.status, view.settled]).toEqual(['2', false]);
   });
@@ -139,7 +109,7 @@ describe('the challenge history', () => {
     await challenge(); // running within the limit: neither
     await challenge({ endAt: '2021-05-13 23:59:59.000', lastPackage: '50.00', status: '0' }); // status plays no part: success
     await challenge({}, 'someone-else');
-    const { success, failure } = await loadChallengeHistory(store.dbUtil, UID, now());
+    const { success, failure } = await loadChallengeHistory(t.store.dbUtil, UID, now());
     expect(success.map((m) => [m.id, m.status, m.lastPackage])).toEqual([
       ['4', '2', '50.00'],
       ['1', '2', '0'],
@@ -150,8 +120,8 @@ describe('the challenge history', () => {
 
   it('counts as ended once less than a second is left', async () => {
     await challenge();
-    fixed.set('2021-05-16T23:59:58.500');
-    expect((await loadChallengeHistory(store.dbUtil, UID, now())).success).toHaveLength(1);
+    t.clock.set('2021-05-16T23:59:58.500');
+    expect((await loadChallengeHistory(t.store.dbUtil, UID, now())).success).toHaveLength(1);
   });
 
   it('passes over an unreadable row and sorts the rest; only the ten newest are looked at', async () => {
@@ -159,7 +129,7 @@ describe('the challenge history', () => {
     for (let i = 0; i < HISTORY_SIZE - 2; i++) await challenge({ lastPackage: '-2.00' });
     await challenge({ startAt: 'null', lastPackage: '-3.00' });
     await challenge({ lastPackage: 'abc' });
-    const { success, failure } = await loadChallengeHistory(store.dbUtil, UID, now());
+    const { success, failure } = await loadChallengeHistory(t.store.dbUtil, UID, now());
     expect(success).toEqual([]);
     expect(failure.map((m) => m.lastPackage)).toEqual(Array(HISTORY_SIZE - 2).fill('-2.00'));
   });
@@ -180,7 +150,7 @@ describe("a challenge's expenses", () => {
     await link(a, id + 1);
     await link(b, id, 'someone-else');
     await sql('DELETE FROM month_pay WHERE id = ?', [c]);
-    expect(await readChallengeExpenses(store.dbUtil, UID, id)).toEqual([
+    expect(await readChallengeExpenses(t.store.dbUtil, UID, id)).toEqual([
       { pay_money: '20.50', pay_at: '2021-05-11 09:00', pay_memo: 'm20.50', pay_type: '食', id: String(b) },
       { pay_money: '10.00', pay_at: '2021-05-11 09:00', pay_memo: 'm10.00', pay_type: '食', id: String(a) },
     ]);

@@ -1,13 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/testing';
+import { describe, expect, it } from 'vitest';
 import { startFaultProxy } from '../../server/faultProxy';
-import { installBackendSettings, queryRecords, setClientSession } from '../bean/bmob';
+import { installBackendSettings, queryRecords } from '../bean/bmob';
 import { reward, Reward_count, Trade } from '../bean/records';
-import { openTestStore, type TestStore } from '../db/testing';
 import { clock, FixedClock } from '../platform/clock';
 import { copyValues } from './planRules';
 import { giveUpPlan, isLargePlan, planEndTime, planEndWindow, startPlan, validatePlanAmount, PLAN_AMOUNT_REFUSED } from './planCreation';
 import { settledCoinJobs } from './wallet';
+import { testFixture } from './testFixture';
 
 describe('the plan form rules', () => {
   it.each([
@@ -48,36 +47,14 @@ describe('the plan form rules', () => {
 });
 
 describe('starting and giving up a plan on the backend', () => {
-  let backend: TestBackend;
-  let store: TestStore;
-  let seq = 0;
-  const account = async (): Promise<string> => {
-    const phone = `136${String(Date.now() % 1e6).padStart(6, '0')}${String(++seq).padStart(2, '0')}`;
-    setClientSession(await backend.signIn(phone));
-    return phone;
-  };
+  const t = testFixture({ at: '2021-07-08T20:00:00.123', backend: 'system' });
+  const account = () => t.signIn();
   const plans = (phone: string) => queryRecords(Trade, { loginMobile: phone });
   const counters = (phone: string) => queryRecords(Reward_count, { user_id: phone, count_type: '4' });
   const wallets = (phone: string) => queryRecords(reward, { user_id: phone });
   const start = (phone: string, amount = '5000') =>
     startPlan({ phone, deviceId: 'dev-9', amount, endTime: '2021-08-08 00:00:00.000' });
 
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(async () => {
-    await backend.close();
-  });
-  beforeEach(async () => {
-    store = await openTestStore();
-    clock.set(new FixedClock('2021-07-08T20:00:00.123'));
-  });
-  afterEach(async () => {
-    await settledCoinJobs();
-    setClientSession(null);
-    clock.reset();
-    await store.close();
-  });
 
   it('saves the first plan of a day and pays 118 coins into a new wallet', async () => {
     const phone = await account();
@@ -111,7 +88,7 @@ describe('starting and giving up a plan on the backend', () => {
       { awarded: false, coins: '236', count: '2' },
     ]) {
       const [running] = (await plans(phone)).filter((p) => p.status === '1');
-      expect(await giveUpPlan(store.dbUtil, phone, running.objectId!)).toBe(true);
+      expect(await giveUpPlan(t.store.dbUtil, phone, running.objectId!)).toBe(true);
       const outcome = await start(phone);
       expect(outcome).toMatchObject({ kind: 'created', awarded: expected.awarded });
       await settledCoinJobs();
@@ -123,8 +100,8 @@ describe('starting and giving up a plan on the backend', () => {
 
   it('a counter that cannot be read leaves the plan saved and pays nothing', async () => {
     const phone = await account();
-    const proxy = await startFaultProxy(backend.url, { slowMs: 300 });
-    installBackendSettings({ ...backend.settings, endpoint: proxy.url });
+    const proxy = await startFaultProxy(t.backend.url, { slowMs: 300 });
+    installBackendSettings({ ...t.backend.settings, endpoint: proxy.url });
     try {
       let n = 0;
       // running-plan query, save, then the counter query fails
@@ -132,7 +109,7 @@ describe('starting and giving up a plan on the backend', () => {
       const outcome = await start(phone);
       expect(outcome).toMatchObject({ kind: 'counterFailed', message: 'injected fault' });
     } finally {
-      installBackendSettings(backend.settings);
+      installBackendSettings(t.backend.settings);
       await proxy.close();
     }
     expect(await plans(phone)).toHaveLength(1);
@@ -145,17 +122,17 @@ describe('starting and giving up a plan on the backend', () => {
     await start(phone);
     await settledCoinJobs();
     const [record] = await plans(phone);
-    const db = store.dbUtil;
+    const db = t.store.dbUtil;
     await db.withOpen(() => db.insertByHelper('trade_info', copyValues(record, '2021-6')));
 
-    const proxy = await startFaultProxy(backend.url, { slowMs: 300 });
-    installBackendSettings({ ...backend.settings, endpoint: proxy.url });
+    const proxy = await startFaultProxy(t.backend.url, { slowMs: 300 });
+    installBackendSettings({ ...t.backend.settings, endpoint: proxy.url });
     try {
       let n = 0;
       proxy.choose(() => (++n === 2 ? 'error' : 'pass'));
       expect(await giveUpPlan(db, phone, record.objectId!)).toBe(false);
     } finally {
-      installBackendSettings(backend.settings);
+      installBackendSettings(t.backend.settings);
       await proxy.close();
     }
     const copyStatus = async () => (await db.withOpen(() => db.queryList('SELECT status, returnAt FROM trade_info'))).map((r) => [r.status, r.returnAt]);

@@ -1,10 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/testing';
+import { describe, expect, it } from 'vitest';
+import { testFixture } from './testFixture';
 import { startFaultProxy } from '../../server/faultProxy';
-import { BmobError, installBackendSettings, queryRecords, setClientSession } from '../bean/bmob';
+import { BmobError, installBackendSettings, queryRecords } from '../bean/bmob';
 import { reward, Reward_count } from '../bean/records';
 import { clock, FixedClock } from '../platform/clock';
-import { openTestStore, type TestStore } from '../db/testing';
 import {
   cashNumber,
   cashValue,
@@ -60,33 +59,10 @@ describe('tierCoins', () => {
 });
 
 describe('wallet and counters on the backend', () => {
-  let backend: TestBackend;
-  let seq = 0;
-  const phone = () => `137${String(Date.now() % 1e6).padStart(6, '0')}${String(++seq).padStart(2, '0')}`;
+  const t = testFixture({ at: '2021-07-08T10:00:00', backend: 'system' });
+  const phone = t.newPhone;
   /** A new account, signed in: the wallet and counters are its own records. */
-  const account = async (): Promise<string> => {
-    const p = phone();
-    setClientSession(await backend.signIn(p));
-    return p;
-  };
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(async () => {
-    await backend.close();
-  });
-  let store: TestStore;
-  beforeEach(async () => {
-    store = await openTestStore();
-    clock.set(new FixedClock('2021-07-08T10:00:00'));
-  });
-  afterEach(async () => {
-    await settledCoinJobs();
-    setClientSession(null);
-    clock.reset();
-    await store.close();
-  });
+  const account = () => t.signIn();
 
   const wallets = async (p: string) => (await queryRecords(reward, { user_id: p })).map((w) => [w.goldCount, w.rate]);
   const counters = async (p: string, type: string) =>
@@ -162,8 +138,8 @@ describe('wallet and counters on the backend', () => {
   ] as const)('a credit %s stays pending and is paid once at the next start', async (_what, fault) => {
     const p = await account();
     await creditCoins(p, '100');
-    const proxy = await startFaultProxy(backend.url, { slowMs: 300 });
-    installBackendSettings({ ...backend.settings, endpoint: proxy.url, connectTimeoutMs: 150, receiveTimeoutMs: 150 });
+    const proxy = await startFaultProxy(t.backend.url, { slowMs: 300 });
+    installBackendSettings({ ...t.backend.settings, endpoint: proxy.url, connectTimeoutMs: 150, receiveTimeoutMs: 150 });
     try {
       // The wallet is read through; the write of the new balance meets the fault.
       let n = 0;
@@ -173,7 +149,7 @@ describe('wallet and counters on the backend', () => {
       expect(await retryPendingCredits(p)).toBe(0);
       expect(await retryPendingCredits(p)).toBe(0);
     } finally {
-      installBackendSettings(backend.settings);
+      installBackendSettings(t.backend.settings);
       await proxy.close();
     }
     expect(await wallets(p)).toEqual([['6988', '100']]);
@@ -213,7 +189,7 @@ describe('wallet and counters on the backend', () => {
   });
 
   it('rejects the count when the counter query fails', async () => {
-    const saved = backend.settings;
+    const saved = t.backend.settings;
     installBackendSettings({ ...saved, endpoint: 'http://127.0.0.1:9' });
     try {
       await expect(countDailyAward(phone(), '2')).rejects.toBeInstanceOf(BmobError);

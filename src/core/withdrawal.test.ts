@@ -3,7 +3,8 @@ import { startFaultProxy, type Fault } from '../../server/faultProxy';
 import { installBackendSettings, queryRecords } from '../bean/bmob';
 import { Ali_pay, ApplyWithdrw, reward } from '../bean/records';
 import { clock, FixedClock } from '../platform/clock';
-import { coinTestBed, saveWallet } from './coinTesting';
+import { testFixture } from './testFixture';
+import { saveWallet } from './coinTesting';
 import { retryPendingCredits } from './wallet';
 import {
   applyDayText,
@@ -37,8 +38,8 @@ describe('tiers and status texts', () => {
 });
 
 describe('withdrawal against the stand-in', () => {
-  const bed = coinTestBed();
-  const account = () => bed.signedIn();
+  const bed = testFixture({ at: '2021-07-08T10:00:00', backend: 'system' });
+  const account = () => bed.signIn();
   const balance = async (p: string) => (await queryRecords(reward, { user_id: p })).map((w) => w.goldCount);
   const requests = async (p: string) =>
     (await queryRecords(ApplyWithdrw, { user_id: p })).map((r) => [r.apply_amount, r.status, r.apply_at, r.ali_pay_account]);
@@ -102,8 +103,8 @@ describe('withdrawal against the stand-in', () => {
   describe('the request save failing after the debit', () => {
     // The run's requests: today's request, the payout account, the wallet, its update, then the request's save (the 5th).
     const faultFromSave = async (p: string, fault: Fault, onlyOnce: boolean) => {
-      const proxy = await startFaultProxy(bed.backend().url, { slowMs: 300 });
-      installBackendSettings({ ...bed.backend().settings, endpoint: proxy.url, connectTimeoutMs: 150, receiveTimeoutMs: 150 });
+      const proxy = await startFaultProxy(bed.backend.url, { slowMs: 300 });
+      installBackendSettings({ ...bed.backend.settings, endpoint: proxy.url, connectTimeoutMs: 150, receiveTimeoutMs: 150 });
       let n = 0;
       proxy.choose(() => {
         n += 1;
@@ -112,7 +113,7 @@ describe('withdrawal against the stand-in', () => {
       try {
         return await applyWithdrawal(p, '1');
       } finally {
-        installBackendSettings(bed.backend().settings);
+        installBackendSettings(bed.backend.settings);
         await proxy.close();
       }
     };
@@ -152,7 +153,7 @@ describe('withdrawal against the stand-in', () => {
       ['张三丰', 'new@example.com'],
     ]);
     // Someone else's record naming this phone number is not this user's account.
-    await bed.backend().operatorSave('Ali_pay', { user_id: p, ali_pay_name: 'x', ali_pay_account: 'thief@example.com', ACL: { '*': { read: true, write: true } } });
+    await bed.backend.operatorSave('Ali_pay', { user_id: p, ali_pay_name: 'x', ali_pay_account: 'thief@example.com', ACL: { '*': { read: true, write: true } } });
     await saveWallet(p, '50000');
     expect(await applyWithdrawal(p, '1')).toMatchObject({ kind: 'filed' });
     expect(await requests(p)).toEqual([['5', '1', '2021-07-08 00:00:00.000', 'new@example.com']]);

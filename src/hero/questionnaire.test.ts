@@ -1,11 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { testFixture } from '../core/testFixture';
 import { setClientSession } from '../bean/bmob';
 import { navigation } from '../base/navigation';
 import { pressAlert, topAlert } from '../base/alertTesting';
-import { openTestStore, type TestStore } from '../db/testing';
-import { clock, FixedClock } from '../platform/clock';
-import { device, FakeDevice } from '../platform/device';
 import { sql } from '../core/sync/testing';
 import { questionnaireAtText } from '../core/questionnaire';
 import { QUESTIONNAIRE_PAGES, questionnairePageRoute, routeToFSMinePage, routeToHomeTab, type QuestionnairePageName } from '../utils/routes';
@@ -14,24 +11,10 @@ import { QUESTIONNAIRE_THANKS, _HeroThreeState } from './QuestionnaireState';
 
 const DEVICE = 'dev-quest';
 
-let store: TestStore;
-let backend: TestBackend;
+const t = testFixture({ at: '2025-03-07T09:05:42', deviceId: DEVICE, freshBackend: true, backend: 'system', reset: [navigation] });
 
-beforeEach(async () => {
-  store = await openTestStore();
-  backend = await startTestBackend();
-  device.set(new FakeDevice(DEVICE));
-  clock.set(new FixedClock('2025-03-07T09:05:42'));
+beforeEach(() => {
   navigation.reset([routeToHomeTab(), routeToFSMinePage(), questionnairePageRoute('questionnaire')]);
-});
-
-afterEach(async () => {
-  setClientSession(null);
-  device.reset();
-  clock.reset();
-  navigation.reset();
-  await backend.close();
-  await store.close();
 });
 
 async function openedPage(name: QuestionnairePageName): Promise<_HeroThreeState> {
@@ -42,7 +25,7 @@ async function openedPage(name: QuestionnairePageName): Promise<_HeroThreeState>
 }
 
 const pageNames = () => navigation.routes.filter((r) => !r.overlay).map((r) => r.name);
-const answers = async () => (await backend.operatorQuery('question_naire')).map(({ objectId: _o, createdAt: _c, updatedAt: _u, ...rest }) => rest);
+const answers = async () => (await t.backend.operatorQuery('question_naire')).map(({ objectId: _o, createdAt: _c, updatedAt: _u, ...rest }) => rest);
 
 describe('the questionnaire pages', () => {
   it('are nine, in order, each but the text page with its first option preset', () => {
@@ -82,23 +65,22 @@ describe('the questionnaire pages', () => {
   });
 
   it('a record the device may read is updated in its own key only; earlier answers stay', async () => {
-    const user = await backend.signIn('13900000009');
+    const user = await t.backend.signIn('13900000009');
     setClientSession(user);
-    await backend.operatorSave('question_naire', { device_Id: DEVICE, where_find: '网友推荐', sex: '女', ACL: { [user.objectId]: { read: true, write: true } } });
+    await t.backend.operatorSave('question_naire', { device_Id: DEVICE, where_find: '网友推荐', sex: '女', ACL: { [user.objectId]: { read: true, write: true } } });
     const state = await openedPage('questionnaire7');
     await state.setQuestionNaire();
     const [record] = await answers();
     expect(record).toMatchObject({ device_Id: DEVICE, where_find: '网友推荐', sex: '男' });
-    expect(await backend.operatorQuery('question_naire')).toHaveLength(1);
+    expect(await t.backend.operatorQuery('question_naire')).toHaveLength(1);
   });
 
   it('a failed save leaves the page as it was, without a message', async () => {
     const state = await openedPage('questionnaire2');
-    await backend.close();
+    await t.backend.close();
     expect(await state.setQuestionNaire()).toBe(false);
     expect(state.ready).toBe(true);
     expect(navigation.top?.name).toBe('questionnaire');
-    backend = await startTestBackend();
   });
 });
 
@@ -121,7 +103,7 @@ describe('the finish', () => {
     await expect.poll(() => pageNames()).toEqual(['HomeTab']);
     expect(before).not.toContain(navigation.routes[0].key);
     expect(navigation.routes).toHaveLength(1);
-    expect(await sql(store.dbUtil, 'SELECT questionnaireAt, deviceId, user_id FROM questionnaire_book')).toEqual([
+    expect(await sql(t.store.dbUtil, 'SELECT questionnaireAt, deviceId, user_id FROM questionnaire_book')).toEqual([
       { questionnaireAt: '2025-03-07 09:05', deviceId: DEVICE, user_id: DEVICE },
     ]);
     expect(await answers()).toEqual([{ ACL: {}, device_Id: DEVICE, id_type: '工作者' }]);
@@ -129,16 +111,15 @@ describe('the finish', () => {
 
   it('with the backend unreachable every "确认" adds a book row and the dialog stays', async () => {
     const state = await openedPage('questionnaire8');
-    await backend.close();
+    await t.backend.close();
     void state.showThanks();
     for (let i = 0; i < 2; i++) {
       pressAlert('确认');
       await expect.poll(() => state.saving).toBe(false);
-      await expect.poll(async () => (await sql(store.dbUtil, 'SELECT id FROM questionnaire_book')).length).toBe(i + 1);
+      await expect.poll(async () => (await sql(t.store.dbUtil, 'SELECT id FROM questionnaire_book')).length).toBe(i + 1);
       await expect.poll(() => state.ready).toBe(true);
     }
     expect(topAlert()?.name).toBe('QuestionnaireThanksDialog');
     expect(pageNames()).toEqual(['HomeTab', 'FSMinePage', 'questionnaire']);
-    backend = await startTestBackend();
   });
 });

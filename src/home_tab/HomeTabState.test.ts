@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testFixture } from '../core/testFixture';
 import { runInAction } from 'mobx';
-import { openTestStore, type TestStore } from '../db/testing';
-import { clock, FixedClock } from '../platform/clock';
 import { _HomeTabState, type HomeListRow } from './HomeTabState';
 import { deleteMoneyPay } from './expense/deleteMoneyPay';
 
@@ -14,23 +13,16 @@ vi.mock('./startup', () => ({
 }));
 
 const UID = 'dev-1';
-let store: TestStore;
-
-beforeEach(async () => {
-  store = await openTestStore();
-  clock.set(new FixedClock('2024-05-10T12:00:00'));
-});
+const t = testFixture({ at: '2024-05-10T12:00:00', backend: false });
 
 afterEach(async () => {
   vi.useRealTimers();
-  clock.reset();
   vi.mocked(deleteMoneyPay).mockClear();
-  await store.close();
 });
 
 /** Inserts `n` expenses of the user; ids 1..n, the amount is the id. */
 async function seedExpenses(n: number, uid = UID): Promise<void> {
-  const db = store.dbUtil;
+  const db = t.store.dbUtil;
   await db.open();
   for (let i = 1; i <= n; i++) {
     await db.insertByHelper('month_pay', {
@@ -70,7 +62,7 @@ describe('budget ring and centre text', () => {
     { pkg: '0', last: '-30.00', text: '100%', ring: 0, over: true },
     { pkg: null, last: '50.00', text: '100%', ring: 1, over: false },
   ])('budget $pkg with $last left', async ({ pkg, last, text, ring, over }) => {
-    const db = store.dbUtil;
+    const db = t.store.dbUtil;
     await db.open();
     await db.insertByHelper('month_package', {
       deviceId: UID,
@@ -212,7 +204,7 @@ describe('paging', () => {
 
 describe('rows of a running challenge', () => {
   async function seedChallenge(status: string, endAt: string, withMarker = true): Promise<void> {
-    const db = store.dbUtil;
+    const db = t.store.dbUtil;
     await db.open();
     if (withMarker) await db.insertByHelper('challenge_money', { deviceId: UID, user_id: UID });
     const cid = await db.insertByHelper('challenge_detail', {

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testFixture } from '../core/testFixture';
 import { runInAction } from 'mobx';
-import { openTestStore, type TestStore } from '../db/testing';
 import type { SqlValue } from '../db/driver';
 import { MonthPackage, UserDevice } from '../db/rows';
-import { clock, FixedClock } from '../platform/clock';
-import { device, FakeDevice } from '../platform/device';
 import { navigation } from '../base/navigation';
 import { postDueFixedExpenses } from '../core/fixedExpenses';
 import { _SetMoneyState } from '../money/SetMoneyState';
@@ -24,24 +22,16 @@ import { setFollowUpPresenter } from './expense/followUpDialogs';
 
 const DEV = 'dev-9';
 const MONTH = '2024-5';
-let store: TestStore;
+const t = testFixture({ at: '2024-05-10T12:00:00', deviceId: DEV, backend: false, reset: [navigation] });
 const states: _HomeTabState[] = [];
 
 beforeEach(async () => {
-  store = await openTestStore();
-  clock.set(new FixedClock('2024-05-10T12:00:00'));
-  device.set(new FakeDevice(DEV));
-  navigation.reset();
   setFollowUpPresenter({ ladder: () => undefined, milestone: () => undefined });
 });
 
 afterEach(async () => {
   for (const s of states.splice(0)) s.dispose();
   setFollowUpPresenter(null);
-  navigation.reset();
-  clock.reset();
-  device.reset();
-  await store.close();
 });
 
 type Figures = { package: string | null; lastPackage: string | null; sumPay: string | null; sumPayCount: string | null };
@@ -52,7 +42,7 @@ type Figures = { package: string | null; lastPackage: string | null; sumPay: str
  * count in it.
  */
 async function seed(budget: string | null, row: Figures): Promise<void> {
-  await store.dbUtil.transaction(async (tx) => {
+  await t.store.dbUtil.transaction(async (tx) => {
     await tx.insertByHelper('money_user', { uid: DEV, phonenumber: DEV, deviceId: DEV });
     if (budget !== null) await tx.insertByHelper('money_package', { deviceId: DEV, user_id: DEV, package: budget });
     await tx.insertByHelper('month_package', { deviceId: DEV, user_id: DEV, month: MONTH, ...row });
@@ -66,14 +56,14 @@ async function seed(budget: string | null, row: Figures): Promise<void> {
 }
 
 async function monthFigures(): Promise<Figures> {
-  const [row] = await store.dbUtil.withOpen(() =>
-    store.dbUtil.queryList('SELECT package, lastPackage, sumPay, sumPayCount FROM month_package WHERE user_id = ? AND month = ?', [DEV, MONTH]),
+  const [row] = await t.store.dbUtil.withOpen(() =>
+    t.store.dbUtil.queryList('SELECT package, lastPackage, sumPay, sumPayCount FROM month_package WHERE user_id = ? AND month = ?', [DEV, MONTH]),
   );
   return row as Figures;
 }
 
 async function insert(table: string, values: Record<string, SqlValue>): Promise<number> {
-  return store.dbUtil.transaction((tx) => tx.insertByHelper(table, values));
+  return t.store.dbUtil.transaction((tx) => tx.insertByHelper(table, values));
 }
 
 /** A home screen that holds the device row and `held` as the month row. */
@@ -156,7 +146,7 @@ describe('every write of the month works on a row whose remaining budget is "nul
       case: 'a fixed posting of 100',
       run: async () => {
         await insert('fix_pay', { fix_money: '100', fix_memo: '房租费', fix_cycle: '3', fix_type: '1', fix_at: '', deviceId: DEV, fix_at_memo: '', user_id: DEV });
-        const { posted } = await postDueFixedExpenses({ dbUtil: store.dbUtil, uid: DEV, deviceId: DEV, at: new Date('2024-05-10T12:00:00') });
+        const { posted } = await postDueFixedExpenses({ dbUtil: t.store.dbUtil, uid: DEV, deviceId: DEV, at: new Date('2024-05-10T12:00:00') });
         expect(posted).toHaveLength(1);
       },
       after: { package: '3000', lastPackage: '2857.50', sumPay: '142.50', sumPayCount: '3' },

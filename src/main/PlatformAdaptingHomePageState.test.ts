@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTestStore, type TestStore } from '../db/testing';
-import { device, FakeDevice, type DeviceService } from '../platform/device';
+import { testFixture } from '../core/testFixture';
+import { device, type DeviceService } from '../platform/device';
 import { appProcess, RecordingProcess } from '../platform/appProcess';
 import { AgreementGate } from '../base/agreementGate';
 import { navigation, pushRoute, removeAllRoutes, replaceRoute } from '../base/navigation';
@@ -8,7 +8,7 @@ import { routeToMoneyHistoryTab, routeToPlanTab, routeToSetMoney } from '../util
 import { AGREEMENT_DELAY_MS, _PlatformAdaptingHomePageState } from './PlatformAdaptingHomePageState';
 import { firstPageRoute } from './firstRoute';
 
-let store: TestStore;
+const t = testFixture({ deviceId: 'device-A', backend: false, reset: [navigation] });
 let gate: AgreementGate;
 let waits: number[];
 let release: () => void;
@@ -23,23 +23,18 @@ const settled = (p: Promise<unknown>) =>
   Promise.race([p.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 20))]);
 
 beforeEach(async () => {
-  store = await openTestStore();
-  device.set(new FakeDevice('device-A'));
   gate = new AgreementGate();
   waits = [];
   navigation.reset([firstPageRoute(gate)]);
 });
 afterEach(async () => {
-  device.reset();
   appProcess.reset();
-  navigation.reset();
-  await store.close();
 });
 
 async function addDeviceRow(id: string) {
-  await store.dbUtil.open();
-  await store.dbUtil.insertByHelper('money_user', { uid: id, deviceId: id, phonenumber: id });
-  await store.dbUtil.close();
+  await t.store.dbUtil.open();
+  await t.store.dbUtil.insertByHelper('money_user', { uid: id, deviceId: id, phonenumber: id });
+  await t.store.dbUtil.close();
 }
 
 describe('first page', () => {

@@ -1,13 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/testing';
-import { setClientSession } from '../bean/bmob';
+import { testFixture } from '../core/testFixture';
 import { navigation } from '../base/navigation';
-import { openTestStore, type TestStore } from '../db/testing';
 import { clock, FixedClock } from '../platform/clock';
-import { device, FakeDevice } from '../platform/device';
-import { MemorySessionStore, sessionStore } from '../platform/session';
+import { sessionStore } from '../platform/session';
 import { RecordingStoreReview, storeReview } from '../platform/storeReview';
-import { settledBackendJobs } from '../core/expense/expenseBackend';
 import { accountLine, barOpacityAt, yearFigures } from '../core/profile';
 import { logIn, sql } from '../core/sync/testing';
 import { routeToFSMinePage, routeToHomeTab } from '../utils/routes';
@@ -19,34 +15,20 @@ const DEVICE = 'dev-mine';
 const PHONE = '13812345678';
 const NOW = new Date('2024-05-10T12:00:00');
 
-let store: TestStore;
-let backend: TestBackend;
 const backendNow = new Date('2024-05-10T08:00:00');
+const t = testFixture({ at: NOW, deviceId: DEVICE, freshBackend: true, backend: { now: () => backendNow }, memorySession: true, reset: [navigation] });
 
-beforeEach(async () => {
-  store = await openTestStore();
-  backend = await startTestBackend({ now: () => backendNow });
-  device.set(new FakeDevice(DEVICE));
-  clock.set(new FixedClock(NOW));
-  sessionStore.set(new MemorySessionStore());
+beforeEach(() => {
   navigation.reset([routeToHomeTab(), routeToFSMinePage()]);
 });
 
-afterEach(async () => {
-  await settledBackendJobs();
-  setClientSession(null);
-  sessionStore.reset();
+afterEach(() => {
   storeReview.reset();
-  device.reset();
-  clock.reset();
-  navigation.reset();
-  await backend.close();
-  await store.close();
 });
 
 async function monthRow(userId: string, month: string, sumPay: string, sumPayCount: string) {
-  await store.dbUtil.withOpen(() =>
-    store.dbUtil.insertByHelper('month_package', { user_id: userId, deviceId: userId, month, package: '3000', lastPackage: '0', sumPay, sumPayCount }),
+  await t.store.dbUtil.withOpen(() =>
+    t.store.dbUtil.insertByHelper('month_package', { user_id: userId, deviceId: userId, month, package: '3000', lastPackage: '0', sumPay, sumPayCount }),
   );
 }
 
@@ -60,7 +42,7 @@ describe('the year figures', () => {
   it('a device without month rows shows "0" and "0", and gets its money_user row', async () => {
     const state = await loadedPage();
     expect([state.sumPay, state.sumPayCount]).toEqual(['0', '0']);
-    expect(await sql(store.dbUtil, 'SELECT uid, deviceId, phonenumber FROM money_user')).toEqual([{ uid: DEVICE, deviceId: DEVICE, phonenumber: DEVICE }]);
+    expect(await sql(t.store.dbUtil, 'SELECT uid, deviceId, phonenumber FROM money_user')).toEqual([{ uid: DEVICE, deviceId: DEVICE, phonenumber: DEVICE }]);
     expect(state.accountText).toBe('用户未登陆/注册');
     expect(state.isLogin).toBe(false);
     expect(state.days).toBe('');
@@ -103,7 +85,7 @@ describe('the account line and the days', () => {
   });
 
   it('a logged-in device shows its number and the days since the account was made, plus one', async () => {
-    await logIn(backend, store.dbUtil, DEVICE, PHONE, new Date('2024-05-10T08:00:00'));
+    await logIn(t.backend, t.store.dbUtil, DEVICE, PHONE, new Date('2024-05-10T08:00:00'));
     let state = await loadedPage();
     expect(state.accountText).toBe('登陆账户：**5678');
     expect(state.days).toBe('1');
@@ -114,14 +96,13 @@ describe('the account line and the days', () => {
   });
 
   it('an account that cannot be read leaves the days empty and the figures still load', async () => {
-    await logIn(backend, store.dbUtil, DEVICE, PHONE, NOW);
+    await logIn(t.backend, t.store.dbUtil, DEVICE, PHONE, NOW);
     await monthRow(DEVICE, '2024-3', '7', '1');
-    await backend.close();
+    await t.backend.close();
     const state = await loadedPage();
     expect(state.isLogin).toBe(true);
     expect(state.days).toBe('');
     expect([state.sumPay, state.sumPayCount]).toEqual(['7.00', '1']);
-    backend = await startTestBackend();
   });
 });
 
@@ -146,13 +127,13 @@ describe('the top bar', () => {
 
 describe('the logout', () => {
   it('drops the login row and the session, keeps money_user, and leaves a new profile page alone', async () => {
-    await logIn(backend, store.dbUtil, DEVICE, PHONE, NOW);
+    await logIn(t.backend, t.store.dbUtil, DEVICE, PHONE, NOW);
     await sessionStore.get().save({ objectId: 'x', sessionToken: 'y' });
     const state = await loadedPage();
     const before = navigation.routes.map((r) => r.key);
     await Promise.all([state.loginOut(), state.loginOut()]);
-    expect(await sql(store.dbUtil, 'SELECT * FROM user_login')).toEqual([]);
-    expect(await sql(store.dbUtil, 'SELECT phonenumber FROM money_user')).toEqual([{ phonenumber: PHONE }]);
+    expect(await sql(t.store.dbUtil, 'SELECT * FROM user_login')).toEqual([]);
+    expect(await sql(t.store.dbUtil, 'SELECT phonenumber FROM money_user')).toEqual([{ phonenumber: PHONE }]);
     expect(await sessionStore.get().load()).toBeNull();
     expect(navigation.routes.map((r) => r.name)).toEqual(['FSMinePage']);
     expect(before).not.toContain(navigation.routes[0].key);

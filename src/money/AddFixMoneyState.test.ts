@@ -1,25 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTestStore, type TestStore } from '../db/testing';
-import { device, FakeDevice } from '../platform/device';
+import { describe, expect, it } from 'vitest';
+import { testFixture } from '../core/testFixture';
 import { CYCLE_OPTIONS, FIX_AMOUNT_REFUSED, TYPE_OPTIONS, validateFixAmount } from '../core/fixedExpenseRows';
 import { _AddFixMoneyState } from './AddFixMoneyState';
 
 const DEVICE = 'dev-fix';
-let store: TestStore;
-
-beforeEach(async () => {
-  store = await openTestStore();
-  device.set(new FakeDevice(DEVICE));
-});
-
-afterEach(async () => {
-  device.reset();
-  await store.close();
-});
+const t = testFixture({ deviceId: DEVICE, backend: false });
 
 async function fixRows() {
-  return store.dbUtil.withOpen(() =>
-    store.dbUtil.queryList('SELECT deviceId, user_id, fix_money, fix_memo, fix_cycle, fix_type, fix_at, fix_at_memo FROM fix_pay ORDER BY id'),
+  return t.store.dbUtil.withOpen(() =>
+    t.store.dbUtil.queryList('SELECT deviceId, user_id, fix_money, fix_memo, fix_cycle, fix_type, fix_at, fix_at_memo FROM fix_pay ORDER BY id'),
   );
 }
 
@@ -106,7 +95,7 @@ describe('saving the fixed-expense form', () => {
     s.initState();
     await s.deviceJob;
     expect(await s.submit()).toBe(true);
-    expect(await store.dbUtil.withOpen(() => store.dbUtil.queryList('SELECT uid, deviceId FROM money_user'))).toEqual([{ uid: DEVICE, deviceId: DEVICE }]);
+    expect(await t.store.dbUtil.withOpen(() => t.store.dbUtil.queryList('SELECT uid, deviceId FROM money_user'))).toEqual([{ uid: DEVICE, deviceId: DEVICE }]);
   });
 
   it('a choice stays in effect whatever closes its dialog; the slot row follows the cycle', async () => {

@@ -1,30 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTestStore, type TestStore } from '../db/testing';
-import { device, FakeDevice } from '../platform/device';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testFixture } from '../core/testFixture';
 import { _FixMoneyState, fixTypeBadge } from './FixMoneyState';
 
 const DEVICE = 'dev-list';
-let store: TestStore;
+const t = testFixture({ deviceId: DEVICE, backend: false });
 const states: _FixMoneyState[] = [];
-
-beforeEach(async () => {
-  store = await openTestStore();
-  device.set(new FakeDevice(DEVICE));
-});
 
 afterEach(async () => {
   vi.useRealTimers();
   for (const s of states.splice(0)) s.dispose();
-  device.reset();
-  await store.close();
 });
 
 async function insert(table: string, values: Record<string, string>): Promise<number> {
-  return store.dbUtil.withOpen(() => store.dbUtil.insertByHelper(table, values));
+  return t.store.dbUtil.withOpen(() => t.store.dbUtil.insertByHelper(table, values));
 }
 
 async function sql(text: string) {
-  return store.dbUtil.withOpen(() => store.dbUtil.queryList(text));
+  return t.store.dbUtil.withOpen(() => t.store.dbUtil.queryList(text));
 }
 
 /** A definition of `user`: amount, type name and fix_type. */

@@ -1,32 +1,18 @@
 import { when } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTestStore, type TestStore } from '../db/testing';
-import { clock, FixedClock } from '../platform/clock';
-import { device, FakeDevice } from '../platform/device';
+import { describe, expect, it } from 'vitest';
+import { testFixture } from '../core/testFixture';
 import { monthKey } from '../core/dates';
 import { _SetMoneyState, BUDGET_REFUSED, validateMonthBudget } from './SetMoneyState';
 
 const DEVICE = 'dev-7';
-let store: TestStore;
-
-beforeEach(async () => {
-  store = await openTestStore();
-  device.set(new FakeDevice(DEVICE));
-  clock.set(new FixedClock('2024-05-10T12:00:00'));
-});
-
-afterEach(async () => {
-  device.reset();
-  clock.reset();
-  await store.close();
-});
+const t = testFixture({ at: '2024-05-10T12:00:00', deviceId: DEVICE, backend: false });
 
 async function rows(sql: string, args: (string | number)[] = []) {
-  await store.dbUtil.open();
+  await t.store.dbUtil.open();
   try {
-    return await store.dbUtil.queryList(sql, args);
+    return await t.store.dbUtil.queryList(sql, args);
   } finally {
-    await store.dbUtil.close();
+    await t.store.dbUtil.close();
   }
 }
 
@@ -40,7 +26,7 @@ async function loadedPage(): Promise<_SetMoneyState> {
 }
 
 async function seed(budget: string | null, month: { package: string; lastPackage: string } | null) {
-  const db = store.dbUtil;
+  const db = t.store.dbUtil;
   await db.open();
   await db.insert([DEVICE, DEVICE, DEVICE]);
   if (budget !== null) await db.insertByHelper('money_package', { deviceId: DEVICE, package: budget, user_id: DEVICE });
@@ -99,7 +85,7 @@ describe('loading the page', () => {
 
   it.each([['null'], [null]])('a stored budget %j that is no number offers "100" instead of leaving the page empty', async (stored) => {
     await seed(null, null);
-    await store.dbUtil.transaction((tx) => tx.insertByHelper('money_package', { deviceId: DEVICE, package: stored, user_id: DEVICE }));
+    await t.store.dbUtil.transaction((tx) => tx.insertByHelper('money_package', { deviceId: DEVICE, package: stored, user_id: DEVICE }));
     const s = await loadedPage();
     expect(s.fieldText).toBe('100');
   });
@@ -148,8 +134,8 @@ describe('saving the budget', () => {
 
   it('earlier months keep their rows', async () => {
     await seed('3000', null);
-    await store.dbUtil.open();
-    await store.dbUtil.insertByHelper('month_package', {
+    await t.store.dbUtil.open();
+    await t.store.dbUtil.insertByHelper('month_package', {
       deviceId: DEVICE,
       user_id: DEVICE,
       package: '3000',
@@ -158,7 +144,7 @@ describe('saving the budget', () => {
       sumPayCount: '30',
       month: '2024-4',
     });
-    await store.dbUtil.close();
+    await t.store.dbUtil.close();
     const s = await loadedPage();
     s.setFieldText('5000');
     await s.submitMonthBudget();
@@ -192,7 +178,7 @@ describe('saving the budget', () => {
 
   it('a month row whose remainder is "null" is rebuilt from the new budget and the month\'s expenses, with the budget, in one save', async () => {
     await seed('3000', { package: '3000', lastPackage: 'null' });
-    await store.dbUtil.transaction(async (tx) => {
+    await t.store.dbUtil.transaction(async (tx) => {
       for (const [money, month] of [['120.00', '2024-5'], ['30.5', '2024-5'], ['999.00', '2024-4']]) {
         await tx.insertByHelper('month_pay', { pay_money: money, pay_memo: '午饭', pay_at: '2024-05-03 12:00', pay_type: '食', month, deviceId: DEVICE, user_id: DEVICE });
       }

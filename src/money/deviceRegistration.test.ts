@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTestStore, type TestStore } from '../db/testing';
-import { device, FakeDevice } from '../platform/device';
+import { afterEach, describe, expect, it } from 'vitest';
+import { testFixture } from '../core/testFixture';
 import { agreementGate } from '../base/agreementGate';
 import { navigation } from '../base/navigation';
 import { _PlatformAdaptingHomePageState } from '../main/PlatformAdaptingHomePageState';
@@ -8,25 +7,19 @@ import { _AddMoneyState } from './AddMoneyState';
 import { _SetMoneyState } from './SetMoneyState';
 
 const DEVICE = 'dev-first-run';
-let store: TestStore;
+const t = testFixture({ deviceId: DEVICE, backend: false });
 
-beforeEach(async () => {
-  store = await openTestStore();
-  device.set(new FakeDevice(DEVICE));
-});
 afterEach(async () => {
   agreementGate.reset();
   navigation.reset();
-  device.reset();
-  await store.close();
 });
 
 async function deviceRows() {
-  await store.dbUtil.open();
+  await t.store.dbUtil.open();
   try {
-    return await store.dbUtil.queryList('SELECT uid, deviceId, phonenumber FROM money_user');
+    return await t.store.dbUtil.queryList('SELECT uid, deviceId, phonenumber FROM money_user');
   } finally {
-    await store.dbUtil.close();
+    await t.store.dbUtil.close();
   }
 }
 

@@ -1,17 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/testing';
+import { afterEach, describe, expect, it } from 'vitest';
 import { startFaultProxy } from '../../server/faultProxy';
-import { installBackendSettings, queryRecords, setClientSession } from '../bean/bmob';
+import { installBackendSettings, queryRecords } from '../bean/bmob';
 import { Money_Pay, reward, Reward_count, Trade } from '../bean/records';
-import type { SqlRow, SqlValue } from '../db/driver';
-import { openTestStore, type TestStore } from '../db/testing';
 import { navigation } from '../base/navigation';
-import { startupDialogWatch } from '../base/dialogs';
-import type { DialogSpec } from '../base/dialogCatalogue';
 import { FakeAppInfo, appInfo } from '../platform/appInfo';
-import { FixedClock, clock, now } from '../platform/clock';
-import { FakeDevice, device } from '../platform/device';
+import { now } from '../platform/clock';
 import { settledCoinJobs } from '../core/wallet';
+import { watchDialogs } from '../base/alertTesting';
+import { testFixture } from '../core/testFixture';
 import { recordExpense } from '../core/expense/recordExpense';
 import { _MoneyHistoryTabState, REVEAL_MS } from './MoneyHistoryTabState';
 import { historyDialogOf, initDB, queryDayPay, refreshPlanMoney } from './startup';
@@ -20,61 +16,16 @@ import { pagedMonth } from './MonthCalendar';
 import { challengeListState, monthListState } from '../history/ExpenseListState';
 
 const DEV = 'dev-h';
-let backend: TestBackend;
-let store: TestStore;
-let fixed: FixedClock;
-let phoneSeq = 0;
-let shown: DialogSpec[] = [];
+const t = testFixture({ at: '2021-04-02T10:00:00', deviceId: DEV, appVersion: '1.0.0', reset: [navigation] });
+const { sql, insert, newPhone, logIn } = t;
+const shown = watchDialogs();
 const states: _MoneyHistoryTabState[] = [];
 
-beforeAll(async () => {
-  backend = await startTestBackend({ now: () => now() });
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(async () => {
-  store = await openTestStore();
-  fixed = new FixedClock('2021-04-02T10:00:00');
-  clock.set(fixed);
-  device.set(new FakeDevice(DEV));
-  appInfo.set(new FakeAppInfo('1.0.0'));
-  navigation.reset();
-  shown = [];
-  startupDialogWatch.onShow = (spec) => shown.push(spec);
-});
-afterEach(async () => {
-  setClientSession(null);
-  startupDialogWatch.onShow = null;
+afterEach(() => {
   for (const s of states.splice(0)) s.dispose();
-  navigation.reset();
-  clock.reset();
-  device.reset();
-  appInfo.reset();
-  await store.close();
 });
 
 // ---- helpers ------------------------------------------------------------------
-
-function newPhone(): string {
-  phoneSeq += 1;
-  return `137${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneSeq).padStart(2, '0')}`;
-}
-
-async function sql(text: string, args: SqlValue[] = []): Promise<SqlRow[]> {
-  const db = store.dbUtil;
-  return db.withOpen(() => db.queryList(text, args));
-}
-
-async function insert(table: string, values: Record<string, SqlValue>): Promise<number> {
-  const db = store.dbUtil;
-  return db.withOpen(() => db.insertByHelper(table, values));
-}
-
-async function logIn(phone: string): Promise<void> {
-  await insert('user_login', { uid: DEV, phonenumber: phone, login_at: '2021-01-01 08:00', deviceId: DEV });
-  setClientSession(await backend.signIn(phone));
-}
 
 async function monthRow(month: string, pkg: string, last: string, sum = '0', count = '0'): Promise<void> {
   await insert('month_package', { deviceId: DEV, user_id: DEV, package: pkg, lastPackage: last, sumPay: sum, sumPayCount: count, month });
@@ -218,7 +169,7 @@ describe('the day list and the month card', () => {
 
   it('the update dialog comes at the first start of the day only; the poster key picks the month', async () => {
     appInfo.set(new FakeAppInfo('1.0.7'));
-    await backend.operatorSave('Version', { version: '1.1.0', uploadVersion: '1.0.7', addressUrl: 'x' });
+    await t.backend.operatorSave('Version', { version: '1.1.0', uploadVersion: '1.0.7', addressUrl: 'x' });
     await start();
     expect(names()).toEqual(['ShowVersionDialog']);
     await start();
@@ -240,15 +191,15 @@ describe('the day list and the month card', () => {
     await logIn(phone);
     await monthRow('2021-4', '900', '880.00', '20.00', '1');
     await expense('2021-04-02 08:00', '20.00');
-    const proxy = await startFaultProxy(backend.url, { slowMs: 0 });
+    const proxy = await startFaultProxy(t.backend.url, { slowMs: 0 });
     proxy.choose(() => 'refuse');
-    installBackendSettings({ ...backend.settings, endpoint: proxy.url });
+    installBackendSettings({ ...t.backend.settings, endpoint: proxy.url });
     try {
       const s = await start();
       expect([s.ready, s._monthSummary.sumPay, s._dayTotal, s._monthRows.length]).toEqual([true, '20.00', '20.00', 1]);
       expect(names()).toEqual([]);
     } finally {
-      installBackendSettings(backend.settings);
+      installBackendSettings(t.backend.settings);
       await proxy.close();
     }
   });
@@ -279,7 +230,7 @@ describe('deleting a row', () => {
     const challengeId = await challenge('1', '2021-03-30 09:00:00.000', '2021-04-11 23:59:59.000');
     const s0 = await start();
     const recorded = await recordExpense(
-      store.dbUtil,
+      t.store.dbUtil,
       { pay_money: '40.00', pay_memo: 'x', pay_at: '2021-04-02 10:00', pay_type: '食', user_id: DEV, deviceId: DEV, month: '2021-4' },
       { deviceId: DEV, challenge: { kind: 'held', challengeId: s0._challengeId }, at: now(), reward: 'none' },
     );
@@ -317,7 +268,7 @@ describe('the plan card and the month settlement', () => {
   });
 
   it('a start on 2022-01-03 adds December with its sign: -200.00 lowers the saved amount, month "2021-12"', async () => {
-    fixed.set('2022-01-03T09:00:00');
+    t.clock.set('2022-01-03T09:00:00');
     const phone = newPhone();
     await logIn(phone);
     await plan(phone, { hasAmount: '1000.00', createdAt: '2021-11-10 09:00:00', lastStatisticsMonth: '2021-11' });
@@ -332,14 +283,14 @@ describe('the plan card and the month settlement', () => {
     await logIn(phone);
     await plan(phone, { hasAmount: '1000.00', createdAt: '2021-03-10 09:00:00', lastStatisticsMonth: '2021-2' });
     await monthRow('2021-3', '2000.00', '500.00');
-    const proxy = await startFaultProxy(backend.url, { slowMs: 0 });
+    const proxy = await startFaultProxy(t.backend.url, { slowMs: 0 });
     proxy.choose(() => 'refuse');
-    installBackendSettings({ ...backend.settings, endpoint: proxy.url });
+    installBackendSettings({ ...t.backend.settings, endpoint: proxy.url });
     try {
       const s = await start();
       expect(s._savedAmount).toBe('1000.00');
     } finally {
-      installBackendSettings(backend.settings);
+      installBackendSettings(t.backend.settings);
       await proxy.close();
     }
     expect(await sql('SELECT hasAmount, lastStatisticsMonth FROM trade_info')).toEqual([{ hasAmount: '1000.00', lastStatisticsMonth: '2021-2' }]);
@@ -351,18 +302,18 @@ describe('the plan card and the month settlement', () => {
     const old = await plan(phone, { hasAmount: '100.00', createdAt: '2021-01-10 09:00:00', lastStatisticsMonth: '2021-1' });
     const s = await start();
     // Another device's newer plan; the backend answers the older one first.
-    fixed.advance(60_000);
+    t.clock.advance(60_000);
     const newer = new Trade();
     Object.assign(newer, { amount: '800', hasAmount: '30.00', status: '1', loginMobile: phone, endTime: '2021-08-01 00:00:00.000' });
     await newer.save();
 
-    const proxy = await startFaultProxy(backend.url, { slowMs: 0 });
+    const proxy = await startFaultProxy(t.backend.url, { slowMs: 0 });
     proxy.choose(() => 'refuse');
-    installBackendSettings({ ...backend.settings, endpoint: proxy.url });
+    installBackendSettings({ ...t.backend.settings, endpoint: proxy.url });
     try {
       await refreshPlanMoney(s);
     } finally {
-      installBackendSettings(backend.settings);
+      installBackendSettings(t.backend.settings);
       await proxy.close();
     }
     expect((await sql("SELECT objectId FROM trade_info WHERE status = '1'")).map((r) => r.objectId)).toEqual([old]);

@@ -1,14 +1,11 @@
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/testing';
-import { setClientSession } from '../bean/bmob';
-import { openTestStore, type TestStore } from '../db/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { currentSession, setClientSession } from '../bean/bmob';
 import { navigation, renderRoute } from '../base/navigation';
-import { FixedClock, clock } from '../platform/clock';
-import { FakeDevice, device } from '../platform/device';
 import { MemoryClipboard, clipboard } from '../platform/clipboard';
 import { RecordingLauncher, linkLauncher } from '../platform/appLauncher';
 import { FakeWebView, webView } from '../platform/webView';
+import { testFixture } from '../core/testFixture';
 import { mayHandOver, parseSchemeList } from '../core/appLinks';
 import type { PromotedItem } from '../core/promoted';
 import { routeToFavouriteWebMain, routeToHomeTab } from '../utils/routes';
@@ -20,27 +17,14 @@ const DEV = 'dev-news';
 const ALLOW = ['weixin', 'taobao', 'intent'];
 const HOST = {} as HTMLElement;
 
-let backend: TestBackend;
-let store: TestStore;
-let fixed: FixedClock;
+const t = testFixture({ at: '2021-10-21T14:05:37.250', deviceId: DEV, backend: 'system', reset: [navigation], loginAt: '2021-10-01 10:00' });
+const { newPhone } = t;
 let views: FakeWebView;
 let launcher: RecordingLauncher;
 let copied: MemoryClipboard;
-let phoneSeq = 0;
 const states: _NewsListState[] = [];
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
-
-beforeEach(async () => {
-  store = await openTestStore();
-  fixed = new FixedClock('2021-10-21T14:05:37.250');
-  clock.set(fixed);
-  device.set(new FakeDevice(DEV));
+beforeEach(() => {
   views = new FakeWebView();
   webView.set(views);
   launcher = new RecordingLauncher((url) => !url.startsWith('nosuchapp:'));
@@ -50,27 +34,17 @@ beforeEach(async () => {
   navigation.reset([routeToHomeTab()]);
 });
 
-afterEach(async () => {
+afterEach(() => {
   for (const s of states.splice(0)) s.dispose();
-  setClientSession(null);
-  navigation.reset();
-  for (const slot of [clock, device, webView, linkLauncher, clipboard]) slot.reset();
-  await store.close();
+  for (const slot of [webView, linkLauncher, clipboard]) slot.reset();
 });
 
 // ---- helpers ------------------------------------------------------------------
 
-function newPhone(): string {
-  phoneSeq += 1;
-  return `137${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneSeq).padStart(2, '0')}`;
-}
-
 /** Signs the number in on the backend and gives the device its login row. */
 async function logIn(phone: string): Promise<{ objectId: string }> {
-  const session = await backend.signIn(phone);
-  setClientSession(session);
-  await store.dbUtil.withOpen(() => store.dbUtil.insertByHelper('user_login', { uid: DEV, phonenumber: phone, login_at: '2021-10-01 10:00', deviceId: DEV }));
-  return session;
+  await t.logIn(phone);
+  return (await currentSession())!;
 }
 
 function item(over: Partial<PromotedItem> = {}): PromotedItem {
@@ -122,8 +96,8 @@ function tapButton(alert: Alert, text: string): void {
   b.handler?.();
 }
 
-const blockRows = () => store.dbUtil.withOpen(() => store.dbUtil.queryList('SELECT url, user_id FROM delete_sweep ORDER BY id'));
-const favourites = (phone: string) => backend.operatorQuery('StarBorder', { user_id: phone });
+const blockRows = () => t.store.dbUtil.withOpen(() => t.store.dbUtil.queryList('SELECT url, user_id FROM delete_sweep ORDER BY id'));
+const favourites = (phone: string) => t.backend.operatorQuery('StarBorder', { user_id: phone });
 
 // ---- favourites ---------------------------------------------------------------------
 
@@ -150,7 +124,7 @@ describe('加入收藏', () => {
       border_at: '2021-10-21 14:05:00.000',
     });
 
-    fixed.advance(60_000);
+    t.clock.advance(60_000);
     void s.starBorder();
     tapButton(await waitAlert('buildFavouriteSavedDialog'), '我已知晓');
     expect(await favourites(phone)).toHaveLength(1);
@@ -199,7 +173,7 @@ describe('blocking', () => {
   it('"不感兴趣" on a poster writes the block row and sets the poster\'s status "3"', async () => {
     const phone = newPhone();
     const { objectId } = await logIn(phone);
-    const posterId = await backend.operatorSave('ImgShow_Poster', {
+    const posterId = await t.backend.operatorSave('ImgShow_Poster', {
       show_at: '2021-10-21',
       mobile: phone,
       status: '1',
@@ -209,7 +183,7 @@ describe('blocking', () => {
     const s = await page({ itemId: posterId, sourceTag: '2' });
     await confirmBlock(s, '2');
     expect(await blockRows()).toEqual([{ url: 'http://127.0.0.1:9/poster.png', user_id: phone }]);
-    await until(async () => (await backend.operatorQuery('ImgShow_Poster', { mobile: phone }))[0].status === '3');
+    await until(async () => (await t.backend.operatorQuery('ImgShow_Poster', { mobile: phone }))[0].status === '3');
   });
 
   it.each([
@@ -218,7 +192,7 @@ describe('blocking', () => {
   ] as const)('%s: only the block row; the poster keeps its status', async (_name, sourceTag, blockType) => {
     const phone = newPhone();
     const { objectId } = await logIn(phone);
-    const posterId = await backend.operatorSave('ImgShow_Poster', {
+    const posterId = await t.backend.operatorSave('ImgShow_Poster', {
       show_at: '2021-10-21',
       mobile: phone,
       status: '1',
@@ -227,15 +201,15 @@ describe('blocking', () => {
     const s = await page({ itemId: posterId, sourceTag });
     await confirmBlock(s, blockType);
     expect(await blockRows()).toHaveLength(1);
-    expect((await backend.operatorQuery('ImgShow_Poster', { mobile: phone }))[0].status).toBe('1');
+    expect((await t.backend.operatorQuery('ImgShow_Poster', { mobile: phone }))[0].status).toBe('1');
   });
 
   it('removing a favourite deletes it only when it is this account\'s own; the block row names its picture', async () => {
     const phone = newPhone();
     await logIn(phone);
     const other = newPhone();
-    const { objectId: otherUser } = await backend.signIn(other);
-    const foreign = await backend.operatorSave('StarBorder', { user_id: other, goUrl: 'https://a', ACL: { [otherUser]: { read: true, write: true } } });
+    const { objectId: otherUser } = await t.backend.signIn(other);
+    const foreign = await t.backend.operatorSave('StarBorder', { user_id: other, goUrl: 'https://a', ACL: { [otherUser]: { read: true, write: true } } });
     // The app's own favourite, saved as the page does.
     const s1 = await page({ targetUrl: 'https://mine.example/' });
     void s1.starBorder();
@@ -354,7 +328,7 @@ describe('the web view', () => {
 // ---- the view record ------------------------------------------------------------------------
 
 describe('the view record', () => {
-  const recorded = (phone: string) => backend.operatorQuery('market_history', { user_id: phone });
+  const recorded = (phone: string) => t.backend.operatorQuery('market_history', { user_id: phone });
 
   it.each([
     ['1', 'rec-1', [{ img_id: 'imgrec-1', stay_time: '0' }]],

@@ -4,14 +4,15 @@ import { ApplyWithdrw, reward, Reward_count } from '../bean/records';
 import { navigation, popCurrentRoute } from '../base/navigation';
 import { device, FakeDevice } from '../platform/device';
 import { routeToPackageTab } from '../utils/routes';
-import { coinTestBed, saveWallet } from '../core/coinTesting';
+import { testFixture } from '../core/testFixture';
+import { saveWallet } from '../core/coinTesting';
 import { settledCoinJobs } from '../core/wallet';
 import { savePayoutAccount } from '../core/withdrawal';
 import { _SetMoneyState as PackageTabState } from './PackageTabState';
 import { _SetMoneyState as WithdrawState, FORM_INCOMPLETE, LOGIN_NEEDED, ONCE_A_DAY, SHORT_BALANCE } from './MoneyWithdrawState';
 
 const DEVICE = 'dev-coins';
-const bed = coinTestBed();
+const bed = testFixture({ at: '2021-07-08T10:00:00', backend: 'system' });
 
 beforeEach(() => {
   device.set(new FakeDevice(DEVICE));
@@ -24,8 +25,8 @@ afterEach(() => {
 
 /** A phone signed in on the backend and logged in on the device, with a wallet of `coins` (none when null). */
 async function loggedIn(coins: string | null): Promise<string> {
-  const phone = await bed.signedIn();
-  const db = bed.store().dbUtil;
+  const phone = await bed.signIn();
+  const db = bed.store.dbUtil;
   await db.withOpen(() => db.insertByHelper('user_login', { uid: DEVICE, phonenumber: phone, login_at: '2021-07-08 09:00', deviceId: DEVICE }));
   if (coins !== null) await saveWallet(phone, coins);
   return phone;

@@ -1,59 +1,22 @@
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/testing';
-import { queryRecords, setClientSession } from '../bean/bmob';
+import { describe, expect, it, vi } from 'vitest';
+import { queryRecords } from '../bean/bmob';
 import { Trade } from '../bean/records';
-import type { SqlValue } from '../db/driver';
-import { openTestStore, type TestStore } from '../db/testing';
 import { navigation } from '../base/navigation';
 import type { AlertButton } from '../base/dialogs';
-import { clock, FixedClock, now } from '../platform/clock';
-import { device, FakeDevice } from '../platform/device';
+import { clock, FixedClock } from '../platform/clock';
+import { testFixture } from '../core/testFixture';
 import { copyValues, planRowMap } from '../core/planRules';
-import { creditCoins, settledCoinJobs } from '../core/wallet';
+import { creditCoins } from '../core/wallet';
 import { _SetMoneyState as PlanTabState, PLAN_LOGIN_TEXT, PACK_LOGIN_TEXT, PLAN_RUNS_TEXT } from './PlanTabState';
 import { _SetMoneyState as PlanHomeState, LARGE_PLAN_TEXT, NO_END_TEXT, SMALL_PLAN_TEXT, TIP_TEXT } from './PlanHomeState';
 import { _MoneyHistoryTabState, historyRemainText, historyRingText } from './ChallengeHistoryState';
 import { buildBottomSheetWidget, buildPlanListItem } from './planViews';
 
 const DEV = 'dev-plan';
-let backend: TestBackend;
-let store: TestStore;
-let seq = 0;
-
-beforeAll(async () => {
-  backend = await startTestBackend({ now: () => now() });
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(async () => {
-  store = await openTestStore();
-  device.set(new FakeDevice(DEV));
-  clock.set(new FixedClock('2021-07-08T20:00:00'));
-  navigation.reset();
-});
-afterEach(async () => {
-  await settledCoinJobs();
-  setClientSession(null);
-  navigation.reset();
-  device.reset();
-  clock.reset();
-  await store.close();
-});
-
-async function insert(table: string, values: Record<string, SqlValue>): Promise<void> {
-  await store.dbUtil.withOpen(() => store.dbUtil.insertByHelper(table, values));
-}
-const rows = (sql: string, args: SqlValue[] = []) => store.dbUtil.withOpen(() => store.dbUtil.queryList(sql, args));
-
-/** A new account, logged in on this device. */
-async function logIn(): Promise<string> {
-  const phone = `135${String(Date.now() % 1e6).padStart(6, '0')}${String(++seq).padStart(2, '0')}`;
-  await insert('user_login', { uid: DEV, phonenumber: phone, login_at: '2021-07-01 08:00', deviceId: DEV });
-  setClientSession(await backend.signIn(phone));
-  return phone;
-}
+const t = testFixture({ at: '2021-07-08T20:00:00', deviceId: DEV, reset: [navigation], loginAt: '2021-07-01 08:00' });
+const { insert, logIn } = t;
+const rows = t.sql;
 
 /** A plan of the account saved on the backend as the form saves it. */
 async function savedPlan(phone: string, fields: Partial<Trade> = {}): Promise<Trade> {

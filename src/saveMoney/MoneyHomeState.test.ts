@@ -1,59 +1,26 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/testing';
-import { queryRecords, setClientSession } from '../bean/bmob';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { queryRecords } from '../bean/bmob';
 import { reward } from '../bean/records';
 import { navigation } from '../base/navigation';
 import { startupDialogWatch } from '../base/dialogs';
-import type { SqlRow, SqlValue } from '../db/driver';
-import { openTestStore, type TestStore } from '../db/testing';
-import { clock, FixedClock, now } from '../platform/clock';
-import { device, FakeDevice } from '../platform/device';
-import { creditCoins, settledCoinJobs } from '../core/wallet';
+import { creditCoins } from '../core/wallet';
+import { testFixture } from '../core/testFixture';
 import { BUDGET_REFUSED, validateBudgetAmount } from '../core/challengeStart';
 import { _MoneyHomeState, END_MISSING, PERIOD_REFUSED } from './MoneyHomeState';
 
 const DEV = 'dev-challenge';
-let backend: TestBackend;
-let store: TestStore;
-let fixed: FixedClock;
+const t = testFixture({ at: '2021-05-10T14:32:17.250', deviceId: DEV, reset: [navigation], loginAt: '2021-05-01 08:00' });
+const { sql, insert, logIn } = t;
 let shown: string[] = [];
-let phoneSeq = 0;
 
-beforeAll(async () => {
-  backend = await startTestBackend({ now: () => now() });
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(async () => {
-  store = await openTestStore();
-  fixed = new FixedClock('2021-05-10T14:32:17.250');
-  clock.set(fixed);
-  device.set(new FakeDevice(DEV));
+beforeEach(() => {
   navigation.reset([{ key: 'MoneyHome#test', name: 'MoneyHome' }]);
   shown = [];
   startupDialogWatch.onShow = (spec) => shown.push(spec.name);
 });
-afterEach(async () => {
-  await settledCoinJobs();
-  setClientSession(null);
+afterEach(() => {
   startupDialogWatch.onShow = null;
-  navigation.reset();
-  clock.reset();
-  device.reset();
-  await store.close();
 });
-
-const sql = (text: string, args: SqlValue[] = []): Promise<SqlRow[]> => store.dbUtil.withOpen(() => store.dbUtil.queryList(text, args));
-const insert = (table: string, values: Record<string, SqlValue>) => store.dbUtil.withOpen(() => store.dbUtil.insertByHelper(table, values));
-
-async function logIn(): Promise<string> {
-  phoneSeq += 1;
-  const phone = `136${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneSeq).padStart(2, '0')}`;
-  await insert('user_login', { uid: DEV, phonenumber: phone, login_at: '2021-05-01 08:00', deviceId: DEV });
-  setClientSession(await backend.signIn(phone));
-  return phone;
-}
 
 /** A set-up screen whose start-up has run; `closeWelcome` closes its welcome dialog as a tap beside it would. */
 async function openedForm({ closeWelcome = true } = {}): Promise<_MoneyHomeState> {

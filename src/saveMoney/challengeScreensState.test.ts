@@ -1,50 +1,28 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/testing';
-import { queryRecords, setClientSession } from '../bean/bmob';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { queryRecords } from '../bean/bmob';
 import { Reward_count } from '../bean/records';
 import { navigation } from '../base/navigation';
 import { startupDialogWatch } from '../base/dialogs';
-import type { SqlValue } from '../db/driver';
-import { openTestStore, type TestStore } from '../db/testing';
-import { clock, FixedClock, now } from '../platform/clock';
-import { device, FakeDevice } from '../platform/device';
 import { settledCoinJobs } from '../core/wallet';
+import { testFixture } from '../core/testFixture';
 import { _MoneyChallengeState, REFRESH_MS } from './MoneyChallengeState';
 import { _moneyChaHistoryState } from './moneyChaHistoryState';
 
 const DEV = 'dev-screens';
-let backend: TestBackend;
-let store: TestStore;
-let fixed: FixedClock;
+const t = testFixture({ at: '2021-05-14T12:00:00', deviceId: DEV, reset: [navigation], loginAt: '2021-05-01 08:00' });
+const { insert } = t;
 let shown: string[] = [];
 
-beforeAll(async () => {
-  backend = await startTestBackend({ now: () => now() });
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(async () => {
-  store = await openTestStore();
-  fixed = new FixedClock('2021-05-14T12:00:00');
-  clock.set(fixed);
-  device.set(new FakeDevice(DEV));
+beforeEach(() => {
   navigation.reset([{ key: 'MoneyChallenge#test', name: 'MoneyChallenge' }]);
   shown = [];
   startupDialogWatch.onShow = (spec) => shown.push(spec.name);
 });
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await settledCoinJobs();
-  setClientSession(null);
   startupDialogWatch.onShow = null;
-  navigation.reset();
-  clock.reset();
-  device.reset();
-  await store.close();
 });
 
-const insert = (table: string, values: Record<string, SqlValue>) => store.dbUtil.withOpen(() => store.dbUtil.insertByHelper(table, values));
 const challenge = (over: Record<string, string> = {}) =>
   insert('challenge_detail', {
     deviceId: DEV,
@@ -83,14 +61,10 @@ describe('MoneyChallenge', () => {
     ['logged in: the bonus is credited, then the success dialog shows once', true, ['Sucessialog']],
     ['logged out: settled, and no dialog tells of coins', false, []],
   ])('settles a challenge that has just ended; %s', async (_label, loggedIn, dialogs) => {
-    if (loggedIn) {
-      const phone = '13500000002';
-      await insert('user_login', { uid: DEV, phonenumber: phone, login_at: '2021-05-01 08:00', deviceId: DEV });
-      setClientSession(await backend.signIn(phone));
-    }
+    if (loggedIn) await t.logIn('13500000002');
     await challenge({ lastPackage: '50.00' });
     await insert('challenge_money', { deviceId: DEV, user_id: DEV });
-    fixed.set('2021-05-17T09:00:00');
+    t.clock.set('2021-05-17T09:00:00');
     const s = await runningScreen();
     expect(s.list.map((m) => m.status)).toEqual(['2']);
     expect(shown).toEqual(dialogs);
@@ -99,8 +73,7 @@ describe('MoneyChallenge', () => {
   });
 
   it("makes sure of today's counter of kind 5 for the device, once", async () => {
-    const signedIn = await backend.signIn('13500000001');
-    setClientSession(signedIn);
+    await t.signIn('13500000001');
     await runningScreen();
     await runningScreen();
     await settledCoinJobs();

@@ -1,11 +1,10 @@
 import Big from 'big.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/testing';
+import { testFixture } from '../testFixture';
 import { seededRandom, startFaultProxy, type Fault, type FaultProxy } from '../../../server/faultProxy';
 import { installBackendSettings, queryRecords, setClientSession } from '../../bean/bmob';
 import { Money_Pay, Month_Package, reward } from '../../bean/records';
 import type { SqlRow } from '../../db/driver';
-import { openTestStore, type TestStore } from '../../db/testing';
 import { clock, FixedClock } from '../../platform/clock';
 import { RecordingToast, toast } from '../../platform/toast';
 import { categoryOf } from '../category';
@@ -19,18 +18,15 @@ import { recordExpense } from './recordExpense';
 const DEVICE = 'dev42';
 const PHONE = '13912345678';
 
-let store: TestStore;
-let backend: TestBackend;
+const t = testFixture({ freshBackend: true, backend: 'system' });
 let proxy: FaultProxy;
 
 beforeEach(async () => {
-  store = await openTestStore();
-  backend = await startTestBackend();
-  setClientSession(await backend.signIn(PHONE));
-  proxy = await startFaultProxy(backend.url, { slowMs: 300 });
-  installBackendSettings({ ...backend.settings, endpoint: proxy.url, connectTimeoutMs: 150, receiveTimeoutMs: 150 });
+  setClientSession(await t.backend.signIn(PHONE));
+  proxy = await startFaultProxy(t.backend.url, { slowMs: 300 });
+  installBackendSettings({ ...t.backend.settings, endpoint: proxy.url, connectTimeoutMs: 150, receiveTimeoutMs: 150 });
   toast.set(new RecordingToast());
-  await store.dbUtil.transaction(async (tx) => {
+  await t.store.dbUtil.transaction(async (tx) => {
     await tx.insertByHelper('money_user', { uid: DEVICE, phonenumber: DEVICE, deviceId: DEVICE });
     await tx.insertByHelper('money_package', { deviceId: DEVICE, user_id: DEVICE, package: '3000' });
     await tx.insertByHelper('user_login', { uid: DEVICE, phonenumber: PHONE, login_at: '2024-05-01 10:00', deviceId: DEVICE });
@@ -40,17 +36,13 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await settledBackendJobs();
-  setClientSession(null);
   await settledCoinJobs();
-  clock.reset();
   toast.reset();
   await proxy.close();
-  await backend.close();
-  await store.close();
 });
 
 async function sql(text: string, args: (string | number)[] = []): Promise<SqlRow[]> {
-  return store.dbUtil.withOpen(() => store.dbUtil.queryList(text, args));
+  return t.store.dbUtil.withOpen(() => t.store.dbUtil.queryList(text, args));
 }
 
 describe('expenses under a failing backend', () => {
@@ -71,7 +63,7 @@ describe('expenses under a failing backend', () => {
       if (day !== lastFixedDay) {
         // The day's first start-up posts the fixed expense.
         lastFixedDay = day;
-        const fixed = await postDueFixedExpenses({ dbUtil: store.dbUtil, uid: DEVICE, deviceId: DEVICE, at });
+        const fixed = await postDueFixedExpenses({ dbUtil: t.store.dbUtil, uid: DEVICE, deviceId: DEVICE, at });
         kinds.fixed += fixed.posted.length;
         await fixed.uploads;
         continue;
@@ -80,7 +72,7 @@ describe('expenses under a failing backend', () => {
       const memo = manual ? `早餐${kinds.manual}` : `打车花了${kinds.voice}块`;
       const amount = new Big(Math.floor(random() * 5000) + 1).div(100).toFixed(2);
       const recorded = await recordExpense(
-        store.dbUtil,
+        t.store.dbUtil,
         { pay_money: amount, pay_memo: memo, pay_at: expenseTimeText(at), pay_type: categoryOf(memo, manual ? 'manual' : 'voice'), user_id: DEVICE, deviceId: DEVICE, month: monthKey(at) },
         { deviceId: DEVICE, challenge: manual ? { kind: 'find' } : { kind: 'none' }, at, reward: manual ? 'counted' : 'stillRunning' },
       );
@@ -89,7 +81,7 @@ describe('expenses under a failing backend', () => {
       else kinds.voice += 1;
       if (random() < 0.2) {
         const [row] = await sql('SELECT id FROM month_pay ORDER BY random() LIMIT 1');
-        await deleteExpense(store.dbUtil, { id: Number(row.id), uid: DEVICE, deviceId: DEVICE, challenge: null });
+        await deleteExpense(t.store.dbUtil, { id: Number(row.id), uid: DEVICE, deviceId: DEVICE, challenge: null });
         deleted.push(Number(row.id));
       }
     }
@@ -101,7 +93,7 @@ describe('expenses under a failing backend', () => {
 
     // The backend is back; the next logged-in start-up sends the queue.
     proxy.choose(() => 'pass');
-    const outcome = await flushExpenseQueue(store.dbUtil, { account: PHONE, uid: DEVICE, deviceId: DEVICE });
+    const outcome = await flushExpenseQueue(t.store.dbUtil, { account: PHONE, uid: DEVICE, deviceId: DEVICE });
     const creditsLeft = await retryPendingCredits(PHONE);
     await settledBackendJobs();
     console.log(
@@ -139,8 +131,8 @@ describe('expenses under a failing backend', () => {
 
   it('two month-record updates of one month at once, over a slow network, leave one record with the later totals', async () => {
     await proxy.close();
-    proxy = await startFaultProxy(backend.url, { slowMs: 0, delayMs: 100 });
-    installBackendSettings({ ...backend.settings, endpoint: proxy.url });
+    proxy = await startFaultProxy(t.backend.url, { slowMs: 0, delayMs: 100 });
+    installBackendSettings({ ...t.backend.settings, endpoint: proxy.url });
     const totals = (sumPay: string, count: string) => ({ month: '2024-5', package: '3000', lastPackage: new Big(3000).minus(sumPay).toFixed(2), sumPay, sumPayCount: count });
     await Promise.all([syncMonthRecord(PHONE, totals('10.00', '1')), syncMonthRecord(PHONE, totals('30.00', '2'))]);
     const records = await queryRecords(Month_Package, { user_id: PHONE, month: '2024-5' });

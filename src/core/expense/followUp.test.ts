@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTestStore, type TestStore } from '../../db/testing';
+import { describe, expect, it } from 'vitest';
+import { testFixture } from '../testFixture';
 import { chooseFollowUp, type FollowUpChoice } from './followUp';
 
 const DEVICE = 'dev1';
-let store: TestStore;
-
-beforeEach(async () => {
-  store = await openTestStore();
-});
-afterEach(async () => {
-  await store.close();
-});
+const t = testFixture({ backend: false });
 
 interface Case {
   loggedIn: boolean;
@@ -26,7 +19,7 @@ interface Case {
 }
 
 async function choose(c: Case): Promise<FollowUpChoice> {
-  await store.dbUtil.transaction(async (tx) => {
+  await t.store.dbUtil.transaction(async (tx) => {
     const pay = (at: string, money: string) =>
       tx.insertByHelper('month_pay', { pay_money: money, pay_memo: 'x', pay_at: at, pay_type: '账', user_id: DEVICE, deviceId: DEVICE, month: '2024-5' });
     for (let i = 0; i < c.earlier; i++) await pay('2024-05-01 09:00', '10');
@@ -34,7 +27,7 @@ async function choose(c: Case): Promise<FollowUpChoice> {
     if (c.loggedIn) await tx.insertByHelper('user_login', { uid: DEVICE, phonenumber: '13800138000', login_at: 'x', deviceId: DEVICE });
     if (c.questionnaire) await tx.insertByHelper('questionnaire_book', { questionnaireAt: 'x', deviceId: DEVICE, user_id: DEVICE });
   });
-  return chooseFollowUp(store.dbUtil, {
+  return chooseFollowUp(t.store.dbUtil, {
     uid: DEVICE,
     deviceId: DEVICE,
     dayText: '2024-05-03',
@@ -69,6 +62,6 @@ describe('follow-up after an expense', () => {
 
   it('closes the database on every path', async () => {
     await choose({ loggedIn: false, today: 1, earlier: 0 });
-    expect(store.dbUtil.isOpen).toBe(false);
+    expect(t.store.dbUtil.isOpen).toBe(false);
   });
 });

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/testing';
+import { testFixture } from '../testFixture';
 import { seededRandom, startFaultProxy, type Fault, type FaultProxy } from '../../../server/faultProxy';
-import { installBackendSettings, queryRecords, setClientSession } from '../../bean/bmob';
+import { installBackendSettings, queryRecords } from '../../bean/bmob';
 import { Money_Pay } from '../../bean/records';
-import { openTestStore, type TestStore } from '../../db/testing';
-import { MemorySessionStore, sessionStore } from '../../platform/session';
 import { deleteExpense } from '../expense/deleteExpense';
 import { settledBackendJobs } from '../expense/expenseBackend';
 import type { SyncKind } from './syncData';
@@ -16,26 +14,18 @@ const PHONE = '13900000007';
 const NOW = new Date(2024, 5, 20, 12, 0);
 const MONTHS = [new Date(2024, 3, 1, 8, 0), new Date(2024, 4, 1, 8, 0), new Date(2024, 5, 1, 8, 0)];
 
-let store: TestStore;
-let backend: TestBackend;
 let proxy: FaultProxy;
 let serverNow = NOW.getTime();
+const t = testFixture({ freshBackend: true, backend: { now: () => new Date(serverNow) }, memorySession: true });
 
 beforeEach(async () => {
-  store = await openTestStore();
-  backend = await startTestBackend({ now: () => new Date(serverNow) });
-  proxy = await startFaultProxy(backend.url, { slowMs: 250 });
-  installBackendSettings({ ...backend.settings, endpoint: proxy.url, connectTimeoutMs: 100, receiveTimeoutMs: 100 });
-  sessionStore.set(new MemorySessionStore());
+  proxy = await startFaultProxy(t.backend.url, { slowMs: 250 });
+  installBackendSettings({ ...t.backend.settings, endpoint: proxy.url, connectTimeoutMs: 100, receiveTimeoutMs: 100 });
 });
 
 afterEach(async () => {
   await settledBackendJobs();
-  setClientSession(null);
-  sessionStore.reset();
   await proxy.close();
-  await backend.close();
-  await store.close();
 });
 
 const random = seededRandom(20261226);
@@ -55,15 +45,15 @@ async function spendMany(deviceId: string, count: number, tag: string): Promise<
   const ids: number[] = [];
   for (let i = 0; i < count; i++) {
     const at = new Date(MONTHS[i % 3].getTime() + (i % 27) * 86_400_000 + i * 60_000);
-    ids.push(await spend(store.dbUtil, deviceId, `${(i % 50) + 1}.${String(i % 100).padStart(2, '0')}`, at, `${tag}${i}`));
+    ids.push(await spend(t.store.dbUtil, deviceId, `${(i % 50) + 1}.${String(i % 100).padStart(2, '0')}`, at, `${tag}${i}`));
   }
   return ids;
 }
 
-const localCount = async (dbUtil = store.dbUtil) => Number((await sql(dbUtil, 'SELECT COUNT(*) AS n FROM month_pay'))[0].n);
+const localCount = async (dbUtil = t.store.dbUtil) => Number((await sql(dbUtil, 'SELECT COUNT(*) AS n FROM month_pay'))[0].n);
 
 /** One faulty run of `kind`, then a clean one; nothing local may be lost by the first, and the second must complete. */
-async function faultyThenClean(kind: SyncKind, deviceId: string, clean: number, dbUtil = store.dbUtil): Promise<string> {
+async function faultyThenClean(kind: SyncKind, deviceId: string, clean: number, dbUtil = t.store.dbUtil): Promise<string> {
   const before = await localCount(dbUtil);
   faultsAfter(clean, 0.12);
   const faulty = await runSync(dbUtil, deviceId, kind, NOW);
@@ -80,40 +70,39 @@ async function faultyThenClean(kind: SyncKind, deviceId: string, clean: number, 
 describe('sync under a failing backend', () => {
   it('500 expenses over three months: each flow, broken in its middle, loses nothing, and the next run leaves every expense once on each side', async () => {
     const lines: string[] = [];
-    await newDevice(store.dbUtil, A);
+    await newDevice(t.store.dbUtil, A);
     await spendMany(A, 500, '早餐');
 
     // The first upload to a new account.
     serverNow += 120_000;
     proxy.choose(() => 'pass');
-    expect(await logIn(backend, store.dbUtil, A, PHONE, NOW)).toMatchObject({ kind: 'done', next: 'localDataDialog' });
+    expect(await logIn(t.backend, t.store.dbUtil, A, PHONE, NOW)).toMatchObject({ kind: 'done', next: 'localDataDialog' });
     lines.push(await faultyThenClean('FirstAsyncTab', A, 200));
-    expect(await expectInLine(expect, store.dbUtil, A, PHONE)).toEqual({ local: 500, backend: 500 });
+    expect(await expectInLine(expect, t.store.dbUtil, A, PHONE)).toEqual({ local: 500, backend: 500 });
 
     // Offline spending and deletions, then the upload of the queue and the rebuild.
-    await logOut(store.dbUtil, A);
+    await logOut(t.store.dbUtil, A);
     const extra = await spendMany(A, 60, '离线');
-    const [uploaded] = await sql(store.dbUtil, 'SELECT MIN(id) AS id FROM month_pay');
+    const [uploaded] = await sql(t.store.dbUtil, 'SELECT MIN(id) AS id FROM month_pay');
     for (const id of [Number(uploaded.id), Number(uploaded.id) + 1, extra[0], extra[1]]) {
-      await deleteExpense(store.dbUtil, { id, uid: A, deviceId: A, challenge: null });
+      await deleteExpense(t.store.dbUtil, { id, uid: A, deviceId: A, challenge: null });
     }
     serverNow += 120_000;
-    expect(await logIn(backend, store.dbUtil, A, PHONE, NOW)).toMatchObject({ next: 'unsyncedDialog' });
+    expect(await logIn(t.backend, t.store.dbUtil, A, PHONE, NOW)).toMatchObject({ next: 'unsyncedDialog' });
     lines.push(await faultyThenClean('CheckAsyncTab', A, 30));
-    expect(await expectInLine(expect, store.dbUtil, A, PHONE)).toEqual({ local: 556, backend: 556 });
+    expect(await expectInLine(expect, t.store.dbUtil, A, PHONE)).toEqual({ local: 556, backend: 556 });
 
     // The download, on this device and then on a second one.
     lines.push(await faultyThenClean('AsyncTab', A, 5));
-    expect(await expectInLine(expect, store.dbUtil, A, PHONE)).toEqual({ local: 556, backend: 556 });
-    await logOut(store.dbUtil, A);
-    await store.close();
-    store = await openTestStore();
-    await newDevice(store.dbUtil, B);
+    expect(await expectInLine(expect, t.store.dbUtil, A, PHONE)).toEqual({ local: 556, backend: 556 });
+    await logOut(t.store.dbUtil, A);
+    await t.replaceStore();
+    await newDevice(t.store.dbUtil, B);
     serverNow += 120_000;
-    expect(await logIn(backend, store.dbUtil, B, PHONE, NOW)).toMatchObject({ known: true, next: 'AsyncTab' });
+    expect(await logIn(t.backend, t.store.dbUtil, B, PHONE, NOW)).toMatchObject({ known: true, next: 'AsyncTab' });
     lines.push(await faultyThenClean('AsyncTab', B, 2));
     const copies = await queryRecords(Money_Pay, { user_id: PHONE }, { limit: 1000 });
-    const onB = await sql(store.dbUtil, 'SELECT pay_memo FROM month_pay ORDER BY pay_memo');
+    const onB = await sql(t.store.dbUtil, 'SELECT pay_memo FROM month_pay ORDER BY pay_memo');
     expect(onB.map((r) => String(r.pay_memo)).sort()).toEqual(copies.map((c) => String(c.pay_memo)).sort());
     expect(new Set(onB.map((r) => r.pay_memo)).size).toBe(556);
 

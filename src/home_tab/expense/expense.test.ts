@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testFixture } from '../../core/testFixture';
 import { runInAction } from 'mobx';
-import { openTestStore, type TestStore } from '../../db/testing';
 import type { DBUtil } from '../../db/DBUtil';
 import type { SqlRow } from '../../db/driver';
 import { MonthPackage, UserDevice } from '../../db/rows';
-import { startTestBackend, type TestBackend } from '../../../server/testing';
 import { queryRecords, setClientSession } from '../../bean/bmob';
 import { Money_Pay, Month_Package, Reward_count, reward } from '../../bean/records';
 import { clock, FixedClock } from '../../platform/clock';
 import { toast, RecordingToast } from '../../platform/toast';
-import { device, FakeDevice } from '../../platform/device';
 import { navigation } from '../../base/navigation';
 import { settledCoinJobs } from '../../core/wallet';
 import { _HomeTabState, type HomeListRow } from '../HomeTabState';
@@ -24,35 +22,23 @@ import { _AddMoneyState, AMOUNT_REFUSED } from '../../money/AddMoneyState';
 const DEVICE = 'a1b2';
 const PHONE = '13800138000';
 
-let store: TestStore;
-let backend: TestBackend;
+const t = testFixture({ at: '2024-05-03T14:07:00', deviceId: DEVICE, freshBackend: true, backend: 'system', reset: [navigation] });
 let toasts: RecordingToast;
 let shown: Array<LadderDialog | MilestoneDialog>;
 let states: _HomeTabState[];
 
-beforeEach(async () => {
-  store = await openTestStore();
-  backend = await startTestBackend();
-  clock.set(new FixedClock('2024-05-03T14:07:00'));
+beforeEach(() => {
   toasts = new RecordingToast();
   toast.set(toasts);
-  device.set(new FakeDevice(DEVICE));
   shown = [];
   setFollowUpPresenter({ ladder: (d) => shown.push(d), milestone: (d) => shown.push(d) });
   states = [];
-  navigation.reset();
 });
 
-afterEach(async () => {
-  setClientSession(null);
+afterEach(() => {
   for (const s of states) s.dispose();
-  await settledCoinJobs();
   setFollowUpPresenter(null);
-  clock.reset();
   toast.reset();
-  device.reset();
-  await backend.close();
-  await store.close();
 });
 
 async function rows(db: DBUtil, sql: string, args: (string | number)[] = []): Promise<SqlRow[]> {
@@ -72,7 +58,7 @@ interface Seed {
 }
 
 async function seed(s: Seed): Promise<void> {
-  await store.dbUtil.transaction(async (tx) => {
+  await t.store.dbUtil.transaction(async (tx) => {
     await tx.insertByHelper('money_user', { uid: DEVICE, phonenumber: DEVICE, deviceId: DEVICE });
     if (s.budget) await tx.insertByHelper('money_package', { deviceId: DEVICE, user_id: DEVICE, package: s.budget });
     if (s.month) {
@@ -97,7 +83,7 @@ async function seed(s: Seed): Promise<void> {
     }
   });
   // A logged-in device holds the account's session too.
-  if (s.loggedIn) setClientSession(await backend.signIn(PHONE));
+  if (s.loggedIn) setClientSession(await t.backend.signIn(PHONE));
 }
 
 /** A home screen whose start-up has loaded the device and month rows. */
@@ -172,16 +158,16 @@ describe('voice expense creation', () => {
   it('stores the worked example: totals, category, backend copy and month record, 18 coins', async () => {
     await seed({ budget: '3000', month: HELD, loggedIn: true });
     // The next month_pay id is 57.
-    await store.dbUtil.transaction((tx) => tx.insertByHelper('sqlite_sequence', { name: 'month_pay', seq: 56 }));
+    await t.store.dbUtil.transaction((tx) => tx.insertByHelper('sqlite_sequence', { name: 'month_pay', seq: 56 }));
     const s = homeState(HELD);
     const row = voiceRow(s, '12.00', '午饭12.00 RMB');
     await moneyPayCreate(s, row);
 
     expect(row.id).toBe('57');
-    const [pay] = await rows(store.dbUtil, 'select * from month_pay');
+    const [pay] = await rows(t.store.dbUtil, 'select * from month_pay');
     expect(pay).toMatchObject({ id: 57, pay_money: '12.00', pay_memo: '午饭12.00 RMB', pay_at: '2024-05-03 14:07', pay_type: '食', month: '2024-5', user_id: DEVICE, deviceId: DEVICE });
-    expect(await rows(store.dbUtil, 'select * from no_month_pay')).toEqual([]);
-    const [month] = await rows(store.dbUtil, 'select * from month_package');
+    expect(await rows(t.store.dbUtil, 'select * from no_month_pay')).toEqual([]);
+    const [month] = await rows(t.store.dbUtil, 'select * from month_package');
     expect(month).toMatchObject({ package: '3000', lastPackage: '2488.00', sumPay: '512.00', sumPayCount: '13' });
     expect(s.monthPackage).toMatchObject({ lastPackage: '2488.00', sumPay: '512.00', sumPayCount: '13' });
 
@@ -207,8 +193,8 @@ describe('voice expense creation', () => {
     const s = homeState(HELD);
     await moneyPayCreate(s, voiceRow(s, '12.00', '午饭12.00 RMB'));
 
-    const [pay] = await rows(store.dbUtil, 'select * from month_pay');
-    const [unsynced] = await rows(store.dbUtil, 'select * from no_month_pay');
+    const [pay] = await rows(t.store.dbUtil, 'select * from month_pay');
+    const [unsynced] = await rows(t.store.dbUtil, 'select * from no_month_pay');
     const { id: _a, ...payValues } = pay;
     const { id: _b, ...unsyncedValues } = unsynced;
     expect(unsyncedValues).toEqual(payValues);
@@ -230,9 +216,9 @@ describe('voice expense creation', () => {
     const row = voiceRow(s, '30', '打车30 RMB');
     await moneyPayCreate(s, row);
 
-    const [detail] = await rows(store.dbUtil, 'select * from challenge_detail');
+    const [detail] = await rows(t.store.dbUtil, 'select * from challenge_detail');
     expect(detail).toMatchObject({ lastPackage: '450.00', sumPay: '50.00', sumPayCount: '2', status: '1' });
-    expect(await rows(store.dbUtil, 'select user_id, deviceId, challenge_id, pay_id from challenge_month_pay')).toEqual([
+    expect(await rows(t.store.dbUtil, 'select user_id, deviceId, challenge_id, pay_id from challenge_month_pay')).toEqual([
       { user_id: DEVICE, deviceId: DEVICE, challenge_id: 1, pay_id: Number(row.id) },
     ]);
     expect(s.doing).toBe('1');
@@ -250,9 +236,9 @@ describe('voice expense creation', () => {
     });
     await moneyPayCreate(s, voiceRow(s, '15', '午饭15 RMB'));
 
-    const [detail] = await rows(store.dbUtil, 'select * from challenge_detail');
+    const [detail] = await rows(t.store.dbUtil, 'select * from challenge_detail');
     expect(detail).toMatchObject({ lastPackage: '-5.00', sumPay: '105.00', sumPayCount: '4', status: '0' });
-    expect(await rows(store.dbUtil, 'select * from challenge_month_pay')).toHaveLength(1);
+    expect(await rows(t.store.dbUtil, 'select * from challenge_month_pay')).toHaveLength(1);
     expect(s.doing).toBe('0');
     expect(navigation.names).toContain('ErrorDialog');
     await vi.waitFor(() => expect(toasts.texts).toEqual(['奖励到手，恭喜您获得18个金币']));
@@ -282,7 +268,7 @@ describe('voice expense creation', () => {
     await seed({ budget: '3000', month: HELD });
     const s = homeState(HELD);
     await Promise.all([moneyPayCreate(s, voiceRow(s, '10', '午饭10 RMB')), moneyPayCreate(s, voiceRow(s, '2.5', '饮料2.5 RMB'))]);
-    const [month] = await rows(store.dbUtil, 'select * from month_package');
+    const [month] = await rows(t.store.dbUtil, 'select * from month_package');
     expect(month).toMatchObject({ lastPackage: '2487.50', sumPay: '512.50', sumPayCount: '14' });
     expect(s.monthPackage.sumPayCount).toBe('14');
   });
@@ -294,11 +280,11 @@ describe('voice expense creation', () => {
     const row = { ...voiceRow(s, '12', '午饭12 RMB'), pay_at: '2024-05-01 00:01' };
     await moneyPayCreate(s, row);
 
-    expect(await rows(store.dbUtil, 'select month, package, lastPackage, sumPay, sumPayCount from month_package order by id')).toEqual([
+    expect(await rows(t.store.dbUtil, 'select month, package, lastPackage, sumPay, sumPayCount from month_package order by id')).toEqual([
       { month: '2024-4', ...HELD },
       { month: '2024-5', package: '3000', lastPackage: '2988.00', sumPay: '12.00', sumPayCount: '1' },
     ]);
-    expect((await rows(store.dbUtil, 'select month from month_pay'))[0].month).toBe('2024-5');
+    expect((await rows(t.store.dbUtil, 'select month from month_pay'))[0].month).toBe('2024-5');
     expect(s.monthPackage).toMatchObject({ month: '2024-5', lastPackage: '2988.00' });
   });
 
@@ -321,7 +307,7 @@ describe('voice expense creation', () => {
 
     await vi.waitFor(() => expect(navigation.names).toContain('AlertDialog'));
     expect(all()).toEqual([]);
-    expect(await rows(store.dbUtil, 'select * from month_pay')).toEqual([]);
+    expect(await rows(t.store.dbUtil, 'select * from month_pay')).toEqual([]);
   });
 });
 
@@ -338,13 +324,13 @@ describe('expense deletion', () => {
     await seed({ budget: '1000', month: { package: '1000', lastPackage: '912.50', sumPay: '87.50', sumPayCount: '3' }, loggedIn: true });
     const s = homeState({ package: '1000', lastPackage: '912.50', sumPay: '87.50', sumPayCount: '3' });
     const row = await stored(s, '12.50', '午饭12.50 RMB');
-    expect((await rows(store.dbUtil, 'select * from month_package'))[0]).toMatchObject(MONTH);
+    expect((await rows(t.store.dbUtil, 'select * from month_package'))[0]).toMatchObject(MONTH);
     await vi.waitFor(async () => expect(await queryRecords(Money_Pay, { user_id: PHONE })).toHaveLength(1));
     await settledCoinJobs();
 
     await deleteMoneyPay(s, row.id!, row);
-    expect(await rows(store.dbUtil, 'select * from month_pay')).toEqual([]);
-    expect((await rows(store.dbUtil, 'select * from month_package'))[0]).toMatchObject({ lastPackage: '912.50', sumPay: '87.50', sumPayCount: '3', package: '1000' });
+    expect(await rows(t.store.dbUtil, 'select * from month_pay')).toEqual([]);
+    expect((await rows(t.store.dbUtil, 'select * from month_package'))[0]).toMatchObject({ lastPackage: '912.50', sumPay: '87.50', sumPayCount: '3', package: '1000' });
     expect(s.monthPackage).toMatchObject({ lastPackage: '912.50', sumPay: '87.50', sumPayCount: '3' });
     expect(await queryRecords(Money_Pay, { user_id: PHONE })).toEqual([]);
     const [record] = await queryRecords(Month_Package, { user_id: PHONE, month: '2024-5' });
@@ -353,7 +339,7 @@ describe('expense deletion', () => {
 
   it('deleting 12.50 from {100.00, 900.00, 4} gives 912.50 / 87.50 / 3; the unsynced copy goes, its twin stays', async () => {
     await seed({ budget: '1000', month: MONTH });
-    await store.dbUtil.transaction(async (tx) => {
+    await t.store.dbUtil.transaction(async (tx) => {
       const values = { pay_money: '12.50', pay_memo: '午饭', pay_at: '2024-05-03 12:00', pay_type: '食', user_id: DEVICE, deviceId: DEVICE, month: '2024-5' };
       await tx.insertByHelper('month_pay', values);
       await tx.insertByHelper('month_pay', values);
@@ -363,19 +349,19 @@ describe('expense deletion', () => {
     const s = homeState(MONTH);
     await deleteMoneyPay(s, '1', { pay_money: '12.50', pay_at: '2024-05-03 12:00', pay_memo: '午饭', pay_type: '食', id: '1' });
 
-    expect((await rows(store.dbUtil, 'select * from month_package'))[0]).toMatchObject({ lastPackage: '912.50', sumPay: '87.50', sumPayCount: '3' });
-    expect(await rows(store.dbUtil, 'select id from month_pay')).toEqual([{ id: 2 }]);
-    expect(await rows(store.dbUtil, 'select * from no_month_pay')).toHaveLength(1);
+    expect((await rows(t.store.dbUtil, 'select * from month_package'))[0]).toMatchObject({ lastPackage: '912.50', sumPay: '87.50', sumPayCount: '3' });
+    expect(await rows(t.store.dbUtil, 'select id from month_pay')).toEqual([{ id: 2 }]);
+    expect(await rows(t.store.dbUtil, 'select * from no_month_pay')).toHaveLength(1);
   });
 
   it('an expense of a past month keeps that month its own budget', async () => {
     await seed({ budget: '3000', month: { package: '800', lastPackage: '700.00', sumPay: '100.00', sumPayCount: '2', month: '2024-4' } });
-    await store.dbUtil.transaction((tx) =>
+    await t.store.dbUtil.transaction((tx) =>
       tx.insertByHelper('month_pay', { pay_money: '40', pay_memo: '书', pay_at: '2024-04-20 09:00', pay_type: '账', user_id: DEVICE, deviceId: DEVICE, month: '2024-4' }),
     );
     const s = homeState(HELD);
     await deleteMoneyPay(s, '1', { pay_money: '40', pay_at: '2024-04-20 09:00', pay_memo: '书', pay_type: '账', id: '1' });
-    expect((await rows(store.dbUtil, 'select * from month_package'))[0]).toMatchObject({ package: '800', lastPackage: '740.00', sumPay: '60.00', sumPayCount: '1' });
+    expect((await rows(t.store.dbUtil, 'select * from month_package'))[0]).toMatchObject({ package: '800', lastPackage: '740.00', sumPay: '60.00', sumPayCount: '1' });
     expect(s.monthPackage).toMatchObject(HELD);
   });
 
@@ -387,17 +373,17 @@ describe('expense deletion', () => {
       s.challengeId = 1;
     });
     const row = await stored(s, '30.00', '午饭30.00 RMB');
-    expect((await rows(store.dbUtil, 'select * from challenge_detail'))[0]).toMatchObject({ lastPackage: '70.00', sumPay: '30.00', sumPayCount: '1' });
+    expect((await rows(t.store.dbUtil, 'select * from challenge_detail'))[0]).toMatchObject({ lastPackage: '70.00', sumPay: '30.00', sumPayCount: '1' });
 
     await deleteMoneyPay(s, row.id!, row);
-    expect((await rows(store.dbUtil, 'select * from challenge_detail'))[0]).toMatchObject({ lastPackage: '100.00', sumPay: '0', sumPayCount: '0' });
-    expect(await rows(store.dbUtil, 'select * from challenge_month_pay')).toEqual([]);
+    expect((await rows(t.store.dbUtil, 'select * from challenge_detail'))[0]).toMatchObject({ lastPackage: '100.00', sumPay: '0', sumPayCount: '0' });
+    expect(await rows(t.store.dbUtil, 'select * from challenge_month_pay')).toEqual([]);
   });
 
   it('a deletion that fails leaves everything stored, puts the row back and says so', async () => {
     // The running challenge's count does not read: the deletion fails after the row's delete.
     await seed({ budget: '1000', month: MONTH, challenge: { cMoney: '100', lastPackage: '87.50', sumPay: '12.50', sumPayCount: 'x' } });
-    await store.dbUtil.transaction(async (tx) => {
+    await t.store.dbUtil.transaction(async (tx) => {
       await tx.insertByHelper('month_pay', { pay_money: '12.50', pay_memo: '午饭', pay_at: '2024-05-03 12:00', pay_type: '食', user_id: DEVICE, deviceId: DEVICE, month: '2024-5' });
       await tx.insertByHelper('challenge_month_pay', { user_id: DEVICE, deviceId: DEVICE, challenge_id: 1, pay_id: 1 });
     });
@@ -408,7 +394,7 @@ describe('expense deletion', () => {
     });
     const row: HomeListRow = { pay_money: '12.50', pay_at: '2024-05-03 12:00', pay_memo: '午饭', pay_type: '食', id: '1' };
     await deleteMoneyPay(s, '1', row);
-    expect(await rows(store.dbUtil, 'select id from month_pay')).toEqual([{ id: 1 }]);
+    expect(await rows(t.store.dbUtil, 'select id from month_pay')).toEqual([{ id: 1 }]);
     expect(s.moneyPayList).toEqual([row]);
     expect(navigation.names).toContain('AlertDialog');
   });
@@ -430,12 +416,12 @@ describe('manual entry', () => {
     });
     const outcome = await p.submitManualExpense();
     expect(outcome).toEqual({ kind: 'home' });
-    expect(await rows(store.dbUtil, 'select package, lastPackage, sumPay, sumPayCount, month from month_package')).toEqual([
+    expect(await rows(t.store.dbUtil, 'select package, lastPackage, sumPay, sumPayCount, month from month_package')).toEqual([
       { package: '3000', lastPackage: '2987.50', sumPay: '12.50', sumPayCount: '1', month: '2024-5' },
     ]);
-    const [pay] = await rows(store.dbUtil, 'select * from month_pay');
+    const [pay] = await rows(t.store.dbUtil, 'select * from month_pay');
     expect(pay).toMatchObject({ pay_money: '12.50', pay_memo: '公交卡', pay_type: '账', pay_at: '2024-05-03 14:07' });
-    expect(await rows(store.dbUtil, 'select * from no_month_pay')).toHaveLength(1);
+    expect(await rows(t.store.dbUtil, 'select * from no_month_pay')).toHaveLength(1);
     expect(navigation.names).toEqual(['HomeTab']);
   });
 
@@ -469,10 +455,10 @@ describe('manual entry', () => {
     });
     const outcome = await p.submitManualExpense();
     expect(p.amountError).toBe(message);
-    expect(await rows(store.dbUtil, 'select * from month_pay')).toHaveLength(message ? 0 : 1);
+    expect(await rows(t.store.dbUtil, 'select * from month_pay')).toHaveLength(message ? 0 : 1);
     expect(outcome === null).toBe(message !== null);
-    expect((await rows(store.dbUtil, 'select pay_money from month_pay')).map((r) => r.pay_money)).toEqual(stored ? [stored] : []);
-    expect((await rows(store.dbUtil, 'select lastPackage, sumPay from month_package')).map((r) => [r.lastPackage, r.sumPay])).toEqual([
+    expect((await rows(t.store.dbUtil, 'select pay_money from month_pay')).map((r) => r.pay_money)).toEqual(stored ? [stored] : []);
+    expect((await rows(t.store.dbUtil, 'select lastPackage, sumPay from month_package')).map((r) => [r.lastPackage, r.sumPay])).toEqual([
       totals ?? [HELD.lastPackage, HELD.sumPay],
     ]);
   });
@@ -488,7 +474,7 @@ describe('manual entry', () => {
     expect(p.buttonText).toBe('正在提交中，请稍后...');
     expect(p.submitManualExpense()).toBeNull();
     await first;
-    expect(await rows(store.dbUtil, 'select * from month_pay')).toHaveLength(1);
+    expect(await rows(t.store.dbUtil, 'select * from month_pay')).toHaveLength(1);
   });
 
   it('without a standing budget the page hands over to the budget page', async () => {
@@ -507,9 +493,9 @@ describe('manual entry', () => {
     expect(await p.submitManualExpense()).toEqual({ kind: 'challengeFailed' });
     expect(navigation.names).toEqual(['ErrorDialog']);
     expect(p.buttonText).toBe('正在提交中，请稍后...');
-    const [detail] = await rows(store.dbUtil, 'select * from challenge_detail');
+    const [detail] = await rows(t.store.dbUtil, 'select * from challenge_detail');
     expect(detail).toMatchObject({ lastPackage: '-5.00', status: '0' });
-    expect(await rows(store.dbUtil, 'select pay_id from challenge_month_pay')).toEqual([{ pay_id: 1 }]);
+    expect(await rows(t.store.dbUtil, 'select pay_id from challenge_month_pay')).toEqual([{ pay_id: 1 }]);
     await vi.waitFor(() => expect(toasts.texts).toEqual(['奖励到手，恭喜您获得28个金币']));
     const [wallet] = await queryRecords(reward, { user_id: PHONE });
     expect(wallet.goldCount).toBe('28');
@@ -557,7 +543,7 @@ describe('the daily reward of an expense', () => {
     await vi.waitFor(() => expect(toasts.texts).toEqual([`奖励到手，恭喜您获得${coins}个金币`]));
     const counters = await queryRecords(Reward_count, { user_id: PHONE, count_type: '2' });
     expect(counters.map((c) => [c.count_at, c.count])).toEqual([[day, '1']]);
-    expect((await rows(store.dbUtil, 'select pay_at from month_pay'))[0].pay_at).toBe(late ? '2024-05-03 23:59' : '2024-05-03 14:07');
+    expect((await rows(t.store.dbUtil, 'select pay_at from month_pay'))[0].pay_at).toBe(late ? '2024-05-03 23:59' : '2024-05-03 14:07');
   });
 });
 
@@ -565,10 +551,10 @@ describe('storeExpense', () => {
   it('writes nothing when a step fails', async () => {
     await seed({ budget: '3000', month: HELD, challenge: { cMoney: '100', lastPackage: 'null', sumPay: '0', sumPayCount: '0' } });
     await expect(
-      storeExpense(store.dbUtil, { pay_money: '5', pay_memo: '早餐', pay_at: '2024-05-03 08:00', pay_type: '吃', user_id: DEVICE, deviceId: DEVICE, month: '2024-5' }, { deviceId: DEVICE, challenge: { kind: 'held', challengeId: 1 }, at: new Date() }),
+      storeExpense(t.store.dbUtil, { pay_money: '5', pay_memo: '早餐', pay_at: '2024-05-03 08:00', pay_type: '吃', user_id: DEVICE, deviceId: DEVICE, month: '2024-5' }, { deviceId: DEVICE, challenge: { kind: 'held', challengeId: 1 }, at: new Date() }),
     ).rejects.toThrow(/challenge lastPackage/);
-    expect((await rows(store.dbUtil, 'select lastPackage, sumPay, sumPayCount from month_package'))[0]).toEqual({ lastPackage: '2500.00', sumPay: '500.00', sumPayCount: '12' });
-    expect(await rows(store.dbUtil, 'select * from month_pay')).toEqual([]);
-    expect(await rows(store.dbUtil, 'select * from no_month_pay')).toEqual([]);
+    expect((await rows(t.store.dbUtil, 'select lastPackage, sumPay, sumPayCount from month_package'))[0]).toEqual({ lastPackage: '2500.00', sumPay: '500.00', sumPayCount: '12' });
+    expect(await rows(t.store.dbUtil, 'select * from month_pay')).toEqual([]);
+    expect(await rows(t.store.dbUtil, 'select * from no_month_pay')).toEqual([]);
   });
 });

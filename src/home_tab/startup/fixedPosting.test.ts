@@ -3,17 +3,13 @@
  * start-up and the history tab's start-up step (`postFixedExpensesAtStartup`),
  * over real SQLite, the backend stand-in and a settable clock.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/testing';
-import { queryRecords, setClientSession } from '../../bean/bmob';
+import { afterEach, describe, expect, it } from 'vitest';
+import { queryRecords } from '../../bean/bmob';
 import { Money_Pay, Month_Package } from '../../bean/records';
-import type { SqlRow, SqlValue } from '../../db/driver';
-import { openTestStore, type TestStore } from '../../db/testing';
 import { navigation } from '../../base/navigation';
-import { FakeAppInfo, appInfo } from '../../platform/appInfo';
-import { FixedClock, clock, now } from '../../platform/clock';
-import { FakeDevice, device } from '../../platform/device';
+import { now } from '../../platform/clock';
 import { settledCoinJobs } from '../../core/wallet';
+import { testFixture } from '../../core/testFixture';
 import { ensureDeviceRow } from '../../core/identity';
 import { postFixedExpensesAtStartup } from '../../core/fixedExpenses';
 import { _HomeTabState } from '../HomeTabState';
@@ -22,46 +18,13 @@ import { settlementWork } from './settlement';
 
 const DEV = 'dev-fixed';
 
-let backend: TestBackend;
-let store: TestStore;
-let fixed: FixedClock;
-let phoneSeq = 0;
+const t = testFixture({ at: '2021-03-21T10:00:00', deviceId: DEV, appVersion: '1.0.0', reset: [navigation] });
+const { sql, insert } = t;
 const states: _HomeTabState[] = [];
 
-beforeAll(async () => {
-  backend = await startTestBackend({ now: () => now() });
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
-beforeEach(async () => {
-  store = await openTestStore();
-  fixed = new FixedClock('2021-03-21T10:00:00');
-  clock.set(fixed);
-  device.set(new FakeDevice(DEV));
-  appInfo.set(new FakeAppInfo('1.0.0'));
-  navigation.reset();
-});
-
-afterEach(async () => {
-  setClientSession(null);
+afterEach(() => {
   for (const s of states.splice(0)) s.dispose();
-  navigation.reset();
-  clock.reset();
-  device.reset();
-  appInfo.reset();
-  await store.close();
 });
-
-async function sql(text: string, args: SqlValue[] = []): Promise<SqlRow[]> {
-  return store.dbUtil.withOpen(() => store.dbUtil.queryList(text, args));
-}
-
-async function insert(table: string, values: Record<string, SqlValue>): Promise<number> {
-  return store.dbUtil.withOpen(() => store.dbUtil.insertByHelper(table, values));
-}
 
 function fix(money: string, memo: string, cycle: string, at: string): Promise<number> {
   return insert('fix_pay', { fix_money: money, fix_memo: memo, fix_cycle: cycle, fix_type: '1', fix_at: at, deviceId: DEV, fix_at_memo: '', user_id: DEV });
@@ -86,8 +49,8 @@ async function homeStartUp(): Promise<void> {
 
 /** The history tab's posting step, with the device row as its start-up finds it. */
 async function historyStartUp(): Promise<void> {
-  const { userDevice } = await ensureDeviceRow(store.dbUtil, DEV);
-  const result = await postFixedExpensesAtStartup({ dbUtil: store.dbUtil, deviceId: DEV, userDevice, at: now() });
+  const { userDevice } = await ensureDeviceRow(t.store.dbUtil, DEV);
+  const result = await postFixedExpensesAtStartup({ dbUtil: t.store.dbUtil, deviceId: DEV, userDevice, at: now() });
   await result.uploads;
 }
 
@@ -121,7 +84,7 @@ describe.each(ENTRIES)('fixed expenses posted by %s', (_name, startUp) => {
     { day: '2021-03-20', cycle: '4', slots: '', due: false },
     { day: '2021-03-21', cycle: '4', slots: '', due: false },
   ])('$day, cycle $cycle, slots "$slots": due = $due', async ({ day, cycle, slots, due }) => {
-    fixed.set(`${day}T08:07:00`);
+    t.clock.set(`${day}T08:07:00`);
     await fix('1500', '车贷', cycle, slots);
     await startUp();
     const rows = await sql('SELECT pay_money, pay_memo, pay_type, pay_at FROM month_pay');
@@ -129,7 +92,7 @@ describe.each(ENTRIES)('fixed expenses posted by %s', (_name, startUp) => {
   });
 
   it('posts 1200 onto 3000.00 / 0 / 0 once a day, and again on its next due day', async () => {
-    fixed.set('2021-03-05T08:00:00');
+    t.clock.set('2021-03-05T08:00:00');
     await monthRow('2021-3', '3000', '3000.00');
     const id = await fix('1200', '房租费', '1', '2、3、');
     await startUp();
@@ -142,7 +105,7 @@ describe.each(ENTRIES)('fixed expenses posted by %s', (_name, startUp) => {
     ]);
     expect(await sql('SELECT user_id, fix_id, fix_at FROM fix_pay_history')).toEqual([{ user_id: DEV, fix_id: String(id), fix_at: '2021-03-05' }]);
 
-    fixed.set('2021-03-10T09:30:00');
+    t.clock.set('2021-03-10T09:30:00');
     await startUp();
     expect(await sql('SELECT lastPackage, sumPay, sumPayCount FROM month_package')).toEqual([
       { lastPackage: '600.00', sumPay: '2400.00', sumPayCount: '2' },
@@ -169,11 +132,9 @@ describe.each(ENTRIES)('fixed expenses posted by %s', (_name, startUp) => {
   });
 
   it('logged in: the backend copy and the month record, nothing queued', async () => {
-    phoneSeq += 1;
-    const phone = `138${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneSeq).padStart(2, '0')}`;
+    const phone = t.newPhone();
     await insert('money_user', { uid: DEV, deviceId: DEV, phonenumber: DEV });
-    await insert('user_login', { uid: DEV, phonenumber: phone, login_at: '2021-01-01 08:00', deviceId: DEV });
-    setClientSession(await backend.signIn(phone));
+    await t.logIn(phone);
     await monthRow('2021-3', '3000', '3000.00');
     await fix('1200', '车贷', '3', '');
     await startUp();

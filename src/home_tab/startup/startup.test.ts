@@ -1,102 +1,37 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/testing';
+import { afterEach, describe, expect, it } from 'vitest';
 import { startFaultProxy } from '../../../server/faultProxy';
-import { currentSession, installBackendSettings, queryRecords, setClientSession } from '../../bean/bmob';
+import { currentSession, installBackendSettings, queryRecords } from '../../bean/bmob';
 import { Money_Pay, reward, Trade } from '../../bean/records';
-import type { SqlRow, SqlValue } from '../../db/driver';
-import { openTestStore, type TestStore } from '../../db/testing';
 import { navigation } from '../../base/navigation';
 import { agreementGate } from '../../base/agreementGate';
 import { FakeAppInfo, appInfo } from '../../platform/appInfo';
-import { FixedClock, clock, now } from '../../platform/clock';
-import { FakeDevice, device } from '../../platform/device';
 import { settledCoinJobs } from '../../core/wallet';
+import { watchDialogs } from '../../base/alertTesting';
+import { testFixture } from '../../core/testFixture';
 import { _HomeTabState } from '../HomeTabState';
 import type { HomeEntryTag } from '../HomeTab';
 import { queueJob, startupJob } from './initDB';
 import { settlementWork } from './settlement';
-import { startupDialogWatch } from '../../base/dialogs';
-import type { DialogSpec } from '../../base/dialogCatalogue';
 import { firstKnownKey, HOME_DIALOG_KEYS, homeDialogOf } from './dialogQueue';
 
 const DEV = 'dev-1';
 const VERSION = '1.0.0';
 
-let backend: TestBackend;
-let store: TestStore;
-let fixed: FixedClock;
-let phoneSeq = 0;
+const t = testFixture({ at: '2021-03-21T10:00:00', deviceId: DEV, appVersion: VERSION, reset: [navigation] });
+const { sql, insert, newPhone, logIn } = t;
 /** The start-up dialogs opened in the current test: name, plus the detail that tells same-class dialogs apart. */
-let shown: DialogSpec[] = [];
+const shown = watchDialogs();
 const shownNames = () => shown.map((d) => (d.detail ? `${d.name}:${d.detail}` : d.name));
 const states: _HomeTabState[] = [];
 
-beforeAll(async () => {
-  backend = await startTestBackend({ now: () => now() });
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
-beforeEach(async () => {
-  store = await openTestStore();
-  fixed = new FixedClock('2021-03-21T10:00:00');
-  clock.set(fixed);
-  device.set(new FakeDevice(DEV));
-  appInfo.set(new FakeAppInfo(VERSION));
-  navigation.reset();
-  shown = [];
-  startupDialogWatch.onShow = (spec) => shown.push(spec);
-});
-
-afterEach(async () => {
-  setClientSession(null);
-  startupDialogWatch.onShow = null;
+afterEach(() => {
   for (const s of states.splice(0)) s.dispose();
-  navigation.reset();
-  clock.reset();
-  device.reset();
-  appInfo.reset();
-  await store.close();
 });
 
 // ---- helpers ------------------------------------------------------------------
 
-/** A phone number of its own for each test (one backend serves the whole file). */
-function newPhone(): string {
-  phoneSeq += 1;
-  return `139${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneSeq).padStart(2, '0')}`;
-}
-
-async function sql(text: string, args: SqlValue[] = []): Promise<SqlRow[]> {
-  const db = store.dbUtil;
-  await db.open();
-  try {
-    return await db.queryList(text, args);
-  } finally {
-    await db.close();
-  }
-}
-
-async function insert(table: string, values: Record<string, SqlValue>): Promise<number> {
-  const db = store.dbUtil;
-  await db.open();
-  try {
-    return await db.insertByHelper(table, values);
-  } finally {
-    await db.close();
-  }
-}
-
 async function registerDevice(): Promise<void> {
   await insert('money_user', { uid: DEV, deviceId: DEV, phonenumber: DEV });
-}
-
-/** The device logged in: its login row, and the account's session for the backend. */
-async function logIn(phone: string): Promise<void> {
-  await insert('user_login', { uid: DEV, phonenumber: phone, login_at: '2021-01-01 08:00', deviceId: DEV });
-  setClientSession(await backend.signIn(phone));
 }
 
 async function monthRow(month: string, pkg: string, last: string, sum = '0', count = '0'): Promise<void> {
@@ -109,12 +44,12 @@ async function expense(payAt: string, money = '10.00'): Promise<void> {
 
 /** A raw object on the stand-in (for keys the record classes do not send). */
 async function seedBackend(table: string, data: Record<string, string>): Promise<string> {
-  const res = await fetch(`${backend.url}/1/classes/${table}`, {
+  const res = await fetch(`${t.backend.url}/1/classes/${table}`, {
     method: 'POST',
     headers: {
-      'X-Bmob-Application-Id': backend.appId,
-      'X-Bmob-REST-API-Key': backend.restKey,
-      'X-Bmob-Master-Key': backend.masterKey,
+      'X-Bmob-Application-Id': t.backend.appId,
+      'X-Bmob-REST-API-Key': t.backend.restKey,
+      'X-Bmob-Master-Key': t.backend.masterKey,
       'Content-Type': 'application/json',
     },
     body: JSON.stringify(data),
@@ -246,7 +181,7 @@ describe('device registration and the first page', () => {
     { hours: 47, queued: false },
   ])('newest expense $hours hours old: back dialog queued = $queued', async ({ hours, queued }) => {
     await registerDevice();
-    const paid = new Date(fixed.now().getTime() - hours * 3600_000);
+    const paid = new Date(t.clock.now().getTime() - hours * 3600_000);
     const p = (n: number) => String(n).padStart(2, '0');
     await expense(`${paid.getFullYear()}-${p(paid.getMonth() + 1)}-${p(paid.getDate())} ${p(paid.getHours())}:${p(paid.getMinutes())}`);
     const s = await start('main');
@@ -286,7 +221,7 @@ describe('daily version check', () => {
     expect(again.dialogKeys).toEqual([]);
     expect(await sql('SELECT version, show_at FROM version_upload')).toEqual([{ version: '0.9.0', show_at: '2021-03-21' }]);
 
-    fixed.set('2021-03-22T09:00:00');
+    t.clock.set('2021-03-22T09:00:00');
     const nextDay = await start();
     expect(nextDay.dialogKeys).toEqual(['ShowVersionDialog']);
   });
@@ -341,12 +276,12 @@ describe('savings plan settlement', () => {
     await registerDevice();
     await logIn(phone);
     await monthRow('2021-3', '3000', '150.5');
-    fixed.set('2021-03-19T12:00:00');
+    t.clock.set('2021-03-19T12:00:00');
     const id = await runningPlan(phone, { amount: 'null', hasAmount: '900', endTime: '2021-03-20 00:00:00.000', lastStatisticsMonth: '2021-2' });
     const s = await start();
     expect([s.planRunning, s.planAmount, s.planSaved]).toEqual([true, '0', '900']);
 
-    fixed.set('2021-03-21T09:00:00');
+    t.clock.set('2021-03-21T09:00:00');
     navigation.reset();
     await start();
     expect(await sql('SELECT status FROM trade_info')).toEqual([{ status: '3' }]);
@@ -359,7 +294,7 @@ describe('savings plan settlement', () => {
     await registerDevice();
     await logIn(phone);
     await monthRow('2021-3', '3000', '150');
-    fixed.set('2021-03-20T00:00:00.900');
+    t.clock.set('2021-03-20T00:00:00.900');
     await runningPlan(phone, { amount: '1000', hasAmount: '900', endTime: '2021-03-20 00:00:00.000', lastStatisticsMonth: '2021-2' });
     const s = await start();
     expect(s.planRunning).toBe(true);
@@ -523,8 +458,8 @@ describe('the queue of backend copies', () => {
     // The copy of 2 reached the backend before its reply was lost; 3 was deleted with its copy still there.
     const owner = { [(await currentSession())!.objectId]: { read: true, write: true } };
     const copy = { user_id: phone, pay_memo: 'memo', pay_at: '2021-03-20 09:00', pay_type: '食', month: '2021-3', ACL: owner };
-    await backend.operatorSave('Money_Pay', { ...copy, device_pay_id: `${DEV}2`, pay_money: '20.00' });
-    await backend.operatorSave('Money_Pay', { ...copy, device_pay_id: `${DEV}3`, pay_money: '5.00' });
+    await t.backend.operatorSave('Money_Pay', { ...copy, device_pay_id: `${DEV}2`, pay_money: '20.00' });
+    await t.backend.operatorSave('Money_Pay', { ...copy, device_pay_id: `${DEV}3`, pay_money: '5.00' });
     // A queued row whose expense is gone: the removal of its copy.
     await insert('no_month_pay', { ...values, id: 3, pay_money: '5.00' });
 
@@ -565,7 +500,7 @@ describe('fixed expenses due today', () => {
     { day: '2021-03-20T08:00:00', cycle: '2', slots: '1、5、', due: false },
     { day: '2021-03-20T08:00:00', cycle: '3', slots: '', due: true },
   ])('$day, cycle $cycle, slots "$slots": due = $due', async ({ day, cycle, slots, due }) => {
-    fixed.set(day);
+    t.clock.set(day);
     await registerDevice();
     await fix('1500', '车贷', cycle, slots);
     await start();
@@ -683,15 +618,15 @@ describe('posters of the day', () => {
 
   async function views(phone: string): Promise<Array<{ img_id: string; stay_time: string }>> {
     const where = encodeURIComponent(JSON.stringify({ user_id: phone }));
-    const res = await fetch(`${backend.url}/1/classes/market_history?where=${where}`, {
-      headers: { 'X-Bmob-Application-Id': backend.appId, 'X-Bmob-REST-API-Key': backend.restKey, 'X-Bmob-Master-Key': backend.masterKey },
+    const res = await fetch(`${t.backend.url}/1/classes/market_history?where=${where}`, {
+      headers: { 'X-Bmob-Application-Id': t.backend.appId, 'X-Bmob-REST-API-Key': t.backend.restKey, 'X-Bmob-Master-Key': t.backend.masterKey },
     });
     const json = (await res.json()) as { results: Array<{ img_id: string; stay_time: string }> };
     return json.results.map((r) => ({ img_id: r.img_id, stay_time: r.stay_time }));
   }
 
   it('shows the personal poster, holds the start-up until it is closed and records 5 seconds', async () => {
-    fixed.set('2021-04-02T09:00:00');
+    t.clock.set('2021-04-02T09:00:00');
     const phone = newPhone();
     await registerDevice();
     await logIn(phone);
@@ -706,14 +641,14 @@ describe('posters of the day', () => {
     expect(s.dayPosterUrl).toBe('http://127.0.0.1:9/p.png');
     await new Promise((r) => setTimeout(r, 50));
     expect(done).toBe(false);
-    fixed.advance(5000);
+    t.clock.advance(5000);
     navigation.pop();
     await job;
     expect(await views(phone)).toEqual([{ img_id: `img_poster${id}`, stay_time: '5' }]);
   });
 
   it('a blocked personal poster is not shown; the start picture of the day follows, without a view record within a second', async () => {
-    fixed.set('2021-04-03T09:00:00');
+    t.clock.set('2021-04-03T09:00:00');
     const phone = newPhone();
     await registerDevice();
     await logIn(phone);
@@ -731,7 +666,7 @@ describe('posters of the day', () => {
   });
 
   it('no picture for an expense recorded in this very minute', async () => {
-    fixed.set('2021-04-03T09:00:00');
+    t.clock.set('2021-04-03T09:00:00');
     await registerDevice();
     await expense('2021-04-03 09:00');
     await start('main');
@@ -788,12 +723,12 @@ describe('two home screens starting at once', () => {
     await logIn(phone);
     await monthRow('2021-3', '3000', '150.5');
     await runningPlan(phone, { amount: '1000', hasAmount: '900', endTime: '2021-03-20 00:00:00.000', lastStatisticsMonth: null, copy: false });
-    const proxy = await startFaultProxy(backend.url, { slowMs: 0, delayMs: 100 });
-    installBackendSettings({ ...backend.settings, endpoint: proxy.url });
+    const proxy = await startFaultProxy(t.backend.url, { slowMs: 0, delayMs: 100 });
+    installBackendSettings({ ...t.backend.settings, endpoint: proxy.url });
     try {
       await Promise.all([start(), start()]);
     } finally {
-      installBackendSettings(backend.settings);
+      installBackendSettings(t.backend.settings);
       await proxy.close();
     }
     expect((await queryRecords(reward, { user_id: phone })).map((w) => w.goldCount)).toEqual(['6888']);
@@ -808,11 +743,11 @@ describe('two home screens starting at once', () => {
     await monthRow('2021-2', '3000', '100.00');
     await monthRow('2021-3', '3000', '150.5');
     await runningPlan(phone, { amount: '1000', hasAmount: '800', endTime: '2021-03-20 00:00:00.000', lastStatisticsMonth: '2021-1' });
-    installBackendSettings({ ...backend.settings, endpoint: 'http://127.0.0.1:9' });
+    installBackendSettings({ ...t.backend.settings, endpoint: 'http://127.0.0.1:9' });
     try {
       await start();
     } finally {
-      installBackendSettings(backend.settings);
+      installBackendSettings(t.backend.settings);
     }
     expect(await sql('SELECT hasAmount, status, lastStatisticsMonth FROM trade_info')).toEqual([{ hasAmount: '800', status: '1', lastStatisticsMonth: '2021-1' }]);
     expect(shownNames()).toEqual([]);

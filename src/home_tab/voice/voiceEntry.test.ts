@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testFixture } from '../../core/testFixture';
 import { runInAction } from 'mobx';
 import type { ReactElement } from 'react';
-import { openTestStore, type TestStore } from '../../db/testing';
 import { UserDevice } from '../../db/rows';
 import { navigation, renderRoute } from '../../base/navigation';
 import { FakeSpeech, speech } from '../../platform/asr';
@@ -10,14 +10,13 @@ import { appProcess, RecordingProcess } from '../../platform/appProcess';
 import { _HomeTabState } from '../HomeTabState';
 
 const DEVICE = 'dev1';
-let store: TestStore;
+const t = testFixture({ backend: false });
 let fake: FakeSpeech;
 let buzz: RecordingVibration;
 let proc: RecordingProcess;
 let state: _HomeTabState;
 
 beforeEach(async () => {
-  store = await openTestStore();
   fake = new FakeSpeech();
   speech.set(fake);
   buzz = new RecordingVibration();
@@ -40,12 +39,11 @@ afterEach(async () => {
   speech.reset();
   vibration.reset();
   appProcess.reset();
-  await store.close();
 });
 
 async function setBudget(pkg: string | null): Promise<void> {
   if (pkg === null) return;
-  await store.dbUtil.transaction((tx) => tx.insertByHelper('money_package', { deviceId: DEVICE, user_id: DEVICE, package: pkg }));
+  await t.store.dbUtil.transaction((tx) => tx.insertByHelper('money_package', { deviceId: DEVICE, user_id: DEVICE, package: pkg }));
 }
 
 /** Holds the button, optionally slides by `dy` (negative = up), and lets go. */
