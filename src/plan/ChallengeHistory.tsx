@@ -1,13 +1,12 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
-import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { observer } from 'mobx-react-lite';
 import { datePart } from '../core/dates';
 import type { PlanRowMap } from '../core/planRules';
 import { AppBar } from '../widgets/AppBar';
 import { ProgressRing } from '../widgets/ProgressRing';
-import { IonicElement, IonicOverlay } from '../widgets/IonicElement';
+import { IonicOverlay } from '../widgets/IonicElement';
+import { SegmentTabs } from '../widgets/SegmentTabs';
 import { _MoneyHistoryTabState, HISTORY_TABS, historyRemainText, historyRingText, type HistoryTab } from './ChallengeHistoryState';
 import { PlanSheetBody } from './PlanSheet';
 import { RING_TRACK, TEAL } from './planViews';
@@ -16,17 +15,6 @@ import './plan.css';
 export const HISTORY_SHEET_NOTE = '提前结束，系统将默认为攒钱吧计划任务失败，将无法获得最终的奖励。';
 
 defineModal();
-defineSegment();
-defineSegmentButton();
-
-/** The theme's primary colour is white: the segment's checked tab is drawn in white on the teal bar. */
-const SEGMENT_COLOURS: CSSProperties = {
-  ['--ion-color-primary' as string]: '#ffffff',
-  ['--ion-color-primary-rgb' as string]: '255, 255, 255',
-  ['--ion-color-primary-contrast' as string]: '#009688',
-  ['--ion-color-primary-shade' as string]: '#e0e0e0',
-  ['--ion-color-primary-tint' as string]: '#ffffff',
-};
 
 /** The history of the account's savings plans in three tabs, each plan with its ring; a tap opens its details. */
 export function ChallengeHistory() {
@@ -44,19 +32,12 @@ const ChallengeHistoryPage = observer(function ChallengeHistoryPage({ state }: {
     <div className="plan-page plan-history" data-screen="ChallengeHistory">
       <div className="plan-history-bar">
         <AppBar title="" color="transparent" textColor="#FFFFFF" />
-        <IonicElement
-          tag="ion-segment"
+        <SegmentTabs
           className="plan-history-tabs"
-          style={SEGMENT_COLOURS}
-          properties={{ value: String(tab), scrollable: true }}
-          events={{ ionChange: (e) => state.selectTab(Number(e.detail.value) as HistoryTab) }}
-        >
-          {HISTORY_TABS.map((title, i) => (
-            <IonicElement key={title} tag="ion-segment-button" properties={{ value: String(i) }}>
-              <span className="plan-history-tab-label">{title}</span>
-            </IonicElement>
-          ))}
-        </IonicElement>
+          titles={HISTORY_TABS}
+          value={HISTORY_TABS[tab]}
+          onChange={(title) => state.selectTab(HISTORY_TABS.indexOf(title) as HistoryTab)}
+        />
       </div>
       <div className="page-scroll plan-history-body">
         <div className="plan-history-card" data-tab={tab}>
