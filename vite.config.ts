@@ -2,30 +2,6 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import fs from 'node:fs';
 import path from 'node:path';
-import { createRequire } from 'node:module';
-
-const require = createRequire(import.meta.url);
-
-/**
- * The browser's SQLite store (jeep-sqlite) loads sql.js's wasm from
- * /assets/sql-wasm.wasm. It must be the wasm of the pinned sql.js, so it is
- * taken from node_modules at serve and build time rather than kept in git.
- */
-function sqlWasm(): Plugin {
-  const wasmPath = path.join(path.dirname(require.resolve('sql.js')), 'sql-wasm.wasm');
-  return {
-    name: 'sql-wasm',
-    configureServer(server) {
-      server.middlewares.use('/assets/sql-wasm.wasm', (_req, res) => {
-        res.setHeader('Content-Type', 'application/wasm');
-        fs.createReadStream(wasmPath).pipe(res);
-      });
-    },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'assets/sql-wasm.wasm', source: fs.readFileSync(wasmPath) });
-    },
-  };
-}
 
 /**
  * The chunks of every start. The entry (src/main.tsx) runs the app's modules
@@ -34,9 +10,9 @@ function sqlWasm(): Plugin {
  * module itself imports dynamically, with what those import, as
  * modulepreload links (fetched and compiled ahead, run only by their step),
  * and their CSS as stylesheets. Other modules' dynamic imports (the screens,
- * the dialogs, the browser's SQLite store that a phone never loads) stay out.
+ * the dialogs) stay out.
  *
- * These chunks, and the browser's SQLite store, which runs at every start in
+ * These chunks, and the browser store's worker, which runs at every start in
  * the browser, begin with V8's compile hint `//# allFunctionsCalledOnLoad`:
  * Chromium (and Android's WebView) then compiles all their functions while
  * the file streams in, off the main thread, instead of one by one on the main
@@ -44,12 +20,12 @@ function sqlWasm(): Plugin {
  */
 /**
  * The browser implementations of the native plugins that every start calls
- * (the store, the kept session, the device id). Capacitor loads each with a
+ * (the kept session, the device id). Capacitor loads each with a
  * dynamic import at its first call, which would otherwise ask for it only
  * then, from a main thread busy with the first render.
  */
 const STARTUP_PLUGIN_WEB =
-  /node_modules[\\/](@capacitor-community[\\/]sqlite|@aparajita[\\/]capacitor-secure-storage|@capacitor[\\/]device)[\\/]dist[\\/]esm[\\/](web|base)\.js$/;
+  /node_modules[\\/](@aparajita[\\/]capacitor-secure-storage|@capacitor[\\/]device)[\\/]dist[\\/]esm[\\/](web|base)\.js$/;
 
 function startupChunks(): Plugin {
   let base = '/';
@@ -85,7 +61,8 @@ function startupChunks(): Plugin {
         ...[...styles].map((f) => `<link rel="stylesheet" crossorigin href="${base}${f}">`),
       ];
       html.source = String(html.source).replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
-      const store = chunks.filter((c) => c.moduleIds.some((id) => /node_modules[\\/]jeep-sqlite[\\/]/.test(id)));
+      // The worker is built apart and comes in as an asset.
+      const store = Object.values(bundle).filter((c) => c.type === 'asset' && /(^|\/)browserStore\.worker-[^/]*\.js$/.test(c.fileName));
       hinted = [entry.fileName, ...scripts, ...store.map((c) => c.fileName)];
     },
     writeBundle(options) {
@@ -103,8 +80,32 @@ function startupChunks(): Plugin {
   };
 }
 
+/**
+ * sql.js's glue code asks for Node's fs, path and crypto, which it uses only
+ * when it runs in Node; in the browser store's worker they are empty modules.
+ */
+function sqlJsWithoutNode(): Plugin {
+  const EMPTY = '\0sql.js-node-builtin';
+  return {
+    name: 'sql.js-without-node',
+    enforce: 'pre',
+    resolveId(id, importer) {
+      if (['fs', 'path', 'crypto'].includes(id) && importer && /node_modules[\\/]sql\.js[\\/]/.test(importer)) return EMPTY;
+      return null;
+    },
+    load(id) {
+      return id === EMPTY ? 'export default {};' : null;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), sqlWasm(), startupChunks()],
+  plugins: [react(), startupChunks()],
+  // The browser store's worker is a module worker (browserStore.worker.ts).
+  worker: { format: 'es', plugins: () => [sqlJsWithoutNode()] },
+  // The dev server finds no import of sql.js in the page's modules (only the worker has one): bundled ahead, so
+  // that the first start does not stop to bundle it and reload.
+  optimizeDeps: { include: ['sql.js'] },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
   build: {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CreateTableSqls } from '../src/db/CreateTableSqls';
-import { closeBrowser, hooks, openPhone, reload } from './helpers';
+import { closeBrowser, hooks, hooksReady, openPhone, reload } from './helpers';
 
 const TABLES = [...new CreateTableSqls().getAllTables().keys()];
 
@@ -87,21 +87,19 @@ describe('local store in the browser', () => {
     }
   });
 
-  it('keeps the file in memory between jobs: reading and closing the last handle ask IndexedDB for nothing', async () => {
+  it('keeps the file in memory between jobs: reading and closing the last handle neither load nor save the file', async () => {
     const { page, close } = await openPhone();
     try {
       await tablesCreated(page);
       const requests = await hooks(page, async (h) => {
-        // Every request on an IndexedDB object store from here on.
+        // Every request from here on that has the store's worker read or write the file in IndexedDB.
+        const counted = new Set(['open', 'save', 'close']);
         let count = 0;
-        const proto = IDBObjectStore.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
-        const originals = Object.fromEntries(['get', 'put', 'delete', 'count', 'openCursor'].map((name) => [name, proto[name]]));
-        for (const [name, original] of Object.entries(originals)) {
-          proto[name] = function (this: unknown, ...args: unknown[]) {
-            count += 1;
-            return original.apply(this, args);
-          };
-        }
+        const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+        Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+          if (counted.has(String((args[0] as { op?: unknown } | null)?.op))) count += 1;
+          post.apply(this, args);
+        };
         try {
           const db = new h.store.DBUtil('money.db');
           for (let i = 0; i < 50; i++) {
@@ -114,13 +112,70 @@ describe('local store in the browser', () => {
           }
           return count;
         } finally {
-          Object.assign(proto, originals);
+          Worker.prototype.postMessage = post;
         }
       });
       // A hundred jobs that only read. Were the file saved when the last handle closes, or at the end of a
-      // transaction that wrote nothing, and read back at the next open, that would be several hundred
-      // requests; what is left is the app's own start-up, which is still saving its first rows.
-      expect(requests).toBeLessThan(50);
+      // transaction that wrote nothing, and read back at the next open, that would be a hundred requests or
+      // more; what is left is the app's own start-up, which is still saving its first rows.
+      expect(requests).toBeLessThan(20);
+    } finally {
+      await close();
+    }
+  });
+
+  it('brings back a file whose entry an interrupted save of the earlier store left missing, from the copy it kept', async () => {
+    const { page, close } = await openPhone();
+    try {
+      await tablesCreated(page);
+      await hooks(page, async (h) => {
+        const db = new h.store.DBUtil('money.db');
+        await db.open();
+        await db.insert(['saved-before', 'browser-device', 'saved-before']);
+        await db.close();
+      });
+      const before = await readStore(page);
+
+      // With the app gone (an empty document of its origin), the state such a save left: the copy, no entry.
+      await page.context().route('**/__blank', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+      await page.goto(new URL('/__blank', page.url()).toString());
+      await page.evaluate(async () => {
+        const open = (name: string) =>
+          new Promise<IDBDatabase>((resolve, reject) => {
+            const req = indexedDB.open(name);
+            req.onupgradeneeded = () => req.result.createObjectStore('databases');
+            req.onsuccess = () => resolve(req.result);
+            req.onerror = () => reject(req.error);
+          });
+        const done = (tx: IDBTransaction) =>
+          new Promise<void>((resolve, reject) => {
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          });
+        const files = await open('jeepSqliteStore');
+        const image = await new Promise<unknown>((resolve, reject) => {
+          const req = files.transaction('databases').objectStore('databases').get('moneySQLite.db');
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        const copies = await open('plintcashStoreCopy');
+        const put = copies.transaction('databases', 'readwrite');
+        put.objectStore('databases').put(image, 'moneySQLite.db');
+        await done(put);
+        const remove = files.transaction('databases', 'readwrite');
+        remove.objectStore('databases').delete('moneySQLite.db');
+        await done(remove);
+        files.close();
+        copies.close();
+      });
+
+      await page.goto(new URL('/', page.url()).toString());
+      await hooksReady(page);
+      expect(await readStore(page)).toEqual(before);
+      expect(before.users).toEqual([{ uid: 'saved-before', deviceId: 'browser-device', phonenumber: 'saved-before' }]);
+      // The entry is back, so a later start reads it without the copy.
+      await reload(page);
+      expect(await readStore(page)).toEqual(before);
     } finally {
       await close();
     }

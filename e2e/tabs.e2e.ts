@@ -16,23 +16,33 @@ async function memos(page: Page): Promise<string[]> {
   return (await query(page, 'SELECT pay_memo FROM month_pay ORDER BY id')).map((r) => String(r.pay_memo));
 }
 
-/** In the page before its scripts: counts every IndexedDB database that the page opens (the web store opens one first). */
-function countIdbOpens(): void {
-  const w = window as unknown as { __idbOpens: string[] };
+/**
+ * In the page before its scripts: records every IndexedDB database that the page opens, and every request
+ * that it sends to the store's worker (which opens the file, and saves it, only when asked to).
+ */
+function watchStore(): void {
+  const w = window as unknown as { __idbOpens: string[]; __storeOps: string[] };
   w.__idbOpens = [];
+  w.__storeOps = [];
   const open = IDBFactory.prototype.open;
   IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
     w.__idbOpens.push(name);
     return version === undefined ? open.call(this, name) : open.call(this, name, version);
   };
+  const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+  Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+    const op = (args[0] as { op?: unknown } | null)?.op;
+    if (typeof op === 'string') w.__storeOps.push(op);
+    post.apply(this, args);
+  };
 }
 
 const idbOpens = (page: Page) => page.evaluate(() => (window as unknown as { __idbOpens: string[] }).__idbOpens);
+const storeOps = (page: Page) => page.evaluate(() => (window as unknown as { __storeOps: string[] }).__storeOps);
 
 /** What the page shows and has started of the app. */
 const started = (page: Page) =>
   page.evaluate(() => ({
-    webStore: document.querySelector('jeep-sqlite') !== null,
     app: document.querySelector('ion-app') !== null,
     hooks: '__plintcash' in window,
   }));
@@ -50,7 +60,7 @@ describe('two tabs of the app in one browser', () => {
     const first = phone.page;
     expect(await memos(first)).toEqual(['消费 1', '消费 2', '消费 3']);
 
-    const second = await openTab(phone, { beforeStart: countIdbOpens });
+    const second = await openTab(phone, { beforeStart: watchStore });
     const page = second.locator('[data-screen="OpenElsewhere"]');
     await page.getByText(TITLE).waitFor();
     expect(await page.innerText()).toContain('请关闭此页，或在另一个标签页中继续使用。');
@@ -70,7 +80,8 @@ describe('two tabs of the app in one browser', () => {
 
     // The second tab never opened a store, nor anything else that writes.
     expect(await idbOpens(second)).toEqual([]);
-    expect(await started(second)).toEqual({ webStore: false, app: false, hooks: false });
+    expect(await storeOps(second)).toEqual([]);
+    expect(await started(second)).toEqual({ app: false, hooks: false });
 
     // The first tab's store is whole after its own reload, and the first tab still runs the app.
     await reload(first);
@@ -87,7 +98,7 @@ describe('two tabs of the app in one browser', () => {
     await second.locator('.ion-page:not(.ion-page-hidden) [data-screen="HomeTab"]').waitFor();
     expect(await page.count()).toBe(0);
     expect(await memos(second)).toEqual(all);
-    expect(await started(second)).toEqual({ webStore: true, app: true, hooks: true });
-    expect(await idbOpens(second)).toContain('jeepSqliteStore');
+    expect(await started(second)).toEqual({ app: true, hooks: true });
+    expect(await storeOps(second)).toContain('open');
   });
 });

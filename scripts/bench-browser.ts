@@ -20,7 +20,7 @@
  * The store is seeded without the app's test hooks: the page is sent to an
  * empty document of the app's origin, the store's file is read from IndexedDB,
  * the expenses are added with sql.js (the build the browser store runs) and
- * the file is written back, to jeep-sqlite's store and to the app's kept copy.
+ * the file is written back where the store keeps it.
  *
  *   npm run bench:browser [-- --runs 5 --rate 4 --only returning --trace <dir> --profile <dir> --out <dir>]
  *
@@ -249,11 +249,8 @@ function startTrace(cdp: CDPSession, file: string): () => Promise<void> {
 
 // ---- seeding a returning user ---------------------------------------------------------
 
-/** jeep-sqlite's IndexedDB store and the app's kept copy of the file, under the file's key. */
-const STORES = [
-  { database: 'jeepSqliteStore', objects: 'databases' },
-  { database: 'plintcashStoreCopy', objects: 'databases' },
-];
+/** Where the browser store keeps the file (browserStore.worker.ts), under the file's key. */
+const STORES = [{ database: 'jeepSqliteStore', objects: 'databases' }];
 const FILE_KEY = 'moneySQLite.db';
 
 async function readStoreFile(page: Page): Promise<Uint8Array> {

@@ -3,9 +3,9 @@
 // (the entry, the modules index.html preloads for the entry's start-up steps,
 // and everything they import statically) stays under START_UP_BUDGET. Lazy
 // chunks (the other screens, the dialogs) are not part of it. The browser's
-// SQLite store (sql.js's wasm and the jeep-sqlite bundle that carries sql.js's
-// JavaScript) is counted apart: phones use the native SQLite plugin and never
-// load it. Exits with 1 when the start-up is over budget.
+// SQLite store (its worker, which carries sql.js, and sql.js's wasm) is counted
+// apart: it runs off the page's main thread, and phones use the native SQLite
+// plugin and never load it. Exits with 1 when the start-up is over budget.
 //
 //   node scripts/size.mjs [dist]
 import fs from 'node:fs';
@@ -17,7 +17,7 @@ export const START_UP_BUDGET = 250 * 1024;
 const dist = path.resolve(process.argv[2] ?? 'dist');
 const dir = path.join(dist, 'assets');
 const gz = (file) => zlib.gzipSync(fs.readFileSync(file)).length;
-const isStore = (name) => name.startsWith('jeep-sqlite') || name.endsWith('.wasm');
+const isStore = (name) => name.startsWith('browserStore.worker-') || name.endsWith('.wasm');
 
 const size = { js: 0, css: 0, store: 0 };
 for (const name of fs.readdirSync(dir)) {

@@ -39,7 +39,7 @@ describe('the start-up budget of the build', () => {
       'vendor.js': { randomKiB: 100 },
       // A screen loaded on first use, and the browser store: large, and outside the start-up.
       'Screen.js': { randomKiB: 300 },
-      'jeep-sqlite-x.js': { randomKiB: 300 },
+      'browserStore.worker-x.js': { randomKiB: 300 },
     });
     const { status, out } = run();
     expect(status).toBe(0);

@@ -1,25 +1,24 @@
 /**
  * The entry. It holds only what opening the store needs, so that the store
- * starts opening at once (jeep-sqlite and sql.js's wasm downloading, the file
- * read from IndexedDB, the table check) while the rest of the app loads and
- * renders the first screen. The app's modules then run in steps, each a task
- * of its own (the browser store's code and React, then the root with MobX,
- * Ionic and the screens), so that no step holds the main thread long and the
- * store's steps run between them. index.html asks for the modules of every
- * step at once (see vite.config.ts), so the steps wait for no download.
+ * starts opening at once while the rest of the app loads and renders the
+ * first screen: in the browser the store's worker starts here (its engine's
+ * wasm downloading and compiling off the main thread), and once the tab owns
+ * the store the file is read and the table check runs there. The app's
+ * modules then run in steps, each a task of its own (React's DOM, then the
+ * root with MobX, Ionic and the screens), so that no step holds the main
+ * thread long. index.html asks for the modules of every step at once (see
+ * vite.config.ts), so the steps wait for no download.
  */
+import { Capacitor } from '@capacitor/core';
 import { setSqlDriver } from './db/driver';
+import { BrowserStoreDriver } from './db/browserStoreDriver';
 import { CapacitorSqlDriver } from './db/capacitorDriver';
 import { TablesInit } from './db/TablesInit';
 import { tabLock } from './platform/tabLock';
 
-// The store of "money.db": the Capacitor plugin on a phone, its web store in the browser.
+// The store of "money.db": the SQLite plugin on a phone, SQLite in a worker in the browser.
 performance.mark('startup:entry');
-const driver = new CapacitorSqlDriver();
-setSqlDriver(driver);
-// The browser store's code runs before the app's (nothing to load on a phone): the store's first steps then
-// run between the app's. A failure here shows again when the store opens.
-const storeCode = driver.loadStoreCode().catch(() => undefined);
+setSqlDriver(Capacitor.getPlatform() === 'web' ? new BrowserStoreDriver() : new CapacitorSqlDriver());
 
 // Nothing opens the store before this tab owns it (while the lock is held, the root's own claim gets this answer).
 // The first page's own check then finds the tables made, and reports what failed here.
@@ -30,8 +29,8 @@ void tabLock
   .catch(() => undefined);
 
 void (async () => {
-  await Promise.all([storeCode, import('react-dom/client')]);
-  performance.mark('startup:store-code+react');
+  await import('react-dom/client');
+  performance.mark('startup:react');
   const { startRoot } = await import('./main/root');
   performance.mark('startup:root-module');
   startRoot();
