@@ -80,6 +80,7 @@ export interface Hooks {
     showResult(name: string): void;
     stack(): string[];
     homeStartups(): number;
+    deviceChecks(): number;
   };
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { agreedPhone, closeBrowser, hooks, pages, settled, tap, waitDialog, waitStack, type Phone } from './helpers';
+import { agreedPhone, closeBrowser, hooks, openPhone, pages, reload, settled, tap, waitDialog, waitStack, type Phone } from './helpers';
 
 /** The plan and challenge result dialogs of the home screen's start-up, in a phone-sized Chromium. */
 
@@ -13,6 +13,22 @@ async function show(p: Phone, name: string) {
   await hooks(p.page, (h, n) => h.startup.showResult(n), name);
   return waitDialog(p.page, name);
 }
+
+describe('a start', () => {
+  it('builds the first page once: one check of the device, one home start-up, on a first start and on the next', async () => {
+    const p = await openPhone();
+    try {
+      await settled(p.page);
+      const counts = () => hooks(p.page, (h) => ({ checks: h.startup.deviceChecks(), homes: h.startup.homeStartups() }));
+      expect(await counts()).toEqual({ checks: 1, homes: 1 });
+      await reload(p.page);
+      await settled(p.page);
+      expect(await counts()).toEqual({ checks: 1, homes: 1 });
+    } finally {
+      await p.close();
+    }
+  });
+});
 
 describe('result dialogs', () => {
   it('the plan-completed dialog leads to the plan form in place of the home screen', async () => {

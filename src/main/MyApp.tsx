@@ -10,6 +10,7 @@ import { hideSystemBars, setLightSystemOverlayStyle } from '../platform/systemBa
 import { LoadingOverlayHost } from '../widgets/LoadingOverlayHost';
 import { closeOpenDrawer, DRAWER_CONTENT_ID, SideDrawer } from '../widgets/SideDrawer';
 import { ToastHost } from '../widgets/ToastHost';
+import { agreementGate } from '../base/agreementGate';
 import { firstPageRoute } from './firstRoute';
 import { installRegistry, preloadDialogs } from './registry';
 
@@ -77,12 +78,31 @@ export function stackWithDrawer(): ReactNode {
   );
 }
 
+let prepared = false;
+
+/**
+ * Once per page, before the first render: the screen and dialog registry,
+ * the start's settings, and the first page as home, whose check of the
+ * device holds the agreement gate from here on (pages that register the
+ * device wait for it; the first page answers it once it is on screen). Done
+ * before React renders, as a change of observed state while the first render
+ * is under way makes React throw that render away and do it again.
+ */
+export function prepareApp(): void {
+  if (prepared) return;
+  prepared = true;
+  installRegistry();
+  prepareRoot();
+  if (navigation.depth === 0) {
+    navigation.reset([firstPageRoute()]);
+    agreementGate.startCheck();
+  }
+}
+
 /** The root: the screen and dialog registry, the first page as home, the page stack, the loading overlay above all pages. */
 export function MyApp() {
   useState(() => {
-    installRegistry();
-    prepareRoot();
-    if (navigation.depth === 0) navigation.reset([firstPageRoute()]);
+    prepareApp();
     return true;
   });
   useEffect(() => installBackKey(onSystemBack), []);

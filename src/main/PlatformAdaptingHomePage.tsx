@@ -1,5 +1,4 @@
-import { runInAction } from 'mobx';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { pushRoute } from '../base/navigation';
 import { HomeTab } from '../home_tab/HomeTab';
@@ -58,14 +57,13 @@ export function cupertinoAlertDialog(state: _PlatformAdaptingHomePageState) {
 
 /** The first page of the app: the home screen, or on a first start the agreement. */
 export const PlatformAdaptingHomePage = observer(function PlatformAdaptingHomePage() {
-  const [state] = useState(() => {
-    const s = new _PlatformAdaptingHomePageState();
-    // Started while the page first renders, before the home screen under it starts (its effect runs first):
-    // the check must be under way when the home screen's start-up asks for it. An explicit action, as the
-    // render is a derivation in which the state's own methods may not change state.
-    runInAction(() => void s.initState().catch(() => undefined));
-    return s;
-  });
+  const [state] = useState(() => new _PlatformAdaptingHomePageState());
+  // Once the page is on screen. The home screen under it starts first (its effect runs first) and waits for the
+  // check: the gate holds from the start (see prepareApp), so nothing registers the device before the check has
+  // read its row.
+  useEffect(() => {
+    void state.initState().catch(() => undefined);
+  }, [state]);
   const build = () => _buildAndroidHomePage(state);
   return <PlatformWidget androidBuilder={build} iosBuilder={build} />;
 });

@@ -7,8 +7,9 @@ import { navigation, pushRoute, removeAllRoutes, replaceRoute } from '../base/na
 import { routeToMoneyHistoryTab, routeToPlanTab, routeToSetMoney } from '../utils/routes';
 import { AGREEMENT_DELAY_MS, _PlatformAdaptingHomePageState } from './PlatformAdaptingHomePageState';
 import { firstPageRoute } from './firstRoute';
+import { startEarlyDeviceCheck } from './deviceCheck';
 
-const t = testFixture({ deviceId: 'device-A', backend: false, reset: [navigation] });
+const t = testFixture({ deviceId: 'device-A', backend: false, reset: [navigation], at: '2024-05-01 08:00' });
 let gate: AgreementGate;
 let waits: number[];
 let release: () => void;
@@ -55,6 +56,27 @@ describe('first page', () => {
     state.agree();
     expect(navigation.names).toEqual(['HomeTab']);
     expect(await settled(answered)).toBe(true);
+  });
+
+  it('takes the check begun before it was on screen once, and waits one second from that check\'s end', async () => {
+    const early = await startEarlyDeviceCheck();
+    expect(early.row).toBeNull();
+    // The page comes up 300 ms after the check ended; the row it read stays the answer, even though the
+    // home screen has registered the device meanwhile.
+    t.clock.advance(300);
+    await addDeviceRow('device-A');
+    const first = new _PlatformAdaptingHomePageState({ gate, wait: heldWait });
+    const job = first.initState();
+    await expect.poll(() => waits).toEqual([AGREEMENT_DELAY_MS - 300]);
+    release();
+    await job;
+    expect(first.showAgreement).toBe(true);
+
+    // A later first page checks anew, and finds the row.
+    const later = new _PlatformAdaptingHomePageState({ gate: new AgreementGate(), wait: heldWait });
+    await later.initState();
+    expect(later.showAgreement).toBe(false);
+    expect(waits).toEqual([AGREEMENT_DELAY_MS - 300]);
   });
 
   it('until the agreement is answered the home screen is held and no page takes the first page\'s place', async () => {

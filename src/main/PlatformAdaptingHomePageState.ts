@@ -1,11 +1,10 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { DBUtil } from '../db/DBUtil';
-import { TablesInit } from '../db/TablesInit';
-import { device } from '../platform/device';
 import { agreementGate, type AgreementGate } from '../base/agreementGate';
 import { exitApp, nextRouteKey, removeAllRoutes } from '../base/navigation';
 import { routeToHomeTabWithDrawer } from '../utils/routes';
-import { readDeviceRow } from '../core/identity';
+import { now } from '../platform/clock';
+import { takeDeviceCheck, type DeviceCheck } from './deviceCheck';
 
 /** How long the home screen shows before the first-run agreement replaces it. */
 export const AGREEMENT_DELAY_MS = 1000;
@@ -46,23 +45,24 @@ export class _PlatformAdaptingHomePageState {
 
   /** The start-up check. A failure leaves the home screen on screen. */
   async initDB(): Promise<void> {
-    let row;
+    let check: DeviceCheck;
     try {
-      const [, id] = await Promise.all([new TablesInit('money.db').init(), device.get().deviceId()]);
-      runInAction(() => {
-        this._deviceId = id;
-      });
-      row = await this.dbUtil.withOpen(() => readDeviceRow(this.dbUtil, id));
+      check = await takeDeviceCheck(this.dbUtil);
     } catch (e) {
       this.gate.markNotNeeded();
       throw e;
     }
+    const { deviceId, row, endedAt } = check;
+    runInAction(() => {
+      this._deviceId = deviceId;
+    });
     if (row) {
       this.gate.markNotNeeded();
       return;
     }
     this.gate.markPending();
-    await this.wait(AGREEMENT_DELAY_MS);
+    // One second after the check itself, which may have run before this page was on screen.
+    await this.wait(Math.max(0, AGREEMENT_DELAY_MS - (now().getTime() - endedAt)));
     runInAction(() => {
       this.showAgreement = true;
     });

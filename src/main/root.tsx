@@ -1,7 +1,7 @@
 import '../base/mobxRules';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MyApp } from './MyApp';
+import { MyApp, prepareApp } from './MyApp';
 import { OpenElsewherePage } from './OpenElsewherePage';
 import { StoreOwnerState } from './StoreOwnerState';
 import { setAppTeardown } from '../platform/appProcess';
@@ -20,6 +20,7 @@ export function startRoot(): void {
   /** The app itself, in the page that owns the store. */
   function startApp(): void {
     if (import.meta.env.VITE_E2E === '1') void import('../testHooks').then((m) => m.installTestHooks());
+    prepareApp();
     // As a transition, React renders the first screen in slices and lets the store's steps run between them.
     performance.mark('startup:first-render');
     startTransition(() => root.render(<MyApp />));

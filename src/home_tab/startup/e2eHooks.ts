@@ -4,6 +4,7 @@
  */
 import { navigation } from '../../base/navigation';
 import { homeStartupCount } from './initDB';
+import { deviceCheckCount } from '../../main/deviceCheck';
 import { showDialogNow } from '../../base/dialogs';
 import {
   buildChallengeSuccessDialog,
@@ -32,5 +33,9 @@ export const startupHooks = {
   /** How many home start-ups have begun. */
   homeStartups(): number {
     return homeStartupCount();
+  },
+  /** How many checks of the device's row (the first page's) have begun. */
+  deviceChecks(): number {
+    return deviceCheckCount();
   },
 };
