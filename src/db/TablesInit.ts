@@ -68,8 +68,9 @@ export class TablesInit {
  * fails does not stop the ones after it; the next start-up finds that table
  * missing again and retries it.
  *
- * They go to the store as one text first (the browser store wraps each call in
- * statements of its own, so a new file's tables in one call are quicker); when
+ * They go to the store as one text first (in the browser each call is a
+ * request to the store's worker, so a new file's tables in one call are
+ * quicker); when
  * that fails, one by one, as the statements are all CREATE TABLE IF NOT
  * EXISTS and those that ran already do nothing the second time.
  */

@@ -1,7 +1,8 @@
 /**
- * The small SQLite surface the app needs. The device and the browser use
- * @capacitor-community/sqlite (capacitorDriver.ts); Node tests use
- * better-sqlite3 on real files (nodeDriver.ts). Everything else in db/ is
+ * The small SQLite surface the app needs. The phone uses
+ * @capacitor-community/sqlite (capacitorDriver.ts), the browser SQLite in a
+ * worker (browserStoreDriver.ts); Node tests use better-sqlite3 on real files
+ * (nodeDriver.ts). Everything else in db/ is
  * written against these two interfaces only.
  */
 export type SqlValue = string | number | null;
