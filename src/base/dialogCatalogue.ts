@@ -5,8 +5,8 @@
  * `showDialogNow` / `showStartupDialog` (./dialogs) show it. This module
  * imports no component: the registry that only the root imports
  * (src/main/registry.tsx) maps each name of `DialogProps` to its component.
- * The builders `buildPosterDialog`, `buildVersionDialog` and
- * `buildChallengeSuccessDialog` serve the history tab's queue as well.
+ * `startupDialogOf` gives the dialog of a start-up queue key, for the home
+ * screen's queue and the history tab's.
  */
 import { posterPathForMonth, type DayNewlogProps } from './dialogRules';
 import { imageAsset } from '../utils/images';
@@ -107,3 +107,22 @@ export const reviewRequestDialog = (all: number): DialogSpec => ({
   detail: String(all),
   props: { all },
 });
+
+/** The keys of the dialogs that a screen's start-up may queue (the home screen knows all, the history tab three). */
+export type StartupDialogKey = 'ShowComBacklog' | 'ShowWarrnlog' | 'ShowSucessialog' | 'ShowVersionDialog' | 'ShowNewlog';
+
+/** The dialog of a start-up queue key, built for the month of `at`. */
+export function startupDialogOf(key: StartupDialogKey, at: Date): DialogSpec {
+  switch (key) {
+    case 'ShowComBacklog':
+      return backlogDialog();
+    case 'ShowWarrnlog':
+      return yqlogDialog('3');
+    case 'ShowSucessialog':
+      return buildChallengeSuccessDialog();
+    case 'ShowVersionDialog':
+      return buildVersionDialog();
+    case 'ShowNewlog':
+      return buildPosterDialog(String(at.getMonth() + 1));
+  }
+}

@@ -7,7 +7,7 @@ import {
   runningChallengeValues,
   type RunningChallengeValues,
 } from './challengeRules';
-import { readChallengeLink, readExpensePage } from './queries';
+import { readChallengeLinks, readExpensePage } from './queries';
 import type { HomeListRow } from './listRows';
 
 /** Rows of one list page. */
@@ -25,18 +25,29 @@ export async function queryExpensePage(db: DBUtil, uid: string | null, offset: n
   return readExpensePage(db, uid, PAGE_SIZE, offset);
 }
 
+/** The ids of the user's expenses linked to challenge `challengeId` in `challenge_month_pay`, read in one query. */
+export async function readLinkedExpenseIds(db: DBUtil, uid: string | null, challengeId: number): Promise<Set<number>> {
+  const links = await readChallengeLinks(db, uid, challengeId);
+  return new Set(links.map((l) => l.pay_id).filter((id): id is number => id !== null));
+}
+
 /**
- * The row map of one stored expense. While a challenge runs (`challengeId`
- * given), an expense linked to it in `challenge_month_pay` carries the
- * screen's challenge marks; any other one carries `doing` "0".
+ * The challenge marks of a row map while a challenge runs: an expense linked
+ * to it carries the screen's challenge marks; any other one carries `doing` "0".
  */
-export async function buildRowMap(
-  db: DBUtil,
-  uid: string | null,
-  row: MoneyPay,
-  challengeId: number | null,
-  marks: ChallengeMarks,
-): Promise<HomeListRow> {
+export function markChallengeRow<T extends HomeListRow>(map: T, linked: boolean, marks: ChallengeMarks): T {
+  if (linked) {
+    map.doing = marks.doing;
+    map.challengeDay = marks.challengeDay;
+    map.cMoney = marks.cMoney;
+  } else {
+    map.doing = '0';
+  }
+  return map;
+}
+
+/** The row map of one stored expense; `linked` holds the running challenge's expense ids (null: none runs). */
+export function buildRowMap(row: MoneyPay, linked: Set<number> | null, marks: ChallengeMarks): HomeListRow {
   const map: HomeListRow = {
     pay_money: String(row.pay_money),
     pay_at: String(row.pay_at),
@@ -44,17 +55,7 @@ export async function buildRowMap(
     pay_type: String(row.pay_type),
     id: String(row.id),
   };
-  if (challengeId !== null) {
-    const link = await readChallengeLink(db, uid, challengeId, row.id);
-    if (link) {
-      map.doing = marks.doing;
-      map.challengeDay = marks.challengeDay;
-      map.cMoney = marks.cMoney;
-    } else {
-      map.doing = '0';
-    }
-  }
-  return map;
+  return linked ? markChallengeRow(map, row.id !== null && linked.has(row.id), marks) : map;
 }
 
 export interface ListPage {
@@ -78,9 +79,8 @@ export async function readListPage(db: DBUtil, uid: string | null, offset: numbe
     detail,
     running,
     async buildMaps(marks) {
-      const maps: HomeListRow[] = [];
-      for (const row of rows) maps.push(await buildRowMap(db, uid, row, running ? running.id : null, marks()));
-      return maps;
+      const linked = running ? await readLinkedExpenseIds(db, uid, running.id) : null;
+      return rows.map((row) => buildRowMap(row, linked, marks()));
     },
   };
 }

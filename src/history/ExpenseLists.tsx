@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { ExpenseMap } from '../core/expenseLists';
+import type { ChallengeHistoryDetailRouteProps, MoneyHistoryListRouteProps, MoneyHistoryLoadingRouteProps } from '../utils/routes';
 import { AppBar } from '../widgets/AppBar';
 import { ExpenseRow } from '../widgets/ExpenseRow';
 import { HeroAllChallgeneCard } from '../widgets/HeroCards';
@@ -56,12 +57,7 @@ function useListState(create: () => _ExpenseListState): _ExpenseListState {
   return state;
 }
 
-export interface MoneyHistoryListProps {
-  lastPackage: string;
-  package: string;
-  percent: string;
-  month: string;
-}
+export type MoneyHistoryListProps = MoneyHistoryListRouteProps;
 
 /** `moneyHistoryList` ("月度消费详情记录"): every expense of one month. */
 export const moneyHistoryList = observer(function MoneyHistoryList(props: MoneyHistoryListProps) {
@@ -69,12 +65,7 @@ export const moneyHistoryList = observer(function MoneyHistoryList(props: MoneyH
   return <ExpenseListBody screen="moneyHistoryList" title="月度消费详情记录" lastPackage={props.lastPackage} percent={props.percent} rows={state.rows} />;
 });
 
-export interface MoneyHistoryLoadingProps {
-  challengeId: string;
-  lastPackage: string;
-  cMoney: string;
-  percent: string;
-}
+export type MoneyHistoryLoadingProps = MoneyHistoryLoadingRouteProps;
 
 /** `moneyHistoryLoading` ("省钱花详情记录"): the expenses linked to one challenge. */
 export const moneyHistoryLoading = observer(function MoneyHistoryLoading(props: MoneyHistoryLoadingProps) {
@@ -82,15 +73,7 @@ export const moneyHistoryLoading = observer(function MoneyHistoryLoading(props: 
   return <ExpenseListBody screen="moneyHistoryLoading" title="省钱花详情记录" lastPackage={props.lastPackage} percent={props.percent} rows={state.rows} />;
 });
 
-export interface ChallengeHistoryDetailProps {
-  heroTag: number;
-  title: string;
-  color: string;
-  rows: ExpenseMap[];
-  cMoney: string;
-  lastPackage: string;
-  percent: string;
-}
+export type ChallengeHistoryDetailProps = ChallengeHistoryDetailRouteProps;
 
 /** `challengeHistoryDetailTab` ("省钱花详情记录"): the expenses it is given, in their order. */
 export function challengeHistoryDetailTab(props: ChallengeHistoryDetailProps) {

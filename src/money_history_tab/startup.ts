@@ -14,7 +14,7 @@
 import { registerDeviceAfterCheck } from '../base/pageState';
 import { showStartupDialog } from '../base/dialogs';
 import { firstKnownKey } from '../base/dialogRules';
-import { buildChallengeSuccessDialog, buildPosterDialog, buildVersionDialog, type DialogSpec } from '../base/dialogCatalogue';
+import { startupDialogOf, type DialogSpec } from '../base/dialogCatalogue';
 import { appInfo } from '../platform/appInfo';
 import { now } from '../platform/clock';
 import { device } from '../platform/device';
@@ -25,7 +25,8 @@ import { ensureMonthRow } from '../core/monthRow';
 import { dailyVersionCheck } from '../core/versionCheck';
 import { postFixedExpensesAtStartup } from '../core/fixedExpenses';
 import { withSettlementLock } from '../core/settlementLock';
-import { readChallengeLink, readChallengeMarker, readDayExpenses, readLatestMonthRow, readNewestChallenge } from '../core/queries';
+import { readChallengeMarker, readDayExpenses, readLatestMonthRow, readNewestChallenge } from '../core/queries';
+import { markChallengeRow, readLinkedExpenseIds } from '../core/listPage';
 import { runningChallengeValues, settleEndedChallenge } from '../core/challengeRules';
 import { fetchRunningPlan, planFromCopy, readRunningCopy, reloadRunningPlan, settlePlanMonth, storePlanCopy } from '../core/planRules';
 import type { MonthPackage } from '../db/rows';
@@ -151,12 +152,7 @@ export async function queryData(state: _MoneyHistoryTabState, deviceId?: string 
     const marker = await readChallengeMarker(db, uid);
     const detail = await readNewestChallenge(db, uid);
     const running = runningChallengeValues(marker, detail, at);
-    const linked = new Set<number>();
-    if (running) {
-      for (const e of expenses) {
-        if (e.id != null && (await readChallengeLink(db, uid, running.id, e.id))) linked.add(e.id);
-      }
-    }
+    const linked = running ? await readLinkedExpenseIds(db, uid, running.id) : null;
     return { expenses, marker, detail, running, linked };
   });
   if (stale()) return state._monthSummary;
@@ -179,16 +175,12 @@ export async function queryData(state: _MoneyHistoryTabState, deviceId?: string 
       pay_type: text(e.pay_type),
       id: String(e.id ?? ''),
     };
-    if (running) {
-      if (e.id != null && linked.has(e.id)) {
-        map.doing = state._challengeDoing;
-        map.challengeDay = state._challengeDays;
-        map.cMoney = state._challengeLimit;
-      } else {
-        map.doing = '0';
-      }
-    }
-    return map;
+    if (!linked) return map;
+    return markChallengeRow(map, e.id != null && linked.has(e.id), {
+      doing: state._challengeDoing,
+      challengeDay: state._challengeDays,
+      cMoney: state._challengeLimit,
+    });
   });
   state.showDayRows(rows);
   return state._monthSummary;
@@ -221,16 +213,7 @@ async function endDialogs(state: _MoneyHistoryTabState, versionDue: Promise<bool
 }
 
 /** The dialog of a history queue key, built for the month of `at`. */
-export function historyDialogOf(key: HistoryDialogKey, at: Date): DialogSpec {
-  switch (key) {
-    case 'ShowSucessialog':
-      return buildChallengeSuccessDialog();
-    case 'ShowVersionDialog':
-      return buildVersionDialog();
-    case 'ShowNewlog':
-      return buildPosterDialog(String(at.getMonth() + 1));
-  }
-}
+export const historyDialogOf: (key: HistoryDialogKey, at: Date) => DialogSpec = startupDialogOf;
 
 /** Shows the dialog of the first known key in `_pendingDialogs` (the keys stay); resolves with it. */
 export async function showDiagInfo(state: _MoneyHistoryTabState): Promise<HistoryDialogKey | null> {

@@ -1,21 +1,14 @@
 /**
  * The start-up dialog queue: during its start-up a screen collects the keys
  * of the dialogs it may show; at the end it shows the dialog of the first key
- * it knows, and only that one. The builders (./startupDialogs) are shared
- * with the history tab.
+ * it knows, and only that one. The dialogs of the keys (`startupDialogOf`)
+ * are shared with the history tab.
  */
 import type { _HomeTabState } from '../HomeTabState';
 import { now } from '../../platform/clock';
 import { showStartupDialog } from '../../base/dialogs';
 import { firstKnownKey } from '../../base/dialogRules';
-import {
-  backlogDialog,
-  buildChallengeSuccessDialog,
-  buildPosterDialog,
-  buildVersionDialog,
-  yqlogDialog,
-  type DialogSpec,
-} from '../../base/dialogCatalogue';
+import { startupDialogOf, type DialogSpec } from '../../base/dialogCatalogue';
 
 /** The keys the home screen's queue knows, in the order they are compared. */
 export const HOME_DIALOG_KEYS = ['ShowComBacklog', 'ShowWarrnlog', 'ShowSucessialog', 'ShowVersionDialog', 'ShowNewlog'] as const;
@@ -24,20 +17,7 @@ export type HomeDialogKey = (typeof HOME_DIALOG_KEYS)[number];
 export { firstKnownKey } from '../../base/dialogRules';
 
 /** The dialog of a home queue key, built for the month of `at`. */
-export function homeDialogOf(key: HomeDialogKey, at: Date): DialogSpec {
-  switch (key) {
-    case 'ShowComBacklog':
-      return backlogDialog();
-    case 'ShowWarrnlog':
-      return yqlogDialog('3');
-    case 'ShowSucessialog':
-      return buildChallengeSuccessDialog();
-    case 'ShowVersionDialog':
-      return buildVersionDialog();
-    case 'ShowNewlog':
-      return buildPosterDialog(String(at.getMonth() + 1));
-  }
-}
+export const homeDialogOf: (key: HomeDialogKey, at: Date) => DialogSpec = startupDialogOf;
 
 /**
  * `showDiagInfo`: shows the dialog of the first known key in `dialogKeys`,
