@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { backendSettingsFromEnv, installBackendSettings, missingBackendSettings } from '../bean/bmob';
 import { restoreSession } from '../core/session';
@@ -99,12 +99,8 @@ export function prepareApp(): void {
   }
 }
 
-/** The root: the screen and dialog registry, the first page as home, the page stack, the loading overlay above all pages. */
+/** The root: the page stack under the side drawer, the loading overlay above all pages. `prepareApp` runs before it renders. */
 export function MyApp() {
-  useState(() => {
-    prepareApp();
-    return true;
-  });
   useEffect(() => installBackKey(onSystemBack), []);
   // Once the start-up lets the main thread rest: the dialogs' chunk, so that the start-up dialogs draw at once.
   useEffect(() => whenIdle(() => void preloadDialogs(), DIALOGS_PRELOAD_MS), []);
