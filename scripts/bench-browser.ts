@@ -22,15 +22,18 @@
  * the expenses are added with sql.js (the build the browser store runs) and
  * the file is written back where the store keeps it.
  *
- *   npm run bench:browser [-- --runs 5 --rate 4 --only returning --trace <dir> --profile <dir> --out <dir>]
+ *   npm run bench:browser [-- --runs 5 --rate 4 --only returning --trace <dir> --profile <dir> --out <dir> --against <dir>]
  *
  * `--trace <dir>` also saves a Chromium performance trace of every run (open
  * it in the DevTools' Performance panel), `--profile <dir>` a CPU profile of
  * it (`--out <dir>` keeps the build there, with source maps to read the
- * profiles by). Not a test: the figures depend on the machine, and on what
+ * profiles by). `--against <dir>` builds another checkout of the app as well
+ * (say a git worktree of the last commit, with this node_modules linked into
+ * it) and runs each case on both in turns, since this kind of figure moves
+ * with the machine's load from minute to minute. Not a test: the figures depend on the machine, and on what
  * else it runs (the load average is printed with them).
  */
-import { build, preview } from 'vite';
+import { build, preview, type PreviewServer } from 'vite';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
 import { execFileSync } from 'node:child_process';
@@ -57,6 +60,8 @@ const PROFILE_DIR = option('profile', '');
 const OUT_DIR = option('out', '');
 /** Runs only the cases whose name (returning-50, returning-10000, new-user) contains this. */
 const ONLY = option('only', '');
+/** Another checkout of the app (a git worktree with node_modules linked in): built and measured in turns with this one. */
+const AGAINST = option('against', '');
 const KEYS = { appId: 'bench-application-id', restKey: 'bench-rest-key', masterKey: 'bench-master-key' };
 /** How long no request may be in flight before a start-up counts as quiet. */
 const QUIET_MS = 500;
@@ -371,28 +376,42 @@ function median(values: number[]): number {
 interface Case {
   label: string;
   mark: 'row' | 'agree';
-  prepare: () => Promise<BrowserContext>;
+  prepare: (url: string) => Promise<BrowserContext>;
 }
 
-async function runCase(c: Case, url: string, traceName: string): Promise<void> {
+/** A build under test: its label and the address that serves it. */
+interface Target {
+  name: string;
+  url: string;
+}
+
+/** Runs a case on every target in turns (run 1 of each, then run 2 of each, …), so that they share the machine's phases. */
+async function runCase(c: Case, targets: Target[], traceName: string): Promise<void> {
   if (!traceName.includes(ONLY)) return;
-  const runs: Run[] = [];
+  const runs = targets.map(() => [] as Run[]);
   for (let i = 0; i < RUNS; i++) {
-    const context = await c.prepare();
-    try {
-      const trace = TRACE_DIR ? path.join(TRACE_DIR, `${traceName}-${i + 1}.json`) : undefined;
-      const profile = PROFILE_DIR ? path.join(PROFILE_DIR, `${traceName}-${i + 1}.cpuprofile`) : undefined;
-      runs.push(await measure(context, url, c.mark, trace, profile));
-    } finally {
-      await context.close();
+    for (const [t, target] of targets.entries()) {
+      const context = await c.prepare(target.url);
+      try {
+        const name = `${traceName}${t > 0 ? `-${target.name}` : ''}-${i + 1}`;
+        const trace = TRACE_DIR ? path.join(TRACE_DIR, `${name}.json`) : undefined;
+        const profile = PROFILE_DIR ? path.join(PROFILE_DIR, `${name}.cpuprofile`) : undefined;
+        runs[t].push(await measure(context, target.url, c.mark, trace, profile));
+      } finally {
+        await context.close();
+      }
     }
   }
+  for (const [t, target] of targets.entries()) report(targets.length > 1 ? `${c.label} [${target.name}]` : c.label, c.mark, runs[t]);
+}
+
+function report(label: string, mark: Case['mark'], runs: Run[]): void {
   const f = (n: number) => Math.round(n).toLocaleString('en-US');
   const counts = runs.map((r) => r.longTasks.length);
   const totals = runs.map((r) => r.longTasks.reduce((s, t) => s + t.duration, 0));
   const longest = runs.map((r) => Math.max(0, ...r.longTasks.map((t) => t.duration)));
   console.log(
-    `${c.label}: ${f(median(runs.map((r) => r.ms)))} ms (runs ${runs.map((r) => f(r.ms)).join(', ')}); ` +
+    `${label}: ${f(median(runs.map((r) => r.ms)))} ms (runs ${runs.map((r) => f(r.ms)).join(', ')}); ` +
       `long tasks ${median(counts)}, ${f(median(totals))} ms in all, longest ${f(median(longest))} ms`,
   );
   // Where the time went: the median time of each start-up step the app marks, in the order they came.
@@ -400,7 +419,7 @@ async function runCase(c: Case, url: string, traceName: string): Promise<void> {
   const steps = names
     .map((name) => ({ name, at: median(runs.flatMap((r) => (r.steps.has(name) ? [r.steps.get(name)!] : []))) }))
     .sort((a, b) => a.at - b.at);
-  if (steps.length > 0) console.log(`  steps: ${steps.map((s) => `${s.name} ${f(s.at)}`).join(', ')}, ${c.mark} ${f(median(runs.map((r) => r.ms)))}`);
+  if (steps.length > 0) console.log(`  steps: ${steps.map((s) => `${s.name} ${f(s.at)}`).join(', ')}, ${mark} ${f(median(runs.map((r) => r.ms)))}`);
 }
 
 async function main(): Promise<void> {
@@ -413,10 +432,20 @@ async function main(): Promise<void> {
     VITE_BMOB_REST_KEY: KEYS.restKey,
     VITE_E2E: '',
   });
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: OUT_DIR ? 'hidden' : false } });
-  const web = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
-  const url = web.resolvedUrls?.local[0];
-  if (!url) throw new Error('The preview server reported no address');
+  const trees = [{ name: 'this tree', root, outDir }];
+  if (AGAINST) {
+    trees.push({ name: path.basename(path.resolve(AGAINST)), root: path.resolve(AGAINST), outDir: fs.mkdtempSync(path.join(os.tmpdir(), 'plintcash-bench-dist-')) });
+  }
+  const servers: PreviewServer[] = [];
+  const targets: Target[] = [];
+  for (const tree of trees) {
+    await build({ root: tree.root, logLevel: 'warn', build: { outDir: tree.outDir, emptyOutDir: true, sourcemap: OUT_DIR ? 'hidden' : false } });
+    const web = await preview({ root: tree.root, logLevel: 'warn', build: { outDir: tree.outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+    servers.push(web);
+    const url = web.resolvedUrls?.local[0];
+    if (!url) throw new Error('The preview server reported no address');
+    targets.push({ name: tree.name, url });
+  }
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
@@ -426,19 +455,19 @@ async function main(): Promise<void> {
       `Home start-up in Chromium, 390×844, CPU throttled ${RATE}x, fresh profile per run, medians of ${RUNS} ` +
         `(load average ${os.loadavg()[0].toFixed(2)}):`,
     );
-    await runCase({ label: 'returning user, 50 expenses, first list row', mark: 'row', prepare: () => returningUser(browser, url, 50) }, url, 'returning-50');
+    await runCase({ label: 'returning user, 50 expenses, first list row', mark: 'row', prepare: (url) => returningUser(browser, url, 50) }, targets, 'returning-50');
     await runCase(
-      { label: 'returning user, 10,000 expenses, first list row', mark: 'row', prepare: () => returningUser(browser, url, 10000) },
-      url,
+      { label: 'returning user, 10,000 expenses, first list row', mark: 'row', prepare: (url) => returningUser(browser, url, 10000) },
+      targets,
       'returning-10000',
     );
-    await runCase({ label: 'new user, agreement ready to tap', mark: 'agree', prepare: () => newPhone(browser) }, url, 'new-user');
+    await runCase({ label: 'new user, agreement ready to tap', mark: 'agree', prepare: () => newPhone(browser) }, targets, 'new-user');
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => web.httpServer.close(() => resolve()));
+    for (const web of servers) await new Promise<void>((resolve) => web.httpServer.close(() => resolve()));
     await api.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
-    if (!OUT_DIR) fs.rmSync(outDir, { recursive: true, force: true });
+    for (const tree of trees) if (tree.outDir !== outDir || !OUT_DIR) fs.rmSync(tree.outDir, { recursive: true, force: true });
   }
 }
 

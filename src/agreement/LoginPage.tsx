@@ -1,5 +1,5 @@
 import { useEffect, useState, type FormEvent, type MouseEvent } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { IonicElement } from '../widgets/IonicElement';
 import { send } from 'ionicons/icons';
@@ -10,6 +10,7 @@ import { AppBar } from '../widgets/AppBar';
 import { PlatformWidget } from '../widgets/PlatformWidget';
 import { LoginPageState, type LoginScreen } from './LoginPageState';
 import './LoginPage.css';
+import { Icon } from '../widgets/Icon';
 
 // Drawn as a web component defined here: Ionic React's own checkbox would load with the app's start.
 defineCheckbox();
@@ -60,7 +61,7 @@ const LoginPageView = observer(function LoginPageView({ state }: { state: LoginP
         />
       </label>
       <button type="button" className="login-send" aria-label="发送验证码" disabled={state.sending} onClick={() => void state.requestSmsCode()}>
-        {state.sending ? <IonSpinner name="crescent" /> : <IonIcon icon={send} />}
+        {state.sending ? <IonSpinner name="crescent" /> : <Icon icon={send} />}
       </button>
     </div>
   );

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { IonContent, IonIcon, IonInfiniteScroll, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonInfiniteScroll, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/react';
 import { add, cashOutline, gridOutline, homeOutline, informationCircleOutline, mic, personOutline, starOutline } from 'ionicons/icons';
 import { when } from 'mobx';
@@ -25,6 +25,7 @@ import { ExpenseRow } from '../widgets/ExpenseRow';
 import { monthKey } from '../core/dates';
 import type { HomeListRow } from '../core/listRows';
 import './HomeTab.css';
+import { Icon } from '../widgets/Icon';
 
 /** How the home screen was opened (its route carries it). */
 export type { HomeEntryTag } from '../utils/routes';
@@ -125,7 +126,7 @@ const HeaderCard = observer(function HeaderCard({ state }: { state: _HomeTabStat
             onClick={() => void showAlert({ title: '提示', message: PLAN_RULE, buttons: [{ text: '确定' }] })}
           >
             {`已攒钱：${state.planSaved} 元    `}
-            <IonIcon icon={informationCircleOutline} className="home-info-icon" />
+            <Icon icon={informationCircleOutline} className="home-info-icon" />
           </button>
         ) : (
           <button type="button" className="home-link home-plan-link" onClick={() => pushRoute(routeToPlanTab())}>
@@ -173,7 +174,7 @@ const VoicePanel = observer(function VoicePanel({ state }: { state: _HomeTabStat
   if (state.voicePanelHidden) return null;
   return (
     <div className="home-voice-panel" role="status">
-      <IonIcon icon={mic} className="home-voice-mic" />
+      <Icon icon={mic} className="home-voice-mic" />
       <span className="home-voice-tip">{state.voicePanelTip}</span>
       <span className="home-voice-end">(点击结束)</span>
     </div>
@@ -250,7 +251,7 @@ function EmptyHint() {
       >
         <span className="home-empty-text">{'用消费日记，培养消费习惯\r\n'}</span>
         <span className="home-empty-text">快去语音添加吧</span>
-        <IonIcon icon={informationCircleOutline} className="home-empty-icon" />
+        <Icon icon={informationCircleOutline} className="home-empty-icon" />
       </button>
       <div className="home-empty-hidden">新的相遇,期待我们更美好的记录</div>
     </div>
@@ -306,7 +307,7 @@ function BottomBar({ state }: { state: _HomeTabState }) {
           data-index={index}
           onClick={() => onHomeTabBarTap(index)}
         >
-          <IonIcon icon={item.icon} className="home-bar-icon" />
+          <Icon icon={item.icon} className="home-bar-icon" />
           <span className="home-bar-label">{item.label}</span>
         </button>
       ))}
@@ -360,7 +361,7 @@ function VoiceButton({ state }: { state: _HomeTabState }) {
       onContextMenu={(e) => e.preventDefault()}
     >
       <button type="button" className="home-voice-button" aria-label="长按 说话" tabIndex={-1}>
-        <IonIcon icon={add} />
+        <Icon icon={add} />
       </button>
     </div>
   );

@@ -1,5 +1,4 @@
 import { useEffect, useState, type FormEvent, type MouseEvent } from 'react';
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { hideKeyboard, replaceRoute } from '../base/navigation';
@@ -11,6 +10,7 @@ import { RadioListDialog, SwitchListDialog } from '../widgets/ChoiceDialog';
 import { _AddFixMoneyState } from './AddFixMoneyState';
 import { MoneyField } from './MoneyField';
 import './FixMoney.css';
+import { Icon } from '../widgets/Icon';
 
 /** The pause between taking the focus off the field (the keyboard goes) and opening a choice dialog. */
 export const DIALOG_PAUSE_MS = 50;
@@ -104,7 +104,7 @@ function ChoiceRow({ title, value, onTap }: { title: string; value: string; onTa
         <span className="fix-choice-title">{title}</span>
         <span className="fix-choice-value">{value}</span>
       </span>
-      <IonIcon icon={chevronForward} className="fix-choice-arrow" aria-hidden="true" />
+      <Icon icon={chevronForward} className="fix-choice-arrow" />
     </button>
   );
 }

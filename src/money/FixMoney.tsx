@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonFabButton, IonIcon } from '@ionic/react';
+import { IonFabButton } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { popCurrentRoute, replaceRoute } from '../base/navigation';
@@ -8,6 +8,7 @@ import { routeToAddFixMoney } from '../utils/routes';
 import { AppBar } from '../widgets/AppBar';
 import { _FixMoneyState, fixTypeBadge, type FixRowMap } from './FixMoneyState';
 import './FixMoney.css';
+import { Icon } from '../widgets/Icon';
 
 /** The list of the device user's fixed expenses, newest first, with "+" to add one. */
 export function FixMoney() {
@@ -42,7 +43,7 @@ const FixMoneyPage = observer(function FixMoneyPage({ state }: { state: _FixMone
       </div>
       <div className="fix-list-fab">
         <IonFabButton aria-label="新增固定消费" onClick={() => replaceRoute(routeToAddFixMoney())}>
-          <IonIcon icon={add} />
+          <Icon icon={add} />
         </IonFabButton>
       </div>
     </div>

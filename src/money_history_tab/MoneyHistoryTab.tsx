@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, arrowBack, refresh } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { popCurrentRoute, pushRoute } from '../base/navigation';
@@ -17,6 +16,7 @@ import { _MoneyHistoryTabState, type historyRowMap } from './MoneyHistoryTabStat
 import { initDB, queryDayPay, refreshPlanMoney } from './startup';
 import { deleteRow } from './deleteMoneyPay';
 import './MoneyHistoryTab.css';
+import { Icon } from '../widgets/Icon';
 
 export const PRIVACY_NOTE = '我们郑重声明，绝不会收集、查看您的消费数据，你的数据只会存在您的手机上。';
 
@@ -66,7 +66,7 @@ const Header = observer(function Header({ state }: { state: _MoneyHistoryTabStat
   return (
     <div className="history-header" style={{ backgroundImage: `url(${imageAsset('images/haibao/city.png')})` }}>
       <button type="button" className="history-back" aria-label="返回" onClick={() => backToHome()}>
-        <IonIcon icon={arrowBack} />
+        <Icon icon={arrowBack} />
       </button>
       <button
         type="button"
@@ -90,7 +90,7 @@ const Header = observer(function Header({ state }: { state: _MoneyHistoryTabStat
         {state._planShown ? (
           <button type="button" className="history-saved" onClick={() => void refreshPlanMoney(state)}>
             {`已攒钱：${state._savedAmount} 元    `}
-            <IonIcon icon={refresh} />
+            <Icon icon={refresh} />
           </button>
         ) : (
           <button type="button" className="history-plan-link" onClick={() => pushRoute(routeToPlanTab())}>
@@ -106,7 +106,7 @@ const DayList = observer(function DayList({ state }: { state: _MoneyHistoryTabSt
   if (state._shownRows.length === 0) {
     return (
       <button type="button" className="history-empty" onClick={showPrivacyNote}>
-        <IonIcon icon={alertCircleOutline} />
+        <Icon icon={alertCircleOutline} />
         <span>选择日期暂无任何消费</span>
       </button>
     );

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { dayKey } from '../core/dates';
 import { FIRST_DAY, LAST_DAY } from './MoneyHistoryTabState';
 import './MonthCalendar.css';
+import { Icon } from '../widgets/Icon';
 
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
 
@@ -40,7 +40,7 @@ export function MonthCalendar({ selected, today, onPick }: { selected: Date; tod
     <div className="month-calendar" data-month={`${year}-${month + 1}`}>
       <div className="calendar-head">
         <button type="button" className="calendar-page" aria-label="上个月" disabled={!prev} onClick={() => prev && onPick(prev)}>
-          <IonIcon icon={chevronBack} />
+          <Icon icon={chevronBack} />
         </button>
         <span className="calendar-title">
           <select
@@ -56,7 +56,7 @@ export function MonthCalendar({ selected, today, onPick }: { selected: Date; tod
           <span className="calendar-month">{`${month + 1}月`}</span>
         </span>
         <button type="button" className="calendar-page" aria-label="下个月" disabled={!next} onClick={() => next && onPick(next)}>
-          <IonIcon icon={chevronForward} />
+          <Icon icon={chevronForward} />
         </button>
       </div>
       <div className="calendar-grid">

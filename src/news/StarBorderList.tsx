@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { pushRoute } from '../base/navigation';
@@ -11,6 +11,7 @@ import { _MyHomeTabState } from './StarBorderListState';
 import { placeTiles } from './staggeredGrid';
 import { imageAsset } from '../utils/images';
 import './news.css';
+import { Icon } from '../widgets/Icon';
 
 /** "我的收藏": the account's favourites as a staggered grid of pictures; a tap opens one on the poster page. */
 export function StarBorderList() {
@@ -54,7 +55,7 @@ const StarBorderGrid = observer(function StarBorderGrid({ state }: { state: _MyH
                   style={{ left: tiles[i].left, top: tiles[i].top, width: tiles[i].width, height: tiles[i].height }}
                   onClick={() => pushRoute(routeToFavouriteWebMain(favourite))}
                 >
-                  <CachedImage url={imageAsset(favourite.url ?? '')} waiting={<span className="star-tile-wait"><IonSpinner name="crescent" /></span>} failed={<span className="star-tile-wait"><IonIcon icon={imageOutline} /></span>} />
+                  <CachedImage url={imageAsset(favourite.url ?? '')} waiting={<span className="star-tile-wait"><IonSpinner name="crescent" /></span>} failed={<span className="star-tile-wait"><Icon icon={imageOutline} /></span>} />
                 </button>
               ))
             : null}

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { banOutline, starOutline, swapHorizontal, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { AppBar } from '../widgets/AppBar';
 import type { PromotedItem } from '../core/promoted';
 import { _NewsListState, TEXT, type BarItem } from './WebMainState';
 import './news.css';
+import { Icon } from '../widgets/Icon';
 
 const ICONS: Record<BarItem['icon'], string> = {
   sweep: trashOutline,
@@ -42,7 +43,7 @@ const WebMainPage = observer(function WebMainPage({ state }: { state: _NewsListS
             disabled={state.busy !== null}
             onClick={() => state.tapBarItem(i)}
           >
-            {state.busy === item.action.kind ? <IonSpinner name="crescent" /> : <IonIcon icon={ICONS[item.icon]} />}
+            {state.busy === item.action.kind ? <IonSpinner name="crescent" /> : <Icon icon={ICONS[item.icon]} />}
             <span>{item.label}</span>
           </button>
         ))}

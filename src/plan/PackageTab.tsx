@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { pushRoute, removeAllRoutes } from '../base/navigation';
@@ -8,6 +7,7 @@ import { AppBar } from '../widgets/AppBar';
 import { PlatformWidget } from '../widgets/PlatformWidget';
 import { _SetMoneyState } from './PackageTabState';
 import './coins.css';
+import { Icon } from '../widgets/Icon';
 
 interface Task {
   title: string;
@@ -43,7 +43,7 @@ const PackageTabPage = observer(function PackageTabPage({ state }: { state: _Set
           <button type="button" className="coin-cash" onClick={toWithdraw} data-testid="coin-cash">
             <span className="coin-cash-value">{state.cash}</span>
             <span className="coin-cash-unit">元</span>
-            <IonIcon icon={chevronForward} className="coin-cash-arrow" />
+            <Icon icon={chevronForward} className="coin-cash-arrow" />
           </button>
           <div className="coin-count">{`${state.goldCount} 个金币（金币会自动换算成可以用于提现的金额）`}</div>
         </div>

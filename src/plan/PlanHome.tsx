@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties, type FormEvent } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { chevronForward, phonePortraitOutline } from 'ionicons/icons';
@@ -9,6 +9,7 @@ import { AppBar } from '../widgets/AppBar';
 import { IonicElement, IonicOverlay } from '../widgets/IonicElement';
 import { _SetMoneyState } from './PlanHomeState';
 import './plan.css';
+import { Icon } from '../widgets/Icon';
 
 export const PLAN_FORM_NOTE = [
   '专项术语解释：\r\n \r\n ',
@@ -71,14 +72,14 @@ const PlanHomePage = observer(function PlanHomePage({ state }: { state: _SetMone
             </label>
             {state.fieldError ? <div className="plan-field-message">{state.fieldError}</div> : null}
             <button type="button" className="plan-end-row" onClick={state.openPicker}>
-              <IonIcon icon={phonePortraitOutline} className="plan-end-icon" />
+              <Icon icon={phonePortraitOutline} className="plan-end-icon" />
               <span className="plan-end-text">
                 <span className="plan-end-title">结束时间</span>
                 <span className="plan-end-value" data-field="endTime">
                   {state._endTime}
                 </span>
               </span>
-              <IonIcon icon={chevronForward} className="plan-end-arrow" />
+              <Icon icon={chevronForward} className="plan-end-arrow" />
             </button>
             <button type="submit" className="plan-submit" disabled={state.paying}>
               开始托管攒钱

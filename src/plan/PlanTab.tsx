@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonFabButton, IonIcon } from '@ionic/react';
+import { IonFabButton } from '@ionic/react';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
@@ -15,6 +15,7 @@ import { buildBottomSheetWidget, buildPlanListItem } from './planViews';
 import { PlanSheetBody } from './PlanSheet';
 import type { PlanRowMap } from '../core/planRules';
 import './plan.css';
+import { Icon } from '../widgets/Icon';
 
 export const INTRO_TEXT =
   '"攒钱吧"是一款为了帮助攒钱主更合理的支配每月消费，所衍生的一款存款计划的产品，举个例子：您的目标是存钱5000元，通过"攒钱吧"计划，根据每月剩余消费，以此为您实现攒钱计划的目标：三个月买个新手机或者买台新电脑。\r\n如果在期间有急用，可以随时放弃计划，并重新开始。\t\nOrvel提示：\r\n攒了钱，别忘记做任务，领取金币，金币可以兑换现金，用于提现哦。\t\n';
@@ -93,7 +94,7 @@ const PlanTabPage = observer(function PlanTabPage({ state }: { state: _SetMoneyS
       </div>
       <div className="plan-fab">
         <IonFabButton aria-label="新的攒钱计划" disabled={state.checking} onClick={() => void state.checkAcl()}>
-          <IonIcon icon={add} />
+          <Icon icon={add} />
         </IonFabButton>
       </div>
       <FourSlotBar current="攒钱吧" homeKey={state.homeKey} />

@@ -1,5 +1,4 @@
 import { useEffect, useState, type FormEvent } from 'react';
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { AppBar } from '../widgets/AppBar';
@@ -10,6 +9,7 @@ import { pickDay } from '../widgets/DayPicker';
 import { dayCountText } from '../core/challengeStart';
 import { _MoneyHomeState } from './MoneyHomeState';
 import './saveMoney.css';
+import { Icon } from '../widgets/Icon';
 
 /** The challenge set-up screen "省钱花". */
 export function MoneyHome() {
@@ -93,7 +93,7 @@ function DayRow({ title, text, onTap }: { title: string; text: string; onTap: ()
         <span className="challenge-day-title">{title}</span>
         <span className="challenge-day-text">{text}</span>
       </span>
-      <IonIcon icon={chevronForward} className="challenge-day-arrow" aria-hidden="true" />
+      <Icon icon={chevronForward} className="challenge-day-arrow" />
     </button>
   );
 }

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { personCircle, settings, shieldCheckmarkOutline, timeOutline } from 'ionicons/icons';
 import { pushRoute } from '../base/navigation';
 import { routeToFixMoney, routeToMoneyHistoryTab, routeToSetMoney } from '../utils/routes';
 import { useDrawer } from './SideDrawer';
+import { Icon } from './Icon';
 
 /**
  * The main side drawer: a light-teal header with the account icon, then
@@ -21,7 +21,7 @@ function AndroidDrawer() {
   return (
     <div className="android-drawer">
       <div className="android-drawer-header">
-        <IonIcon icon={personCircle} className="android-drawer-avatar" aria-hidden="true" />
+        <Icon icon={personCircle} className="android-drawer-avatar" />
       </div>
       <DrawerEntry icon={shieldCheckmarkOutline} title="消费管家" onTap={open(routeToFixMoney)} />
       <DrawerEntry icon={timeOutline} title="往日回顾" onTap={open(routeToMoneyHistoryTab)} />
@@ -37,7 +37,7 @@ export const _AndroidDrawer = AndroidDrawer;
 function DrawerEntry({ icon, title, onTap }: { icon: string; title: string; onTap: () => void }) {
   return (
     <button type="button" className="list-tile" onClick={onTap}>
-      <IonIcon icon={icon} className="list-tile-leading" aria-hidden="true" />
+      <Icon icon={icon} className="list-tile-leading" />
       <span className="list-tile-title">{title}</span>
     </button>
   );

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
 import { arrowBack, menu } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { maybePop, navigation } from '../base/navigation';
+import { Icon } from './Icon';
 
 export interface AppBarProps {
   title?: ReactNode;
@@ -32,14 +32,14 @@ export const AppBar = observer(function AppBar({
   if (leading === 'menu') {
     lead = (
       <button type="button" className="app-bar-icon" aria-label="打开导航菜单" onClick={onMenu}>
-        <IonIcon icon={menu} />
+        <Icon icon={menu} />
       </button>
     );
   } else if (leading === 'auto' || leading === 'back') {
     if (leading === 'back' || navigation.depth > 1)
       lead = (
         <button type="button" className="app-bar-icon" aria-label="返回" onClick={() => maybePop()}>
-          <IonIcon icon={arrowBack} />
+          <Icon icon={arrowBack} />
         </button>
       );
   } else if (leading !== 'none') {

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { cashOutline, homeOutline, personOutline, starOutline } from 'ionicons/icons';
 import { replaceRoute } from '../base/navigation';
 import { routeToFSMinePage, routeToHomeTabWithDrawerCopy, routeToMoneyHome, routeToPlanTab } from '../utils/routes';
 import './FourSlotBar.css';
+import { Icon } from './Icon';
 
 /** The slots of the bar of four, in order. */
 export type FourSlot = '首页' | '攒钱吧' | '省钱花' | '我的';
@@ -41,7 +41,7 @@ export function FourSlotBar({ current, homeKey, ownSlotOpens }: { current: FourS
           aria-current={s.label === current ? 'page' : undefined}
           onClick={() => onFourSlotTap(s.label, current, homeKey, ownSlotOpens)}
         >
-          <IonIcon icon={s.icon} className="four-bar-icon" aria-hidden="true" />
+          <Icon icon={s.icon} className="four-bar-icon" />
           <span className="four-bar-label">{s.label}</span>
         </button>
       ))}

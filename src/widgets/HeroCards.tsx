@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
 import { settings } from 'ionicons/icons';
 import { pushRoute } from '../base/navigation';
 import { routeToSetMoney } from '../utils/routes';
 import { PressableCard } from './PressableCard';
 import { barFill, poolPercentText, progressValue, swapIf } from './cardValues';
+import { Icon } from './Icon';
 
 /**
  * The six summary cards. Every value is display text from the builder; an
@@ -117,7 +117,7 @@ export function HeroAnimatingTwoCard({ percent, heroAnimation }: { percent: Text
     <Card name="HeroAnimatingTwoCard" height={220} heroAnimation={heroAnimation}>
       <div className="card-link-row">
         <button type="button" className="card-link" onClick={() => pushRoute(routeToSetMoney())}>
-          <IonIcon icon={settings} style={{ fontSize: 16 }} />
+          <Icon icon={settings} style={{ fontSize: 16 }} />
           <span style={{ fontSize: 14 }}>{t.link}</span>
         </button>
       </div>

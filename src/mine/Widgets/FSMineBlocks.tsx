@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   bookOutline,
   bookmarkSharp,
@@ -12,6 +11,7 @@ import {
   star,
 } from 'ionicons/icons';
 import { onMineTileTap, PLAY_TILES, TOOL_TILES, type MineTile } from '../mineTiles';
+import { Icon } from '../../widgets/Icon';
 
 const ICONS: Record<string, string> = {
   star,
@@ -29,7 +29,7 @@ const ICONS: Record<string, string> = {
 export function FSMineItem({ icon, label, id }: MineTile) {
   return (
     <button type="button" className="fs-mine-item ion-activatable" data-tile={id} onClick={() => onMineTileTap(id)}>
-      <IonIcon icon={ICONS[icon]} className="fs-mine-item-icon" aria-hidden="true" />
+      <Icon icon={ICONS[icon]} className="fs-mine-item-icon" />
       <span className="fs-mine-item-label">{label}</span>
     </button>
   );
@@ -54,7 +54,7 @@ export function FSMinePlay({ days }: { days: string }) {
   return (
     <Block title="日常维护" tiles={PLAY_TILES}>
       <div className="fs-mine-days">
-        <IonIcon icon={checkboxOutline} aria-hidden="true" />
+        <Icon icon={checkboxOutline} />
         <span>{`正在培养消费习惯，记录第 ${days} 天`}</span>
       </div>
     </Block>

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { settingsOutline } from 'ionicons/icons';
 import { Screen } from './Screen';
+import { Icon } from '../../widgets/Icon';
 
 /**
  * The top bar over the profile page, faded in as the list scrolls: wholly
@@ -25,7 +25,7 @@ export function FSMineNavibar({ opacity }: { opacity: number }) {
         zeduz
       </div>
       <button type="button" className="fs-mine-navibar-settings" aria-label="设置">
-        <IonIcon icon={settingsOutline} aria-hidden="true" />
+        <Icon icon={settingsOutline} />
       </button>
     </div>
   );
