@@ -26,6 +26,7 @@ import { monthKey } from '../core/dates';
 import type { HomeListRow } from '../core/listRows';
 import './HomeTab.css';
 import { Icon } from '../widgets/Icon';
+import { useWhenIdle } from '../widgets/useWhenIdle';
 
 /** How the home screen was opened (its route carries it). */
 export type { HomeEntryTag } from '../utils/routes';
@@ -40,6 +41,8 @@ export interface HomeTabProps {
 
 const PLAN_RULE = '"攒钱吧"的攒钱金额计算规则，按每月月底、以及结束日所剩余预算金额为准.\r\n';
 const STILL_SAVING_TEXT = '正在保存这笔消费，请稍后再删除。\r\n';
+/** At the latest this long after the first page is read, its pull-to-refresh and end-of-list watcher are added. */
+const LIST_EXTRAS_MS = 1000;
 const PRIVACY_NOTE = '我们郑重声明，绝不会收集、查看您的消费数据，你的数据只会存在您的手机上.\r\n';
 
 /**
@@ -205,7 +208,9 @@ const MonthCard = observer(function MonthCard({ state }: { state: _HomeTabState 
 
 const ExpenseList = observer(function ExpenseList({ state }: { state: _HomeTabState }) {
   const rows = state.moneyPayList;
-  const refreshable = state.loadingSnapshot.state === 'done';
+  // The pull-to-refresh and the end-of-list watcher join once the first page is in and the main thread rests.
+  const idle = useWhenIdle(LIST_EXTRAS_MS, state.firstPageRead);
+  const refreshable = idle && state.loadingSnapshot.state === 'done';
   const onRefresh = (e: RefresherCustomEvent) => {
     void state._refreshData().finally(() => e.detail.complete());
   };
@@ -234,9 +239,11 @@ const ExpenseList = observer(function ExpenseList({ state }: { state: _HomeTabSt
         </>
       )}
       <div className="home-list-bottom-space" />
-      <IonInfiniteScroll threshold="1px" disabled={rows.length === 0} onIonInfinite={onInfinite}>
-        <div className="home-infinite-anchor" />
-      </IonInfiniteScroll>
+      {idle ? (
+        <IonInfiniteScroll threshold="1px" disabled={rows.length === 0} onIonInfinite={onInfinite}>
+          <div className="home-infinite-anchor" />
+        </IonInfiniteScroll>
+      ) : null}
     </IonContent>
   );
 });

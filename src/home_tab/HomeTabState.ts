@@ -95,6 +95,8 @@ export class _HomeTabState {
   scrollController: ListScrollController = new ListScrollController();
   /** A load-more wait is under way. */
   isLoadingMore = false;
+  /** The start-up has read the list's first page (the view adds the list's pull-to-refresh and end watcher after it). */
+  firstPageRead = false;
 
   // --- the page fields ---
   readonly homeKey: string | undefined;
@@ -400,6 +402,7 @@ export class _HomeTabState {
    * left alone when it shows these very rows.
    */
   showFirstPage(maps: HomeListRow[]): void {
+    this.firstPageRead = true;
     const shown = [...this.moneyPayList, ...this.moneyPayBuffer];
     if (shown.length === 0) {
       if (maps.length > 0) this.bufferRows(maps, true);
