@@ -1,4 +1,4 @@
-import type { DBUtil } from '../db/DBUtil';
+import type { DataOps } from '../db/DBUtil';
 import type { ChallengeMoney, MoneyPay, challengeDetail } from '../db/rows';
 import { now } from '../platform/clock';
 import {
@@ -21,12 +21,12 @@ export interface ChallengeMarks {
 }
 
 /** One page of the user's expenses, newest first over all months, with the challenge rows read beside it. */
-export async function queryExpensePage(db: DBUtil, uid: string | null, offset: number): Promise<MoneyPay[]> {
+export async function queryExpensePage(db: DataOps, uid: string | null, offset: number): Promise<MoneyPay[]> {
   return readExpensePage(db, uid, PAGE_SIZE, offset);
 }
 
 /** The ids of the user's expenses linked to challenge `challengeId` in `challenge_month_pay`, read in one query. */
-export async function readLinkedExpenseIds(db: DBUtil, uid: string | null, challengeId: number): Promise<Set<number>> {
+export async function readLinkedExpenseIds(db: DataOps, uid: string | null, challengeId: number): Promise<Set<number>> {
   const links = await readChallengeLinks(db, uid, challengeId);
   return new Set(links.map((l) => l.pay_id).filter((id): id is number => id !== null));
 }
@@ -68,7 +68,7 @@ export interface ListPage {
 }
 
 /** Reads the page at `offset` and the challenge rows, the challenge running at `at`; the database must be open. */
-export async function readListPage(db: DBUtil, uid: string | null, offset: number, at: Date = now()): Promise<ListPage> {
+export async function readListPage(db: DataOps, uid: string | null, offset: number, at: Date = now()): Promise<ListPage> {
   const rows = await queryExpensePage(db, uid, offset);
   const marker = await readChallengeMarker(db, uid);
   const detail = await readNewestChallenge(db, uid);

@@ -408,3 +408,77 @@ describe('DBUtil.transaction', () => {
     await db.close();
   });
 });
+
+describe('DBUtil.readAhead', () => {
+  const MONTH = 'SELECT * FROM month_package WHERE month = ?';
+  let trace: TracingDriver;
+
+  beforeEach(async () => {
+    await db.withOpen(() =>
+      db.insertByHelper('month_package', { package: '1000', lastPackage: '1000', sumPay: '0', sumPayCount: '0', month: '2024-5', deviceId: 'dev', user_id: 'dev' }),
+    );
+    trace = new TracingDriver(new NodeSqlDriver(store.dir));
+    setSqlDriver(trace);
+  });
+
+  const readMonth = (ops: DataOps) => ops.getPackageMonthItem(MONTH, ['2024-5']);
+  /** The statements that reached the store from here on (opens and closes left out). */
+  const sentFrom = (at: number) => trace.statements.slice(at).map((s) => s.sql).filter((sql) => sql !== 'CLOSE');
+
+  it('answers the first identical query, in a transaction too, without the store; later ones go to the store', async () => {
+    expect(await db.readAhead(readMonth)).toMatchObject({ sumPay: '0' });
+    await db.readAhead((ops) => ops.getPackageMonthItem(MONTH, ['2024-6']));
+    const before = trace.statements.length;
+
+    // A transaction whose reads were all read ahead begins nothing in the store.
+    expect(await db.transaction(readMonth)).toMatchObject({ sumPay: '0' });
+    expect(await db.withOpen(() => db.getPackageMonthItem(MONTH, ['2024-6']))).toBeNull();
+    expect(sentFrom(before)).toEqual([]);
+
+    expect(await db.withOpen(() => readMonth(db))).toMatchObject({ sumPay: '0' });
+    expect(sentFrom(before)).toEqual([MONTH]);
+  });
+
+  it.each([
+    ['a change before the query', async () => {
+      await db.readAhead(readMonth);
+      await db.withOpen(() => db.updateByHelper('month_package', { sumPay: '5' }, 'month = ?', ['2024-5']));
+    }],
+    ['a change in a transaction', async () => {
+      await db.readAhead(readMonth);
+      await db.transaction((tx) => tx.updateByHelper('month_package', { sumPay: '5' }, 'month = ?', ['2024-5']));
+    }],
+    ['a change issued while the read-ahead was on its way', async () => {
+      let change: Promise<number> | undefined;
+      await db.readAhead(async (ops) => {
+        const answer = readMonth(ops);
+        change = db.updateByHelper('month_package', { sumPay: '5' }, 'month = ?', ['2024-5']);
+        return answer;
+      });
+      await change;
+    }],
+  ])('drops what it read on %s', async (_, change) => {
+    await change();
+    expect(await db.withOpen(() => readMonth(db))).toMatchObject({ sumPay: '5' });
+  });
+
+  it('does not answer a query issued while a transaction waits, which may change what it reads', async () => {
+    await db.readAhead(readMonth);
+    await db.open();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const tx = db.transaction(async (t) => {
+      await gate;
+      await t.updateByHelper('month_package', { sumPay: '7' }, 'month = ?', ['2024-5']);
+    });
+    const read = readMonth(db);
+    release();
+    await tx;
+    expect(await read).toMatchObject({ sumPay: '7' });
+    await db.close();
+  });
+
+  it('only reads', async () => {
+    await expect(db.readAhead((ops) => ops.deleteAllDate('month_pay'))).rejects.toThrow('only reads');
+  });
+});

@@ -102,6 +102,30 @@ interface Shared {
   readonly queue: Serial;
   /** Transactions under way or waiting: a plain statement issued meanwhile waits for them. */
   transactions: number;
+  /** Answers read ahead (`DBUtil.readAhead`), by query; each is given out once. */
+  readonly kept: Map<string, SqlRow[]>;
+  /** Counts the changes issued to the file: an answer read before a change is not kept. */
+  changes: number;
+}
+
+/** The key of a query's kept answer: its text and its arguments. */
+function queryKey(sql: string, args: readonly SqlValue[]): string {
+  return `${sql}\u0000${JSON.stringify(args)}`;
+}
+
+/** A change is about to be issued: every answer read before it is dropped, and so is every answer still on its way. */
+function noteChange(s: Shared): void {
+  s.changes += 1;
+  s.kept.clear();
+}
+
+/** The kept answer of this query, given out once. */
+function takeKept(s: Shared, sql: string, args: readonly SqlValue[]): SqlRow[] | undefined {
+  if (s.kept.size === 0) return undefined;
+  const key = queryKey(sql, args);
+  const rows = s.kept.get(key);
+  if (rows) s.kept.delete(key);
+  return rows;
 }
 
 /** After this long waiting behind a transaction, a plain statement warns (a DBUtil used inside the job waits forever). */
@@ -112,7 +136,7 @@ const sharedByName = new Map<string, Shared>();
 function sharedOf(dbName: string): Shared {
   let s = sharedByName.get(dbName);
   if (!s) {
-    s = { conn: null, users: 0, opening: null, queue: new Serial(), transactions: 0 };
+    s = { conn: null, users: 0, opening: null, queue: new Serial(), transactions: 0, kept: new Map(), changes: 0 };
     sharedByName.set(dbName, s);
   }
   return s;
@@ -248,12 +272,27 @@ abstract class StatementOps implements DataOps {
   }
 }
 
-/** The `tx` of one transaction: statements go straight to the connection the transaction holds. */
+/**
+ * The `tx` of one transaction: statements go straight to the connection the
+ * transaction holds. The engine's transaction begins with the first statement
+ * that reaches the connection: a job whose reads were all answered from kept
+ * answers costs the store nothing (the shared queue keeps every other
+ * statement out meanwhile all the same).
+ */
 class TransactionOps extends StatementOps {
   private active = true;
+  private begun: Promise<void> | null = null;
 
-  constructor(private readonly conn: SqlConnection) {
+  constructor(
+    private readonly conn: SqlConnection,
+    private readonly shared: Shared,
+  ) {
     super();
+  }
+
+  /** Whether the engine's transaction has begun (then it must be committed or rolled back). */
+  get started(): boolean {
+    return this.begun !== null;
   }
 
   end(): void {
@@ -264,14 +303,47 @@ class TransactionOps extends StatementOps {
     if (!this.active) throw new Error('The transaction has ended: use its tx only inside the job');
   }
 
-  protected exec(sql: string, args: readonly SqlValue[]): Promise<RunResult> {
+  private begin(): Promise<void> {
+    this.begun ??= this.conn.begin();
+    return this.begun;
+  }
+
+  protected async exec(sql: string, args: readonly SqlValue[]): Promise<RunResult> {
     this.check();
+    noteChange(this.shared);
+    await this.begin();
     return this.conn.run(sql, args);
   }
 
-  protected rows(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+  protected async rows(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
     this.check();
+    const kept = takeKept(this.shared, sql, args);
+    if (kept) return kept;
+    await this.begin();
     return this.conn.query(sql, args);
+  }
+}
+
+/** The ops of a read-ahead: each query runs in its turn, and its answer is kept unless a change was issued meanwhile. */
+class ReadAheadOps extends StatementOps {
+  constructor(
+    private readonly db: DBUtil,
+    private readonly shared: Shared,
+  ) {
+    super();
+  }
+
+  protected exec(): Promise<RunResult> {
+    return Promise.reject(new Error('A read-ahead only reads'));
+  }
+
+  protected async rows(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    const s = this.shared;
+    const changes = s.changes;
+    const rows = await this.db.queryInTurn(sql, args);
+    if (s.changes === changes) s.kept.set(queryKey(sql, args), rows);
+    // The job reads copies: the kept rows go out as the store gave them.
+    return rows.map((row) => ({ ...row }));
   }
 }
 
@@ -350,17 +422,16 @@ export class DBUtil extends StatementOps {
         opened = true;
         const conn = s.conn;
         if (!conn) throw new NoConnectionError(this.dbName);
-        await conn.begin();
-        const tx = new TransactionOps(conn);
+        const tx = new TransactionOps(conn, s);
         try {
           const result = await job(tx);
           tx.end();
-          await conn.commit();
+          if (tx.started) await conn.commit();
           return result;
         } catch (err) {
           tx.end();
           try {
-            await conn.rollback();
+            if (tx.started) await conn.rollback();
           } catch {
             // the job's own error is the one to report
           }
@@ -395,19 +466,47 @@ export class DBUtil extends StatementOps {
 
   protected async exec(sql: string, args: readonly SqlValue[]): Promise<RunResult> {
     const conn = this.connection();
+    noteChange(this.shared);
     return this.inTurn(sql, () => conn.run(sql, args));
   }
 
   protected async rows(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    const s = this.shared;
+    this.connection();
+    // A transaction issued before this query may change what it reads: then the query waits for it.
+    const kept = s.transactions === 0 ? takeKept(s, sql, args) : undefined;
+    return kept ?? this.queryInTurn(sql, args);
+  }
+
+  /** Runs one query in its turn on the shared queue. */
+  queryInTurn(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
     const conn = this.connection();
     return this.inTurn(sql, () => conn.query(sql, args));
   }
+
+  /**
+   * Runs the reads of `job` now, between an open and a close, and keeps each
+   * answer for the first identical query issued later on this file (by any
+   * DBUtil or transaction of it), which then needs no trip to the store. Any
+   * change issued to the file drops every kept answer, and so does one issued
+   * while the answer was on its way; a query issued while a transaction waits
+   * goes to the store. So a kept answer is always what the store would answer.
+   */
+  async readAhead<T>(job: (ops: DataOps) => Promise<T>): Promise<T> {
+    return this.withOpen(() => job(new ReadAheadOps(this, this.shared)));
+  }
+}
+
+/** Drops the kept answers of a file whose tables were changed from outside its DBUtils (TablesInit). */
+export function dropKeptAnswers(dbName: string): void {
+  noteChange(sharedOf(dbName));
 }
 
 /** Closes every shared connection and forgets its users (tests start from here). */
 export async function resetSharedConnections(): Promise<void> {
   const all = [...sharedByName.values()];
   sharedByName.clear();
+  for (const s of all) noteChange(s);
   for (const s of all) {
     if (s.opening) await s.opening.catch(() => undefined);
     const conn = s.conn;

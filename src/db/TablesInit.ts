@@ -1,5 +1,6 @@
 import { CreateTableSqls } from './CreateTableSqls';
 import { sqlDriver, type SqlConnection } from './driver';
+import { dropKeptAnswers } from './DBUtil';
 
 /**
  * The start-up check: creates every table of `CreateTableSqls` that the file
@@ -50,6 +51,7 @@ export class TablesInit {
           if ((await db.getVersion()) === 0) await db.setVersion(1);
           await createMissingTables(db, missing, all);
           await db.commit();
+          dropKeptAnswers(this.dbName);
         } catch (err) {
           await db.rollback();
           throw err;

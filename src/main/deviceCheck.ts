@@ -44,6 +44,11 @@ export function startEarlyDeviceCheck(): Promise<DeviceCheck> {
   return started;
 }
 
+/** The early check while no first page has taken it (null once taken, or when none was started). */
+export function earlyDeviceCheck(): Promise<DeviceCheck> | null {
+  return early;
+}
+
 /**
  * The check for the first page of this start: the early one, taken once, or
  * a check of its own (for any later first page, and when the early one
