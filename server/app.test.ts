@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { startStandIn, type StandIn } from './app';
-import { DATA_FILE } from './store';
+import { DATA_FILE, Store } from './store';
 
 const KEYS = { appId: 'app-id', restKey: 'rest-key', masterKey: 'master-key' };
 const AUTH = { 'X-Bmob-Application-Id': KEYS.appId, 'X-Bmob-REST-API-Key': KEYS.restKey, 'Content-Type': 'application/json' };
@@ -43,6 +43,11 @@ describe('requests the stand-in refuses', () => {
     ['where given twice', '/1/classes/T?where=%7B%7D&where=%7B%7D', 102],
     ['a bad key in where', `/1/classes/T?where=${encodeURIComponent('{"a\\"b":"x"}')}`, 102],
     ['a bad limit', '/1/classes/T?limit=-1', 102],
+    ['a limit that is not whole', '/1/classes/T?limit=1.5', 102],
+    ['a limit given twice', '/1/classes/T?limit=1&limit=2', 102],
+    ['a bad skip', '/1/classes/T?skip=-1', 102],
+    ['a skip that is not a number', '/1/classes/T?skip=ten', 102],
+    ['a skip past the most', '/1/classes/T?skip=1000001', 102],
     ['a bad order', '/1/classes/T?order=a;drop', 102],
     ['a bad table name', '/1/classes/no-such!', 103],
   ])('%s: an error reply, and the service keeps serving', async (_name, url, code) => {
@@ -141,6 +146,64 @@ describe('objects', () => {
     const refused = await call(s, 'GET', '/1/classes/T', undefined, { Origin: 'http://localhost:8100' });
     expect(refused.status).toBe(401);
     expect(refused.headers.get('access-control-allow-origin')).toBe('http://localhost:8100');
+  });
+});
+
+describe('queries', () => {
+  /** A data folder holding `n` objects of T ({i: 0 … n-1}, made in that order), written straight to the storage. */
+  function seeded(n: number): string {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plintcash-standin-'));
+    dirs.push(dir);
+    const store = new Store(dir);
+    store.transaction(() => {
+      for (let i = 0; i < n; i += 1) store.insert('T', { i }, new Date(clockMs));
+    });
+    store.close();
+    return dir;
+  }
+  const numbers = (json: { results: { i: number }[] }) => json.results.map((r) => r.i);
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => from + k);
+
+  it('answer 100 objects without a limit and at most 1000 with one; the count is of all matches', async () => {
+    const s = await start(seeded(1005));
+    const plain = await call(s, 'GET', '/1/classes/T');
+    expect(plain.json.count).toBe(1005);
+    expect(numbers(plain.json)).toEqual(range(0, 100));
+    for (const limit of ['1000', '1001', '5000', '99999999999999999999']) {
+      const capped = await call(s, 'GET', `/1/classes/T?limit=${limit}`);
+      expect([capped.status, capped.json.results.length, capped.json.count]).toEqual([200, 1000, 1005]);
+    }
+    expect((await call(s, 'GET', '/1/classes/T?limit=0')).json).toEqual({ results: [], count: 1005 });
+  });
+
+  it('skip pages through a class, in any order, without loss or overlap', async () => {
+    const s = await start(seeded(250));
+    for (const order of ['', '&order=createdAt', '&order=-createdAt', '&order=-updatedAt', '&order=i']) {
+      const seen: number[] = [];
+      for (let skip = 0; skip < 300; skip += 100) {
+        const page = await call(s, 'GET', `/1/classes/T?limit=100&skip=${skip}${order}`);
+        expect(page.json.count).toBe(250);
+        seen.push(...numbers(page.json));
+      }
+      expect(seen.length).toBe(250);
+      expect([...seen].sort((a, b) => a - b)).toEqual(range(0, 250));
+      if (order === '' || order === '&order=createdAt') expect(seen).toEqual(range(0, 250));
+    }
+    // All 250 were made in one second: creation breaks the ties of createdAt, and an update changes nothing there.
+    const first = (await call(s, 'GET', '/1/classes/T?limit=1&order=createdAt')).json.results[0];
+    clockMs += 5000;
+    await call(s, 'PUT', `/1/classes/T/${first.objectId}`, { touched: true });
+    expect(numbers((await call(s, 'GET', '/1/classes/T?limit=3&order=createdAt')).json)).toEqual([0, 1, 2]);
+    expect(numbers((await call(s, 'GET', '/1/classes/T?limit=3&order=-createdAt')).json)).toEqual([249, 248, 247]);
+    expect((await call(s, 'GET', '/1/classes/T?skip=250')).json).toEqual({ results: [], count: 250 });
+  });
+
+  it('a trailing slash changes no route: POST creates, GET queries', async () => {
+    const s = await start();
+    const saved = await call(s, 'POST', '/1/classes/T/', { a: 'slash' });
+    expect(saved).toMatchObject({ status: 201, json: { objectId: expect.any(String) } });
+    expect((await call(s, 'GET', '/1/classes/T/')).json).toMatchObject({ count: 1, results: [{ objectId: saved.json.objectId, a: 'slash' }] });
+    expect((await call(s, 'GET', `/1/classes/T/${saved.json.objectId}/`)).json.a).toBe('slash');
   });
 });
 

@@ -2,8 +2,12 @@
  * A local stand-in for the backend service: the subset of Bmob's REST API that
  * the app's client uses, with real storage (one SQLite file in the data folder).
  *
- * - /1/classes/<table> (POST save, GET query by where/order/limit) and
- *   /1/classes/<table>/<objectId> (GET, PUT merge, DELETE);
+ * - /1/classes/<table> (POST save, GET query by where/order/limit/skip) and
+ *   /1/classes/<table>/<objectId> (GET, PUT merge, DELETE); a trailing slash
+ *   changes no route (the service's own SDK posts to /1/classes/<table>/);
+ * - a query answers at most its limit: 100 without one, never more than 1000
+ *   (a larger limit is taken as 1000), after skipping `skip` matches; its count
+ *   is the number of all matches;
  * - /1/requestSmsCode and /1/verifySmsCode/<code>, the codes going to a
  *   development outbox (the log, and GET /dev/smsOutbox/<phone> for loopback
  *   clients with the master key);
@@ -59,7 +63,12 @@ export interface StandIn {
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 const RESERVED_KEYS = new Set(['objectId', 'createdAt', 'updatedAt', 'sessionToken']);
-const MAX_LIMIT = 1000;
+/** A query answers this many objects when it names no limit … */
+export const DEFAULT_LIMIT = 100;
+/** … and never more than this many: a larger limit is taken as this one, as the service does. */
+export const MAX_LIMIT = 1000;
+/** The most matches a query may skip. */
+export const MAX_SKIP = 1_000_000;
 const ALLOWED_HEADERS = 'Content-Type, X-Bmob-Application-Id, X-Bmob-REST-API-Key, X-Bmob-Master-Key, X-Bmob-Session-Token';
 /** Deepest nesting of objects and arrays that a body or a where may have. */
 export const MAX_JSON_DEPTH = 32;
@@ -213,10 +222,20 @@ function parseOrder(raw: unknown): OrderKey[] {
   });
 }
 
-function parseLimit(raw: unknown): number | undefined {
-  if (raw === undefined || raw === '') return undefined;
-  if (typeof raw !== 'string' || !/^[0-9]{1,7}$/.test(raw) || Number(raw) > MAX_LIMIT) {
-    throw new ApiError(400, CODES.badQuery, `limit must be a whole number from 0 to ${MAX_LIMIT}`);
+/** A limit: a whole number; none answers DEFAULT_LIMIT objects, more than MAX_LIMIT answers MAX_LIMIT. */
+function parseLimit(raw: unknown): number {
+  if (raw === undefined || raw === '') return DEFAULT_LIMIT;
+  if (typeof raw !== 'string' || !/^[0-9]+$/.test(raw)) {
+    throw new ApiError(400, CODES.badQuery, 'limit must be a whole number');
+  }
+  return Math.min(Number(raw), MAX_LIMIT);
+}
+
+/** How many of the ordered matches to pass over: a whole number from 0 to MAX_SKIP. */
+function parseSkip(raw: unknown): number {
+  if (raw === undefined || raw === '') return 0;
+  if (typeof raw !== 'string' || !/^[0-9]{1,7}$/.test(raw) || Number(raw) > MAX_SKIP) {
+    throw new ApiError(400, CODES.badQuery, `skip must be a whole number from 0 to ${MAX_SKIP}`);
   }
   return Number(raw);
 }
@@ -242,7 +261,13 @@ export function buildStandIn(options: StandInOptions): { app: FastifyInstance; s
   const now = options.now ?? (() => new Date());
   const store = new Store(options.dataDir);
   // Closing ends open keep-alive and stalled connections at once, so a stop never waits on a client.
-  const app = Fastify({ logger: options.logger, forceCloseConnections: true, trustProxy: options.trustProxy ?? false });
+  // A trailing slash changes no route: the service's own SDK posts to /1/classes/<table>/.
+  const app = Fastify({
+    logger: options.logger,
+    forceCloseConnections: true,
+    trustProxy: options.trustProxy ?? false,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
   const sms = new SmsDesk(store, now, (phone, code) => app.log.info({ mobilePhoneNumber: phone, code }, `SMS outbox: code ${code} for ${phone}`), {
     perAddressPerHour: options.smsPerAddressPerHour ?? SMS_PER_ADDRESS_PER_HOUR,
   });
@@ -316,7 +341,8 @@ export function buildStandIn(options: StandInOptions): { app: FastifyInstance; s
   app.get('/1/classes/:table', async (req) => {
     const table = className(req.params);
     const q = req.query as Record<string, unknown>;
-    const { results, count } = store.query(table, parseWhere(q.where), parseOrder(q.order), parseLimit(q.limit), readerOf(req));
+    const page = { limit: parseLimit(q.limit), skip: parseSkip(q.skip) };
+    const { results, count } = store.query(table, parseWhere(q.where), parseOrder(q.order), page, readerOf(req));
     return { results: results.map(present), count };
   });
 

@@ -1,14 +1,26 @@
 /**
  * A proxy for tests between the app's client and the stand-in: each request
  * passes, is refused, gets a 500, is held past the client's time-out (the
- * stand-in has done the work, the client never learns it), or loses its
- * reply after the stand-in answered. The fault of each request comes from a
+ * stand-in has done the work, the client never learns it), loses its
+ * reply after the stand-in answered, or reaches the stand-in twice (a
+ * browser that sends a request again by itself when its kept-alive
+ * connection closed before the reply came: the client sees one request and
+ * the second reply). The fault of each request comes from a
  * seeded random source, so a run can be repeated.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type Fault = 'pass' | 'refuse' | 'error' | 'slow' | 'drop';
+/**
+ * - pass: forwarded, the reply passes;
+ * - refuse: the connection is closed before anything is forwarded;
+ * - error: a 500 without forwarding;
+ * - slow: forwarded, the reply is held `slowMs`;
+ * - drop: forwarded, the connection is closed instead of the reply;
+ * - twice: forwarded, and once the stand-in answered, forwarded again as it
+ *   came (method, headers, body); the client gets the second reply only.
+ */
+export type Fault = 'pass' | 'refuse' | 'error' | 'slow' | 'drop' | 'twice';
 
 export interface FaultProxy {
   url: string;
@@ -37,7 +49,7 @@ export function seededRandom(seed: number): () => number {
  * is forwarded (a slow network).
  */
 export async function startFaultProxy(target: string, options: { slowMs: number; delayMs?: number }): Promise<FaultProxy> {
-  const counts: Record<Fault, number> = { pass: 0, refuse: 0, error: 0, slow: 0, drop: 0 };
+  const counts: Record<Fault, number> = { pass: 0, refuse: 0, error: 0, slow: 0, drop: 0, twice: 0 };
   let pick: () => Fault = () => 'pass';
   const held = new Set<NodeJS.Timeout>();
 
@@ -68,14 +80,18 @@ export async function startFaultProxy(target: string, options: { slowMs: number;
         if (typeof v === 'string' && k !== 'host' && k !== 'content-length' && k !== 'connection') headers[k] = v;
       }
       const body = chunks.length > 0 ? Buffer.concat(chunks) : undefined;
-      void fetch(new URL(req.url ?? '/', target), { method: req.method, headers, body })
-        .then(async (reply) => {
-          const text = await reply.text();
+      const forwardOnce = async () => {
+        const reply = await fetch(new URL(req.url ?? '/', target), { method: req.method, headers, body });
+        return { reply, text: await reply.text() };
+      };
+      // A resent request goes out when the first one has been answered, as a browser's resend does.
+      void (fault === 'twice' ? forwardOnce().then(forwardOnce) : forwardOnce())
+        .then(({ reply, text }) => {
           if (fault === 'drop') {
             req.socket.destroy();
             return;
           }
-          const send = () => {
+          const answer = () => {
             if (res.destroyed) return;
             res.writeHead(reply.status, { 'content-type': reply.headers.get('content-type') ?? 'application/json' });
             res.end(text);
@@ -83,11 +99,11 @@ export async function startFaultProxy(target: string, options: { slowMs: number;
           if (fault === 'slow') {
             const t = setTimeout(() => {
               held.delete(t);
-              send();
+              answer();
             }, options.slowMs);
             held.add(t);
           } else {
-            send();
+            answer();
           }
         })
         .catch(() => req.socket.destroy());

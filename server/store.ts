@@ -178,10 +178,13 @@ export class Store {
 
   /**
    * Objects of a class whose keys equal the where values, in the given order
-   * (creation order by default), with the number of all matches before the limit.
-   * Only the objects that the reader may read count: the limit and the count apply to those.
+   * (creation order by default), from the `skip`-th match on and at most
+   * `limit` of them, with the number of all matches. Only the objects that the
+   * reader may read count: the skip, the limit and the count apply to those.
+   * Every order ends in a fixed one, so pages of one order neither overlap nor
+   * miss an object while nothing is written.
    */
-  query(className: string, where: Where, order: OrderKey[], limit: number | undefined, reader: Reader): { results: StoredObject[]; count: number } {
+  query(className: string, where: Where, order: OrderKey[], page: { limit: number; skip: number }, reader: Reader): { results: StoredObject[]; count: number } {
     const conditions = ['class = ?'];
     const args: unknown[] = [className];
     for (const [key, value] of Object.entries(where)) {
@@ -227,13 +230,13 @@ export class Store {
         orderArgs.push(jsonPath(key));
       }
     }
-    // Times are kept to the second: the order of the changes breaks their ties.
-    if (order.length > 0) orderTerms.push(`change_seq ${order[0].descending ? 'DESC' : 'ASC'}`);
+    // Times are kept to the second. Ties of the creation time go by creation (an update moves no object
+    // within that order); ties of any other key go by the order of the changes. Creation breaks what is left.
+    if (order.length > 0) orderTerms.push(`${order[0].key === 'createdAt' ? 'rowid' : 'change_seq'} ${order[0].descending ? 'DESC' : 'ASC'}`);
     orderTerms.push('rowid ASC');
-    const limitSql = limit === undefined ? '' : ' LIMIT ?';
     const rows = this.db
-      .prepare(`SELECT object_id, created_at, updated_at, data ${filter} ORDER BY ${orderTerms.join(', ')}${limitSql}`)
-      .all(...args, ...orderArgs, ...(limit === undefined ? [] : [limit])) as ObjectRow[];
+      .prepare(`SELECT object_id, created_at, updated_at, data ${filter} ORDER BY ${orderTerms.join(', ')} LIMIT ? OFFSET ?`)
+      .all(...args, ...orderArgs, page.limit, page.skip) as ObjectRow[];
     return { results: rows.map(toStored), count };
   }
 

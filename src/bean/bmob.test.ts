@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { startTestBackend, type TestBackend } from '../../server/testing';
-import { BmobError, installBackendSettings, queryRecords, requestSmsCode, setClientSession, verifySmsCode, type ClientSession } from './bmob';
+import { BmobError, installBackendSettings, queryAllRecords, queryRecords, requestSmsCode, setClientSession, verifySmsCode, type ClientSession } from './bmob';
 import { Advise, ImgShow, LoginUser, Money_Pay, Month_Package, Reward_count, StarBorder, type JsonMap, type RecordType } from './records';
 
 /** What reached the stand-in: method, path and parsed body of every request. */
@@ -148,6 +148,30 @@ describe('records on the backend', () => {
     expect(ids(await queryRecords(Reward_count, where, { order: '-updatedAt' }))).toEqual(['2024-05-01', '2024-05-03', '2024-05-02']);
     expect(ids(await queryRecords(Reward_count, where, { order: '-updatedAt', limit: 2 }))).toEqual(['2024-05-01', '2024-05-03']);
     expect(await queryRecords(Reward_count, { user_id: 'nobody' })).toEqual([]);
+  });
+
+  it('queryAllRecords reads page after page in creation order, past records of others that fill the pages', async () => {
+    const own = (i: number) => ({ user_id: 'paged', count: String(i), count_type: '1', count_at: '2024-05-03', ACL: ownRule(userA) });
+    // 250 records of A, and 50 that another client planted with A's user_id and a public rule: the stand-in answers
+    // them to A, the client drops them, so pages of 100 hold fewer than 100 of A's own.
+    for (let i = 0; i < 250; i += 1) {
+      await backend.operatorSave('Reward_count', own(i));
+      if (i % 5 === 0) await backend.operatorSave('Reward_count', { ...own(i), count: 'planted', ACL: { '*': { read: true, write: true } } });
+    }
+    seen.length = 0;
+    const all = await queryAllRecords(Reward_count, { user_id: 'paged' }, { pageSize: 100 });
+    expect(all.map((r) => r.count)).toEqual(Array.from({ length: 250 }, (_, i) => String(i)));
+    const asked = seen.map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams));
+    expect(asked.map((q) => [q.order, q.limit, q.skip])).toEqual([0, 100, 200, 300].map((skip) => ['createdAt', '100', String(skip)]));
+    expect(asked[0].where).toBe('{"user_id":"paged"}');
+
+    // The default page is the most the service answers; the limit and skip reach it from queryRecords too.
+    expect(await queryAllRecords(Reward_count, { user_id: 'paged' }, { order: '-updatedAt' })).toHaveLength(250);
+    expect(seen.at(-1)!.url).toMatch(/order=-updatedAt&limit=1000&skip=0$/);
+    const page = await queryRecords(Reward_count, { user_id: 'paged' }, { order: 'createdAt', limit: 3, skip: 6 });
+    // Passed over: 0, planted, 1-4; then 5, planted (dropped), 6.
+    expect(page.map((r) => r.count)).toEqual(['5', '6']);
+    await expect(queryAllRecords(Reward_count, {}, { pageSize: 1001 })).rejects.toThrow(RangeError);
   });
 
   it('where values reach the backend as they are, whatever they hold', async () => {

@@ -286,32 +286,93 @@ export async function deleteRecord(record: BackendRecord): Promise<string> {
 }
 
 export interface QueryOptions {
-  /** Newest update first; the only order the app uses. */
-  order?: '-updatedAt';
+  /**
+   * Newest update first (the order the app's lists use), or creation order
+   * (what paging asks for: an update moves no record within it). Without an
+   * order the service answers creation order too.
+   */
+  order?: '-updatedAt' | 'createdAt';
+  /**
+   * The most records to answer: the service answers 100 without a limit and
+   * never more than 1000 (a larger limit counts as 1000).
+   */
   limit?: number;
+  /** How many of the ordered matches to pass over first (paging). */
+  skip?: number;
+}
+
+/** The most records the service answers for one query. */
+export const MAX_QUERY_LIMIT = 1000;
+
+/** GET /1/classes/<table>: the results as the service sent them, before the ownership filter. */
+async function queryResults(table: string, where: Record<string, string>, options: QueryOptions): Promise<unknown[]> {
+  const params = new URLSearchParams({ where: JSON.stringify(where) });
+  if (options.order) params.set('order', options.order);
+  if (options.limit !== undefined) params.set('limit', String(options.limit));
+  if (options.skip !== undefined) params.set('skip', String(options.skip));
+  const reply = await request('GET', `${classPath(table)}?${params.toString()}`);
+  const results = reply.results;
+  if (!Array.isArray(results)) throw new BmobError(ERROR_TRANSPORT, 'The reply has no "results".');
+  return results as unknown[];
+}
+
+/** The records of a reply that the signed-in user may take as theirs, built with the class's `fromJson`. */
+async function ownRecords<T extends BackendRecord>(RecordClass: RecordType<T>, results: unknown[]): Promise<T[]> {
+  // A user's tables answer only the user's own records: another client may have saved one with this
+  // user's phone number in it and a rule that lets everybody read it.
+  const user = await session;
+  const own = PUBLIC_TABLES.has(RecordClass.table) ? results : results.filter((json) => ownedBy(json as JsonMap, user));
+  return own.map((json) => RecordClass.fromJson(json as JsonMap));
 }
 
 /**
  * GET /1/classes/<table> with where = the JSON of key → required equal value.
  * Each result is built with the class's `fromJson`, whose TypeError on a
- * malformed result rejects the query.
+ * malformed result rejects the query. Without a limit the service answers at
+ * most 100 records: a query that may meet more pages with `queryAllRecords`.
  */
 export async function queryRecords<T extends BackendRecord>(
   RecordClass: RecordType<T>,
   where: Record<string, string>,
   options: QueryOptions = {},
 ): Promise<T[]> {
-  const params = new URLSearchParams({ where: JSON.stringify(where) });
-  if (options.order) params.set('order', options.order);
-  if (options.limit !== undefined) params.set('limit', String(options.limit));
-  const reply = await request('GET', `${classPath(RecordClass.table)}?${params.toString()}`);
-  const results = reply.results;
-  if (!Array.isArray(results)) throw new BmobError(ERROR_TRANSPORT, 'The reply has no "results".');
-  // A user's tables answer only the user's own records: another client may have saved one with this
-  // user's phone number in it and a rule that lets everybody read it.
-  const user = await session;
-  const own = PUBLIC_TABLES.has(RecordClass.table) ? results : results.filter((json) => ownedBy(json as JsonMap, user));
-  return own.map((json) => RecordClass.fromJson(json as JsonMap));
+  return ownRecords(RecordClass, await queryResults(RecordClass.table, where, options));
+}
+
+/**
+ * Every record that `queryRecords` would answer without the service's limit:
+ * reads page after page of `pageSize` (1 to 1000, default 1000) with a growing
+ * skip, until the service answers a page shorter than `pageSize`. Pages go in
+ * creation order unless `order` is given. A record answered twice (a write
+ * between two pages can move records across a page's edge) is answered once;
+ * a write between two pages may still hide a record the pages passed over.
+ */
+export async function queryAllRecords<T extends BackendRecord>(
+  RecordClass: RecordType<T>,
+  where: Record<string, string>,
+  options: { order?: '-updatedAt'; pageSize?: number } = {},
+): Promise<T[]> {
+  const pageSize = options.pageSize ?? MAX_QUERY_LIMIT;
+  if (!Number.isInteger(pageSize) || pageSize < 1 || pageSize > MAX_QUERY_LIMIT) {
+    // A larger page would come back cut to 1000 records and end the paging early.
+    throw new RangeError(`pageSize must be a whole number from 1 to ${MAX_QUERY_LIMIT}`);
+  }
+  const order = options.order ?? 'createdAt';
+  const all: T[] = [];
+  const seenIds = new Set<string>();
+  for (let skip = 0; ; skip += pageSize) {
+    const results = await queryResults(RecordClass.table, where, { order, limit: pageSize, skip });
+    // The page's length before the ownership filter tells whether more follow.
+    for (const record of await ownRecords(RecordClass, results)) {
+      const id = record.objectId;
+      if (id) {
+        if (seenIds.has(id)) continue;
+        seenIds.add(id);
+      }
+      all.push(record);
+    }
+    if (results.length < pageSize) return all;
+  }
 }
 
 /** POST /1/requestSmsCode with the login template; answers the message's smsId. */

@@ -13,6 +13,8 @@ import { MonthPackage } from '../db/rows';
 import Big from 'big.js';
 import { money2, readAmount, readCount, requireAmount } from './amounts';
 import { readBudgetRow, readMonthExpenseAmounts, readMonthRow, writeMonthFigures } from './queries';
+import { loggedInAccount } from './identity';
+import { syncMonthRecord } from './expense/expenseBackend';
 
 export { readMonthRow } from './queries';
 
@@ -110,13 +112,18 @@ export async function ensureMonthRow(
  * moved by the difference (lastPackage + new − old, two decimals); the
  * month's sum and count stay. A month row that does not read is rebuilt
  * from the new budget and the month's expenses instead.
+ *
+ * Logged in, the account's record of the month then takes the new budget
+ * (the only change of the account's budget; uploads and downloads keep it):
+ * `record` runs on after the local save and settles with whether the backend
+ * holds it.
  */
 export async function saveStandingBudget(
   dbUtil: DBUtil,
   input: { uid: string | null; deviceId: string | null; month: string; budget: string },
-): Promise<void> {
+): Promise<{ record: Promise<boolean> }> {
   const { uid, deviceId, month, budget } = input;
-  await dbUtil.transaction(async (tx) => {
+  const account = await dbUtil.transaction(async (tx) => {
     const stored = await readBudgetRow(tx, uid);
     if (!stored) {
       await tx.insertByHelper('money_package', { deviceId, package: budget, user_id: uid });
@@ -142,5 +149,7 @@ export async function saveStandingBudget(
       const moved = last.plus(new Big(budget).minus(old));
       await tx.updateByHelper('month_package', { package: budget, lastPackage: money2(moved) }, 'user_id=? and month =?', [uid, month]);
     }
+    return deviceId ? loggedInAccount(tx, deviceId) : null;
   });
+  return { record: account ? syncMonthRecord(account, { month, budget, setBudget: true }) : Promise.resolve(false) };
 }

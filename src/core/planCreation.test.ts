@@ -7,6 +7,7 @@ import { copyValues } from './planRules';
 import { giveUpPlan, isLargePlan, planEndTime, planEndWindow, startPlan, validatePlanAmount, PLAN_AMOUNT_REFUSED } from './planCreation';
 import { settledCoinJobs } from './wallet';
 import { testFixture } from './testFixture';
+import { ownRule, sameMoment } from './coinTesting';
 
 describe('the plan form rules', () => {
   it.each([
@@ -47,7 +48,8 @@ describe('the plan form rules', () => {
 });
 
 describe('starting and giving up a plan on the backend', () => {
-  const t = testFixture({ at: '2021-07-08T20:00:00.123', backend: 'system' });
+  const moment = sameMoment();
+  const t = testFixture({ at: '2021-07-08T20:00:00.123', backend: { configure: moment.configure } });
   const account = () => t.signIn();
   const plans = (phone: string) => queryRecords(Trade, { loginMobile: phone });
   const counters = (phone: string) => queryRecords(Reward_count, { user_id: phone, count_type: '4' });
@@ -98,14 +100,49 @@ describe('starting and giving up a plan on the backend', () => {
     expect((await plans(phone)).map((p) => p.status).sort()).toEqual(['1', '3', '3']);
   });
 
+  it('another phone started a plan at the same moment: this one is given up before any award, the other runs', async () => {
+    const phone = await account();
+    const ACL = await ownRule();
+    moment.before('Trade', () =>
+      t.backend.operatorSave('Trade', { tradeMemo: '计划攒钱', payType: '1', amount: '800', hasAmount: '0', status: '1', payNo: 'dev-7other', loginMobile: phone, ACL }),
+    );
+    expect(await start(phone)).toEqual({ kind: 'running' });
+    await settledCoinJobs();
+    expect((await plans(phone)).map((p) => [p.payNo, p.status])).toEqual([
+      ['dev-7other', '1'],
+      ['dev-9' + '2021-07-08 20:00:00.123', '3'],
+    ]);
+    expect(await counters(phone)).toEqual([]);
+    expect(await wallets(phone)).toEqual([]);
+  });
+
+  it('a plan the network saved twice is one running plan with one award', async () => {
+    const phone = await account();
+    const proxy = await startFaultProxy(t.backend.url, { slowMs: 300 });
+    installBackendSettings({ ...t.backend.settings, endpoint: proxy.url });
+    let n = 0;
+    // The running-plan query, then the save.
+    proxy.choose(() => (++n === 2 ? 'twice' : 'pass'));
+    try {
+      const outcome = await start(phone);
+      expect(outcome).toMatchObject({ kind: 'created', awarded: true });
+      if (outcome.kind === 'created') await outcome.coins;
+    } finally {
+      installBackendSettings(t.backend.settings);
+      await proxy.close();
+    }
+    expect((await plans(phone)).map((p) => p.status)).toEqual(['1']);
+    expect((await wallets(phone)).map((w) => w.goldCount)).toEqual(['118']);
+  });
+
   it('a counter that cannot be read leaves the plan saved and pays nothing', async () => {
     const phone = await account();
     const proxy = await startFaultProxy(t.backend.url, { slowMs: 300 });
     installBackendSettings({ ...t.backend.settings, endpoint: proxy.url });
     try {
       let n = 0;
-      // running-plan query, save, then the counter query fails
-      proxy.choose(() => (++n === 3 ? 'error' : 'pass'));
+      // running-plan query, save, the check of the running plans after it, then the counter query fails
+      proxy.choose(() => (++n === 4 ? 'error' : 'pass'));
       const outcome = await start(phone);
       expect(outcome).toMatchObject({ kind: 'counterFailed', message: 'injected fault' });
     } finally {

@@ -8,6 +8,7 @@ import { Trade } from '../bean/records';
 import { now } from '../platform/clock';
 import { readAmount } from './amounts';
 import { dayKey, timestampText } from './dates';
+import { oldestFirst } from './oldestFirst';
 import { fetchPlan, fetchRunningPlans, markRunningCopies, PLAN_FAILED, PLAN_MEMO, PLAN_PAY_TYPE, PLAN_RUNNING, updatePlanRecord } from './planRules';
 import { AWARD, countDailyAward, creditCoins } from './wallet';
 
@@ -50,9 +51,32 @@ export type PlanStart =
   | { kind: 'created'; plan: Trade; awarded: boolean; coins: Promise<boolean> };
 
 /**
+ * The rule of one running plan, checked again once `plan` is on the backend,
+ * as two phones of the account may both have found none running at the same
+ * moment. A running plan with the same plan number is a second save of this
+ * one that the network made: the oldest of them is the plan and the others
+ * are deleted. Then the oldest running plan of the account stands; when that
+ * is not this one, this one is given up (status "3") before any award is
+ * counted. Resolves the plan that stands for this start, or null when it was
+ * given up. When the check cannot be made, the plan stands.
+ */
+async function recheckPlanStart(phone: string, plan: Trade): Promise<Trade | null> {
+  const running = await fetchRunningPlans(phone);
+  if (!running || !running.some((t) => t.objectId === plan.objectId)) return plan;
+  const twins = oldestFirst(running.filter((t) => t.payNo === plan.payNo));
+  const mine = twins[0];
+  for (const twin of twins.slice(1)) await twin.delete().catch(() => undefined);
+  const standing = oldestFirst(running.filter((t) => t.payNo !== plan.payNo || t === mine))[0];
+  if (standing === mine) return mine;
+  const gaveUp = await updatePlanRecord(mine.objectId ?? '', { status: PLAN_FAILED, returnAt: timestampText(now()) });
+  return gaveUp ? null : mine;
+}
+
+/**
  * Creates the account's new plan: refused while a plan of the account runs on
  * the backend; saved with status "1", amount saved "0" and the plan number
- * (device id + creation time-stamp); then counted on the day's plan-start
+ * (device id + creation time-stamp); checked again against the account's
+ * running plans (`recheckPlanStart`); then counted on the day's plan-start
  * counter, and when that grants it, 118 coins are credited (not awaited).
  */
 export async function startPlan(input: { phone: string; deviceId: string; amount: string; endTime: string }): Promise<PlanStart> {
@@ -76,14 +100,16 @@ export async function startPlan(input: { phone: string; deviceId: string; amount
   } catch {
     return { kind: 'failed' };
   }
+  const standing = await recheckPlanStart(phone, plan);
+  if (!standing) return { kind: 'running' };
   let awarded: boolean;
   try {
     awarded = await countDailyAward(phone, '4', now());
   } catch (e) {
-    return { kind: 'counterFailed', plan, message: e instanceof Error ? e.message : String(e) };
+    return { kind: 'counterFailed', plan: standing, message: e instanceof Error ? e.message : String(e) };
   }
   const coins = awarded ? creditCoins(phone, AWARD.planStart, 'planStart') : Promise.resolve(false);
-  return { kind: 'created', plan, awarded, coins };
+  return { kind: 'created', plan: standing, awarded, coins };
 }
 
 /**

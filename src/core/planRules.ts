@@ -17,7 +17,7 @@
 import type { SqlValue } from '../db/driver';
 import type { DataOps, DBUtil } from '../db/DBUtil';
 import type { trade_info } from '../db/rows';
-import { queryRecords } from '../bean/bmob';
+import { queryAllRecords, queryRecords } from '../bean/bmob';
 import { Trade } from '../bean/records';
 import { money2, readAmount } from './amounts';
 import {
@@ -182,7 +182,7 @@ export async function reloadRunningPlan(dbUtil: DBUtil, phone: string, at: Date)
 
 /** The account's plans of one status on the backend; rejects when the backend cannot be asked. */
 export async function fetchPlansByStatus(phone: string, status: string): Promise<Trade[]> {
-  return queryRecords(Trade, { loginMobile: phone, status });
+  return queryAllRecords(Trade, { loginMobile: phone, status });
 }
 
 /** The account's most recently updated plan on the backend, or null; rejects when the backend cannot be asked. */
@@ -435,8 +435,7 @@ export async function settlePlanEnd(input: {
   // The record must still be running: a plan given up or settled elsewhere keeps its outcome.
   let backendStatus: string | null = null;
   try {
-    const records = await queryRecords(Trade, { loginMobile: phone });
-    backendStatus = records.find((r) => r.objectId === objectId)?.status ?? null;
+    backendStatus = (await fetchPlan(phone, objectId))?.status ?? null;
   } catch {
     await giveBack();
     return { kind: 'running' };

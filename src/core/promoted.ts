@@ -6,7 +6,7 @@
  * decides what to show of the outcome.
  */
 import type { DBUtil } from '../db/DBUtil';
-import { queryRecords } from '../bean/bmob';
+import { queryAllRecords, queryRecords } from '../bean/bmob';
 import { ImgShow_Poster, StarBorder, market_history } from '../bean/records';
 import { dayKey, timestampText } from './dates';
 import { insertBlockRow } from './queries';
@@ -50,7 +50,7 @@ export async function addFavourite(phone: string, item: PromotedItem, at: Date):
 
 /** The account's favourites in the backend's order. Rejects with the backend's error. */
 export function loadFavourites(phone: string): Promise<StarBorder[]> {
-  return queryRecords(StarBorder, { user_id: phone });
+  return queryAllRecords(StarBorder, { user_id: phone });
 }
 
 /**

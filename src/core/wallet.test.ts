@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testFixture } from './testFixture';
-import { startFaultProxy } from '../../server/faultProxy';
+import { startFaultProxy, type Fault } from '../../server/faultProxy';
+import { saveWallet } from './coinTesting';
 import { BmobError, installBackendSettings, queryRecords } from '../bean/bmob';
 import { reward, Reward_count } from '../bean/records';
 import { clock, FixedClock } from '../platform/clock';
@@ -153,6 +154,49 @@ describe('wallet and counters on the backend', () => {
       await proxy.close();
     }
     expect(await wallets(p)).toEqual([['6988', '100']]);
+  });
+
+  /** Runs `job` through a proxy whose `n`-th request meets `fault`. */
+  async function withFault<T>(n: number, fault: Fault, job: () => Promise<T>): Promise<T> {
+    const proxy = await startFaultProxy(t.backend.url, { slowMs: 300 });
+    installBackendSettings({ ...t.backend.settings, endpoint: proxy.url, connectTimeoutMs: 150, receiveTimeoutMs: 150 });
+    let seen = 0;
+    proxy.choose(() => (++seen === n ? fault : 'pass'));
+    try {
+      return await job();
+    } finally {
+      installBackendSettings(t.backend.settings);
+      await proxy.close();
+    }
+  }
+
+  it('wallets that a second phone made beside the first are folded into the oldest: read as one, credited and debited as one', async () => {
+    const p = await account();
+    for (const coins of ['100', '250', '0']) await saveWallet(p, coins);
+    expect(await readWallet(p)).toEqual({ goldCount: '350', rate: '100' });
+    expect(await creditCoins(p, '18')).toBe(true);
+    expect(await wallets(p)).toEqual([['368', '100']]);
+    expect(await creditCoins(p, '2')).toBe(true);
+    expect(await debitCoins(p, '1')).toBe('short');
+    expect(await wallets(p)).toEqual([['370', '100']]);
+  });
+
+  it.each(['refuse', 'drop', 'twice'] as const)('a younger wallet whose emptying meets "%s" is folded once, at the latest by the next start', async (fault) => {
+    const p = await account();
+    await saveWallet(p, '100');
+    await saveWallet(p, '250');
+    // The wallets are read, then the younger one is set to 0.
+    await withFault(2, fault, () => creditCoins(p, '18'));
+    expect(await retryPendingCredits(p)).toBe(0);
+    expect(await wallets(p)).toEqual([['368', '100']]);
+  });
+
+  it('a first wallet that the network saved twice holds the first credit once', async () => {
+    const p = await account();
+    // No wallet is found, then the new one is saved (twice).
+    expect(await withFault(2, 'twice', () => creditCoins(p, '118'))).toBe(true);
+    expect(await creditCoins(p, '18')).toBe(true);
+    expect(await wallets(p)).toEqual([['136', '100']]);
   });
 
   it('refuses a credit of coins that are not a whole number of zero or more', async () => {

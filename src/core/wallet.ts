@@ -7,19 +7,23 @@
  * The backend offers neither an increment nor a unique key, so each
  * read-change-write of one wallet or one counter runs in a queue of its own
  * (per owner, and per owner + kind + day for counters): two awards arriving at
- * once in this app never overwrite each other's total and never create a
- * second wallet.
+ * once in this app never overwrite each other's total. Two phones of one
+ * account, or a save that the network sent twice, can still make a second
+ * wallet: every wallet job folds the younger wallets into the oldest before
+ * it credits or debits (see `foldWallets`), and a new wallet is saved empty
+ * and credited by an update, so that a doubled save doubles no coins.
  *
  * Coin counts are whole numbers and cash values decimals; both are computed
  * with big.js, never with binary floats.
  */
 import Big from 'big.js';
-import { queryRecords } from '../bean/bmob';
+import { queryAllRecords, queryRecords } from '../bean/bmob';
 import { reward, Reward_count } from '../bean/records';
 import { now } from '../platform/clock';
 import { DBUtil } from '../db/DBUtil';
 import { money2, requireCount } from './amounts';
 import { dayKey, timestampText } from './dates';
+import { oldestFirst } from './oldestFirst';
 
 /** Rate of every wallet the app creates: 10,000 coins are 1 yuan. */
 export const DEFAULT_RATE = '100';
@@ -93,19 +97,24 @@ export async function settledCoinJobs(): Promise<void> {
 
 // ---- wallet ---------------------------------------------------------------
 
-async function firstWallet(phone: string): Promise<reward | null> {
-  const found = await queryRecords(reward, { user_id: phone });
-  return found[0] ?? null;
+/** The account's wallets, oldest first: the oldest is the wallet, younger ones are folded into it. */
+async function readWallets(phone: string): Promise<reward[]> {
+  return oldestFirst(await queryAllRecords(reward, { user_id: phone }));
 }
 
 /**
  * The balance and rate of the wallet of `phone`: ("0", "100") when the user has
- * none. Rejects when the backend query fails (readers then keep what they show).
+ * none. Wallets not folded yet count with the oldest (their balances added,
+ * the oldest's rate). Rejects when the backend query fails (readers then keep
+ * what they show).
  */
 export async function readWallet(phone: string): Promise<Wallet> {
-  const w = await firstWallet(phone);
+  const [w, ...younger] = await readWallets(phone);
   if (!w) return { goldCount: '0', rate: DEFAULT_RATE };
-  return { goldCount: w.goldCount ?? '0', rate: w.rate ?? DEFAULT_RATE };
+  if (younger.length === 0) return { goldCount: w.goldCount ?? '0', rate: w.rate ?? DEFAULT_RATE };
+  const balances = [w, ...younger].map((x) => readGoldCount(x.goldCount));
+  const goldCount = balances.every((b) => b != null) ? balances.reduce((sum, b) => sum.plus(b!), new Big(0)).toFixed(0) : (w.goldCount ?? '0');
+  return { goldCount, rate: w.rate ?? DEFAULT_RATE };
 }
 
 /**
@@ -143,14 +152,70 @@ export function cashNumber(goldCount: string | null | undefined, rate: string | 
 interface PendingCredit {
   id: number;
   coins: string;
+  reason: string;
   expect_to: string | null;
 }
 
 const localStore = () => new DBUtil('money.db');
 
 async function readPending(db: DBUtil, phone: string): Promise<PendingCredit[]> {
-  const rows = await db.withOpen(() => db.queryList('SELECT id, coins, expect_to FROM coin_credit WHERE user_id = ? ORDER BY id', [phone]));
-  return rows.map((r) => ({ id: Number(r.id), coins: String(r.coins), expect_to: r.expect_to == null ? null : String(r.expect_to) }));
+  const rows = await db.withOpen(() => db.queryList('SELECT id, coins, reason, expect_to FROM coin_credit WHERE user_id = ? ORDER BY id', [phone]));
+  return rows.map((r) => ({ id: Number(r.id), coins: String(r.coins), reason: String(r.reason), expect_to: r.expect_to == null ? null : String(r.expect_to) }));
+}
+
+// ---- one wallet -------------------------------------------------------------------
+// A younger wallet's coins move to the oldest as a pending credit of this
+// phone: the credit is written first (reason "fold:" and the wallet's
+// objectId), then the younger wallet is set to 0, an update that does no harm
+// when the network sends it twice. Once the younger wallet is seen at 0 the
+// credit becomes an ordinary one ("fold") and is settled onto the oldest with
+// the others; an empty younger wallet is deleted. A credit whose wallet is
+// gone before this phone saw it at 0 was folded by another phone and goes.
+
+const FOLDING = 'fold:';
+const FOLDED = 'fold';
+
+/**
+ * Inside the wallet's queue: folds the younger wallets of `phone` into the
+ * oldest (see above). Resolves the oldest wallet (null: none) and the pending
+ * credits that may be settled now. Rejects when the backend could not be read.
+ */
+async function foldWallets(db: DBUtil, phone: string): Promise<{ wallet: reward | null; settle: PendingCredit[] }> {
+  const [wallet, ...younger] = await readWallets(phone);
+  let pending = await readPending(db, phone);
+  const folding = (id: string) => pending.find((p) => p.reason === `${FOLDING}${id}`);
+  const confirm = async (credit: PendingCredit) => {
+    await db.withOpen(() => db.updateByHelper('coin_credit', { reason: FOLDED }, 'id=?', [credit.id]));
+    credit.reason = FOLDED;
+  };
+  for (const w of younger) {
+    const id = w.objectId ?? '';
+    const coins = requireGoldCount(w.goldCount, 'goldCount');
+    let credit = folding(id);
+    if (coins.gt(0)) {
+      if (!credit) {
+        const row = { user_id: phone, coins: coins.toFixed(0), reason: `${FOLDING}${id}`, created_at: timestampText(now()) };
+        const creditId = await db.withOpen(() => db.insertByHelper('coin_credit', row));
+        credit = { id: creditId, coins: row.coins, reason: row.reason, expect_to: null };
+        pending = [...pending, credit];
+      }
+      w.goldCount = '0';
+      w.user_id = phone;
+      try {
+        await w.update();
+      } catch {
+        // Not known to be at 0: its credit waits for the next job.
+        continue;
+      }
+    }
+    if (credit) await confirm(credit);
+    await w.delete().catch(() => undefined);
+  }
+  // Folding credits of wallets no longer there: another phone moved those coins.
+  const seen = new Set(younger.map((w) => `${FOLDING}${w.objectId ?? ''}`));
+  const stale = pending.filter((p) => p.reason.startsWith(FOLDING) && !seen.has(p.reason));
+  await dropPending(db, stale.map((p) => p.id));
+  return { wallet, settle: pending.filter((p) => !p.reason.startsWith(FOLDING)) };
 }
 
 async function dropPending(db: DBUtil, ids: number[]): Promise<void> {
@@ -166,9 +231,18 @@ async function dropPending(db: DBUtil, ids: number[]): Promise<void> {
  * none); rejects when the backend could not be read or did not confirm.
  */
 async function settlePending(db: DBUtil, phone: string): Promise<reward | null> {
-  const pending = await readPending(db, phone);
-  const w = await firstWallet(phone);
+  let { wallet: w, settle: pending } = await foldWallets(db, phone);
   if (pending.length === 0) return w;
+  if (!w) {
+    // Saved empty and credited by the update below: a save that the network sent twice makes an empty twin.
+    const fresh = new reward();
+    fresh.goldCount = '0';
+    fresh.rate = DEFAULT_RATE;
+    fresh.user_id = phone;
+    await fresh.save();
+    ({ wallet: w, settle: pending } = await foldWallets(db, phone));
+    if (!w) throw new Error('The new wallet was not found');
+  }
   const balance = w ? requireGoldCount(w.goldCount, 'goldCount') : null;
   const landed = pending.filter((p) => p.expect_to != null && balance != null && balance.eq(p.expect_to));
   await dropPending(db, landed.map((p) => p.id));
@@ -179,21 +253,11 @@ async function settlePending(db: DBUtil, phone: string): Promise<reward | null> 
   await db.transaction(async (tx) => {
     for (const p of rest) await tx.updateByHelper('coin_credit', { expect_to: to }, 'id=?', [p.id]);
   });
-  let result: reward;
-  if (!w) {
-    result = new reward();
-    result.goldCount = to;
-    result.rate = DEFAULT_RATE;
-    result.user_id = phone;
-    await result.save();
-  } else {
-    w.goldCount = to;
-    w.user_id = phone;
-    await w.update();
-    result = w;
-  }
+  w.goldCount = to;
+  w.user_id = phone;
+  await w.update();
   await dropPending(db, rest.map((p) => p.id));
-  return result;
+  return w;
 }
 
 /**

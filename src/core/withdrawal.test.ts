@@ -4,7 +4,7 @@ import { installBackendSettings, queryRecords } from '../bean/bmob';
 import { Ali_pay, ApplyWithdrw, reward } from '../bean/records';
 import { clock, FixedClock } from '../platform/clock';
 import { testFixture } from './testFixture';
-import { saveWallet } from './coinTesting';
+import { ownRule, sameMoment, saveWallet } from './coinTesting';
 import { retryPendingCredits } from './wallet';
 import {
   applyDayText,
@@ -38,7 +38,8 @@ describe('tiers and status texts', () => {
 });
 
 describe('withdrawal against the stand-in', () => {
-  const bed = testFixture({ at: '2021-07-08T10:00:00', backend: 'system' });
+  const moment = sameMoment();
+  const bed = testFixture({ at: '2021-07-08T10:00:00', backend: { configure: moment.configure } });
   const account = () => bed.signIn();
   const balance = async (p: string) => (await queryRecords(reward, { user_id: p })).map((w) => w.goldCount);
   const requests = async (p: string) =>
@@ -139,6 +140,41 @@ describe('withdrawal against the stand-in', () => {
       expect(await faultFromSave(p, 'drop', true)).toMatchObject({ kind: 'filed' });
       expect(await balance(p)).toEqual(['0']);
       expect(await requests(p)).toHaveLength(1);
+    });
+  });
+
+  describe('two phones of the account at the same moment', () => {
+    it("another phone's request went in first: this one is marked failed and its price comes back", async () => {
+      const p = await ready('150000');
+      const ACL = await ownRule();
+      moment.before('ApplyWithdrw', () =>
+        bed.backend.operatorSave('ApplyWithdrw', { user_id: p, ali_pay_name: '张三', ali_pay_account: 'zs@example.com', apply_amount: '10', status: '1', apply_at: '2021-07-08 00:00:00.000', ACL }),
+      );
+      expect(await applyWithdrawal(p, '1')).toEqual({ kind: 'onceADay' });
+      expect(await retryPendingCredits(p)).toBe(0);
+      expect(await balance(p)).toEqual(['150000']);
+      expect((await requests(p)).map(([amount, status]) => [amount, status])).toEqual([
+        ['10', '1'],
+        ['5', '3'],
+      ]);
+    });
+
+    it('a request the network saved twice stands once, its price taken once', async () => {
+      const p = await ready('150000');
+      const proxy = await startFaultProxy(bed.backend.url, { slowMs: 300 });
+      installBackendSettings({ ...bed.backend.settings, endpoint: proxy.url });
+      // Today's request, the payout account, the wallet, its update, then the request's save.
+      let n = 0;
+      proxy.choose(() => (++n === 5 ? 'twice' : 'pass'));
+      try {
+        expect(await applyWithdrawal(p, '1')).toMatchObject({ kind: 'filed' });
+      } finally {
+        installBackendSettings(bed.backend.settings);
+        await proxy.close();
+      }
+      expect(proxy.counts.twice).toBe(1);
+      expect(await balance(p)).toEqual(['100000']);
+      expect(await requests(p)).toEqual([['5', '1', '2021-07-08 00:00:00.000', 'zs@example.com']]);
     });
   });
 

@@ -9,11 +9,17 @@
  * the price debited and the request saved; a request that cannot be saved
  * gives the coins back. One run per account at a time: a second press while a
  * run goes on files nothing.
+ *
+ * Two phones of one account can pass the checks at the same moment, and the
+ * backend has no rule of its own, so the once-a-day rule is checked again once
+ * the request is on the backend (`recheckRequest`): the day's earliest request
+ * stands, and a later one is this run's to undo.
  */
-import { queryRecords } from '../bean/bmob';
+import { queryAllRecords, queryRecords } from '../bean/bmob';
 import { Ali_pay, ApplyWithdrw } from '../bean/records';
 import { now } from '../platform/clock';
-import { dayKey } from './dates';
+import { dayKey, parseDateTime } from './dates';
+import { oldestFirst } from './oldestFirst';
 import { debitCoins, refundDebit } from './wallet';
 
 /** The request's day text, also the key of the once-a-day rule: local midnight as a time-stamp text. */
@@ -27,6 +33,9 @@ export function tierYuan(tier: string): number {
   if (tier === '2') return 10;
   return 20;
 }
+
+/** The status of a request that will not be paid out. */
+export const WITHDRAWAL_FAILED = '3';
 
 /** The text of a request's status: "1" pending, "2" paid, anything else (also none) failed. */
 export function withdrawalStatusText(status: string | null | undefined): string {
@@ -127,6 +136,65 @@ async function todaysRequest(phone: string, day: string): Promise<ApplyWithdrw |
   return (await queryRecords(ApplyWithdrw, { user_id: phone, apply_at: day }))[0] ?? null;
 }
 
+/** The day's requests of the account, oldest first. */
+async function todaysRequests(phone: string, day: string): Promise<ApplyWithdrw[]> {
+  return oldestFirst(await queryAllRecords(ApplyWithdrw, { user_id: phone, apply_at: day }));
+}
+
+/** How far apart two saves of one request by the network may lie on the backend's clock. */
+const TWIN_SECONDS = 2;
+
+/**
+ * Whether `other` is a second save of `request` that the network made (a
+ * resend of the same body): the same payout account, name and amount, saved
+ * within two seconds of it.
+ */
+export function isResentTwin(other: ApplyWithdrw, request: ApplyWithdrw): boolean {
+  const a = parseDateTime(other.createdAt);
+  const b = parseDateTime(request.createdAt);
+  if (!a || !b) return false;
+  return (
+    other.ali_pay_account === request.ali_pay_account &&
+    other.ali_pay_name === request.ali_pay_name &&
+    other.apply_amount === request.apply_amount &&
+    Math.abs(a.getTime() - b.getTime()) <= TWIN_SECONDS * 1000
+  );
+}
+
+/**
+ * The once-a-day rule, checked again once `request` is on the backend. The
+ * day's earliest request stands. Where every earlier one is a resend of this
+ * request, that earliest copy is this request and this one goes. Otherwise
+ * another phone filed first: this request is marked failed ("3") and, once the
+ * backend holds that mark, its price goes back through the wallet. When the
+ * check cannot be made (the day's requests or the mark do not reach the
+ * backend), the request stands as filed.
+ */
+async function recheckRequest(phone: string, day: string, tier: string, request: ApplyWithdrw): Promise<WithdrawalOutcome> {
+  let today: ApplyWithdrw[];
+  try {
+    today = await todaysRequests(phone, day);
+  } catch {
+    return { kind: 'filed', request };
+  }
+  const index = today.findIndex((r) => r.objectId === request.objectId);
+  if (index <= 0) return { kind: 'filed', request };
+  if (today.slice(0, index).every((r) => isResentTwin(r, request))) {
+    await request.delete().catch(() => undefined);
+    return { kind: 'filed', request: today[0] };
+  }
+  const failed = new ApplyWithdrw();
+  failed.objectId = request.objectId;
+  failed.status = WITHDRAWAL_FAILED;
+  try {
+    await failed.update();
+  } catch {
+    return { kind: 'filed', request };
+  }
+  await refundDebit(phone, tier);
+  return { kind: 'onceADay' };
+}
+
 async function runWithdrawal(phone: string, tier: string): Promise<WithdrawalOutcome> {
   const day = applyDayText(now());
   let account: Ali_pay | null;
@@ -151,12 +219,15 @@ async function runWithdrawal(phone: string, tier: string): Promise<WithdrawalOut
   request.apply_at = day;
   try {
     await request.save();
-    return { kind: 'filed', request };
+    return await recheckRequest(phone, day, tier, request);
   } catch {
-    // The save may have reached the backend with only its reply lost: a request of today then stands, and the price stays taken.
+    // The save may have reached the backend with only its reply lost: a request of today with this body then
+    // stands (the newest such), and the price stays taken.
     try {
-      const landed = await todaysRequest(phone, day);
-      if (landed) return { kind: 'filed', request: landed };
+      const landed = (await todaysRequests(phone, day))
+        .filter((r) => r.ali_pay_account === request.ali_pay_account && r.ali_pay_name === request.ali_pay_name && r.apply_amount === request.apply_amount)
+        .pop();
+      if (landed) return await recheckRequest(phone, day, tier, landed);
     } catch {
       // Not known: the coins go back; an operator checks a request against the wallet's changes before paying.
     }

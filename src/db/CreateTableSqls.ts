@@ -1,7 +1,9 @@
 /**
  * The CREATE statements of the tables of "money.db", in creation order: the
  * diary's 18, then coin_credit, the coin credits that the backend has not yet
- * confirmed (kept so that none is lost or paid twice).
+ * confirmed (kept so that none is lost or paid twice), and pay_copy, the
+ * backend identity of each expense that came down from the account (so that
+ * deleting it on this phone removes the very copy it came from).
  *
  * Each statement is one text of lines joined by single line feeds: every line
  * starts with four blanks, the column lines end with "," or ", " as given
@@ -172,6 +174,12 @@ export class CreateTableSqls {
     'expect_to TEXT(20)',
   ]);
 
+  static readonly createTableSql_pay_copy = statement('pay_copy', [
+    'pay_id INTEGER NOT NULL, ',
+    'device_pay_id TEXT(64) NOT NULL, ',
+    'object_id TEXT(32)',
+  ]);
+
   /** A new map from table name to its CREATE statement, in creation order. */
   getAllTables(): Map<string, string> {
     const c = CreateTableSqls;
@@ -195,6 +203,7 @@ export class CreateTableSqls {
       ['login_sms_check', c.createTableSql_login_sms_check],
       ['delete_sweep', c.createTableSql_delete_sweep],
       ['coin_credit', c.createTableSql_coin_credit],
+      ['pay_copy', c.createTableSql_pay_copy],
     ]);
   }
 }

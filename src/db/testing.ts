@@ -35,6 +35,16 @@ export async function openTestStore(options: { createTables?: boolean } = {}): P
   };
 }
 
+/**
+ * Makes `store` the store that every DBUtil of the process reaches again (a
+ * test with two phones goes back and forth between their stores); its file
+ * stays as the other phone left it.
+ */
+export async function switchTestStore(store: TestStore): Promise<void> {
+  await resetSharedConnections();
+  setSqlDriver(new NodeSqlDriver(store.dir));
+}
+
 /** One statement seen by a `TracingDriver`: which connection (by open order) ran what. */
 export interface TracedStatement {
   connection: number;

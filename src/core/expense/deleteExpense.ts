@@ -107,7 +107,7 @@ export async function deleteExpense(
   if (done) onDeleted?.(done);
   if (done?.account != null) {
     await removeExpenseCopy(dbUtil, { account: done.account, deviceId: args.deviceId, id: args.id });
-    if (done.month) await syncMonthRecord(done.account, done.month);
+    if (done.month) await syncMonthRecord(done.account, { month: done.month.month, budget: done.month.package });
   }
   return done;
 }

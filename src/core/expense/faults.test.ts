@@ -48,7 +48,7 @@ async function sql(text: string, args: (string | number)[] = []): Promise<SqlRow
 describe('expenses under a failing backend', () => {
   it('after the backend returns and one start-up runs, every live expense is on the backend once, every month adds up and every coin is paid once', async () => {
     const random = seededRandom(20241226);
-    const faults: Fault[] = ['refuse', 'error', 'slow', 'drop'];
+    const faults: Fault[] = ['refuse', 'error', 'slow', 'drop', 'twice'];
     proxy.choose(() => (random() < 0.45 ? faults[Math.floor(random() * faults.length)] : 'pass'));
 
     let at = new Date(2024, 4, 29, 8, 0);
@@ -129,13 +129,25 @@ describe('expenses under a failing backend', () => {
     }
   }, 120_000);
 
-  it('two month-record updates of one month at once, over a slow network, leave one record with the later totals', async () => {
+  it('the month record is the sum of the copies: two syncs at once over a slow network make one record, several records fold into the oldest, and its budget stays', async () => {
     await proxy.close();
     proxy = await startFaultProxy(t.backend.url, { slowMs: 0, delayMs: 100 });
     installBackendSettings({ ...t.backend.settings, endpoint: proxy.url });
-    const totals = (sumPay: string, count: string) => ({ month: '2024-5', package: '3000', lastPackage: new Big(3000).minus(sumPay).toFixed(2), sumPay, sumPayCount: count });
-    await Promise.all([syncMonthRecord(PHONE, totals('10.00', '1')), syncMonthRecord(PHONE, totals('30.00', '2'))]);
-    const records = await queryRecords(Month_Package, { user_id: PHONE, month: '2024-5' });
-    expect(records.map((r) => [r.sumPay, r.sumPayCount])).toEqual([['30.00', '2']]);
+    for (const [id, amount] of [['a1', '10.00'], ['b7', '20.50']]) {
+      await Object.assign(new Money_Pay(), { user_id: PHONE, device_pay_id: id, pay_money: amount, pay_memo: '午饭', pay_at: '2024-05-03 12:00', pay_type: '食', month: '2024-5' }).save();
+    }
+    // A phone whose local month says otherwise (another budget, other totals) does not set the record.
+    await Promise.all([syncMonthRecord(PHONE, { month: '2024-5', budget: '3000' }), syncMonthRecord(PHONE, { month: '2024-5', budget: '2000' })]);
+    const figures = async () => (await queryRecords(Month_Package, { user_id: PHONE, month: '2024-5' })).map((r) => [r.package, r.lastPackage, r.sumPay, r.sumPayCount]);
+    expect(await figures()).toEqual([['3000', '2969.50', '30.50', '2']]);
+
+    // A record that a second phone (or the network) made besides: folded away, the oldest's budget kept.
+    await Object.assign(new Month_Package(), { user_id: PHONE, month: '2024-5', package: '2000', lastPackage: '1990.00', sumPay: '10.00', sumPayCount: '1' }).save();
+    expect(await syncMonthRecord(PHONE, { month: '2024-5', budget: '2000' })).toBe(true);
+    expect(await figures()).toEqual([['3000', '2969.50', '30.50', '2']]);
+
+    // Only a budget save changes it.
+    expect(await syncMonthRecord(PHONE, { month: '2024-5', budget: '2500', setBudget: true })).toBe(true);
+    expect(await figures()).toEqual([['2500', '2469.50', '30.50', '2']]);
   });
 });

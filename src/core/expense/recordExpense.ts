@@ -71,7 +71,9 @@ export async function recordExpense(dbUtil: DBUtil, row: ExpenseRow, options: Re
 
   // The first send of a new copy: nothing can be on the backend yet, so no look-up.
   const copy = sendExpenseCopy(dbUtil, { account, deviceId: options.deviceId, id: stored.id }, { lookUp: false });
-  await Promise.all([copy, syncMonthRecord(account, stored.month)]);
+  // The account's month record is the sum of its copies: it is brought in line once this copy's send has ended.
+  await copy;
+  await syncMonthRecord(account, { month: stored.month.month, budget: stored.month.package });
   const coins =
     options.reward === 'none'
       ? Promise.resolve('0')

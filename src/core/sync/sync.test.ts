@@ -208,8 +208,8 @@ describe('the sync jobs against the stand-in', () => {
       { user_id: 'other', month: '2024-5', package: '10', lastPackage: '9.00', sumPay: '1.00', sumPayCount: '1' },
     ]);
     expect(await sql(t.store.dbUtil, "SELECT pay_memo FROM month_pay WHERE user_id = 'other'")).toEqual([{ pay_memo: '别人' }]);
-    // Both records of May now say the same.
-    expect((await queryRecords(Month_Package, { user_id: PHONE, month: '2024-5' })).map((r) => r.sumPay)).toEqual(['5.00', '5.00']);
+    // The two records of May are folded into the oldest, which says what the copies add up to.
+    expect((await queryRecords(Month_Package, { user_id: PHONE, month: '2024-5' })).map((r) => [r.package, r.sumPay])).toEqual([['1000', '5.00']]);
     expect(await sql(t.store.dbUtil, 'SELECT package FROM money_package')).toEqual([{ package: '3000' }]);
 
     await t.backend.operatorSave('Month_Package', { month: monthKey(NOW), package: '4500', lastPackage: '4500', sumPay: '0', sumPayCount: '0', user_id: PHONE, ACL: acl });

@@ -19,14 +19,26 @@
  * expenses it holds afterwards. The standing budget changes only from the
  * account's record of the current month.
  */
-import { queryRecords } from '../../bean/bmob';
+import { queryAllRecords, queryRecords } from '../../bean/bmob';
 import { Money_Pay, Month_Package } from '../../bean/records';
-import type { DBUtil } from '../../db/DBUtil';
+import type { DataOps, DBUtil } from '../../db/DBUtil';
 import { readAmount } from '../amounts';
 import { monthKey } from '../dates';
-import { flushExpenseQueue, ownExpenseId, queueUnsentExpenses, readMonthRows, readQueuedIds, syncMonthRecord } from '../expense/expenseBackend';
+import {
+  collapseTwins,
+  flushExpenseQueue,
+  linkCopy,
+  ownExpenseId,
+  queueUnsentExpenses,
+  readMonthCopies,
+  readMonthRows,
+  readQueuedIds,
+  syncMonthRecord,
+  unlinkCopies,
+} from '../expense/expenseBackend';
 import type { MonthTotals } from '../expense/storeExpense';
 import { repairMonthRow } from '../monthRow';
+import { oldestFirst } from '../oldestFirst';
 import { readBudgetRow, readDeviceRow, readExpense, readLoginRow, readMonthRow } from '../queries';
 import { loginPhone } from '../identity';
 
@@ -59,9 +71,6 @@ export interface SyncOutcome {
   /** What went wrong, step by step (empty when ok). */
   failures: string[];
 }
-
-/** The most expenses one query reads; a month that returns this many is not taken as read in full. */
-export const MONTH_READ_LIMIT = 1000;
 
 /**
  * The common first steps: the device's money_user and user_login rows as of
@@ -110,10 +119,10 @@ function copyReadable(copy: Money_Pay): boolean {
   return COPY_KEYS.every((k) => typeof copy[k] === 'string') && readAmount(copy.pay_money) !== null;
 }
 
-/** The account's month records, the records of one month together (the first one counts). */
+/** The account's month records, the records of one month together, oldest first (the first one counts). */
 async function readAccountMonths(phone: string, month?: string): Promise<Map<string, Month_Package[]>> {
   const where: Record<string, string> = month ? { user_id: phone, month } : { user_id: phone };
-  const records = await queryRecords(Month_Package, where, { limit: MONTH_READ_LIMIT });
+  const records = oldestFirst(await queryAllRecords(Month_Package, where));
   const months = new Map<string, Month_Package[]>();
   for (const r of records) {
     if (!r.month) continue;
@@ -124,20 +133,32 @@ async function readAccountMonths(phone: string, month?: string): Promise<Map<str
   return months;
 }
 
+/** The local expense linked to a copy of another device (by its identity, or by its objectId when it has none). */
+async function linkedExpense(tx: Pick<DataOps, 'queryList'>, copy: Money_Pay): Promise<number | null> {
+  const rows = copy.device_pay_id
+    ? await tx.queryList('SELECT pay_id FROM pay_copy WHERE device_pay_id = ? ORDER BY id DESC LIMIT 1', [copy.device_pay_id])
+    : await tx.queryList("SELECT pay_id FROM pay_copy WHERE device_pay_id = '' AND object_id = ? ORDER BY id DESC LIMIT 1", [copy.objectId ?? '']);
+  return rows[0] ? Number(rows[0].pay_id) : null;
+}
+
 /**
  * Replaces the device's month `month` by the account's: reads its expenses
- * first, then writes in one transaction. Resolves how many copies were
- * written, or a failure text (nothing local changed then).
+ * first (every page; copies that the network saved twice are collapsed to
+ * one), then writes in one transaction. Every local row keeps its identity:
+ * this device's own copies their ids, another device's copy the row it came
+ * down to before (pay_copy), so links to a running challenge hold and a
+ * deletion on this phone removes that copy. Expenses still queued and queued
+ * removals stay as they are. Resolves how many copies were written, or a
+ * failure text (nothing local changed then).
  */
 export async function replaceMonthFromBackend(ctx: SyncContext, month: string, records: Month_Package[]): Promise<{ downloaded: number } | { failure: string }> {
   const { dbUtil, deviceId, uid, phone } = ctx;
   let copies: Money_Pay[];
   try {
-    copies = await queryRecords(Money_Pay, { user_id: phone, month }, { limit: MONTH_READ_LIMIT });
+    copies = (await collapseTwins(await readMonthCopies(phone, month))).kept;
   } catch (e) {
     return { failure: `month ${month}: the expenses could not be read (${String(e)})` };
   }
-  if (copies.length >= MONTH_READ_LIMIT) return { failure: `month ${month}: more expenses than one read takes` };
   if (!copies.every(copyReadable)) return { failure: `month ${month}: an expense copy lacks its values` };
   const budgetText = records.map((r) => r.package).find((p) => readAmount(p) !== null) ?? undefined;
 
@@ -157,26 +178,32 @@ export async function replaceMonthFromBackend(ctx: SyncContext, month: string, r
           deviceId,
           month: copy.month,
         };
-        const own = ownExpenseId(deviceId, copy.device_pay_id);
-        if (own === null) {
-          // Another device's copy: a row of its own here.
-          keep.add(await tx.insertByHelper('month_pay', values));
+        const id = ownExpenseId(deviceId, copy.device_pay_id) ?? (await linkedExpense(tx, copy));
+        if (id === null) {
+          // Another device's copy met for the first time: a row of its own here, linked to the copy.
+          const fresh = await tx.insertByHelper('month_pay', values);
+          await linkCopy(tx, fresh, copy);
+          keep.add(fresh);
           continue;
         }
-        keep.add(own);
+        keep.add(id);
         // Queued: a copy the backend holds though the device has not learnt it yet (it stays as the device
-        // has it), or a removal still to be made (the expense stays deleted).
-        if (queued.has(own)) continue;
-        if (await readExpense(tx, own)) await tx.updateByHelper('month_pay', values, 'id=?', [own]);
-        else await tx.insertByHelper('month_pay', { id: own, ...values });
+        // has it), or a removal still to be made (the expense stays deleted: a row that came down keeps
+        // its link until its removal has gone up).
+        if (queued.has(id)) continue;
+        if (await readExpense(tx, id)) await tx.updateByHelper('month_pay', values, 'id=?', [id]);
+        else await tx.insertByHelper('month_pay', { id, ...values });
       }
       // The month's other rows: those with a queued copy stay, the rest the account no longer holds.
       const local = await tx.queryList('SELECT id FROM month_pay WHERE user_id = ? AND month = ?', [uid, month]);
+      const gone: number[] = [];
       for (const r of local) {
         const id = Number(r.id);
         if (queued.has(id)) waiting += 1;
-        else if (!keep.has(id)) await tx.deleteByHelper('month_pay', 'id=?', [id]);
+        else if (!keep.has(id)) gone.push(id);
       }
+      for (const id of gone) await tx.deleteByHelper('month_pay', 'id=?', [id]);
+      await unlinkCopies(tx, gone);
 
       await tx.deleteByHelper('month_package', 'user_id=? and month=?', [uid, month]);
       const first = records[0];
@@ -209,9 +236,11 @@ export async function replaceMonthFromBackend(ctx: SyncContext, month: string, r
   } catch (e) {
     return { failure: `month ${month}: the local store failed (${String(e)})` };
   }
-  // The account's record of the month says what its expenses add up to; while some wait to go up,
-  // the upload of the queue brings the record along.
-  if (waiting === 0 && !(await syncMonthRecord(phone, totals))) return { failure: `month ${month}: its record could not be written` };
+  // The account's record of the month is the sum of the copies just read (and one record); while some
+  // expenses wait to go up, the upload of the queue brings the record along.
+  if (waiting === 0 && !(await syncMonthRecord(phone, { month, budget: totals.package }, copies))) {
+    return { failure: `month ${month}: its record could not be written` };
+  }
   return { downloaded: copies.length };
 }
 

@@ -29,7 +29,7 @@ afterEach(async () => {
 });
 
 const random = seededRandom(20261226);
-const FAULTS: Fault[] = ['refuse', 'error', 'slow', 'drop'];
+const FAULTS: Fault[] = ['refuse', 'error', 'slow', 'drop', 'twice'];
 
 /** Every request passes for the first `clean` ones, then one in `rate` fails in one of the four ways. */
 function faultsAfter(clean: number, rate: number): void {

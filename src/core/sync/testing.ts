@@ -5,14 +5,14 @@
  */
 import Big from 'big.js';
 import type { TestBackend } from '../../../server/testing';
-import { queryRecords, setClientSession } from '../../bean/bmob';
+import { queryAllRecords, setClientSession } from '../../bean/bmob';
 import { Money_Pay, Month_Package } from '../../bean/records';
 import type { DBUtil } from '../../db/DBUtil';
 import type { SqlRow } from '../../db/driver';
 import { categoryOf } from '../category';
 import { expenseTimeText, monthKey } from '../dates';
 import { recordExpense } from '../expense/recordExpense';
-import { expenseCopyId, settledBackendJobs } from '../expense/expenseBackend';
+import { readCopyIdentity, settledBackendJobs } from '../expense/expenseBackend';
 import { finishLogin, type LoginOutcome } from './loginCompletion';
 import { readSyncContext, SYNC_JOBS, type SyncKind, type SyncOutcome } from './syncData';
 
@@ -76,14 +76,20 @@ export async function expectInLine(
   phone: string,
 ): Promise<{ local: number; backend: number }> {
   const local = await sql(dbUtil, 'SELECT id, pay_money, pay_at, month FROM month_pay WHERE user_id = ? ORDER BY id', [deviceId]);
-  const copies = await queryRecords(Money_Pay, { user_id: phone }, { limit: 1000 });
+  const copies = await queryAllRecords(Money_Pay, { user_id: phone });
   const key = (money: unknown, at: unknown, month: unknown) => `${String(money)}|${String(at)}|${String(month)}`;
-  expect(copies.map((c) => c.device_pay_id).sort()).toEqual(local.map((r) => expenseCopyId(deviceId, Number(r.id))).sort());
+  // Each local row stands for the copy of its identity: this device's own, or the one it came down from.
+  const identities = await dbUtil.withOpen(async () => {
+    const ids: Array<string | null> = [];
+    for (const r of local) ids.push((await readCopyIdentity(dbUtil, deviceId, Number(r.id))).devicePayId);
+    return ids;
+  });
+  expect(copies.map((c) => c.device_pay_id).sort()).toEqual(identities.sort());
   expect(copies.map((c) => key(c.pay_money, c.pay_at, c.month)).sort()).toEqual(local.map((r) => key(r.pay_money, r.pay_at, r.month)).sort());
   expect(await sql(dbUtil, 'SELECT id FROM no_month_pay')).toEqual([]);
 
   const rows = await sql(dbUtil, 'SELECT month, package, lastPackage, sumPay, sumPayCount FROM month_package WHERE user_id = ? ORDER BY month', [deviceId]);
-  const records = await queryRecords(Month_Package, { user_id: phone }, { limit: 1000 });
+  const records = await queryAllRecords(Month_Package, { user_id: phone });
   for (const m of rows) {
     const amounts = local.filter((r) => r.month === m.month).map((r) => new Big(String(r.pay_money)));
     const spent = amounts.reduce((a, b) => a.plus(b), new Big(0));

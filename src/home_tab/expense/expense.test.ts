@@ -177,8 +177,9 @@ describe('voice expense creation', () => {
       return found;
     });
     expect(copies[0]).toMatchObject({ device_pay_id: 'a1b257', pay_money: '12.00', pay_type: '食', month: '2024-5', pay_at: '2024-05-03 14:07' });
+    // The account's record adds up the account's copies (this one so far), never the phone's own totals.
     const [record] = await queryRecords(Month_Package, { user_id: PHONE, month: '2024-5' });
-    expect(record).toMatchObject({ package: '3000', lastPackage: '2488.00', sumPay: '512.00', sumPayCount: '13' });
+    expect(record).toMatchObject({ package: '3000', lastPackage: '2988.00', sumPay: '12.00', sumPayCount: '1' });
 
     await vi.waitFor(() => expect(toasts.texts).toEqual(['奖励到手，恭喜您获得18个金币']));
     expect(toasts.backgrounds).toEqual(['#80CBC4']);
@@ -333,8 +334,9 @@ describe('expense deletion', () => {
     expect((await rows(t.store.dbUtil, 'select * from month_package'))[0]).toMatchObject({ lastPackage: '912.50', sumPay: '87.50', sumPayCount: '3', package: '1000' });
     expect(s.monthPackage).toMatchObject({ lastPackage: '912.50', sumPay: '87.50', sumPayCount: '3' });
     expect(await queryRecords(Money_Pay, { user_id: PHONE })).toEqual([]);
+    // The account holds no copy of May any more: its record says so (the phone's earlier 87.50 never went up).
     const [record] = await queryRecords(Month_Package, { user_id: PHONE, month: '2024-5' });
-    expect(record).toMatchObject({ lastPackage: '912.50', sumPay: '87.50', sumPayCount: '3' });
+    expect(record).toMatchObject({ package: '1000', lastPackage: '1000.00', sumPay: '0.00', sumPayCount: '0' });
   });
 
   it('deleting 12.50 from {100.00, 900.00, 4} gives 912.50 / 87.50 / 3; the unsynced copy goes, its twin stays', async () => {

@@ -52,13 +52,7 @@ export async function loadMonthRow(
   state.applyMonthRow(row);
   const record =
     (created || repaired) && input.phone
-      ? syncMonthRecord(input.phone, {
-          month,
-          package: row.package ?? '0',
-          lastPackage: row.lastPackage ?? '0',
-          sumPay: row.sumPay ?? '0',
-          sumPayCount: row.sumPayCount ?? '0',
-        }).then(() => true)
+      ? syncMonthRecord(input.phone, { month, budget: row.package ?? '0' }).then(() => true)
       : Promise.resolve(false);
   return { row, created, record };
 }
