@@ -6,6 +6,9 @@ import type { TestProject } from 'vitest/node';
 import { startStandIn, type StandIn } from '../server/app';
 
 /** Development keys of the browser tests; the app is built with the same ones. */
+/** The least time between two codes of one number on the browser tests' stand-in. */
+export const SMS_INTERVAL_MS = 1000;
+
 export const E2E_KEYS = {
   appId: 'e2e-application-id',
   restKey: 'e2e-rest-key',
@@ -20,6 +23,7 @@ declare module 'vitest' {
     distDir: string;
     appId: string;
     restKey: string;
+    smsIntervalMs: number;
   }
 }
 
@@ -30,8 +34,9 @@ export default async function setup(project: TestProject) {
   const root = path.resolve(__dirname, '..');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plintcash-e2e-'));
   // Every browser test that logs in asks for a code from this one address: the stand-in's hourly limit per
-  // address (meant for the open network) would stop a full run part-way.
-  api = await startStandIn({ dataDir, host: '127.0.0.1', port: 0, ...E2E_KEYS, logger: false, smsPerAddressPerHour: 10_000 });
+  // address (meant for the open network) would stop a full run part-way. One number signs in on two phones
+  // and again within a minute (the tests of one account on two phones): a code a second per number.
+  api = await startStandIn({ dataDir, host: '127.0.0.1', port: 0, ...E2E_KEYS, logger: false, smsPerAddressPerHour: 10_000, smsIntervalMs: SMS_INTERVAL_MS });
   // A folder of this run's own, so that runs side by side never share a build.
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plintcash-dist-'));
   Object.assign(process.env, {
@@ -49,6 +54,7 @@ export default async function setup(project: TestProject) {
   project.provide('appId', E2E_KEYS.appId);
   project.provide('restKey', E2E_KEYS.restKey);
   project.provide('masterKey', E2E_KEYS.masterKey);
+  project.provide('smsIntervalMs', SMS_INTERVAL_MS);
   project.provide('distDir', outDir);
   return async () => {
     await new Promise<void>((resolve) => web?.httpServer.close(() => resolve()));

@@ -551,3 +551,53 @@ export async function nextIntroPage(p: Phone): Promise<string> {
   await p.visible().locator(`[data-screen="${next}"]`).waitFor();
   return next;
 }
+
+// ---- the backend as its operators see it, and the login page -----------------------
+
+const operatorHeaders = () => ({
+  'X-Bmob-Application-Id': inject('appId'),
+  'X-Bmob-REST-API-Key': inject('restKey'),
+  'X-Bmob-Master-Key': inject('masterKey'),
+});
+
+/** The records of `table` on the tests' backend that match `where`, read with the operator's key. */
+export async function operatorQuery(table: string, where: Record<string, string>): Promise<Row[]> {
+  const res = await fetch(`${inject('apiUrl')}/1/classes/${table}?where=${encodeURIComponent(JSON.stringify(where))}`, { headers: operatorHeaders() });
+  if (!res.ok) throw new Error(`The query of ${table} answered ${res.status}: ${await res.text()}`);
+  return ((await res.json()) as { results: Row[] }).results;
+}
+
+/** The latest SMS code that the stand-in sent to `phone`, and when (ms since the epoch), from its outbox. */
+export async function smsOutbox(phone: string): Promise<{ code: string; sentAt: number }> {
+  const res = await fetch(`${inject('apiUrl')}/dev/smsOutbox/${phone}`, { headers: operatorHeaders() });
+  if (!res.ok) throw new Error(`The outbox of ${phone} answered ${res.status}: ${await res.text()}`);
+  return (await res.json()) as { code: string; sentAt: number };
+}
+
+/**
+ * On the login page `screen` (SmsResetPage, UserLoginByPlan or UserLoginByHome):
+ * the number typed in, "发送验证码", and the "success" dialog that names the
+ * number closed.
+ */
+export async function requestLoginCode(p: Phone, screen: string, number: string): Promise<void> {
+  const login = visibleScreen(p, screen);
+  await login.locator('input[name="phone"]').fill(number);
+  await tap(login.getByRole('button', { name: '发送验证码' }));
+  const sent = p.page.locator('.stack-overlay .alert-box');
+  await sent.getByText(`成功发送至:${number}`).waitFor();
+  expect(await sent.locator('.alert-title').innerText()).toBe('success');
+  await tap(sent.getByText('确定', { exact: true }));
+  await noDialog(p.page);
+}
+
+/** On the login page `screen`: the number's code from the outbox typed in and the agreement ticked; resolves once its box has filled in. */
+export async function enterLoginCode(p: Phone, screen: string, number: string): Promise<void> {
+  const login = visibleScreen(p, screen);
+  await login.locator('input[name="code"]').fill((await smsOutbox(number)).code);
+  const tick = login.locator('ion-checkbox');
+  await tick.click();
+  // The box's transition is in its shadow tree, which the page's settling does not see.
+  await expect
+    .poll(() => tick.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.checkbox-icon')!).backgroundColor))
+    .toBe('rgb(0, 150, 136)');
+}

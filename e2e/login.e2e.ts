@@ -1,6 +1,21 @@
 import type { Route as NetRoute } from 'playwright-core';
-import { afterAll, describe, expect, it, inject } from 'vitest';
-import { back, closeBrowser, home, homeWith, hooks, noDialog, query, tap, visibleScreen, waitStack, type Phone } from './helpers';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  back,
+  closeBrowser,
+  enterLoginCode,
+  home,
+  homeWith,
+  hooks,
+  noDialog,
+  operatorQuery,
+  query,
+  requestLoginCode,
+  tap,
+  visibleScreen,
+  waitStack,
+  type Phone,
+} from './helpers';
 
 /**
  * The login as a new user meets it: an expense spoken while logged out, the
@@ -9,23 +24,6 @@ import { back, closeBrowser, home, homeWith, hooks, noDialog, query, tap, visibl
  * (whose first try fails, with its retry and its refused back key) and the
  * home screen it leads to, with the expense on the account.
  */
-
-const operator = () => ({
-  'X-Bmob-Application-Id': inject('appId'),
-  'X-Bmob-REST-API-Key': inject('restKey'),
-  'X-Bmob-Master-Key': inject('masterKey'),
-});
-
-async function outboxCode(phone: string): Promise<string> {
-  const res = await fetch(`${inject('apiUrl')}/dev/smsOutbox/${phone}`, { headers: operator() });
-  const { code } = (await res.json()) as { code: string };
-  return code;
-}
-
-async function operatorQuery(table: string, where: Record<string, string>): Promise<Array<Record<string, unknown>>> {
-  const res = await fetch(`${inject('apiUrl')}/1/classes/${table}?where=${encodeURIComponent(JSON.stringify(where))}`, { headers: operator() });
-  return ((await res.json()) as { results: Array<Record<string, unknown>> }).results;
-}
 
 describe('login and sync', () => {
   let phone: Phone | undefined;
@@ -56,22 +54,10 @@ describe('login and sync', () => {
     const login = visibleScreen(p, 'UserLoginByHome');
     await login.getByText('欢迎加入').waitFor();
     expect(await login.locator('.app-bar-title').innerText()).toBe('Q-Q');
-    await login.locator('input[name="phone"]').fill(number);
-    await tap(login.getByRole('button', { name: '发送验证码' }));
-    const sent = page.locator('.stack-overlay .alert-box');
-    await sent.getByText(`成功发送至:${number}`).waitFor();
-    expect(await sent.locator('.alert-title').innerText()).toBe('success');
-    await tap(sent.getByText('确定', { exact: true }));
-    await noDialog(page);
+    await requestLoginCode(p, 'UserLoginByHome', number);
     expect(await query(page, 'SELECT count FROM login_sms_check')).toEqual([{ count: '1' }]);
 
-    await login.locator('input[name="code"]').fill(await outboxCode(number));
-    const tick = login.locator('ion-checkbox');
-    await tick.click();
-    // The box has filled in (its transition is in its shadow tree, which the page's settling does not see).
-    await expect
-      .poll(() => tick.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.checkbox-icon')!).backgroundColor))
-      .toBe('rgb(0, 150, 136)');
+    await enterLoginCode(p, 'UserLoginByHome', number);
     await p.screenshot('login-page');
 
     // The expense uploads fail at first: the sync screen says so and offers a retry.

@@ -52,6 +52,12 @@ export interface StandInOptions {
   trustProxy?: FastifyServerOptions['trustProxy'];
   /** SMS codes an hour on the requests of one client address (default 20). */
   smsPerAddressPerHour?: number;
+  /**
+   * The least time between two codes of one number (default a minute). The
+   * browser tests, which sign one number in on several phones within a
+   * minute, shorten it.
+   */
+  smsIntervalMs?: number;
 }
 
 export interface StandIn {
@@ -270,6 +276,7 @@ export function buildStandIn(options: StandInOptions): { app: FastifyInstance; s
   });
   const sms = new SmsDesk(store, now, (phone, code) => app.log.info({ mobilePhoneNumber: phone, code }, `SMS outbox: code ${code} for ${phone}`), {
     perAddressPerHour: options.smsPerAddressPerHour ?? SMS_PER_ADDRESS_PER_HOUR,
+    intervalMs: options.smsIntervalMs,
   });
 
   app.decorateRequest('isMaster', false);

@@ -52,6 +52,8 @@ export function addressKey(ip: string): string {
 export interface SmsLimits {
   /** Codes an hour on the requests of one client address, across numbers. */
   perAddressPerHour: number;
+  /** The least time between two codes of one number (a minute unless set). */
+  intervalMs?: number;
 }
 
 export class SmsDesk {
@@ -72,7 +74,7 @@ export class SmsDesk {
     const address = addressKey(clientIp);
     const { smsId, code } = this.store.transaction(() => {
       const history = this.store.smsHistory(phone, day);
-      if (history.lastSentAt !== undefined && at.getTime() - history.lastSentAt < SMS_INTERVAL_MS) {
+      if (history.lastSentAt !== undefined && at.getTime() - history.lastSentAt < (this.limits.intervalMs ?? SMS_INTERVAL_MS)) {
         throw new ApiError(400, CODES.smsLimit, 'one code a minute per number: try again later');
       }
       if (history.sentOnDay >= SMS_PER_DAY) {
