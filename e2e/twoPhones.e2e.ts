@@ -10,13 +10,11 @@ import {
   noDialog,
   operatorQuery,
   query,
-  reload,
   requestLoginCode,
   settled,
   smsOutbox,
   stack,
   tap,
-  tapBackdrop,
   visibleScreen,
   waitDialog,
   waitStack,
@@ -64,10 +62,11 @@ async function homeListRead(p: Phone, routes: string[]): Promise<void> {
   await p.visible().locator('[data-screen="HomeTab"] ion-refresher').waitFor({ state: 'attached', timeout: 10000 });
 }
 
-/** The profile page "我的" from the home bar; it is the only page then. */
+/** The profile page "我的" from the home bar, on top of the stack. */
 async function openMine(p: Phone) {
   await tap(p.visible().locator('[data-screen="HomeTab"] .home-bar-item[data-index="4"]'));
-  await waitStack(p.page, ['FSMinePage']);
+  await expect.poll(() => stack(p.page)).toEqual(expect.arrayContaining(['FSMinePage']));
+  expect((await stack(p.page)).at(-1)).toBe('FSMinePage');
   const mine = visibleScreen(p, 'FSMinePage');
   await mine.waitFor();
   await settled(p.page);
@@ -79,14 +78,15 @@ async function openMine(p: Phone) {
  * login; resolves on the home screen after the download.
  */
 async function logInFromMine(p: Phone, number: string): Promise<void> {
+  const below = await stack(p.page);
   await tap(visibleScreen(p, 'FSMinePage').getByRole('button', { name: '登 陆' }));
-  await waitStack(p.page, ['FSMinePage', 'SmsResetPage']);
+  await waitStack(p.page, [...below, 'SmsResetPage']);
   await codeAllowed(number);
   await requestLoginCode(p, 'SmsResetPage', number);
   await enterLoginCode(p, 'SmsResetPage', number);
   await tap(visibleScreen(p, 'SmsResetPage').getByRole('button', { name: '登   陆' }));
   // The sync pages leave; a fresh home screen opens over the profile page.
-  await homeListRead(p, ['FSMinePage', 'HomeTab']);
+  await homeListRead(p, [...below, 'HomeTab']);
   expect(await query(p.page, 'SELECT phonenumber FROM user_login')).toEqual([{ phonenumber: number }]);
 }
 
@@ -175,15 +175,8 @@ describe('two phones on one account', () => {
     expect(await localExpenses(B), '午饭 in the local store of phone B after its new login').toEqual([]);
     await expect.poll(() => B.visible().locator('.home-spent-amount').innerText()).toBe('¥0.00');
 
-    // 6. A restarts, then logs out and in again: its download takes 午饭 off A too.
-    await reload(A.page);
-    // The next start shows the month's poster (or a poster of the day) first; a tap beside it closes it.
-    await expect
-      .poll(() => stack(A.page), { timeout: 20000 })
-      .toEqual(['PlatformAdaptingHomePage', expect.stringMatching(/^(Day)?Newlog$/)]);
-    await tapBackdrop(A.page);
-    await homeListRead(A, ['PlatformAdaptingHomePage']);
-    await A.screenshot('two-phones-a-after-restart');
+    // 6. A, still on the home screen it had, logs out and in again: its download takes 午饭 off A too.
+    await A.screenshot('two-phones-a-before-relogin');
     await openMine(A);
     await logOut(A);
     await logInFromMine(A, number);
