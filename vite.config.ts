@@ -99,6 +99,12 @@ function sqlJsWithoutNode(): Plugin {
   };
 }
 
+/** The dev server's port: APP_PORT, or 5173 (the next free one when that is taken). */
+const appPort = process.env.APP_PORT ? Number(process.env.APP_PORT) : undefined;
+if (appPort !== undefined && !(Number.isInteger(appPort) && appPort > 0 && appPort < 65536)) {
+  throw new Error(`APP_PORT is not a port number: ${process.env.APP_PORT}`);
+}
+
 export default defineConfig({
   plugins: [react(), startupChunks()],
   // The browser store's worker is a module worker (browserStore.worker.ts).
@@ -106,7 +112,7 @@ export default defineConfig({
   // The dev server finds no import of sql.js in the page's modules (only the worker has one): bundled ahead, so
   // that the first start does not stop to bundle it and reload.
   optimizeDeps: { include: ['sql.js'] },
-  server: { host: '127.0.0.1', port: 5173 },
+  server: { host: '127.0.0.1', port: appPort ?? 5173, strictPort: appPort !== undefined },
   preview: { host: '127.0.0.1' },
   build: {
     chunkSizeWarningLimit: 1500,

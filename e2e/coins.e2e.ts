@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import { agreedPhone, back, closeBrowser, home, hooks, screenshot, settled, tap, visibleScreen, waitDialog, waitStack, type Phone } from './helpers';
+import { agreedPhone, back, closeBrowser, home, hooks, screenshot, settled, sheet, tap, visibleScreen, waitDialog, waitStack, type Phone } from './helpers';
 
 /**
  * The coin pages as a logged-in user goes through them: the coin-task page,
@@ -28,7 +28,6 @@ async function smsCode(phone: string): Promise<string> {
   return ((await box.json()) as { code: string }).code;
 }
 
-const sheet = (p: Phone, kind: string) => p.page.locator(`ion-modal.show-modal [data-sheet="${kind}"]`);
 
 describe('coin tasks and withdrawal', () => {
   let p: Phone | undefined;
@@ -102,7 +101,10 @@ describe('coin tasks and withdrawal', () => {
     await sheet(p, 'detail').getByText('无').waitFor();
     await settled(p.page);
     await screenshot(p.page, 'coins-record-detail');
-    // Back with the sheet open: the page goes and takes its sheet with it.
+    // Back with the sheet open closes the sheet alone; the next back leaves the page.
+    await back(p.page);
+    await expect.poll(() => p!.page.locator('ion-modal:not(.overlay-hidden)').count()).toBe(0);
+    await waitStack(p.page, ['PlanTab', 'PackageTab', 'MoneyWithdraw']);
     await back(p.page);
     await waitStack(p.page, ['PlanTab', 'PackageTab']);
     // Presented sheets only: the savings-plan tab below keeps its own (closed) sheet element.

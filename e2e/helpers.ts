@@ -51,12 +51,14 @@ export interface Hooks {
   home: {
     seed(options: SeedOptions): Promise<{ deviceId: string }>;
     openHome(): void;
+    openScreen(name: string, props?: unknown): void;
     routeNames(): string[];
     query(sql: string, args?: (string | number | null)[]): Promise<Row[]>;
   };
   voice: {
     useFakeSpeech(): void;
     answer(a: { text: string | null } | { error: string }): void;
+    neverAnswer(): void;
     calls(): string[];
     listening(): boolean;
     vibrations(): number[];
@@ -460,6 +462,95 @@ export function contrast(a: Rgb, b: Rgb): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
+/** A text of the screen whose contrast against what lies behind it is below WCAG AA. */
+export interface LowContrast {
+  text: string;
+  colour: string;
+  ratio: number;
+  needed: number;
+}
+
+/**
+ * Every text the user sees on the screen now (each line box of each text and
+ * the placeholder of each empty field, not covered by anything else, inside
+ * the window) measured against the pixels behind it: the screen is drawn
+ * again with every text made transparent, and the text's colour (its alpha and
+ * its elements' opacity blended over each pixel) is compared with the pixels
+ * of its box. The ratio is the one that 90 % of the box's pixels reach, so that
+ * a hairline or an icon beside a letter does not count as its background.
+ * Answers the texts below AA: 4.5:1, or 3:1 for large text (24 px, or 18.66 px
+ * bold).
+ */
+export async function lowContrastTexts(page: Page, shot: string): Promise<LowContrast[]> {
+  await settled(page);
+  await screenshotNow(page, shot);
+  const texts = await page.evaluate(() => {
+    type Found = { text: string; colour: string; alpha: number; large: boolean; box: { x: number; y: number; width: number; height: number } };
+    const out: Found[] = [];
+    const shownAlpha = (el: Element, colourAlpha: number) => {
+      let a = colourAlpha;
+      for (let e: Element | null = el; e; e = e.parentElement) a *= Number(getComputedStyle(e).opacity);
+      return a;
+    };
+    const alphaOf = (css: string) => {
+      const m = /rgba?\(([^)]+)\)/.exec(css);
+      const parts = m ? m[1].split(/[ ,/]+/).filter(Boolean) : [];
+      return parts.length > 3 ? Number(parts[3]) : 1;
+    };
+    const isLarge = (style: CSSStyleDeclaration) => {
+      const size = parseFloat(style.fontSize);
+      return size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+    };
+    const onTop = (el: Element, r: DOMRect) => {
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
+    };
+    const add = (el: Element, text: string, colour: string, r: DOMRect) => {
+      const x0 = Math.max(0, r.x);
+      const y0 = Math.max(0, r.y);
+      const x1 = Math.min(window.innerWidth, r.right);
+      const y1 = Math.min(window.innerHeight, r.bottom);
+      if (x1 - x0 < 1 || y1 - y0 < 1 || !onTop(el, r)) return;
+      const style = getComputedStyle(el);
+      const alpha = shownAlpha(el, alphaOf(colour));
+      if (style.visibility !== 'visible' || alpha === 0) return;
+      out.push({ text, colour, alpha, large: isLarge(style), box: { x: x0, y: y0, width: x1 - x0, height: y1 - y0 } });
+    };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      if (!n.textContent?.trim() || !el || el.closest('svg, style, script, noscript')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      for (const r of range.getClientRects()) add(el, n.textContent.trim(), getComputedStyle(el).color, r);
+    }
+    for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
+      if (field.value || !field.placeholder) continue;
+      add(field, field.placeholder, getComputedStyle(field, '::placeholder').color, field.getBoundingClientRect());
+    }
+    return out;
+  });
+  const hide = await page.addStyleTag({
+    content:
+      '*, *::before, *::after { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; text-decoration-color: transparent !important; caret-color: transparent !important; } ::placeholder { color: transparent !important; }',
+  });
+  const background = await page.screenshot();
+  await hide.evaluate((el) => (el as Element).remove());
+  const behind = await pixelsOf(page, background, texts.map((t) => t.box));
+  const low: LowContrast[] = [];
+  texts.forEach((t, i) => {
+    const fg = rgbOf(t.colour);
+    const ratios = behind[i]
+      .map((px) => contrast(fg.map((c, k) => c * t.alpha + px[k] * (1 - t.alpha)) as Rgb, px))
+      .sort((a, b) => a - b);
+    if (ratios.length === 0) return;
+    const ratio = ratios[Math.floor(ratios.length * 0.1)];
+    const needed = t.large ? 3 : 4.5;
+    if (ratio < needed) low.push({ text: t.text, colour: t.colour, ratio: Math.round(ratio * 100) / 100, needed });
+  });
+  return low;
+}
+
 // ---- the first start, as a new user goes through it ----------------------------
 
 /** "同意" on the first-run agreement (which the app shows a second after the home screen): the home screen is the only page. */
@@ -506,6 +597,9 @@ export async function homeWith(options: SeedOptions, { fakeSpeech = false } = {}
 
 /** The home screen the user sees. */
 export const home = (p: Phone) => visibleScreen(p, 'HomeTab');
+
+/** The open Ionic sheet whose content is marked `data-sheet="<kind>"` (the withdrawal page's sheets). */
+export const sheet = (p: Phone, kind: string) => p.page.locator(`ion-modal.show-modal [data-sheet="${kind}"]`);
 
 let accountSeq = 0;
 

@@ -130,6 +130,26 @@ describe('recording expenses', () => {
     }
   });
 
+  it('a recognition that never answers after the release ends in "异常提示" a few seconds later', async () => {
+    current = await phoneReady();
+    const { page } = current;
+    const dock = (await home(current).locator('.home-voice-dock').boundingBox())!;
+    await hooks(page, (x) => x.voice.neverAnswer());
+    await page.mouse.move(dock.x + dock.width / 2, dock.y + dock.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => hooks(page, (x) => x.voice.listening())).toBe(true);
+    await page.mouse.up();
+    expect(await stack(page)).toEqual(['HomeTab']);
+    const notice = await waitDialog(page, 'VoiceNotice');
+    expect(await notice.locator('.alert-title').innerText()).toBe('异常提示');
+    expect(await notice.locator('.alert-message').innerText()).toContain('语音系统未检测到您说话的声音');
+    // The hanging recognition is abandoned.
+    expect(await hooks(page, (x) => x.voice.calls())).toEqual(['start', 'stop', 'cancel']);
+    await current.screenshot('voice-never-answers');
+    await tap(notice.getByText('确定', { exact: true }));
+    await waitStack(page, ['HomeTab']);
+  });
+
   it('manual entry refuses 0.001, stores 25 and returns to a fresh home screen with the row on top', async () => {
     current = await phoneReady();
     const { page } = current;

@@ -209,16 +209,18 @@ export class LoginPageState {
     this.buttonText = LOGIN_LABEL;
   }
 
-  /** Opens the sync screen in the login page's place, or asks first; the page stays below the question. */
+  /**
+   * Opens the sync screen in the login page's place, or asks first; the page
+   * stays below the question. The device is logged in by then: a question
+   * closed without a choice (a tap beside it, the back key) leaves the page
+   * greyed out with "正在检测环境...", since its code is spent and a second
+   * "登   陆" could only fail; the user leaves it with the back key or arrow.
+   */
   openNext(next: LoginNext): void {
     if (next === 'AsyncTab') return replaceLoginPage(routeToAsyncTab());
     if (next === 'FirstAsyncTab') return replaceLoginPage(routeToFirstAsyncTab());
     const upload = next === 'localDataDialog' ? routeToFirstAsyncTab : routeToCheckAsyncTab;
-    let chosen = false;
-    const choose = (route: () => ReturnType<typeof routeToAsyncTab>) => () => {
-      chosen = true;
-      pushRoute(route());
-    };
+    const choose = (route: () => ReturnType<typeof routeToAsyncTab>) => () => pushRoute(route());
     void showAlert({
       title: '提示',
       message: next === 'localDataDialog' ? TEXT.localData : TEXT.unsynced,
@@ -227,9 +229,6 @@ export class LoginPageState {
         { text: '不要同步', handler: choose(routeToAsyncTab) },
       ],
       name: 'SyncChoiceDialog',
-    }).then(() => {
-      // Closed without a choice: the page can be used again.
-      if (!chosen) this.toIdle();
     });
   }
 }

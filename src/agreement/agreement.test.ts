@@ -82,7 +82,7 @@ describe('the login page', () => {
     expect(await sql(t.store.dbUtil, 'SELECT count FROM login_sms_check')).toEqual([{ count: '1' }]);
   });
 
-  it('a double tap on the button makes one account; a new account with local expenses asks first, and a tap beside the question makes the page usable again', async () => {
+  it('a double tap on the button makes one account; a new account with local expenses asks first, and a tap beside the question leaves the logged-in page greyed out', async () => {
     await spend(t.store.dbUtil, DEVICE, '9.90', new Date());
     const state = await loginPage();
     await withCode(state);
@@ -94,9 +94,11 @@ describe('the login page', () => {
     expect(state.buttonText).toBe(CHECKING_LABEL);
     navigation.pop();
     await Promise.resolve();
-    expect(state.buttonText).toBe(LOGIN_LABEL);
-    expect(state.buttonEnabled).toBe(true);
+    // The code is spent and the device logged in: no "登   陆" that could only fail.
+    expect(state.buttonText).toBe(CHECKING_LABEL);
+    expect(state.buttonEnabled).toBe(false);
     expect(navigation.names).toEqual(['HomeTab', 'UserLoginByHome']);
+    expect(await sql(t.store.dbUtil, 'SELECT phonenumber FROM user_login')).toEqual([{ phonenumber: PHONE }]);
   });
 
   it('a failed account save stops the login with the "error" dialog and leaves the device logged out', async () => {

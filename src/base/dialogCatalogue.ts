@@ -10,6 +10,7 @@
  */
 import { posterPathForMonth, type DayNewlogProps } from './dialogRules';
 import { imageAsset } from '../utils/images';
+import { builtInArticleUrl, FIRST_EXPENSE_POSTER } from '../core/builtInPromotion';
 
 type NoProps = Record<string, never>;
 
@@ -73,16 +74,11 @@ export const dayNewlogDialog = (props: DayNewlogProps): DialogSpec => ({
   props: { ...props },
 });
 
-/** The poster shown after the user's very first expense (no backend record behind it). */
-export const BUILT_IN_POSTER = {
-  posterUrl: 'images/haibao/null.png',
-  targetUrl: '',
-};
-
+/** The poster shown after the user's very first expense (no backend record behind it); a tap opens the built-in article. */
 export const builtInPosterDialog = (): DialogSpec =>
   dayNewlogDialog({
-    posterUrl: imageAsset(BUILT_IN_POSTER.posterUrl),
-    targetUrl: BUILT_IN_POSTER.targetUrl,
+    posterUrl: imageAsset(FIRST_EXPENSE_POSTER),
+    targetUrl: builtInArticleUrl(),
     recordId: '',
     launchMemo: '',
     launchMode: '',

@@ -88,7 +88,8 @@ export function showAlert({ title, message, buttons, backdropDismiss = true, nam
 
 /** A long toast, centred, in 16-px white text, on `background` when given. */
 export function showToast(text: string, background?: string): Promise<void> {
-  return toast.get().show(text, background);
+  // Over a dialog the toast stands at the top of the screen, clear of the dialog's text.
+  return toast.get().show(text, background, navigation.hasOverlay ? 'top' : 'center');
 }
 
 /** Shows the app-wide loading overlay with this status text ("正在删除...", "正在识别...", "正在创建..."). */

@@ -100,6 +100,11 @@ export class PageStack {
     return pages[pages.length - 1];
   }
 
+  /** A dialog, sheet or other layer lies over the pages. */
+  get hasOverlay(): boolean {
+    return this.routes.some((r) => r.overlay);
+  }
+
   get depth(): number {
     return this.routes.length;
   }

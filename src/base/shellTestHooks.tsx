@@ -6,10 +6,12 @@ import type { DayNewlogProps } from './dialogRules';
 import {
   backlogDialog,
   buildVersionDialog,
+  challengeFailedDialog,
   dayNewlogDialog,
   loginDialog,
   loginGoDialog,
   newlogDialog,
+  planInviteDialog,
   yqlogDialog,
   type DialogSpec,
 } from './dialogCatalogue';
@@ -23,6 +25,8 @@ const FAMILY: Record<string, (arg: unknown) => DialogSpec> = {
   Yqlog: (arg) => yqlogDialog(String(arg)),
   DayNewlog: (arg) => dayNewlogDialog(arg as DayNewlogProps),
   ShowVersionDialog: buildVersionDialog,
+  PlanDialog: planInviteDialog,
+  ErrorDialog: challengeFailedDialog,
 };
 
 /** Handles of the app shell for the browser tests (e2e builds only). */

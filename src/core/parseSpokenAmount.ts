@@ -16,7 +16,9 @@
  * word takes the next lower place ("两千三" 2300, "三万五" 35000), a decimal
  * counts in the place word after it ("1.5万" 15000, "两点五千" 2500), 毛/角 are
  * tenths and 分 hundredths, "12.5元" is 12.50. Digits of either kind that stand
- * side by side join as digits ("三5" 35).
+ * side by side join as digits ("三5" 35). 零 after a place word holds the
+ * empty places ("一千零五" 1005, "一千零十" 1010, "一万零五百零五" 10505).
+ * Two points in a row within a number ("10..1万") make it unreadable.
  */
 import Big from 'big.js';
 
@@ -86,14 +88,19 @@ class NumberBuilder {
     return this.digits === '' ? new Big(0) : new Big(this.digits);
   }
 
-  /** 十, 百 or 千. A bare 十 stands for 一十 (十五 is 15). */
+  /**
+   * 十, 百 or 千. A bare 十 stands for 一十 (十五 is 15). After a place word a
+   * 零 only marks the empty places between, so the place word after it stands
+   * as it would alone ("一千零十" is 一千 and 一十, "一千零百" is refused).
+   */
   smallPlace(place: number): void {
+    const digits = this.usedPlace && this.digits.startsWith('0') ? this.digits.replace(/^0+/, '') : this.digits;
     let n: Big;
-    if (this.digits === '') {
+    if (digits === '') {
       if (place !== 10) throw new Unreadable();
       n = new Big(1);
     } else {
-      n = this.pending();
+      n = new Big(digits);
     }
     this.section = this.section.plus(n.times(place));
     this.digits = '';
@@ -171,6 +178,8 @@ function tokenize(text: string): Group[] {
   let end = -1;
   const num = new NumberBuilder();
 
+  // A "." right after another "." that follows a number: digits after such a run make a malformed number ("10..1").
+  let afterPoints = false;
   const flushNumber = () => {
     if (num.active) items.push(num.finish());
   };
@@ -186,7 +195,10 @@ function tokenize(text: string): Group[] {
       end = at;
     };
     if (/\s/u.test(c)) continue;
+    const pointsBefore = afterPoints;
+    afterPoints = false;
     const chinese = CHINESE_DIGITS.indexOf(c === '两' ? '二' : c);
+    if ((chinese >= 0 || isArabic(c)) && pointsBefore) throw new Unreadable();
     if (chinese >= 0) {
       num.digit(String(chinese));
       keep();
@@ -217,6 +229,7 @@ function tokenize(text: string): Group[] {
       flushNumber();
       const before = last();
       if (before !== undefined && before.t !== 'sep') items.push({ t: 'sep', s: c });
+      else if (c === '.' && before?.t === 'sep' && before.s === '.') afterPoints = true;
       keep();
     } else if (c === '毛') {
       const hadNumber = num.active;

@@ -9,9 +9,9 @@ export const CHALLENGE_WELCOME_TITLE = '欢迎进入省钱花';
 export function ChallengeWelcomeText() {
   return (
     <div className="prize-text">
-      <span style={{ color: '#2196F3' }}>{'省钱花介绍：\r\n\r\n'}</span>
+      <span style={{ color: '#1565C0' }}>{'省钱花介绍：\r\n\r\n'}</span>
       {'设置一定周期，完成固定消费金额（'}
-      <span style={{ color: '#2196F3' }}>如挑战一周只消费200元</span>
+      <span style={{ color: '#1565C0' }}>如挑战一周只消费200元</span>
       {'）。\r\n\r\n'}
       {'Q-Q 根据您设定的周期和预计消费，在首页为您高亮显示，花钱的时候可要注意了。'}
     </div>

@@ -2,6 +2,9 @@ import { popCurrentRoute, pushRoute } from '../base/navigation';
 import { routeToPlanTab } from '../utils/routes';
 import { PictureButtonDialog } from '../widgets/DYBase';
 
+/** The teal of the savings plan, the fill of the invitation's button. */
+export const PLAN_DIALOG_TEAL = '#009688';
+
 /** The invitation to the savings plan: "开始攒钱" opens the savings-plan tab. */
 export function PlanDialog() {
   return (
@@ -9,6 +12,7 @@ export function PlanDialog() {
       name="PlanDialog"
       picture="images/login/plan.png"
       label="开始攒钱"
+      buttonColor={PLAN_DIALOG_TEAL}
       onPressed={() => {
         popCurrentRoute();
         pushRoute(routeToPlanTab());

@@ -3,10 +3,14 @@ import { observer } from 'mobx-react-lite';
 import type { ExpenseMap } from '../core/expenseLists';
 import type { ChallengeHistoryDetailRouteProps, MoneyHistoryListRouteProps, MoneyHistoryLoadingRouteProps } from '../utils/routes';
 import { AppBar } from '../widgets/AppBar';
+import { EmptyLine } from '../widgets/EmptyLine';
 import { ExpenseRow } from '../widgets/ExpenseRow';
 import { HeroAllChallgeneCard } from '../widgets/HeroCards';
 import { challengeListState, monthListState, type _ExpenseListState } from './ExpenseListState';
 import './ExpenseLists.css';
+
+/** What a list without expenses says under its heading. */
+export const EXPENSE_LIST_EMPTY = '还没有消费记录';
 
 /**
  * The three read-only expense lists: the budget-pool card (flat) and, below
@@ -39,6 +43,7 @@ function ExpenseListBody({
       </div>
       <div className="page-scroll expense-list-scroll">
         <div className="expense-list-heading">Q-Q 记录的消费清单:</div>
+        {rows.length === 0 ? <EmptyLine text={EXPENSE_LIST_EMPTY} /> : null}
         {rows.map((row) => (
           <ExpenseRow key={row.id} row={row} palette="list" />
         ))}

@@ -9,6 +9,7 @@ import { whenIdle } from '../platform/mainThread';
 import { hideSystemBars, setLightSystemOverlayStyle } from '../platform/systemBars';
 import { LoadingOverlayHost } from '../widgets/LoadingOverlayHost';
 import { closeOpenDrawer, DRAWER_CONTENT_ID, SideDrawer } from '../widgets/SideDrawer';
+import { closeTopIonicOverlay } from '../widgets/IonicElement';
 import { ToastHost } from '../widgets/ToastHost';
 import { agreementGate } from '../base/agreementGate';
 import { firstPageRoute } from './firstRoute';
@@ -61,9 +62,14 @@ export function wrapWithLoadingOverlay(child: ReactNode): ReactNode {
   );
 }
 
-/** The system back key: an open side drawer closes first; otherwise the page stack's rules. */
+/**
+ * The system back key closes the topmost dialog and only that: an open
+ * Ionic overlay (a sheet, a picker, an Ionic alert, which all lie above the
+ * page stack), else the side drawer; otherwise the page stack's rules, where
+ * a dialog on top is closed before any page's own back rule is asked.
+ */
 export function onSystemBack(): string {
-  return closeOpenDrawer() ? 'handled' : handleBackKey();
+  return closeTopIonicOverlay() || closeOpenDrawer() ? 'handled' : handleBackKey();
 }
 
 /**

@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { pushRoute } from '../base/navigation';
 import { routeToFavouriteWebMain } from '../utils/routes';
 import { AppBar } from '../widgets/AppBar';
+import { EmptyLine } from '../widgets/EmptyLine';
 import { PlatformWidget } from '../widgets/PlatformWidget';
 import { CachedImage } from '../widgets/cachedImage';
 import { _MyHomeTabState } from './StarBorderListState';
@@ -12,6 +13,9 @@ import { placeTiles } from './staggeredGrid';
 import { imageAsset } from '../utils/images';
 import './news.css';
 import { Icon } from '../widgets/Icon';
+
+/** What the grid says while the account has no favourite. */
+export const FAVOURITES_EMPTY = '还没有收藏';
 
 /** "我的收藏": the account's favourites as a staggered grid of pictures; a tap opens one on the poster page. */
 export function StarBorderList() {
@@ -44,6 +48,7 @@ const StarBorderGrid = observer(function StarBorderGrid({ state }: { state: _MyH
       <AppBar title="我的收藏" />
       <div className="page-scroll star-grid-scroll">
         {state.loading ? <div className="page-loading"><IonSpinner name="circular" /></div> : null}
+        {!state.loading && state.favouriteList.length === 0 ? <EmptyLine text={FAVOURITES_EMPTY} /> : null}
         <div className="star-grid" ref={ref} style={{ height }}>
           {width > 0
             ? state.favouriteList.map((favourite, i) => (

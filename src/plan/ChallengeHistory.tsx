@@ -4,10 +4,11 @@ import { observer } from 'mobx-react-lite';
 import { datePart } from '../core/dates';
 import type { PlanRowMap } from '../core/planRules';
 import { AppBar } from '../widgets/AppBar';
+import { EmptyLine } from '../widgets/EmptyLine';
 import { ProgressRing } from '../widgets/ProgressRing';
 import { IonicOverlay } from '../widgets/IonicElement';
 import { SegmentTabs } from '../widgets/SegmentTabs';
-import { _MoneyHistoryTabState, HISTORY_TABS, historyRemainText, historyRingText, type HistoryTab } from './ChallengeHistoryState';
+import { _MoneyHistoryTabState, HISTORY_EMPTY_TEXTS, HISTORY_TABS, HISTORY_TITLE, historyRemainText, historyRingText, type HistoryTab } from './ChallengeHistoryState';
 import { PlanSheetBody } from './PlanSheet';
 import { RING_TRACK, TEAL } from './planViews';
 import './plan.css';
@@ -31,7 +32,7 @@ const ChallengeHistoryPage = observer(function ChallengeHistoryPage({ state }: {
   return (
     <div className="plan-page plan-history" data-screen="ChallengeHistory">
       <div className="plan-history-bar">
-        <AppBar title="" color="transparent" textColor="#FFFFFF" />
+        <AppBar title={HISTORY_TITLE} color="transparent" textColor="#FFFFFF" />
         <SegmentTabs
           className="plan-history-tabs"
           titles={HISTORY_TABS}
@@ -41,6 +42,7 @@ const ChallengeHistoryPage = observer(function ChallengeHistoryPage({ state }: {
       </div>
       <div className="page-scroll plan-history-body">
         <div className="plan-history-card" data-tab={tab}>
+          {state.loaded && state.lists[tab].length === 0 ? <EmptyLine text={HISTORY_EMPTY_TEXTS[tab]} /> : null}
           {state.lists[tab].map((plan, i) => (
             <div key={plan.id || i}>
               {i > 0 ? <div className="plan-separator" /> : null}

@@ -11,6 +11,11 @@ import { fetchPlan, fetchPlansByStatus, planHasEnded, planRowMap, PLAN_FAILED, P
 export const HISTORY_TABS = ['进行中', '计划完成', '计划失败'] as const;
 export type HistoryTab = 0 | 1 | 2;
 
+/** The page's title, as the profile's tile that opens it names it. */
+export const HISTORY_TITLE = '攒钱账单';
+/** What an empty tab says in its card. */
+export const HISTORY_EMPTY_TEXTS = ['还没有进行中的计划', '还没有完成的计划', '还没有失败的计划'] as const;
+
 /** The map of the detail sheet: the plan's figures, its type, and the whole days left with no day added. */
 export type PlanDetailMap = PlanRowMap & { payType: string };
 
@@ -27,6 +32,8 @@ export class _MoneyHistoryTabState {
   selectedTab: HistoryTab = 0;
   detail: PlanDetailMap | null = null;
   sheetOpen = false;
+  /** The loading has ended, with or without plans (an empty tab says so only then). */
+  loaded = false;
   private disposed = false;
 
   constructor() {
@@ -34,11 +41,17 @@ export class _MoneyHistoryTabState {
   }
 
   initState(): void {
-    void this.initDB().catch(() => undefined);
+    void this.initDB()
+      .catch(() => undefined)
+      .then(this.loadEnded);
   }
 
   async initDB(): Promise<void> {
     await startWithDevice({ onDeviceId: this.setDeviceId, firstQuery: this.queryData, awaitQuery: true });
+  }
+
+  loadEnded(): void {
+    this.loaded = true;
   }
 
   setDeviceId(deviceId: string): void {

@@ -7,9 +7,13 @@ import { datePart } from '../core/dates';
 import { tierYuan, withdrawalStatusText } from '../core/withdrawal';
 import { AppBar } from '../widgets/AppBar';
 import { BottomSheet } from '../widgets/BottomSheet';
+import { EmptyLine } from '../widgets/EmptyLine';
 import { PlatformWidget } from '../widgets/PlatformWidget';
 import { _SetMoneyState, type WithdrawSheet } from './MoneyWithdrawState';
 import './coins.css';
+
+/** What the request list says while it holds no request. */
+export const WITHDRAW_RECORDS_EMPTY = '还没有提现记录';
 
 const TIERS: Array<[code: string, label: string]> = [
   ['1', '5元'],
@@ -51,6 +55,7 @@ const WithdrawPage = observer(function WithdrawPage({ state }: { state: _SetMone
         </div>
         <div className="withdraw-records-title">提现记录</div>
         <div className="withdraw-records">
+          {state.records.length === 0 ? <EmptyLine text={WITHDRAW_RECORDS_EMPTY} /> : null}
           {state.records.map((r) => (
             <button key={r.id} type="button" className="withdraw-record" data-testid="withdraw-record" onClick={() => void state.showWithdrwBottomSheet(r.id)}>
               <RecordColumn value={`¥${r.apply_amount}`} label="提现金额" />
@@ -96,8 +101,9 @@ const Sheet = observer(function Sheet({
 }) {
   // A sheet lies above the whole page stack: it steps aside while a page is pushed over this one (the rules page) and comes back with it.
   const onTop = navigation.top?.name === 'MoneyWithdraw';
+  // A tap on a tier (or a record) beside an open sheet closes the sheet and counts for that button too.
   return (
-    <BottomSheet className="withdraw-sheet" open={state.sheet === kind && onTop} height={height} onDismissed={() => state.sheetDismissed(kind)}>
+    <BottomSheet className="withdraw-sheet" open={state.sheet === kind && onTop} height={height} tapsBeside onDismissed={() => state.sheetDismissed(kind)}>
       <div className="withdraw-sheet-body" data-sheet={kind}>
         {state.sheet === kind ? children : null}
       </div>

@@ -92,3 +92,37 @@ describe('the browser speech channel', () => {
     await expect(second).resolves.toBe('打车25');
   });
 });
+
+describe('the browser speech channel: errors', () => {
+  const outcome = (p: Promise<string | null>) => p.then((t) => `answered ${t}`, (e: Error) => e.message);
+
+  it.each([
+    { error: 'no-speech', path: 'no speech' },
+    { error: 'not-allowed', path: 'permission' },
+    { error: 'service-not-allowed', path: 'permission' },
+    { error: 'audio-capture', path: 'other' },
+    { error: 'network', path: 'other' },
+    { error: 'aborted', path: 'other' },
+  ])('"$error" reaches the $path path of the voice entry', async ({ error, path }) => {
+    const channel = new WebSpeechChannel();
+    const run = outcome(channel.start());
+    await settle();
+    const rec = BrowserRecogniser.made[0];
+    rec.onerror?.({ error });
+    rec.onend?.();
+    const text = await run;
+    expect({ noSpeech: text.includes('-3005'), permission: text.includes('permission') }).toEqual({
+      noSpeech: path === 'no speech',
+      permission: path === 'permission',
+    });
+  });
+
+  it('a recogniser that ends without a result ends as no speech', async () => {
+    const channel = new WebSpeechChannel();
+    const run = outcome(channel.start());
+    await settle();
+    await channel.stop();
+    BrowserRecogniser.made[0].onend?.();
+    expect(await run).toContain('-3005');
+  });
+});

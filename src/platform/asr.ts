@@ -59,10 +59,16 @@ function recognitionCtor(): RecognitionCtor | null {
   return w.SpeechRecognition ?? w.webkitSpeechRecognition ?? null;
 }
 
-/** The service's error texts for the Web Speech API's error names. */
-function webErrorText(name: string, message?: string): string {
+/**
+ * The service's error texts for the Web Speech API's error names, so that
+ * the browser reaches each of the voice entry's paths: no speech heard
+ * ("no-speech") carries "-3005"; a refused microphone or recogniser
+ * ("not-allowed", "service-not-allowed") carries "permission"; every other
+ * error (no microphone, the network, an abort, …) neither.
+ */
+export function webErrorText(name: string, message?: string): string {
   if (name === 'no-speech') return '-3005 no speech';
-  if (name === 'not-allowed' || name === 'service-not-allowed' || name === 'audio-capture') return `permission denied (${name})`;
+  if (name === 'not-allowed' || name === 'service-not-allowed') return `permission denied (${name})`;
   return `speech recognition error: ${name}${message ? ` ${message}` : ''}`;
 }
 
@@ -178,6 +184,8 @@ export type FakeSpeechAnswer = { text: string | null } | { error: string };
  * earlier recognition is listening or on its way fails that one with
  * "recognition restarted", as the browser's recogniser does; "cancel" fails
  * it with "recognition cancelled". `calls` records every method call.
+ * With `answerOnStop` false and no `deliver()`, a stopped recognition never
+ * answers (a recogniser that hangs).
  */
 export class FakeSpeech implements SpeechChannel {
   calls: Array<'start' | 'stop' | 'cancel'> = [];

@@ -3,10 +3,13 @@ import { Toast } from '@capacitor/toast';
 import { makeAutoObservable } from 'mobx';
 import { serviceSlot } from './slot';
 
+/** Where a toast stands: the middle of the screen, or its top (above an open dialog). */
+export type ToastPosition = 'center' | 'top';
+
 /** Short messages over the app: long duration, centred, 16-px white text. */
 export interface ToastService {
   /** `background` is a CSS colour; the system toast of a phone keeps its own. */
-  show(text: string, background?: string): Promise<void>;
+  show(text: string, background?: string, position?: ToastPosition): Promise<void>;
 }
 
 /** How long a long toast stays, in ms (the platform's "long"). */
@@ -14,8 +17,8 @@ export const LONG_TOAST_MS = 3500;
 
 /** On a phone: the system toast. */
 export const nativeToast: ToastService = {
-  async show(text) {
-    await Toast.show({ text, duration: 'long', position: 'center' });
+  async show(text, _background, position = 'center') {
+    await Toast.show({ text, duration: 'long', position });
   },
 };
 

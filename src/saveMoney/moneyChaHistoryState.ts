@@ -17,6 +17,14 @@ import { percentOf } from '../widgets/cardValues';
 export const HISTORY_TABS = ['挑战成功', '挑战失败'] as const;
 export type HistoryTab = (typeof HISTORY_TABS)[number];
 
+/** The page's title, after the link that opens it ("历史挑战记录查询"). */
+export const HISTORY_TITLE = '历史挑战记录';
+/** What an empty tab says in place of its cards. */
+export const HISTORY_EMPTY_TEXTS: Record<HistoryTab, string> = {
+  挑战成功: '还没有挑战成功的记录',
+  挑战失败: '还没有挑战失败的记录',
+};
+
 /** The teal of the challenge screens, handed to the expense list. */
 export const CHALLENGE_TEAL = '#009688';
 
@@ -27,6 +35,8 @@ export class _moneyChaHistoryState {
   tab: HistoryTab = '挑战成功';
   successList: HistoryChallengeMap[] = [];
   failureList: HistoryChallengeMap[] = [];
+  /** The loading has ended (an empty tab says so only then). */
+  loaded = false;
   /** The expenses of the challenge last tapped. */
   detailList: ExpenseMap[] = [];
   /** The start-up job and the last tap's job (tests wait on them). */
@@ -45,7 +55,11 @@ export class _moneyChaHistoryState {
 
   initState(): void {
     // A storage failure leaves both tabs empty.
-    this.loadJob = this.initDB().catch(() => undefined);
+    this.loadJob = this.initDB()
+      .catch(() => undefined)
+      .then(() => runInAction(() => {
+        this.loaded = true;
+      }));
   }
 
   async initDB(): Promise<void> {
@@ -64,6 +78,11 @@ export class _moneyChaHistoryState {
       this.successList = success;
       this.failureList = failure;
     });
+  }
+
+  /** The cards of the selected tab. */
+  get shownList(): HistoryChallengeMap[] {
+    return this.tab === '挑战成功' ? this.successList : this.failureList;
   }
 
   selectTab(tab: HistoryTab): void {

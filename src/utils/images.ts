@@ -28,6 +28,8 @@ export const BUNDLED_IMAGES: readonly string[] = [
   'images/login/icon-1024.png',
   'images/haibao/city.png',
   'images/haibao/null.png',
+  'images/haibao/first.png',
+  'images/haibao/welcome.png',
   ...Array.from({ length: 12 }, (_, i) => `images/haibao/${i + 1}.png`),
 ];
 

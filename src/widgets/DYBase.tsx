@@ -62,14 +62,17 @@ export function PictureButtonDialog({
   onPressed,
   name,
   plainButton = false,
+  buttonColor,
 }: {
   picture: string;
   label: string;
   onPressed: () => void;
   name: string;
   plainButton?: boolean;
+  /** The button's own fill in place of the accent colour. */
+  buttonColor?: string;
 }) {
-  const plain = plainButton ? { background: '#FFFFFF', color: '#000000' } : {};
+  const plain = plainButton ? { background: '#FFFFFF', color: '#000000' } : buttonColor ? { background: buttonColor } : {};
   return (
     <div className="hero-dialog-box" data-dialog={name} style={{ width: 300, height: 430 }}>
       <DialogPicture src={imageAsset(picture)} boxHeight={430} />

@@ -2,6 +2,24 @@ import { categoryColor, type CategoryPalette } from '../core/category';
 import { challengeDayText, type HomeListRow } from '../core/listRows';
 import './ExpenseRow.css';
 
+/** WCAG relative luminance of a colour written "#rrggbb". */
+function luminance(hex: string): number {
+  const lin = (i: number) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(1) + 0.7152 * lin(3) + 0.0722 * lin(5);
+}
+
+/**
+ * The category's colour behind its letter, and the letter in white where white
+ * stands out 4.5:1 from that colour, else in near-black (the light colours).
+ */
+export function avatarStyle(background: string): { background: string; color: string } {
+  const whiteContrast = 1.05 / (luminance(background) + 0.05);
+  return { background, color: whiteContrast >= 4.5 ? '#FFFFFF' : '#212121' };
+}
+
 /**
  * One expense of a list (the home list, the history tab's day, the month and
  * challenge lists): the category letter on its colour (`palette`), the memo
@@ -17,7 +35,7 @@ export function ExpenseRow({ row, onTap, palette = 'home' }: { row: HomeListRow;
       data-id={row.id}
       onClick={onTap}
     >
-      <span className="expense-avatar" style={{ background: categoryColor(row.pay_type, palette) }}>
+      <span className="expense-avatar" style={avatarStyle(categoryColor(row.pay_type, palette))}>
         {row.pay_type}
       </span>
       <span className="expense-body">

@@ -71,3 +71,27 @@ export function IonicOverlay({ children, ...props }: IonicElementProps) {
     host,
   );
 }
+
+/** The tags of Ionic's overlays: the modal sheets and pickers, alerts, action sheets and popovers. */
+const IONIC_OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-picker, ion-popover, ion-select-modal';
+
+type PresentedOverlay = HTMLElement & { presented?: boolean; dismiss?: (data?: unknown, role?: string) => Promise<boolean> };
+
+/**
+ * The system back key's first step: Ionic's overlays lie above the whole
+ * page stack (the app's own dialogs included), so the topmost one that is
+ * open closes, as a tap beside it would close it, and nothing else happens.
+ * False when none is open.
+ */
+export function closeTopIonicOverlay(): boolean {
+  if (typeof document === 'undefined') return false;
+  const open = [...document.querySelectorAll<PresentedOverlay>(IONIC_OVERLAYS)].filter(
+    (el) => el.presented === true && !el.classList.contains('overlay-hidden'),
+  );
+  if (open.length === 0) return false;
+  // Ionic stacks its overlays by z-index as they are presented; in document order otherwise.
+  const z = (el: HTMLElement) => Number(el.style.zIndex) || 0;
+  const top = open.reduce((a, b) => (z(b) >= z(a) ? b : a));
+  void top.dismiss?.(undefined, 'backdrop');
+  return true;
+}

@@ -6,6 +6,7 @@
  * user_login row marks the device as logged in), and the next screen is
  * chosen. Every backend record saved here carries the user's access rule.
  */
+import { builtInArticleUrl, welcomePictureUrl } from '../builtInPromotion';
 import { BmobError, queryRecords } from '../../bean/bmob';
 import { LoginUser, StarBorder } from '../../bean/records';
 import type { DBUtil } from '../../db/DBUtil';
@@ -35,11 +36,7 @@ export type LoginOutcome =
 
 /** The two addresses of the welcome favourite, settings of the build. */
 export function welcomeFavouriteAddresses(): { url: string; goUrl: string } {
-  const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
-  return {
-    url: env.VITE_WELCOME_POSTER_URL || 'images/haibao/null.png',
-    goUrl: env.VITE_WELCOME_ARTICLE_URL || 'https://www.bmob.cn/',
-  };
+  return { url: welcomePictureUrl(), goUrl: builtInArticleUrl() };
 }
 
 /** The text of a failure for the "error" dialog: the backend's error text, else the failure's own. */

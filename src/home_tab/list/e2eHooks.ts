@@ -2,14 +2,14 @@
  * Browser-test handles of the home screen (window.__plintcash.home), loaded
  * only by e2e builds through src/testHooks.ts.
  */
-import { navigation, removeAllRoutes } from '../../base/navigation';
+import { navigation, pushRoute, removeAllRoutes } from '../../base/navigation';
 import { DBUtil } from '../../db/DBUtil';
 import { TablesInit } from '../../db/TablesInit';
 import { now } from '../../platform/clock';
 import { device } from '../../platform/device';
 import { sessionStore } from '../../platform/session';
 import { setClientSession } from '../../bean/bmob';
-import { routeToHomeTab } from '../../utils/routes';
+import { pageRoute, routeToHomeTab, type ScreenName, type ScreenProps } from '../../utils/routes';
 import { expenseTimeText, monthKey } from '../../core/dates';
 import { readDeviceRow } from '../../core/identity';
 
@@ -77,6 +77,10 @@ export const homeHooks = {
   /** Opens a fresh home screen with every route below removed. */
   openHome(): void {
     removeAllRoutes(routeToHomeTab());
+  },
+  /** Opens the screen `name` with `props` on top of the stack, as its route builder would. */
+  openScreen<N extends ScreenName>(name: N, props?: ScreenProps[N]): void {
+    pushRoute(pageRoute(name, props));
   },
   /** Names of the routes on the stack, bottom first. */
   routeNames(): string[] {

@@ -38,6 +38,11 @@ export const voiceHooks = {
     if (!fake) throw new Error('useFakeSpeech() first');
     fake.answer(a);
   },
+  /** From now on a stopped recognition never answers (a recogniser that hangs after "stop"). */
+  neverAnswer(): void {
+    if (!fake) throw new Error('useFakeSpeech() first');
+    fake.answerOnStop = false;
+  },
   /** The channel calls so far ("start", "stop", "cancel"). */
   calls(): string[] {
     return fake ? [...fake.calls] : [];

@@ -8,6 +8,7 @@ import { FakeSpeech, speech } from '../../platform/asr';
 import { RecordingVibration, vibration } from '../../platform/vibration';
 import { appProcess, RecordingProcess } from '../../platform/appProcess';
 import { _HomeTabState } from '../HomeTabState';
+import { STOP_ANSWER_WAIT_MS } from './voiceEntry';
 
 const DEVICE = 'dev1';
 const t = testFixture({ backend: false });
@@ -196,6 +197,35 @@ describe('press-to-talk', () => {
     const frame = renderRoute(navigation.top!) as ReactElement<{ children: ReactElement<{ buttons: Array<{ handler?: () => void }> }> }>;
     frame.props.children.props.buttons[0].handler?.();
     expect(proc.exits).toEqual([0]);
+  });
+
+  it.each([
+    { case: 'answers just in time', answerAfter: STOP_ANSWER_WAIT_MS - 1, dialog: 'ConfirmExpenseDialog', title: undefined, calls: ['start', 'stop'] },
+    { case: 'never answers', answerAfter: null, dialog: 'AlertDialog', title: '异常提示', calls: ['start', 'stop', 'cancel'] },
+  ])('a recognition that $case after "stop"', async ({ answerAfter, dialog, title, calls }) => {
+    await setBudget('3000');
+    fake.answerOnStop = false;
+    fake.answer({ text: '早餐五块' });
+    const done = state.showVoiceView();
+    await vi.waitFor(() => expect(fake.listening).toBe(true));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      state.hideVoiceView();
+      await vi.advanceTimersByTimeAsync(STOP_ANSWER_WAIT_MS - 1);
+      expect(navigation.names).toEqual([]);
+      if (answerAfter !== null) fake.deliver();
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(navigation.names).toEqual([dialog]);
+    if (title) expect(topDialog().title).toBe(title);
+    expect(fake.calls).toEqual(calls);
+    // A late answer of the abandoned recognition changes nothing.
+    fake.deliver();
+    await Promise.resolve();
+    expect(navigation.names).toEqual([dialog]);
   });
 
   it('a sentence without an amount shows "完全凌乱了"; a place word without a number "额哦"', async () => {

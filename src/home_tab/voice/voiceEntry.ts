@@ -36,10 +36,23 @@ export const NO_SPEECH_TEXT = '语音系统未检测到您说话的声音，请�
 export const SPEECH_BROKEN_TITLE = '语音系统出错了';
 export const SPEECH_BROKEN_TEXT = '系统需要退出应用，并重新进入.\r\n';
 
+/**
+ * How long a recognition may take to answer after "stop". One that has
+ * neither answered nor failed by then ends as the no-speech case, so that a
+ * release never ends in silence (a browser's recogniser may never answer).
+ */
+export const STOP_ANSWER_WAIT_MS = 5000;
+/** The error a recognition ends with when it has not answered in time after "stop" (read as no speech). */
+export const NO_ANSWER_ERROR = '-3005 no answer after stop';
+
 interface Press {
   released: boolean;
   started: boolean;
   cancelled: boolean;
+  /** Ends the recording's wait for its recognition as unheard speech. */
+  giveUp?: () => void;
+  /** The wait after "stop", running from the release. */
+  stopWait?: ReturnType<typeof setTimeout>;
 }
 
 const presses = new WeakMap<_HomeTabState, Press>();
@@ -88,10 +101,14 @@ export async function showVoiceView(state: _HomeTabState): Promise<void> {
   recordings.set(state, press);
   /** Cancelled by its release, or taken over by the recording of a newer press. */
   const dropped = () => press.cancelled || recordings.get(state) !== press;
+  const unanswered = new Promise<never>((_, reject) => {
+    press.giveUp = () => reject(new Error(NO_ANSWER_ERROR));
+  });
   let text: string | null;
   try {
-    text = await BaiduAsrPlugin.startAndNoCatch();
+    text = await Promise.race([BaiduAsrPlugin.startAndNoCatch(), unanswered]);
   } catch (e) {
+    clearTimeout(press.stopWait);
     if (dropped()) return;
     try {
       handleSpeechError(state, e);
@@ -100,6 +117,7 @@ export async function showVoiceView(state: _HomeTabState): Promise<void> {
     }
     return;
   }
+  clearTimeout(press.stopWait);
   if (dropped()) return;
   try {
     handleSpeechResult(state, text);
@@ -120,6 +138,10 @@ export function hideVoiceView(state: _HomeTabState): void {
   if (press) press.released = true;
   if (!state.voiceCancel) {
     if (!press || press.started) void BaiduAsrPlugin.stop().catch(() => undefined);
+    if (press?.giveUp) {
+      clearTimeout(press.stopWait);
+      press.stopWait = setTimeout(press.giveUp, STOP_ANSWER_WAIT_MS);
+    }
   } else {
     if (press) press.cancelled = true;
     void BaiduAsrPlugin.cancel().catch(() => undefined);

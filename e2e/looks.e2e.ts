@@ -1,0 +1,217 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import {
+  agreedPhone,
+  closeBrowser,
+  freshHome,
+  home,
+  homeWith,
+  hooks,
+  lowContrastTexts,
+  newAccount,
+  noDialog,
+  seed,
+  settled,
+  showDialog,
+  tap,
+  visibleScreen,
+  waitDialog,
+  waitStack,
+  type Box,
+  type Phone,
+} from './helpers';
+
+/**
+ * What the screens look like to a user: lists with no rows say so and every
+ * page shows its title, every text stands out from what lies behind it, the
+ * pictures fit their moment, and the smaller visual rules.
+ */
+let current: Phone | undefined;
+
+afterEach(async () => {
+  await current?.close();
+  current = undefined;
+});
+
+afterAll(async () => {
+  await closeBrowser();
+});
+
+type ListCase = {
+  screen: string;
+  props?: unknown;
+  title: string;
+  /** Each tab's title (or null for a page without tabs) and what it says without rows. */
+  empty: Array<[tab: string | null, line: string]>;
+};
+
+const LIST_PAGES: ListCase[] = [
+  { screen: 'moneyChaHistory', title: '历史挑战记录', empty: [['挑战成功', '还没有挑战成功的记录'], ['挑战失败', '还没有挑战失败的记录']] },
+  { screen: 'ChallengeHistory', title: '攒钱账单', empty: [['进行中', '还没有进行中的计划'], ['计划完成', '还没有完成的计划'], ['计划失败', '还没有失败的计划']] },
+  { screen: 'MoneyWithdraw', title: '余额', empty: [[null, '还没有提现记录']] },
+  { screen: 'StarBorderList', title: '我的收藏', empty: [[null, '还没有收藏']] },
+  { screen: 'FixMoney', title: '我的固定消费', empty: [[null, '您还没有每日、或者每月的固定消费。']] },
+  { screen: 'moneyHistoryList', props: { lastPackage: '800', package: '800', percent: '100', month: '2020-01' }, title: '月度消费详情记录', empty: [[null, '还没有消费记录']] },
+  {
+    screen: 'moneyHistoryLoading',
+    props: { challengeId: '999', lastPackage: '200', cMoney: '200', percent: '100' },
+    title: '省钱花详情记录',
+    empty: [[null, '还没有消费记录']],
+  },
+  {
+    screen: 'challengeHistoryDetailTab',
+    props: { heroTag: 0, title: '省钱花详情记录', color: '#009688', rows: [], cMoney: '200', lastPackage: '200', percent: '100' },
+    title: '省钱花详情记录',
+    empty: [[null, '还没有消费记录']],
+  },
+];
+
+describe('list pages of a new account', () => {
+  it.each(LIST_PAGES)('$screen shows its title and, without rows, says so in a line that reads', async ({ screen, props, title, empty }) => {
+    current = await agreedPhone();
+    const p = current;
+    await seed(p.page, { login: await newAccount() });
+    await freshHome(p.page);
+    await hooks(p.page, (h, a) => h.home.openScreen(a.screen, a.props), { screen, props });
+    await waitStack(p.page, ['HomeTab', screen]);
+    const page = visibleScreen(p, screen);
+    await page.waitFor();
+    for (const [tab, line] of empty) {
+      if (tab) await tap(p.visible().locator('ion-segment-button', { hasText: tab }));
+      await expect.poll(() => page.getByText(line, { exact: true }).isVisible(), { timeout: 10000 }).toBe(true);
+      await expect.poll(() => p.visible().locator('.app-bar-title').innerText()).toBe(title);
+      const low = await lowContrastTexts(p.page, `empty-${screen}${tab ? `-${tab}` : ''}`);
+      expect(low.filter((t) => t.text === title || t.text === line)).toEqual([]);
+    }
+  });
+});
+
+describe('every text on the screens of a new user stands out from its background (WCAG AA)', () => {
+  const bar = (p: Phone, index: number) => tap(home(p).locator(`.home-bar-item[data-index="${index}"]`));
+  it.each([
+    { name: 'home with two rows', shot: 'aa-home', open: async () => undefined, screen: 'HomeTab' },
+    { name: 'manual entry', shot: 'aa-add-money', open: (p: Phone) => tap(home(p).getByText('语音不方便，试试手动记消费')), screen: 'AddMoney' },
+    { name: '攒钱吧', shot: 'aa-plan-tab', open: (p: Phone) => bar(p, 1), screen: 'PlanTab' },
+    {
+      name: '省钱花 under its welcome dialog',
+      shot: 'aa-money-home-welcome',
+      open: async (p: Phone) => {
+        await bar(p, 3);
+        await waitDialog(p.page, 'ChallengeNoLogDialog');
+      },
+      screen: 'MoneyHome',
+    },
+    {
+      name: '省钱花',
+      shot: 'aa-money-home',
+      open: async (p: Phone) => {
+        await bar(p, 3);
+        const welcome = await waitDialog(p.page, 'ChallengeNoLogDialog');
+        await tap(welcome.getByRole('button', { name: '发起挑战' }));
+        await noDialog(p.page);
+      },
+      screen: 'MoneyHome',
+    },
+    { name: '我的', shot: 'aa-mine', open: (p: Phone) => bar(p, 4), screen: 'FSMinePage' },
+  ])('$name', async ({ shot, open, screen }) => {
+    current = await homeWith({ budget: '800', expenses: 2 });
+    const p = current;
+    await expect.poll(() => home(p).locator('.expense-row').count(), { timeout: 10000 }).toBe(2);
+    await open(p);
+    await visibleScreen(p, screen).waitFor();
+    await settled(p.page);
+    expect(await lowContrastTexts(p.page, shot)).toEqual([]);
+  });
+});
+
+describe('our own pictures fit their moment', () => {
+  it('the poster after the very first expense says so, and a tap opens its article', async () => {
+    current = await homeWith({ budget: '800' });
+    const p = current;
+    await tap(home(p).locator('.home-manual-link'));
+    const entry = visibleScreen(p, 'AddMoney');
+    await entry.locator('input[name="memo"]').fill('早餐');
+    await entry.locator('input[name="amount"]').fill('12');
+    const pictures: string[] = [];
+    p.page.on('request', (r) => pictures.push(new URL(r.url()).pathname));
+    await tap(entry.locator('.add-money-submit'));
+    const poster = await waitDialog(p.page, 'DayNewlog');
+    const picture = poster.locator('img');
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    // The poster's picture is our own drawing of the first expense, not the empty-plan picture.
+    expect(pictures.filter((path) => path.startsWith('/images/'))).toEqual(['/images/haibao/first.svg']);
+    await p.screenshot('first-expense-poster');
+    await tap(poster);
+    await waitStack(p.page, ['HomeTab', 'WebMain']);
+    expect(await visibleScreen(p, 'WebMain').locator('iframe').getAttribute('src')).toBe('https://www.bmob.cn/');
+  });
+});
+
+/** Whether two boxes share any area. */
+const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+describe('small visual rules', () => {
+  it('"确    认" of the plan result keeps its four blanks', async () => {
+    current = await agreedPhone();
+    const p = current;
+    await hooks(p.page, (h) => h.home.openScreen('PlanResult', { amount: '1000', endTime: '2027-03-01 00:00:00.000' }));
+    const button = visibleScreen(p, 'PlanResult').locator('.plan-submit');
+    await button.waitFor();
+    expect(await button.evaluate((el) => getComputedStyle(el).whiteSpace)).toBe('pre');
+    expect(await button.innerText()).toBe('确    认');
+  });
+
+  it('the plan invitation\'s "开始攒钱" is teal', async () => {
+    current = await agreedPhone();
+    const invite = await showDialog(current.page, 'PlanDialog');
+    const button = invite.getByRole('button', { name: '开始攒钱' });
+    expect(await button.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 150, 136)');
+    await current.screenshot('plan-invite-dialog');
+  });
+
+  it('the "+" of the floating buttons is drawn at 24 px, as the app\'s other icons', async () => {
+    current = await agreedPhone();
+    const p = current;
+    for (const [screen, fab] of [
+      ['FixMoney', '.fix-list-fab'],
+      ['PlanTab', '.plan-fab'],
+    ] as const) {
+      await hooks(p.page, (h, name) => h.home.openScreen(name), screen);
+      const icon = visibleScreen(p, screen).locator(`${fab} .app-icon`);
+      await icon.waitFor();
+      const box = (await icon.boundingBox())!;
+      expect([box.width, box.height]).toEqual([24, 24]);
+      await p.screenshot(`fab-${screen}`);
+      await freshHome(p.page);
+    }
+  });
+
+  it.each([
+    { order: 'a toast shown over an open dialog', toastFirst: false },
+    { order: 'a dialog that opens under a toast', toastFirst: true },
+  ])('$order never lies over the dialog\'s text', async ({ toastFirst }) => {
+    current = await agreedPhone();
+    const { page } = current;
+    const toast = () => hooks(page, (h) => h.shell.toast('奖励到手，恭喜您获得18个金币'));
+    if (toastFirst) await toast();
+    const failed = await showDialog(page, 'ErrorDialog');
+    if (!toastFirst) await toast();
+    const pill = page.locator('.toast-pill');
+    await pill.waitFor();
+    await settled(page);
+    const pillBox = (await pill.boundingBox())!;
+    const textBoxes = await failed.evaluate((root) => {
+      const out: Array<{ x: number; y: number; width: number; height: number }> = [];
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (!n.textContent?.trim()) continue;
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        for (const r of range.getClientRects()) out.push({ x: r.x, y: r.y, width: r.width, height: r.height });
+      }
+      return out;
+    });
+    expect(textBoxes.length).toBeGreaterThan(2);
+    expect(textBoxes.filter((b) => overlap(b, pillBox))).toEqual([]);
+    await current.screenshot(`toast-over-dialog${toastFirst ? '-first' : ''}`);
+  });
+});
