@@ -32,7 +32,7 @@
  * into the oldest.
  */
 import Big from 'big.js';
-import { queryAllRecords, queryRecords } from '../../bean/bmob';
+import { BmobError, queryAllRecords, queryRecords } from '../../bean/bmob';
 import { Money_Pay, Month_Package } from '../../bean/records';
 import type { DataOps, DBUtil } from '../../db/DBUtil';
 import type { MonthPackage } from '../../db/rows';
@@ -365,6 +365,9 @@ export function sumCopies(copies: Money_Pay[]): { sum: Big; count: number } {
   return { sum, count: seen.size };
 }
 
+/** The backend's answer to a change of a record that is not there. */
+const OBJECT_NOT_FOUND = 101;
+
 const FIGURES = ['package', 'lastPackage', 'sumPay', 'sumPayCount'] as const;
 type Figures = Record<(typeof FIGURES)[number], string>;
 
@@ -388,7 +391,8 @@ async function readMonthRecords(account: string, month: string): Promise<Month_P
 
 /**
  * Brings the account's record of the month in line with the account's copies
- * of it (`copies` when the caller has just read them, else read here): its
+ * of it (`known` copies and records when the caller has just read them, else
+ * read here): its
  * sumPay and sumPayCount are theirs, lastPackage is its budget minus sumPay.
  * The budget is the record's own (or `budget` for a new record, one whose
  * budget does not read, and a budget save). Where several records exist they
@@ -397,11 +401,15 @@ async function readMonthRecords(account: string, month: string): Promise<Month_P
  * twice. Calls for one account and month run one after the other. Resolves
  * whether the backend holds the figures now. Never rejects.
  */
-export function syncMonthRecord(account: string, input: MonthRecordInput, copies?: Money_Pay[]): Promise<boolean> {
+export function syncMonthRecord(
+  account: string,
+  input: MonthRecordInput,
+  known: { copies?: Money_Pay[]; records?: Month_Package[] } = {},
+): Promise<boolean> {
   return oneAtATime(`month:${account}:${input.month}`, async () => {
     try {
-      let records = await readMonthRecords(account, input.month);
-      const spent = sumCopies(copies ?? (await readMonthCopies(account, input.month)));
+      let records = known.records ? oldestFirst(known.records) : await readMonthRecords(account, input.month);
+      const spent = sumCopies(known.copies ?? (await readMonthCopies(account, input.month)));
       if (records.length === 0) {
         const fresh = Object.assign(new Month_Package(), { user_id: account, month: input.month }, figuresOf(input.budget, spent));
         await fresh.save();
@@ -417,7 +425,8 @@ export function syncMonthRecord(account: string, input: MonthRecordInput, copies
         Object.assign(first, want);
         await first.update().catch(() => (written = false));
       }
-      for (const extra of rest) await extra.delete().catch(() => (written = false));
+      // A record already gone was folded by another phone.
+      for (const extra of rest) await extra.delete().catch((e: unknown) => (written &&= e instanceof BmobError && e.code === OBJECT_NOT_FOUND));
       return written;
     } catch {
       // A query failed: the record stays as it was, and the next change or start-up brings it in line.

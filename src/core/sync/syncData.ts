@@ -238,7 +238,7 @@ export async function replaceMonthFromBackend(ctx: SyncContext, month: string, r
   }
   // The account's record of the month is the sum of the copies just read (and one record); while some
   // expenses wait to go up, the upload of the queue brings the record along.
-  if (waiting === 0 && !(await syncMonthRecord(phone, { month, budget: totals.package }, copies))) {
+  if (waiting === 0 && !(await syncMonthRecord(phone, { month, budget: totals.package }, { copies, records }))) {
     return { failure: `month ${month}: its record could not be written` };
   }
   return { downloaded: copies.length };
