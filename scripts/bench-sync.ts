@@ -1,12 +1,12 @@
 /**
- * How long the sync screens take with 1,000 expenses against the backend
- * stand-in: the first upload of a new account (every expense looked up and
- * saved, the month records written, the current month brought back), and the
- * download of the same account on a second device. The expenses lie in three
- * months. Prints the median of the runs; every run has a fresh stand-in and
- * store.
+ * How long the sync screens take with 1,000 and with 10,000 expenses against
+ * the backend stand-in: the first upload of a new account (the expenses looked
+ * up and saved a batch at a time, the month records written, the current
+ * month brought back), and the download of the same account on a second
+ * device. The expenses lie in three months. Prints the median of the runs;
+ * every run has a fresh stand-in and store.
  *
- *   npm run bench:sync
+ *   npm run bench:sync [-- --expenses 1000,10000 --runs 3]
  *
  * Not a test: the figures depend on the machine.
  */
@@ -26,8 +26,13 @@ import { downloadAccount, firstUpload, readSyncContext, type SyncProgress } from
 import { settledBackendJobs } from '../src/core/expense/expenseBackend';
 import { expenseTimeText, monthKey } from '../src/core/dates';
 
-const EXPENSES = 1000;
-const RUNS = 3;
+function option(name: string, fallback: string): string {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
+}
+
+const SIZES = option('expenses', '1000,10000').split(',').map(Number);
+const RUNS = Number(option('runs', '3'));
 const PHONE = '13900000001';
 const NOW = new Date();
 const MONTHS = [new Date(NOW.getFullYear(), NOW.getMonth() - 2, 1, 8), new Date(NOW.getFullYear(), NOW.getMonth() - 1, 1, 8), new Date(NOW.getFullYear(), NOW.getMonth(), 1, 8)];
@@ -41,13 +46,13 @@ async function openStore(): Promise<{ dbUtil: DBUtil; dir: string }> {
   return { dbUtil: new DBUtil('money.db'), dir };
 }
 
-/** A device with its budget and `EXPENSES` expenses recorded while logged out (all queued). */
-async function seed(dbUtil: DBUtil, deviceId: string): Promise<void> {
+/** A device with its budget and `expenses` expenses recorded while logged out (all queued). */
+async function seed(dbUtil: DBUtil, deviceId: string, expenses: number): Promise<void> {
   await dbUtil.transaction(async (tx) => {
     await tx.insertByHelper('money_user', { uid: deviceId, phonenumber: deviceId, deviceId });
     await tx.insertByHelper('money_package', { deviceId, user_id: deviceId, package: '3000' });
     const sums = new Map<string, { sum: number; n: number }>();
-    for (let i = 0; i < EXPENSES; i++) {
+    for (let i = 0; i < expenses; i++) {
       const at = new Date(MONTHS[i % 3].getTime() + (i % 25) * 86_400_000);
       const month = monthKey(at);
       const row = { pay_money: `${(i % 50) + 1}.00`, pay_memo: `午饭 ${i}`, pay_at: expenseTimeText(at), pay_type: '食', month, deviceId, user_id: deviceId };
@@ -66,18 +71,18 @@ async function seed(dbUtil: DBUtil, deviceId: string): Promise<void> {
   });
 }
 
-async function oneRun(): Promise<{ upload: number; download: number }> {
+async function oneRun(expenses: number): Promise<{ upload: number; download: number }> {
   const backend = await startTestBackend();
   sessionStore.set(new MemorySessionStore());
   try {
     const a = await openStore();
-    await seed(a.dbUtil, 'bench-a');
+    await seed(a.dbUtil, 'bench-a', expenses);
     setClientSession(await backend.signIn(PHONE));
     await finishLogin(a.dbUtil, { deviceId: 'bench-a', phone: PHONE, at: NOW });
     const t0 = performance.now();
     const up = await firstUpload(await readSyncContext(a.dbUtil, 'bench-a', NOW), quiet);
     const upload = performance.now() - t0;
-    if (!up.ok || up.sent !== EXPENSES) throw new Error(`upload: ${JSON.stringify(up)}`);
+    if (!up.ok || up.sent !== expenses) throw new Error(`upload: ${JSON.stringify(up)}`);
     await settledBackendJobs();
     fs.rmSync(a.dir, { recursive: true, force: true });
 
@@ -87,7 +92,7 @@ async function oneRun(): Promise<{ upload: number; download: number }> {
     const t1 = performance.now();
     const down = await downloadAccount(await readSyncContext(b.dbUtil, 'bench-b', NOW), quiet);
     const download = performance.now() - t1;
-    if (!down.ok || down.downloaded !== EXPENSES) throw new Error(`download: ${JSON.stringify(down)}`);
+    if (!down.ok || down.downloaded !== expenses) throw new Error(`download: ${JSON.stringify(down)}`);
     await settledBackendJobs();
     await resetSharedConnections();
     fs.rmSync(b.dir, { recursive: true, force: true });
@@ -100,9 +105,12 @@ async function oneRun(): Promise<{ upload: number; download: number }> {
 
 const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
 
-const runs: Array<{ upload: number; download: number }> = [];
-for (let i = 0; i < RUNS; i++) runs.push(await oneRun());
-const up = runs.map((r) => r.upload);
-const down = runs.map((r) => r.download);
-console.log(`first upload of ${EXPENSES} expenses: median ${(median(up) / 1000).toFixed(2)} s (runs ${up.map((t) => (t / 1000).toFixed(2)).join(', ')} s)`);
-console.log(`download of ${EXPENSES} expenses:     median ${(median(down) / 1000).toFixed(2)} s (runs ${down.map((t) => (t / 1000).toFixed(2)).join(', ')} s)`);
+for (const expenses of SIZES) {
+  const runs: Array<{ upload: number; download: number }> = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await oneRun(expenses));
+  const up = runs.map((r) => r.upload);
+  const down = runs.map((r) => r.download);
+  const seconds = (xs: number[]) => `median ${(median(xs) / 1000).toFixed(2)} s (runs ${xs.map((t) => (t / 1000).toFixed(2)).join(', ')} s)`;
+  console.log(`first upload of ${expenses} expenses: ${seconds(up)}`);
+  console.log(`download of ${expenses} expenses:     ${seconds(down)}`);
+}

@@ -207,6 +207,70 @@ describe('queries', () => {
   });
 });
 
+describe('$in and batches', () => {
+  const where = (w: unknown) => `/1/classes/T?where=${encodeURIComponent(JSON.stringify(w))}`;
+
+  it('$in matches any of its values, of the same JSON type; an empty list matches nothing; a list too long is refused', async () => {
+    const s = await start();
+    for (const body of [{ k: 'a', n: 1 }, { k: 'b', n: 2 }, { k: 'c', n: 3 }, { k: 1, n: 4 }]) await call(s, 'POST', '/1/classes/T', body);
+    const ns = async (w: unknown) => ((await call(s, 'GET', where(w))).json.results as { n: number }[]).map((r) => r.n);
+    expect(await ns({ k: { $in: ['a', 'c', 'x'] } })).toEqual([1, 3]);
+    expect(await ns({ k: { $in: ['1'] } })).toEqual([]);
+    expect(await ns({ k: { $in: [1, 'b'] } })).toEqual([2, 4]);
+    expect(await ns({ k: { $in: ['a', 'b'] }, n: 2 })).toEqual([2]);
+    expect(await ns({ k: { $in: [] } })).toEqual([]);
+    const [first] = (await call(s, 'GET', '/1/classes/T')).json.results;
+    expect(await ns({ objectId: { $in: [first.objectId] } })).toEqual([1]);
+    for (const bad of [{ k: { $in: Array.from({ length: 1001 }, (_, i) => String(i)) } }, { k: { $in: 'a' } }, { k: { $in: ['a'], $nin: ['b'] } }, { k: { $in: [['a']] } }, { k: { $gt: 1 } }]) {
+      expect(await call(s, 'GET', where(bad))).toMatchObject({ status: 400, json: { code: 102 } });
+    }
+  });
+
+  it('a batch carries out each operation on its own, in order, and answers each at its place', async () => {
+    const s = await start();
+    const kept = (await call(s, 'POST', '/1/classes/T', { n: 1 })).json.objectId;
+    const gone = (await call(s, 'POST', '/1/classes/T', { n: 2 })).json.objectId;
+    const reply = await call(s, 'POST', '/1/batch', {
+      requests: [
+        { method: 'POST', path: '/1/classes/T', body: { n: 3 } },
+        { method: 'POST', path: '/1/classes/T', body: { objectId: 'mine' } },
+        { method: 'PUT', path: `/1/classes/T/${kept}`, body: { n: 10 } },
+        { method: 'DELETE', path: `/1/classes/T/${gone}` },
+        { method: 'DELETE', path: `/1/classes/T/${gone}` },
+        { method: 'POST', path: '/1/classes/bad-name', body: { n: 4 } },
+        { method: 'POST', path: '/1/requestSmsCode', body: { mobilePhoneNumber: '13800000000' } },
+        { method: 'GET', path: `/1/classes/T/${kept}` },
+        { method: 'POST', path: '/1/classes/T/', body: { n: 5 } },
+      ],
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.json).toEqual([
+      { success: { createdAt: expect.any(String), objectId: expect.any(String) } },
+      { error: { code: 105, error: 'objectId is set by the service' } },
+      { success: { updatedAt: expect.any(String) } },
+      { success: { msg: 'ok' } },
+      { error: { code: 101, error: 'object not found' } },
+      { error: { code: 103, error: 'invalid class name' } },
+      { error: { code: 404, error: expect.any(String) } },
+      { error: { code: 404, error: expect.any(String) } },
+      { success: { createdAt: expect.any(String), objectId: expect.any(String) } },
+    ]);
+    const left = (await call(s, 'GET', '/1/classes/T')).json.results as { n: number; objectId: string }[];
+    expect(left.map((r) => r.n)).toEqual([10, 3, 5]);
+    expect(left[1].objectId).toBe(reply.json[0].success.objectId);
+  });
+
+  it('a batch holds 1 to 50 operations', async () => {
+    const s = await start();
+    const ops = (n: number) => ({ requests: Array.from({ length: n }, (_, i) => ({ method: 'POST', path: '/1/classes/T', body: { i } })) });
+    expect((await call(s, 'POST', '/1/batch', ops(50))).json).toHaveLength(50);
+    expect(await call(s, 'POST', '/1/batch', ops(51))).toMatchObject({ status: 400, json: { code: 9004 } });
+    expect(await call(s, 'POST', '/1/batch', ops(0))).toMatchObject({ status: 400, json: { code: 107 } });
+    expect(await call(s, 'POST', '/1/batch', { requests: 'all' })).toMatchObject({ status: 400, json: { code: 107 } });
+    expect((await call(s, 'GET', '/1/classes/T?limit=0')).json.count).toBe(50);
+  });
+});
+
 describe('SMS codes', () => {
   const phone = '13700000000';
   const request = (s: StandIn, number = phone) => call(s, 'POST', '/1/requestSmsCode', { mobilePhoneNumber: number, template: '短信验证' }, AUTH);

@@ -5,6 +5,12 @@
  * - /1/classes/<table> (POST save, GET query by where/order/limit/skip) and
  *   /1/classes/<table>/<objectId> (GET, PUT merge, DELETE); a trailing slash
  *   changes no route (the service's own SDK posts to /1/classes/<table>/);
+ * - POST /1/batch: at most 50 saves, updates and deletes of /1/classes in one
+ *   request, each carried out on its own with the request's access, in order,
+ *   and answered on its own ({"success": …} or {"error": {code, error}}); one
+ *   that fails stops none of the others;
+ * - a where holds equalities, or {"$in": [values]} (at most 1000) for a key
+ *   that equals any of them;
  * - a query answers at most its limit: 100 without one, never more than 1000
  *   (a larger limit is taken as 1000), after skipping `skip` matches; its count
  *   is the number of all matches;
@@ -26,7 +32,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import crypto from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import { Store, type Json, type JsonObject, type OrderKey, type Reader, type StoredObject, type Where } from './store';
+import { Store, type Json, type JsonObject, type OrderKey, type Reader, type StoredObject, type Where, type WhereValue } from './store';
 import { SMS_PER_ADDRESS_PER_HOUR, SmsDesk } from './sms';
 import { ApiError, CODES } from './errors';
 
@@ -79,6 +85,10 @@ const ALLOWED_HEADERS = 'Content-Type, X-Bmob-Application-Id, X-Bmob-REST-API-Ke
 /** Deepest nesting of objects and arrays that a body or a where may have. */
 export const MAX_JSON_DEPTH = 32;
 const SESSION_TOKEN = /^[0-9a-f]{64}$/;
+/** The most operations one POST /1/batch may carry, as the service allows. */
+export const MAX_BATCH_OPERATIONS = 50;
+/** The path of a batch operation: /1/classes/<table>, or /1/classes/<table>/<objectId> (a trailing slash allowed). */
+const BATCH_PATH = /^\/1\/classes\/([^/]+)(?:\/([^/]+))?\/?$/;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -151,6 +161,15 @@ function className(params: unknown): string {
   return table;
 }
 
+/** A part of a path as the client encoded it. */
+function decodedPart(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    throw new ApiError(404, CODES.notFound, 'not found');
+  }
+}
+
 function objectIdOf(params: unknown): string {
   return (params as { objectId?: string }).objectId ?? '';
 }
@@ -183,7 +202,7 @@ function checkAccessRule(acl: Json): void {
  * with the master key; else no rule is public, and a rule must grant it to
  * "*" or to the request's user.
  */
-function granted(data: JsonObject, kind: 'read' | 'write', req: FastifyRequest): boolean {
+function granted(data: JsonObject, kind: 'read' | 'write', req: Caller): boolean {
   if (req.isMaster) return true;
   if (!Object.hasOwn(data, 'ACL') || data.ACL === null) return true;
   const acl = data.ACL;
@@ -195,8 +214,25 @@ function granted(data: JsonObject, kind: 'read' | 'write', req: FastifyRequest):
   return grants('*') || (req.user !== null && grants(req.user));
 }
 
-function readerOf(req: FastifyRequest): Reader {
+/** Who makes a request: master access, or the session's user (null without a session). */
+interface Caller {
+  isMaster: boolean;
+  user: string | null;
+}
+
+function readerOf(req: Caller): Reader {
   return req.isMaster ? { master: true } : { master: false, user: req.user };
+}
+
+/** The most values that one "$in" of a where may list. */
+export const MAX_IN_VALUES = 1000;
+
+function whereScalar(key: string, value: unknown): WhereValue {
+  if (value !== null && typeof value === 'object') throw new ApiError(400, CODES.badQuery, 'where supports equality and $in only');
+  if ((key === 'objectId' || key === 'createdAt' || key === 'updatedAt') && typeof value !== 'string') {
+    throw new ApiError(400, CODES.badQuery, `${key} is text`);
+  }
+  return value as WhereValue;
 }
 
 function parseWhere(raw: unknown): Where {
@@ -208,11 +244,14 @@ function parseWhere(raw: unknown): Where {
   const out = Object.create(null) as Where;
   for (const [key, value] of Object.entries(where)) {
     if (!NAME.test(key)) throw new ApiError(400, CODES.badQuery, `invalid key in where: ${key.slice(0, 64)}`);
-    if (value !== null && typeof value === 'object') throw new ApiError(400, CODES.badQuery, 'where supports equality only');
-    if ((key === 'objectId' || key === 'createdAt' || key === 'updatedAt') && typeof value !== 'string') {
-      throw new ApiError(400, CODES.badQuery, `${key} is text`);
+    if (isObject(value)) {
+      const list = value.$in;
+      if (Object.keys(value).length !== 1 || !Array.isArray(list)) throw new ApiError(400, CODES.badQuery, 'where supports equality and $in only');
+      if (list.length > MAX_IN_VALUES) throw new ApiError(400, CODES.badQuery, `$in lists at most ${MAX_IN_VALUES} values`);
+      out[key] = { $in: list.map((v) => whereScalar(key, v)) };
+    } else {
+      out[key] = whereScalar(key, value);
     }
-    out[key] = value;
   }
   return out;
 }
@@ -339,11 +378,41 @@ export function buildStandIn(options: StandInOptions): { app: FastifyInstance; s
     return reply.status(204).send();
   });
 
-  app.post('/1/classes/:table', async (req, reply) => {
-    const table = className(req.params);
-    const saved = store.insert(table, recordBody(req.body), now());
-    return reply.status(201).send({ createdAt: saved.createdAt, objectId: saved.objectId });
-  });
+  // The writes of one object, shared by their routes and by the batch.
+  const save = (table: string, body: unknown) => {
+    const saved = store.insert(table, recordBody(body), now());
+    return { createdAt: saved.createdAt, objectId: saved.objectId };
+  };
+  /** The object, if the caller may read it; a hidden object is reported as missing. */
+  const readable = (caller: Caller, table: string, objectId: string): StoredObject => {
+    const object = store.get(table, objectId);
+    if (!object || !granted(object.data, 'read', caller)) throw new ApiError(404, CODES.objectNotFound, 'object not found');
+    return object;
+  };
+  const writable = (caller: Caller, table: string, objectId: string): StoredObject => {
+    const object = store.get(table, objectId);
+    if (!object) throw new ApiError(404, CODES.objectNotFound, 'object not found');
+    if (!granted(object.data, 'write', caller)) {
+      if (!granted(object.data, 'read', caller)) throw new ApiError(404, CODES.objectNotFound, 'object not found');
+      throw new ApiError(403, CODES.forbidden, 'no write access to this object');
+    }
+    return object;
+  };
+  // An update that carries ACL replaces the rule (write access is needed for any update); without it the rule stays.
+  const update = (caller: Caller, table: string, objectId: string, body: unknown) => {
+    const changes = recordBody(body);
+    const object = writable(caller, table, objectId);
+    const merged = store.merge(table, object.objectId, changes, now());
+    if (!merged) throw new ApiError(404, CODES.objectNotFound, 'object not found');
+    return { updatedAt: merged.updatedAt };
+  };
+  const remove = (caller: Caller, table: string, objectId: string) => {
+    const object = writable(caller, table, objectId);
+    store.remove(table, object.objectId);
+    return { msg: 'ok' };
+  };
+
+  app.post('/1/classes/:table', async (req, reply) => reply.status(201).send(save(className(req.params), req.body)));
 
   app.get('/1/classes/:table', async (req) => {
     const table = className(req.params);
@@ -353,37 +422,36 @@ export function buildStandIn(options: StandInOptions): { app: FastifyInstance; s
     return { results: results.map(present), count };
   });
 
-  /** The object, if this request may read it; a hidden object is reported as missing. */
-  const readable = (req: FastifyRequest): StoredObject => {
-    const object = store.get(className(req.params), objectIdOf(req.params));
-    if (!object || !granted(object.data, 'read', req)) throw new ApiError(404, CODES.objectNotFound, 'object not found');
-    return object;
-  };
-  const writable = (req: FastifyRequest): StoredObject => {
-    const object = store.get(className(req.params), objectIdOf(req.params));
-    if (!object) throw new ApiError(404, CODES.objectNotFound, 'object not found');
-    if (!granted(object.data, 'write', req)) {
-      if (!granted(object.data, 'read', req)) throw new ApiError(404, CODES.objectNotFound, 'object not found');
-      throw new ApiError(403, CODES.forbidden, 'no write access to this object');
+  app.get('/1/classes/:table/:objectId', async (req) => present(readable(req, className(req.params), objectIdOf(req.params))));
+  app.put('/1/classes/:table/:objectId', async (req) => update(req, className(req.params), objectIdOf(req.params), req.body));
+  app.delete('/1/classes/:table/:objectId', async (req) => remove(req, className(req.params), objectIdOf(req.params)));
+
+  // Several writes in one request, each on its own: one that fails leaves the others as they are.
+  app.post('/1/batch', async (req) => {
+    const requests = isObject(req.body) ? req.body.requests : undefined;
+    if (!Array.isArray(requests) || requests.length === 0) throw new ApiError(400, CODES.badJson, 'requests must be a list of operations');
+    if (requests.length > MAX_BATCH_OPERATIONS) throw new ApiError(400, CODES.batchTooLarge, `a batch holds at most ${MAX_BATCH_OPERATIONS} operations`);
+    return requests.map((op: Json) => {
+      try {
+        return { success: batchOperation(op) };
+      } catch (error) {
+        if (!(error instanceof ApiError)) throw error;
+        return { error: { code: error.code, error: error.message } };
+      }
+    });
+    function batchOperation(op: Json): JsonObject {
+      if (!isObject(op) || typeof op.method !== 'string' || typeof op.path !== 'string') {
+        throw new ApiError(400, CODES.badJson, 'an operation has a method and a path');
+      }
+      const path = BATCH_PATH.exec(op.path);
+      if (!path) throw new ApiError(404, CODES.notFound, 'a batch carries only /1/classes operations');
+      const table = className({ table: path[1] });
+      const objectId = path[2] === undefined ? undefined : decodedPart(path[2]);
+      if (op.method === 'POST' && objectId === undefined) return save(table, op.body);
+      if (op.method === 'PUT' && objectId !== undefined) return update(req, table, objectId, op.body);
+      if (op.method === 'DELETE' && objectId !== undefined) return remove(req, table, objectId);
+      throw new ApiError(404, CODES.notFound, `no batch operation ${op.method.slice(0, 8)} ${op.path.slice(0, 80)}`);
     }
-    return object;
-  };
-
-  app.get('/1/classes/:table/:objectId', async (req) => present(readable(req)));
-
-  // An update that carries ACL replaces the rule (write access is needed for any update); without it the rule stays.
-  app.put('/1/classes/:table/:objectId', async (req) => {
-    const changes = recordBody(req.body);
-    const object = writable(req);
-    const merged = store.merge(className(req.params), object.objectId, changes, now());
-    if (!merged) throw new ApiError(404, CODES.objectNotFound, 'object not found');
-    return { updatedAt: merged.updatedAt };
-  });
-
-  app.delete('/1/classes/:table/:objectId', async (req) => {
-    const object = writable(req);
-    store.remove(className(req.params), object.objectId);
-    return { msg: 'ok' };
   });
 
   app.post('/1/requestSmsCode', async (req) => {

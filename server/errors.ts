@@ -24,4 +24,5 @@ export const CODES = {
   notFound: 404,
   internal: 500,
   smsLimit: 10010,
+  batchTooLarge: 9004,
 } as const;

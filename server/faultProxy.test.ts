@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installBackendSettings, setClientSession } from '../src/bean/bmob';
+import { batchRecords, installBackendSettings, setClientSession } from '../src/bean/bmob';
 import { Money_Pay } from '../src/bean/records';
 import { startFaultProxy, type FaultProxy } from './faultProxy';
 import { startTestBackend, type TestBackend } from './testing';
@@ -34,5 +34,15 @@ describe('the fault proxy', () => {
     ]);
     expect(stored[1].objectId).toBe(id); // creation order: the client got the second reply
     expect(proxy.counts).toMatchObject({ twice: 1, pass: 0 });
+  });
+
+  it("'partial' spoils every second operation of a batch: the stand-in carries out the others and answers an error for those", async () => {
+    proxy.choose(() => 'partial');
+    const pays = [0, 1, 2, 3].map((i) => Object.assign(new Money_Pay(), { user_id: '13800000077', pay_memo: `部分${i}` }));
+    const answers = await batchRecords(pays.map((record) => ({ kind: 'save' as const, record })));
+    proxy.choose(() => 'pass');
+    expect(answers.map((a) => a?.code ?? null)).toEqual([null, 103, null, 103]);
+    const stored = await backend.operatorQuery('Money_Pay', {});
+    expect(stored.filter((r) => String(r.pay_memo).startsWith('部分')).map((r) => r.pay_memo)).toEqual(['部分0', '部分2']);
   });
 });

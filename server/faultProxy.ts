@@ -18,16 +18,28 @@ import type { AddressInfo } from 'node:net';
  * - slow: forwarded, the reply is held `slowMs`;
  * - drop: forwarded, the connection is closed instead of the reply;
  * - twice: forwarded, and once the stand-in answered, forwarded again as it
- *   came (method, headers, body); the client gets the second reply only.
+ *   came (method, headers, body); the client gets the second reply only;
+ * - partial: a batch (POST /1/batch) goes with every second operation
+ *   spoilt, so that the stand-in answers an error for those and carries out
+ *   the others; any other request passes.
  */
-export type Fault = 'pass' | 'refuse' | 'error' | 'slow' | 'drop' | 'twice';
+export type Fault = 'pass' | 'refuse' | 'error' | 'slow' | 'drop' | 'twice' | 'partial';
+
+/** A batch's body with every second operation aimed at a class name the stand-in refuses. */
+function spoilEverySecond(body: Buffer): string {
+  const batch = JSON.parse(body.toString('utf8')) as { requests?: { path?: string }[] };
+  batch.requests?.forEach((op, i) => {
+    if (i % 2 === 1) op.path = '/1/classes/not-a-class';
+  });
+  return JSON.stringify(batch);
+}
 
 export interface FaultProxy {
   url: string;
   /** Faults per kind so far. */
   counts: Record<Fault, number>;
-  /** Chooses the fault of the next request (the default passes everything). */
-  choose: (pick: () => Fault) => void;
+  /** Chooses the fault of each request from its method and path (the default passes everything). */
+  choose: (pick: (request: { method: string; url: string }) => Fault) => void;
   close(): Promise<void>;
 }
 
@@ -49,12 +61,12 @@ export function seededRandom(seed: number): () => number {
  * is forwarded (a slow network).
  */
 export async function startFaultProxy(target: string, options: { slowMs: number; delayMs?: number }): Promise<FaultProxy> {
-  const counts: Record<Fault, number> = { pass: 0, refuse: 0, error: 0, slow: 0, drop: 0, twice: 0 };
-  let pick: () => Fault = () => 'pass';
+  const counts: Record<Fault, number> = { pass: 0, refuse: 0, error: 0, slow: 0, drop: 0, twice: 0, partial: 0 };
+  let pick: (request: { method: string; url: string }) => Fault = () => 'pass';
   const held = new Set<NodeJS.Timeout>();
 
   const server = http.createServer((req, res) => {
-    const fault = pick();
+    const fault = pick({ method: req.method ?? 'GET', url: req.url ?? '/' });
     counts[fault] += 1;
     if (fault === 'refuse') {
       req.socket.destroy();
@@ -79,7 +91,8 @@ export async function startFaultProxy(target: string, options: { slowMs: number;
       for (const [k, v] of Object.entries(req.headers)) {
         if (typeof v === 'string' && k !== 'host' && k !== 'content-length' && k !== 'connection') headers[k] = v;
       }
-      const body = chunks.length > 0 ? Buffer.concat(chunks) : undefined;
+      const sent = chunks.length > 0 ? Buffer.concat(chunks) : undefined;
+      const body = fault === 'partial' && sent && req.method === 'POST' && req.url?.startsWith('/1/batch') ? spoilEverySecond(sent) : sent;
       const forwardOnce = async () => {
         const reply = await fetch(new URL(req.url ?? '/', target), { method: req.method, headers, body });
         return { reply, text: await reply.text() };

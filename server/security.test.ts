@@ -108,6 +108,27 @@ describe("a user's records", () => {
     expect((await b.operatorQuery('reward'))[0].coin).toBe(5000);
   });
 
+  it("a batch carries each operation with the caller's own access: B's batch changes and deletes none of A's records", async () => {
+    const b = await backend();
+    const a = await b.signIn(phoneA);
+    const userB = await b.signIn(phoneB);
+    const asA = caller(b.url, b, { session: a.sessionToken });
+    const asB = caller(b.url, b, { session: userB.sessionToken });
+    const id = (await asA('POST', '/1/classes/Money_Pay', { user_id: phoneA, pay_money: '12.50', ACL: own(a.objectId) })).json.objectId;
+    for (const as of [asB, caller(b.url, b)]) {
+      const res = await as('POST', '/1/batch', {
+        requests: [
+          { method: 'PUT', path: `/1/classes/Money_Pay/${id}`, body: { pay_money: '0', ACL: own(userB.objectId) } },
+          { method: 'DELETE', path: `/1/classes/Money_Pay/${id}` },
+        ],
+      });
+      expect(res.json).toEqual([{ error: { code: 101, error: 'object not found' } }, { error: { code: 101, error: 'object not found' } }]);
+    }
+    const own2 = await asA('POST', '/1/batch', { requests: [{ method: 'PUT', path: `/1/classes/Money_Pay/${id}`, body: { pay_money: '13.00' } }] });
+    expect(own2.json).toEqual([{ success: { updatedAt: expect.any(String) } }]);
+    expect((await b.operatorQuery('Money_Pay', { objectId: id }))[0]).toMatchObject({ pay_money: '13.00', ACL: own(a.objectId) });
+  });
+
   it("a record of B's that names A's number is never returned to A", async () => {
     const b = await backend();
     const a = await b.signIn(phoneA);

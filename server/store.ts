@@ -10,8 +10,9 @@ import path from 'node:path';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
-/** A where condition: key → required equal value. */
-export type Where = Record<string, string | number | boolean | null>;
+export type WhereValue = string | number | boolean | null;
+/** A where condition: key → required equal value, or `{ $in }`: equal to any of the values. */
+export type Where = Record<string, WhereValue | { $in: WhereValue[] }>;
 export interface OrderKey {
   key: string;
   descending: boolean;
@@ -50,9 +51,58 @@ export function formatTime(at: Date): string {
   return `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())} ${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}`;
 }
 
+/** After this many new objects the indexes are sampled again. */
+const STATS_EVERY_INSERTS = 1000;
+
+const PLAIN_KEY = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
+
 /** JSON path of a top-level key; keys are checked to be plain names before they get here. */
 function jsonPath(key: string): string {
+  if (!PLAIN_KEY.test(key)) throw new Error(`not a plain key: ${key.slice(0, 64)}`);
   return `$."${key}"`;
+}
+
+/**
+ * The value of top-level key `key`, written out (not bound) so that SQLite
+ * can use the key's index; a plain key holds no quote.
+ */
+function valueOf(key: string): string {
+  return `json_extract(data, '${jsonPath(key)}')`;
+}
+
+/** The condition that top-level key `key` equals `value`, of the same JSON type. */
+function equalTo(key: string, value: WhereValue): { sql: string; args: unknown[] } {
+  const column = COLUMN_OF.get(key);
+  if (column) return { sql: `${column} = ?`, args: [value] };
+  if (value === null) return { sql: "(json_type(data, ?) IS NULL OR json_type(data, ?) = 'null')", args: [jsonPath(key), jsonPath(key)] };
+  // Compare the JSON type as well: the text "1" is not the number 1, true is not 1.
+  const type = typeof value === 'string' ? 'text' : typeof value === 'boolean' ? (value ? 'true' : 'false') : Number.isInteger(value) ? 'integer' : 'real';
+  if (typeof value === 'boolean') return { sql: 'json_type(data, ?) = ?', args: [jsonPath(key), type] };
+  return { sql: `(json_type(data, ?) = ? AND ${valueOf(key)} = ?)`, args: [jsonPath(key), type, value] };
+}
+
+/** The condition that top-level key `key` equals any of `values` (nothing matches an empty list). */
+function equalToAny(key: string, values: WhereValue[]): { sql: string; args: unknown[] } {
+  const column = COLUMN_OF.get(key);
+  if (column) return { sql: values.length === 0 ? '0' : `${column} IN (${values.map(() => '?').join(', ')})`, args: values };
+  // One test per JSON type among the values: the type, then the value among those of that type.
+  const byType = new Map<string, WhereValue[]>();
+  for (const v of values) {
+    const type = v === null ? 'null' : typeof v === 'number' ? (Number.isInteger(v) ? 'integer' : 'real') : typeof v;
+    byType.set(type, [...(byType.get(type) ?? []), v]);
+  }
+  const terms: { sql: string; args: unknown[] }[] = [];
+  for (const [type, list] of byType) {
+    if (type === 'null' || type === 'boolean') {
+      for (const v of new Set(list)) terms.push(equalTo(key, v));
+      continue;
+    }
+    terms.push({
+      sql: `(json_type(data, ?) = ? AND ${valueOf(key)} IN (${list.map(() => '?').join(', ')}))`,
+      args: [jsonPath(key), type === 'string' ? 'text' : type, ...list],
+    });
+  }
+  return terms.length === 0 ? { sql: '0', args: [] } : { sql: `(${terms.map((t) => t.sql).join(' OR ')})`, args: terms.flatMap((t) => t.args) };
 }
 
 function newObjectId(): string {
@@ -135,6 +185,31 @@ export class Store {
     this.seq = row.seq ?? 0;
   }
 
+  private readonly indexed = new Set<string>();
+  private insertsSinceStats = 0;
+
+  /**
+   * Samples the indexes again, so that SQLite takes the key that narrows a
+   * query most (the identities of an "$in" rather than the owner that every
+   * object of the class shares).
+   */
+  private refreshStats(): void {
+    this.insertsSinceStats = 0;
+    this.db.exec('PRAGMA analysis_limit = 400; ANALYZE');
+  }
+
+  /**
+   * Keys that queries compare get an index of their own (by class and value),
+   * made the first time a where names them, as a hosted service indexes what
+   * its clients look up.
+   */
+  private indexKey(key: string): void {
+    if (COLUMN_OF.has(key) || this.indexed.has(key)) return;
+    this.db.exec(`CREATE INDEX IF NOT EXISTS "objects_by_${key}" ON objects (class, ${valueOf(key)})`);
+    this.indexed.add(key);
+    this.refreshStats();
+  }
+
   private addColumn(table: string, column: string, declaration: string): void {
     const columns = this.db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
     if (!columns.some((c) => c.name === column)) this.db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
@@ -150,6 +225,7 @@ export class Store {
     for (;;) {
       const objectId = newObjectId();
       if (stmt.run(className, objectId, time, time, ++this.seq, JSON.stringify(data)).changes === 1) {
+        if (++this.insertsSinceStats >= STATS_EVERY_INSERTS) this.refreshStats();
         return { objectId, createdAt: time, updatedAt: time, data };
       }
     }
@@ -187,23 +263,16 @@ export class Store {
   query(className: string, where: Where, order: OrderKey[], page: { limit: number; skip: number }, reader: Reader): { results: StoredObject[]; count: number } {
     const conditions = ['class = ?'];
     const args: unknown[] = [className];
+    for (const key of Object.keys(where)) this.indexKey(key);
     for (const [key, value] of Object.entries(where)) {
-      const column = COLUMN_OF.get(key);
-      if (column) {
-        conditions.push(`${column} = ?`);
-        args.push(value);
-      } else if (value === null) {
-        conditions.push("(json_type(data, ?) IS NULL OR json_type(data, ?) = 'null')");
-        args.push(jsonPath(key), jsonPath(key));
+      if (value !== null && typeof value === 'object') {
+        const c = equalToAny(key, value.$in);
+        conditions.push(c.sql);
+        args.push(...c.args);
       } else {
-        // Compare the JSON type as well: the text "1" is not the number 1, true is not 1.
-        const type = typeof value === 'string' ? 'text' : typeof value === 'boolean' ? (value ? 'true' : 'false') : Number.isInteger(value) ? 'integer' : 'real';
-        conditions.push('json_type(data, ?) = ?');
-        args.push(jsonPath(key), type);
-        if (typeof value !== 'boolean') {
-          conditions.push('json_extract(data, ?) = ?');
-          args.push(jsonPath(key), value);
-        }
+        const c = equalTo(key, value);
+        conditions.push(c.sql);
+        args.push(...c.args);
       }
     }
     if (!reader.master) {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { startTestBackend, type TestBackend } from '../../server/testing';
-import { BmobError, installBackendSettings, queryAllRecords, queryRecords, requestSmsCode, setClientSession, verifySmsCode, type ClientSession } from './bmob';
+import { batchRecords, BmobError, installBackendSettings, queryAllRecords, queryRecords, requestSmsCode, setClientSession, verifySmsCode, type ClientSession } from './bmob';
 import { Advise, ImgShow, LoginUser, Money_Pay, Month_Package, Reward_count, StarBorder, type JsonMap, type RecordType } from './records';
 
 /** What reached the stand-in: method, path and parsed body of every request. */
@@ -130,6 +130,32 @@ describe('records on the backend', () => {
     expect(await star.delete()).toBe('ok');
     expect(await queryRecords(StarBorder, { user_id: 'u3' })).toEqual([]);
     expect((await failure(star.delete())).code).toBe(101);
+  });
+
+  it('a batch saves, updates and deletes in one request and answers each operation at its place', async () => {
+    const pays = ['早餐', '午餐', '晚餐'].map((memo, i) => Object.assign(new Money_Pay(), { user_id: 'u4', device_pay_id: `b${i}`, pay_memo: memo, month: '2024-5' }));
+    expect(await batchRecords(pays.map((record) => ({ kind: 'save' as const, record })))).toEqual([null, null, null]);
+    expect(seen.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /1/batch']);
+    expect(pays.every((p) => typeof p.objectId === 'string' && p.ACL !== undefined)).toBe(true);
+    expect((seen[0].body as { requests: JsonMap[] }).requests[0]).toEqual({ method: 'POST', path: '/1/classes/Money_Pay', body: expect.objectContaining({ ACL: ownRule(userA), pay_memo: '早餐' }) });
+
+    pays[0].pay_memo = '早饭';
+    const missing = Object.assign(new Money_Pay(), { objectId: 'nothere' });
+    const answers = await batchRecords([
+      { kind: 'update', record: pays[0] },
+      { kind: 'delete', record: pays[1] },
+      { kind: 'delete', record: missing },
+      { kind: 'delete', record: pays[1] },
+    ]);
+    expect(answers.map((a) => a && [a.code, a instanceof BmobError])).toEqual([null, null, [101, true], [101, true]]);
+    const put = (seen[1].body as { requests: JsonMap[] }).requests[0];
+    expect(put).toMatchObject({ method: 'PUT', path: `/1/classes/Money_Pay/${pays[0].objectId}`, body: { pay_memo: '早饭' } });
+    expect(put.body).not.toHaveProperty('ACL');
+    const left = await queryRecords(Money_Pay, { user_id: 'u4', device_pay_id: { $in: ['b0', 'b1', 'b2', 'b9'] } });
+    expect(left.map((p) => p.pay_memo)).toEqual(['早饭', '晚餐']);
+
+    await expect(batchRecords(Array.from({ length: 51 }, () => ({ kind: 'save' as const, record: new Money_Pay() })))).rejects.toThrow(RangeError);
+    expect(seen).toHaveLength(3);
   });
 
   it('queries by two keys, newest update first, limited', async () => {

@@ -124,8 +124,19 @@ export function currentSession(): Promise<ClientSession | null> {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-/** One request: the path is built by the caller from encoded parts only. */
+/** One request whose reply is a JSON object. */
 async function request(method: Method, path: string, body?: JsonMap): Promise<JsonMap> {
+  const reply = await requestJson(method, path, body);
+  if (!isMap(reply)) throw new BmobError(ERROR_TRANSPORT, 'The reply is not a JSON object.');
+  return reply;
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** One request: the path is built by the caller from encoded parts only. Resolves the reply's JSON. */
+async function requestJson(method: Method, path: string, body?: JsonMap): Promise<unknown> {
   const s = settings;
   if (!s || !s.endpoint || !s.appId || !s.restKey) {
     throw new BmobError(ERROR_NO_SETTINGS, 'The backend settings are missing.');
@@ -179,14 +190,17 @@ async function request(method: Method, path: string, body?: JsonMap): Promise<Js
   } catch {
     reply = undefined;
   }
-  const map = reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? (reply as JsonMap) : undefined;
-  if (status < 200 || status > 299) {
-    const code = typeof map?.code === 'number' ? map.code : status;
-    const error = typeof map?.error === 'string' ? map.error : `HTTP ${status}`;
-    throw new BmobError(code, error);
-  }
-  if (!map) throw new BmobError(ERROR_TRANSPORT, 'The reply is not a JSON object.');
-  return map;
+  if (status < 200 || status > 299) throw errorOf(reply, `HTTP ${status}`, status);
+  if (reply === undefined) throw new BmobError(ERROR_TRANSPORT, 'The reply is not JSON.');
+  return reply;
+}
+
+/** The failure an error reply (or one operation's error in a batch) stands for. */
+function errorOf(reply: unknown, fallback: string, fallbackCode: number): BmobError {
+  const map = isMap(reply) ? reply : undefined;
+  const code = typeof map?.code === 'number' ? map.code : fallbackCode;
+  const error = typeof map?.error === 'string' ? map.error : fallback;
+  return new BmobError(code, error);
 }
 
 async function readBody(res: Response, onPart: () => void): Promise<string> {
@@ -285,6 +299,65 @@ export async function deleteRecord(record: BackendRecord): Promise<string> {
   return typeof reply.msg === 'string' ? reply.msg : 'ok';
 }
 
+/**
+ * A query's condition: key → the value it must equal, or `{ $in: values }`
+ * for a key that equals any of them (at most `MAX_IN_VALUES`).
+ */
+export type Where = Record<string, string | { $in: string[] }>;
+
+/** The most values one `$in` may list. */
+export const MAX_IN_VALUES = 1000;
+
+// ---- several writes in one request ------------------------------------------------
+
+/** The most operations one batch request carries. */
+export const MAX_BATCH_OPERATIONS = 50;
+
+/** One write of a batch: a save, an update (the keys that changed) or a deletion of a record. */
+export interface BatchOperation {
+  kind: 'save' | 'update' | 'delete';
+  record: BackendRecord;
+}
+
+/**
+ * POST /1/batch: up to `MAX_BATCH_OPERATIONS` writes in one request. The
+ * service carries out each on its own, in order; the answer holds, for each
+ * operation at its place, null when it succeeded (a saved record gets its
+ * objectId and createdAt, an updated one its updatedAt) or its `BmobError`.
+ * Rejects when the request as a whole fails: then any of the operations may
+ * have been carried out, or none.
+ */
+export async function batchRecords(operations: BatchOperation[]): Promise<Array<BmobError | null>> {
+  if (operations.length === 0) return [];
+  if (operations.length > MAX_BATCH_OPERATIONS) throw new RangeError(`a batch holds at most ${MAX_BATCH_OPERATIONS} operations`);
+  const requests: JsonMap[] = [];
+  for (const { kind, record } of operations) {
+    if (kind === 'save') {
+      record.ACL = await ownerRule(record);
+      requests.push({ method: 'POST', path: classPath(record.table), body: changedKeys(record, 'save') });
+    } else {
+      const path = classPath(record.table, requireObjectId(record));
+      requests.push(kind === 'update' ? { method: 'PUT', path, body: changedKeys(record, 'update') } : { method: 'DELETE', path });
+    }
+  }
+  const reply = await requestJson('POST', '/1/batch', { requests });
+  if (!Array.isArray(reply) || reply.length !== operations.length) throw new BmobError(ERROR_TRANSPORT, 'The reply does not answer every operation.');
+  return operations.map(({ kind, record }, i) => {
+    const answer: unknown = reply[i];
+    const success = isMap(answer) ? answer.success : undefined;
+    if (!isMap(success)) return errorOf(isMap(answer) ? answer.error : undefined, 'The operation has no answer.', ERROR_TRANSPORT);
+    if (kind === 'save') {
+      if (typeof success.objectId !== 'string') return new BmobError(ERROR_TRANSPORT, 'The reply has no "objectId".');
+      record.objectId = success.objectId;
+      if (typeof success.createdAt === 'string') record.createdAt = success.createdAt;
+    } else if (kind === 'update' && typeof success.updatedAt === 'string') {
+      record.updatedAt = success.updatedAt;
+      record.markLoaded();
+    }
+    return null;
+  });
+}
+
 export interface QueryOptions {
   /**
    * Newest update first (the order the app's lists use), or creation order
@@ -305,7 +378,7 @@ export interface QueryOptions {
 export const MAX_QUERY_LIMIT = 1000;
 
 /** GET /1/classes/<table>: the results as the service sent them, before the ownership filter. */
-async function queryResults(table: string, where: Record<string, string>, options: QueryOptions): Promise<unknown[]> {
+async function queryResults(table: string, where: Where, options: QueryOptions): Promise<unknown[]> {
   const params = new URLSearchParams({ where: JSON.stringify(where) });
   if (options.order) params.set('order', options.order);
   if (options.limit !== undefined) params.set('limit', String(options.limit));
@@ -326,14 +399,14 @@ async function ownRecords<T extends BackendRecord>(RecordClass: RecordType<T>, r
 }
 
 /**
- * GET /1/classes/<table> with where = the JSON of key → required equal value.
+ * GET /1/classes/<table> with where = the JSON of `where`.
  * Each result is built with the class's `fromJson`, whose TypeError on a
  * malformed result rejects the query. Without a limit the service answers at
  * most 100 records: a query that may meet more pages with `queryAllRecords`.
  */
 export async function queryRecords<T extends BackendRecord>(
   RecordClass: RecordType<T>,
-  where: Record<string, string>,
+  where: Where,
   options: QueryOptions = {},
 ): Promise<T[]> {
   return ownRecords(RecordClass, await queryResults(RecordClass.table, where, options));
@@ -349,7 +422,7 @@ export async function queryRecords<T extends BackendRecord>(
  */
 export async function queryAllRecords<T extends BackendRecord>(
   RecordClass: RecordType<T>,
-  where: Record<string, string>,
+  where: Where,
   options: { order?: '-updatedAt'; pageSize?: number } = {},
 ): Promise<T[]> {
   const pageSize = options.pageSize ?? MAX_QUERY_LIMIT;

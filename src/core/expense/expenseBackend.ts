@@ -32,14 +32,14 @@
  * into the oldest.
  */
 import Big from 'big.js';
-import { BmobError, queryAllRecords, queryRecords } from '../../bean/bmob';
-import { Money_Pay, Month_Package } from '../../bean/records';
+import { batchRecords, BmobError, MAX_BATCH_OPERATIONS, queryAllRecords } from '../../bean/bmob';
+import { Money_Pay, Month_Package, type BackendRecord } from '../../bean/records';
 import type { DataOps, DBUtil } from '../../db/DBUtil';
+import type { SqlRow } from '../../db/driver';
 import type { MonthPackage } from '../../db/rows';
 import type { MoneyPay } from '../../db/rows';
 import { money2, readAmount } from '../amounts';
 import { oldestFirst } from '../oldestFirst';
-import { readExpense } from '../queries';
 
 /** The backend identity of expense `id` recorded on this device. */
 export function expenseCopyId(deviceId: string, id: number): string {
@@ -127,14 +127,17 @@ async function readQueue(db: Pick<DataOps, 'queryList'>, uid: string, month?: st
 
 const running = new Map<string, Promise<unknown>>();
 
-/** Runs `job` after every earlier job of `key` has settled (jobs of one key never overlap within the app). */
-function oneAtATime<T>(key: string, job: () => Promise<T>): Promise<T> {
-  const before = running.get(key) ?? Promise.resolve();
-  const next = before.catch(() => undefined).then(job);
+/**
+ * Runs `job` once every earlier job of each of `keys` has settled; later jobs
+ * of any of them wait for it (jobs of one key never overlap within the app).
+ */
+function oneAtATime<T>(keys: string[], job: () => Promise<T>): Promise<T> {
+  const before = [...new Set(keys)].map((key) => running.get(key) ?? Promise.resolve());
+  const next = Promise.all(before.map((b) => b.catch(() => undefined))).then(job);
   const tail = next.catch(() => undefined);
-  running.set(key, tail);
+  for (const key of keys) running.set(key, tail);
   void tail.then(() => {
-    if (running.get(key) === tail) running.delete(key);
+    for (const key of keys) if (running.get(key) === tail) running.delete(key);
   });
   return next;
 }
@@ -146,11 +149,15 @@ export async function settledBackendJobs(): Promise<void> {
 
 // ---- identities ------------------------------------------------------------------
 
-export interface CopyTarget {
+/** Whose copies: the account and the device. */
+export interface CopyOwner {
   /** The account's phone number. */
   account: string;
   /** The device id (first part of the identity of this device's own expenses). */
   deviceId: string;
+}
+
+export interface CopyTarget extends CopyOwner {
   /** The expense's month_pay id. */
   id: number;
 }
@@ -162,26 +169,66 @@ export interface CopyIdentity {
 }
 
 /**
- * The identity of local expense `id`: that of the backend copy it came down
- * from (pay_copy), else this device's own.
+ * The identities of local expenses `ids`: that of the backend copy each came
+ * down from (its latest pay_copy link), else this device's own.
  */
-export async function readCopyIdentity(db: Pick<DataOps, 'queryList'>, deviceId: string, id: number): Promise<CopyIdentity> {
-  const rows = await db.queryList('SELECT device_pay_id, object_id FROM pay_copy WHERE pay_id = ? ORDER BY id DESC LIMIT 1', [id]);
-  const link = rows[0];
-  if (!link) return { devicePayId: expenseCopyId(deviceId, id), objectId: null };
-  const devicePayId = String(link.device_pay_id ?? '');
-  return { devicePayId: devicePayId === '' ? null : devicePayId, objectId: link.object_id == null ? null : String(link.object_id) };
+export async function readCopyIdentities(db: Pick<DataOps, 'queryList'>, deviceId: string, ids: number[]): Promise<Map<number, CopyIdentity>> {
+  const identities = new Map<number, CopyIdentity>(ids.map((id) => [id, { devicePayId: expenseCopyId(deviceId, id), objectId: null }]));
+  if (ids.length === 0) return identities;
+  const rows = await db.queryList(`SELECT pay_id, device_pay_id, object_id FROM pay_copy WHERE pay_id IN (${placeholders(ids)}) ORDER BY id`, ids);
+  for (const link of rows) {
+    const devicePayId = String(link.device_pay_id ?? '');
+    identities.set(Number(link.pay_id), { devicePayId: devicePayId === '' ? null : devicePayId, objectId: link.object_id == null ? null : String(link.object_id) });
+  }
+  return identities;
 }
 
-/** Inside a transaction: local expense `id` is the copy `copy` of the account (replacing any older link of either). */
-export async function linkCopy(tx: Pick<DataOps, 'deleteByHelper' | 'insertByHelper'>, id: number, copy: Pick<Money_Pay, 'device_pay_id' | 'objectId'>): Promise<void> {
-  await tx.deleteByHelper('pay_copy', 'pay_id=?', [id]);
-  await tx.insertByHelper('pay_copy', { pay_id: id, device_pay_id: copy.device_pay_id ?? '', object_id: copy.objectId ?? null });
+/** The identity of local expense `id` (see `readCopyIdentities`). */
+export async function readCopyIdentity(db: Pick<DataOps, 'queryList'>, deviceId: string, id: number): Promise<CopyIdentity> {
+  return (await readCopyIdentities(db, deviceId, [id])).get(id)!;
+}
+
+function placeholders(values: unknown[]): string {
+  return values.map(() => '?').join(', ');
+}
+
+/** How many ids one statement names (SQLite binds up to 999 values in older builds). */
+const IDS_PER_STATEMENT = 500;
+
+/** Inside a transaction: each local expense `id` is the copy `copy` of the account (in place of any older link of that expense). */
+export async function linkCopies(tx: Pick<DataOps, 'deleteByHelper' | 'insertByHelper'>, links: Array<{ id: number; copy: Pick<Money_Pay, 'device_pay_id' | 'objectId'> }>): Promise<void> {
+  await unlinkCopies(
+    tx,
+    links.map((l) => l.id),
+  );
+  for (const { id, copy } of links) await tx.insertByHelper('pay_copy', { pay_id: id, device_pay_id: copy.device_pay_id ?? '', object_id: copy.objectId ?? null });
 }
 
 /** Inside a transaction: the links of local expenses `ids` go (their rows and queued removals are gone). */
-export async function unlinkCopies(tx: Pick<DataOps, 'deleteByHelper'>, ids: Iterable<number>): Promise<void> {
-  for (const id of ids) await tx.deleteByHelper('pay_copy', 'pay_id=?', [id]);
+export async function unlinkCopies(tx: Pick<DataOps, 'deleteByHelper'>, ids: number[]): Promise<void> {
+  for (const run of runsOf(ids, IDS_PER_STATEMENT)) await tx.deleteByHelper('pay_copy', `pay_id IN (${placeholders(run)})`, run);
+}
+
+/** Where the links of local expenses to the account's copies lead: by identity, and by objectId for a copy without one. */
+export interface CopyLinks {
+  byIdentity: Map<string, number>;
+  byObject: Map<string, number>;
+}
+
+/** Every link of a local expense to the copy it came down from (the latest one of each copy). */
+export async function readCopyLinks(db: Pick<DataOps, 'queryList'>): Promise<CopyLinks> {
+  const links: CopyLinks = { byIdentity: new Map(), byObject: new Map() };
+  for (const row of await db.queryList('SELECT pay_id, device_pay_id, object_id FROM pay_copy ORDER BY id')) {
+    const devicePayId = String(row.device_pay_id ?? '');
+    if (devicePayId !== '') links.byIdentity.set(devicePayId, Number(row.pay_id));
+    else if (row.object_id != null) links.byObject.set(String(row.object_id), Number(row.pay_id));
+  }
+  return links;
+}
+
+/** The local expense linked to a copy of another device (by its identity, or by its objectId when it has none). */
+export function linkedExpense(links: CopyLinks, copy: Pick<Money_Pay, 'device_pay_id' | 'objectId'>): number | null {
+  return (copy.device_pay_id ? links.byIdentity.get(copy.device_pay_id) : links.byObject.get(copy.objectId ?? '')) ?? null;
 }
 
 /** The key under which copies count as one expense: the identity, else the objectId. */
@@ -189,111 +236,204 @@ export function copyKey(copy: Pick<Money_Pay, 'device_pay_id' | 'objectId'>): st
   return copy.device_pay_id ? `id:${copy.device_pay_id}` : `object:${copy.objectId ?? ''}`;
 }
 
+function identityKey(identity: CopyIdentity): string {
+  return identity.devicePayId ? `id:${identity.devicePayId}` : `object:${identity.objectId ?? ''}`;
+}
+
+/** Splits `items` into runs of at most `size`. */
+function runsOf<T>(items: T[], size: number): T[][] {
+  const runs: T[][] = [];
+  for (let i = 0; i < items.length; i += size) runs.push(items.slice(i, i + size));
+  return runs;
+}
+
+/**
+ * Deletes `records`, up to a batch's worth a request. Resolves the records
+ * that may still be there: an operation that failed (a record already gone
+ * counts as deleted), or every record of a batch whose request failed.
+ */
+async function deleteAll<T extends BackendRecord>(records: T[]): Promise<T[]> {
+  const left: T[] = [];
+  for (const run of runsOf(records, MAX_BATCH_OPERATIONS)) {
+    let answers: Array<BmobError | null>;
+    try {
+      answers = await batchRecords(run.map((record) => ({ kind: 'delete' as const, record })));
+    } catch {
+      left.push(...run);
+      continue;
+    }
+    run.forEach((record, i) => {
+      const error = answers[i];
+      if (error && error.code !== OBJECT_NOT_FOUND) left.push(record);
+    });
+  }
+  return left;
+}
+
 /**
  * Collapses copies that share an identity (a request the network sent twice,
  * or a phone's resend after a lost reply): the oldest of each identity
- * stays; the others are deleted. Resolves the
- * copies that stay and whether every deletion went through (a failed one is
- * collapsed again later).
+ * stays; the others are deleted. Resolves the copies that stay, and the keys
+ * (`copyKey`) whose twins may still be there: a failed deletion is collapsed
+ * again later.
  */
-export async function collapseTwins(copies: Money_Pay[]): Promise<{ kept: Money_Pay[]; clean: boolean }> {
+export async function collapseTwins(copies: Money_Pay[]): Promise<{ kept: Money_Pay[]; unclean: Set<string> }> {
   const seen = new Set<string>();
   const kept: Money_Pay[] = [];
-  let clean = true;
+  const twins: Money_Pay[] = [];
   for (const copy of oldestFirst(copies)) {
     const key = copyKey(copy);
-    if (!seen.has(key)) {
+    if (seen.has(key)) {
+      twins.push(copy);
+    } else {
       seen.add(key);
       kept.push(copy);
-      continue;
     }
-    await copy.delete().catch(() => (clean = false));
   }
-  return { kept, clean };
+  const left = twins.length === 0 ? [] : await deleteAll(twins);
+  return { kept, unclean: new Set(left.map(copyKey)) };
 }
 
-async function findCopies(account: string, identity: CopyIdentity): Promise<Money_Pay[]> {
-  if (identity.devicePayId) return queryRecords(Money_Pay, { user_id: account, device_pay_id: identity.devicePayId });
-  if (identity.objectId) return queryRecords(Money_Pay, { user_id: account, objectId: identity.objectId });
-  return [];
+/** The account's copies of the given identities, looked up a batch's worth a query; each copy under its identity's key. */
+async function findCopies(account: string, identities: CopyIdentity[]): Promise<Map<string, Money_Pay[]>> {
+  const found = new Map<string, Money_Pay[]>();
+  const add = (key: string, copy: Money_Pay) => found.set(key, [...(found.get(key) ?? []), copy]);
+  const byId = identities.flatMap((i) => (i.devicePayId ? [i.devicePayId] : []));
+  const byObject = identities.flatMap((i) => (!i.devicePayId && i.objectId ? [i.objectId] : []));
+  for (const run of runsOf(byId, MAX_BATCH_OPERATIONS)) {
+    for (const copy of await queryAllRecords(Money_Pay, { user_id: account, device_pay_id: { $in: run } })) add(`id:${copy.device_pay_id}`, copy);
+  }
+  for (const run of runsOf(byObject, MAX_BATCH_OPERATIONS)) {
+    for (const copy of await queryAllRecords(Money_Pay, { user_id: account, objectId: { $in: run } })) add(`object:${copy.objectId}`, copy);
+  }
+  return found;
 }
 
 // ---- copies ----------------------------------------------------------------------
 
-/**
- * Sends the queued copy of expense `id` (the queued row's values), unless
- * the backend already holds it (looked up first when `lookUp`, that is for
- * every send after the first). A copy counts as sent once a look-up finds it
- * and its twins, if the network made any, are deleted; then the queued row
- * goes; when the expense was deleted meanwhile, the copy is removed again.
- * Resolves true when the backend holds the copy of a live expense once; false
- * when the outcome is unknown (the row stays queued). Never rejects.
- */
-export function sendExpenseCopy(dbUtil: DBUtil, target: CopyTarget, options: { lookUp: boolean }): Promise<boolean> {
-  return oneAtATime(expenseCopyId(target.deviceId, target.id), async () => {
-    try {
-      const found = await dbUtil.withOpen(async () => {
-        if (!(await readExpense(dbUtil, target.id))) return null;
-        const queued = await dbUtil.getMonthPayBySqlItem('SELECT * FROM no_month_pay WHERE id = ?', [target.id]);
-        return queued ? { queued, identity: await readCopyIdentity(dbUtil, target.deviceId, target.id) } : null;
-      });
-      // Nothing queued, or the expense was deleted (its row is a removal now).
-      if (!found) return false;
-      const { queued, identity } = found;
-      let held = options.lookUp ? await findCopies(target.account, identity) : [];
-      if (held.length === 0) {
-        const copy = new Money_Pay();
-        copy.user_id = target.account;
-        copy.device_pay_id = identity.devicePayId ?? expenseCopyId(target.deviceId, target.id);
-        copy.pay_money = queued.pay_money;
-        copy.pay_memo = queued.pay_memo;
-        copy.pay_at = queued.pay_at;
-        copy.pay_type = queued.pay_type;
-        copy.month = queued.month;
-        await copy.save();
-        held = await findCopies(target.account, { devicePayId: copy.device_pay_id, objectId: null });
-        // Saved, yet not found: not known to be there.
-        if (held.length === 0) return false;
-      }
-      if (!(await collapseTwins(held)).clean) return false;
-      const live = await dbUtil.transaction(async (tx) => {
-        const exists = (await readExpense(tx, target.id)) !== null;
-        // A deleted expense's row is its queued removal now: it stays until the copy is off the backend.
-        if (exists) await tx.deleteByHelper('no_month_pay', 'id=?', [target.id]);
-        return exists;
-      });
-      if (!live) {
-        // Deleted while the copy was on its way: its queued removal takes it off again.
-        await removeQueued(dbUtil, target);
-        return false;
-      }
-      return true;
-    } catch {
-      return false;
-    }
-  });
+/** The most copies that go up, or come off, together: one look-up and one batch. */
+export const COPIES_PER_BATCH = MAX_BATCH_OPERATIONS;
+
+/** Which of expenses `ids` still exist (the others' queued rows are removals). */
+async function readLiveIds(db: Pick<DataOps, 'queryList'>, ids: number[]): Promise<Set<number>> {
+  const rows = await db.queryList(`SELECT id FROM month_pay WHERE id IN (${placeholders(ids)})`, ids);
+  return new Set(rows.map((r) => Number(r.id)));
 }
 
-/** Takes the copy of deleted expense `id` off the backend and ends its queued removal (and its link). */
-async function removeQueued(dbUtil: DBUtil, target: CopyTarget): Promise<boolean> {
-  try {
-    const identity = await dbUtil.withOpen(() => readCopyIdentity(dbUtil, target.deviceId, target.id));
-    for (const copy of await findCopies(target.account, identity)) await copy.delete();
-    await dbUtil.transaction(async (tx) => {
-      if ((await readExpense(tx, target.id)) === null) {
-        await tx.deleteByHelper('no_month_pay', 'id=?', [target.id]);
-        await unlinkCopies(tx, [target.id]);
+/** The queued rows of expenses `ids` that still exist, with their identities. */
+async function readQueuedCopies(db: Pick<DataOps, 'queryList'>, deviceId: string, ids: number[]): Promise<Array<{ id: number; row: SqlRow; identity: CopyIdentity }>> {
+  const rows = await db.queryList(`SELECT q.* FROM no_month_pay q WHERE q.id IN (${placeholders(ids)}) AND EXISTS (SELECT 1 FROM month_pay p WHERE p.id = q.id) ORDER BY q.id`, ids);
+  const identities = await readCopyIdentities(
+    db,
+    deviceId,
+    rows.map((r) => Number(r.id)),
+  );
+  return rows.map((row) => ({ id: Number(row.id), row, identity: identities.get(Number(row.id))! }));
+}
+
+/**
+ * Sends the queued copies of expenses `ids` (at most `COPIES_PER_BATCH`, the
+ * queued rows' values) in one batch, except those the backend already holds
+ * (looked up first when `lookUp`, that is for every send after the first). A
+ * copy counts as sent once the look-up after the batch finds it and its
+ * twins, if the network made any, are deleted; then its queued row goes. So a
+ * batch whose reply was lost, or some of whose saves failed, is looked up
+ * before anything is sent again. When an expense was deleted meanwhile, its
+ * copy is removed again. Resolves the ids whose live expense the backend now
+ * holds once; the others stay queued. Never rejects.
+ */
+export function sendExpenseCopies(dbUtil: DBUtil, owner: CopyOwner, ids: number[], options: { lookUp: boolean }): Promise<number[]> {
+  return oneAtATime(
+    ids.map((id) => expenseCopyId(owner.deviceId, id)),
+    async () => {
+      try {
+        const queued = await dbUtil.withOpen(() => readQueuedCopies(dbUtil, owner.deviceId, ids));
+        // Nothing queued, or the expenses were deleted (their rows are removals now).
+        if (queued.length === 0) return [];
+        let held = options.lookUp ? await findCopies(owner.account, queued.map((q) => q.identity)) : new Map<string, Money_Pay[]>();
+        const toSave = queued.filter((q) => !held.has(identityKey(q.identity)));
+        if (toSave.length > 0) {
+          const copies = toSave.map(({ id, row, identity }) => {
+            // A copy that came down without an identity is sent again under this device's.
+            identity.devicePayId ??= expenseCopyId(owner.deviceId, id);
+            identity.objectId = null;
+            return Object.assign(new Money_Pay(), {
+              user_id: owner.account,
+              device_pay_id: identity.devicePayId,
+              pay_money: String(row.pay_money ?? ''),
+              pay_memo: String(row.pay_memo ?? ''),
+              pay_at: String(row.pay_at ?? ''),
+              pay_type: String(row.pay_type ?? ''),
+              month: String(row.month ?? ''),
+            });
+          });
+          // Whatever the answer (some saved, none, a lost reply), the look-up below tells what the backend holds.
+          await batchRecords(copies.map((record) => ({ kind: 'save' as const, record }))).catch(() => undefined);
+          const saved = await findCopies(owner.account, toSave.map((q) => q.identity));
+          held = new Map([...held, ...saved]);
+        }
+        const { unclean } = await collapseTwins([...held.values()].flat());
+        const confirmed = queued.filter((q) => held.has(identityKey(q.identity)) && !unclean.has(identityKey(q.identity))).map((q) => q.id);
+        const { sent, deleted } = await dbUtil.transaction(async (tx) => {
+          const live = await readLiveIds(tx, confirmed);
+          // A deleted expense's row is its queued removal now: it stays until the copy is off the backend.
+          const sentIds = confirmed.filter((id) => live.has(id));
+          for (const id of sentIds) await tx.deleteByHelper('no_month_pay', 'id=?', [id]);
+          return { sent: sentIds, deleted: confirmed.filter((id) => !live.has(id)) };
+        });
+        // Deleted while the copies were on their way: their queued removals take them off again.
+        if (deleted.length > 0) await removeQueued(dbUtil, owner, deleted);
+        return sent;
+      } catch {
+        return [];
       }
-    });
-    return true;
-  } catch {
-    return false;
+    },
+  );
+}
+
+/** Sends the queued copy of expense `id` (see `sendExpenseCopies`). Resolves whether the backend holds it once. Never rejects. */
+export async function sendExpenseCopy(dbUtil: DBUtil, target: CopyTarget, options: { lookUp: boolean }): Promise<boolean> {
+  return (await sendExpenseCopies(dbUtil, target, [target.id], options)).length === 1;
+}
+
+/**
+ * Takes the copies of deleted expenses `ids` off the backend (one look-up and
+ * a batch of deletions a batch's worth at a time) and ends their queued
+ * removals (and links). Resolves the ids whose copies are gone.
+ */
+async function removeQueued(dbUtil: DBUtil, owner: CopyOwner, ids: number[]): Promise<number[]> {
+  const gone: number[] = [];
+  for (const run of runsOf(ids, COPIES_PER_BATCH)) {
+    try {
+      const identities = await dbUtil.withOpen(() => readCopyIdentities(dbUtil, owner.deviceId, run));
+      const found = await findCopies(owner.account, [...identities.values()]);
+      const left = new Set((await deleteAll([...found.values()].flat())).map(copyKey));
+      const done = run.filter((id) => !left.has(identityKey(identities.get(id)!)));
+      await dbUtil.transaction(async (tx) => {
+        const live = await readLiveIds(tx, done);
+        const ended = done.filter((id) => !live.has(id));
+        for (const id of ended) await tx.deleteByHelper('no_month_pay', 'id=?', [id]);
+        await unlinkCopies(tx, ended);
+      });
+      gone.push(...done);
+    } catch {
+      // These stay queued: the next pass looks them up again.
+    }
   }
+  return gone;
+}
+
+/** Takes the copies of deleted expenses `ids` off the backend, after any send of them. Resolves the ids whose copies are gone. Never rejects. */
+export function removeExpenseCopies(dbUtil: DBUtil, owner: CopyOwner, ids: number[]): Promise<number[]> {
+  return oneAtATime(
+    ids.map((id) => expenseCopyId(owner.deviceId, id)),
+    () => removeQueued(dbUtil, owner, ids),
+  );
 }
 
 /** Takes the backend copy of deleted expense `id` off the backend, after any send of it. Never rejects. */
-export function removeExpenseCopy(dbUtil: DBUtil, target: CopyTarget): Promise<boolean> {
-  return oneAtATime(expenseCopyId(target.deviceId, target.id), () => removeQueued(dbUtil, target));
+export async function removeExpenseCopy(dbUtil: DBUtil, target: CopyTarget): Promise<boolean> {
+  return (await removeExpenseCopies(dbUtil, target, [target.id])).length === 1;
 }
 
 export interface QueueOutcome {
@@ -309,9 +449,9 @@ export interface QueueOutcome {
 
 /**
  * Sends every queued copy of user `uid` and carries out every queued removal,
- * one after the other, each looked up first; then brings the month records of
- * the account in line with its copies. With `month`, only that month's queue
- * and record. Never rejects.
+ * a batch's worth at a time, each batch looked up first; then brings the
+ * month records of the account in line with its copies. With `month`, only
+ * that month's queue and record. Never rejects.
  */
 export async function flushExpenseQueue(
   dbUtil: DBUtil,
@@ -326,17 +466,15 @@ export async function flushExpenseQueue(
     return outcome;
   }
   const months = new Set<string>();
-  for (const row of queue) {
-    const target = { account: input.account, deviceId: input.deviceId, id: row.id };
-    const done = row.send ? await sendExpenseCopy(dbUtil, target, { lookUp: true }) : await removeExpenseCopy(dbUtil, target);
-    if (done) {
-      if (row.send) outcome.sent += 1;
-      else outcome.removed += 1;
-      if (row.month) months.add(row.month);
-    } else {
-      outcome.left += 1;
-    }
-  }
+  const monthOf = new Map(queue.map((row) => [row.id, row.month]));
+  const owner = { account: input.account, deviceId: input.deviceId };
+  const count = (done: number[], kind: 'sent' | 'removed') => {
+    outcome[kind] += done.length;
+    for (const id of done) if (monthOf.get(id)) months.add(monthOf.get(id)!);
+  };
+  for (const run of runsOf(queue.filter((row) => row.send).map((row) => row.id), COPIES_PER_BATCH)) count(await sendExpenseCopies(dbUtil, owner, run, { lookUp: true }), 'sent');
+  for (const run of runsOf(queue.filter((row) => !row.send).map((row) => row.id), COPIES_PER_BATCH)) count(await removeExpenseCopies(dbUtil, owner, run), 'removed');
+  outcome.left = queue.length - outcome.sent - outcome.removed;
   outcome.months = [...months];
   outcome.monthRecords = await syncMonthRecords(dbUtil, { ...input, touched: outcome.months });
   return outcome;
@@ -406,7 +544,7 @@ export function syncMonthRecord(
   input: MonthRecordInput,
   known: { copies?: Money_Pay[]; records?: Month_Package[] } = {},
 ): Promise<boolean> {
-  return oneAtATime(`month:${account}:${input.month}`, async () => {
+  return oneAtATime([`month:${account}:${input.month}`], async () => {
     try {
       let records = known.records ? oldestFirst(known.records) : await readMonthRecords(account, input.month);
       const spent = sumCopies(known.copies ?? (await readMonthCopies(account, input.month)));

@@ -91,6 +91,16 @@ describe('expenses under a failing backend', () => {
     const creditsBefore = (await sql('SELECT COUNT(*) AS n FROM coin_credit'))[0].n;
     const queuedBefore = (await sql('SELECT COUNT(*) AS n FROM no_month_pay'))[0].n;
 
+    // A start-up while the backend still fails: its batches meet in turn a failure of some of their
+    // operations, a lost reply and a resend.
+    const batchTurns: Fault[] = ['partial', 'drop', 'twice'];
+    let batches = 0;
+    proxy.choose(({ url }) => (url.startsWith('/1/batch') ? batchTurns[batches++ % batchTurns.length] : 'pass'));
+    const faulty = await flushExpenseQueue(t.store.dbUtil, { account: PHONE, uid: DEVICE, deviceId: DEVICE });
+    await settledBackendJobs();
+    expect(batches).toBeGreaterThanOrEqual(batchTurns.length);
+    expect(faulty.left).toBeGreaterThan(0);
+
     // The backend is back; the next logged-in start-up sends the queue.
     proxy.choose(() => 'pass');
     const outcome = await flushExpenseQueue(t.store.dbUtil, { account: PHONE, uid: DEVICE, deviceId: DEVICE });
@@ -98,7 +108,7 @@ describe('expenses under a failing backend', () => {
     await settledBackendJobs();
     console.log(
       `faults ${JSON.stringify(proxy.counts)}; recorded ${JSON.stringify(kinds)}, deleted ${deleted.length}; ` +
-        `queued before the start-up ${String(queuedBefore)}; start-up sent ${outcome.sent}, removed ${outcome.removed}, ` +
+        `queued before the start-up ${String(queuedBefore)}; a failing start-up's ${batches} batches sent ${faulty.sent}, removed ${faulty.removed}, left ${faulty.left}; start-up sent ${outcome.sent}, removed ${outcome.removed}, ` +
         `left ${outcome.left}, month records mended ${outcome.monthRecords}; ` +
         `coins awarded ${coins}, credits pending before the start-up ${String(creditsBefore)}, after ${creditsLeft}`,
     );

@@ -21,15 +21,17 @@
  */
 import { queryAllRecords, queryRecords } from '../../bean/bmob';
 import { Money_Pay, Month_Package } from '../../bean/records';
-import type { DataOps, DBUtil } from '../../db/DBUtil';
+import type { DBUtil } from '../../db/DBUtil';
 import { readAmount } from '../amounts';
 import { monthKey } from '../dates';
 import {
   collapseTwins,
   flushExpenseQueue,
-  linkCopy,
+  linkCopies,
+  linkedExpense,
   ownExpenseId,
   queueUnsentExpenses,
+  readCopyLinks,
   readMonthCopies,
   readMonthRows,
   readQueuedIds,
@@ -39,7 +41,7 @@ import {
 import type { MonthTotals } from '../expense/storeExpense';
 import { repairMonthRow } from '../monthRow';
 import { oldestFirst } from '../oldestFirst';
-import { readBudgetRow, readDeviceRow, readExpense, readLoginRow, readMonthRow } from '../queries';
+import { readBudgetRow, readDeviceRow, readLoginRow, readMonthRow } from '../queries';
 import { loginPhone } from '../identity';
 
 /** Who the job works for: the device, its local user and the account's phone number; `month` is the current month key. */
@@ -133,14 +135,6 @@ async function readAccountMonths(phone: string, month?: string): Promise<Map<str
   return months;
 }
 
-/** The local expense linked to a copy of another device (by its identity, or by its objectId when it has none). */
-async function linkedExpense(tx: Pick<DataOps, 'queryList'>, copy: Money_Pay): Promise<number | null> {
-  const rows = copy.device_pay_id
-    ? await tx.queryList('SELECT pay_id FROM pay_copy WHERE device_pay_id = ? ORDER BY id DESC LIMIT 1', [copy.device_pay_id])
-    : await tx.queryList("SELECT pay_id FROM pay_copy WHERE device_pay_id = '' AND object_id = ? ORDER BY id DESC LIMIT 1", [copy.objectId ?? '']);
-  return rows[0] ? Number(rows[0].pay_id) : null;
-}
-
 /**
  * Replaces the device's month `month` by the account's: reads its expenses
  * first (every page; copies that the network saved twice are collapsed to
@@ -167,7 +161,10 @@ export async function replaceMonthFromBackend(ctx: SyncContext, month: string, r
   try {
     totals = await dbUtil.transaction(async (tx) => {
       const queued = await readQueuedIds(tx, uid);
+      const links = await readCopyLinks(tx);
+      const present = new Set((await tx.queryList('SELECT id FROM month_pay')).map((r) => Number(r.id)));
       const keep = new Set<number>();
+      const fresh: Array<{ id: number; copy: Money_Pay }> = [];
       for (const copy of copies) {
         const values = {
           pay_money: copy.pay_money,
@@ -178,12 +175,12 @@ export async function replaceMonthFromBackend(ctx: SyncContext, month: string, r
           deviceId,
           month: copy.month,
         };
-        const id = ownExpenseId(deviceId, copy.device_pay_id) ?? (await linkedExpense(tx, copy));
+        const id = ownExpenseId(deviceId, copy.device_pay_id) ?? linkedExpense(links, copy);
         if (id === null) {
           // Another device's copy met for the first time: a row of its own here, linked to the copy.
-          const fresh = await tx.insertByHelper('month_pay', values);
-          await linkCopy(tx, fresh, copy);
-          keep.add(fresh);
+          const id = await tx.insertByHelper('month_pay', values);
+          fresh.push({ id, copy });
+          keep.add(id);
           continue;
         }
         keep.add(id);
@@ -191,9 +188,10 @@ export async function replaceMonthFromBackend(ctx: SyncContext, month: string, r
         // has it), or a removal still to be made (the expense stays deleted: a row that came down keeps
         // its link until its removal has gone up).
         if (queued.has(id)) continue;
-        if (await readExpense(tx, id)) await tx.updateByHelper('month_pay', values, 'id=?', [id]);
+        if (present.has(id)) await tx.updateByHelper('month_pay', values, 'id=?', [id]);
         else await tx.insertByHelper('month_pay', { id, ...values });
       }
+      await linkCopies(tx, fresh);
       // The month's other rows: those with a queued copy stay, the rest the account no longer holds.
       const local = await tx.queryList('SELECT id FROM month_pay WHERE user_id = ? AND month = ?', [uid, month]);
       const gone: number[] = [];

@@ -29,14 +29,27 @@ afterEach(async () => {
 });
 
 const random = seededRandom(20261226);
-const FAULTS: Fault[] = ['refuse', 'error', 'slow', 'drop', 'twice'];
+const FAULTS: Fault[] = ['refuse', 'error', 'slow', 'drop', 'twice', 'partial'];
+/** Faults dealt to batch requests (the copies going up or coming off), of the faulty runs so far. */
+const batchFaults: Partial<Record<Fault, number>> = {};
 
-/** Every request passes for the first `clean` ones, then one in `rate` fails in one of the four ways. */
+/** What batches meet in turn once faults begin: a failure of some operations, a lost reply, a resend, and passes. */
+const BATCH_FAULTS: Fault[] = ['partial', 'pass', 'drop', 'twice', 'pass'];
+
+/**
+ * Every request passes for the first `clean` ones; then one in `rate` fails in
+ * one of the ways above, and batches go through BATCH_FAULTS in turn.
+ */
 function faultsAfter(clean: number, rate: number): void {
   let n = 0;
-  proxy.choose(() => {
+  let batches = 0;
+  proxy.choose(({ url }) => {
     n += 1;
-    return n > clean && random() < rate ? FAULTS[Math.floor(random() * FAULTS.length)] : 'pass';
+    if (n <= clean) return 'pass';
+    if (!url.startsWith('/1/batch')) return random() < rate ? FAULTS[Math.floor(random() * FAULTS.length)] : 'pass';
+    const fault = BATCH_FAULTS[batches++ % BATCH_FAULTS.length];
+    batchFaults[fault] = (batchFaults[fault] ?? 0) + 1;
+    return fault;
   });
 }
 
@@ -52,11 +65,15 @@ async function spendMany(deviceId: string, count: number, tag: string): Promise<
 
 const localCount = async (dbUtil = t.store.dbUtil) => Number((await sql(dbUtil, 'SELECT COUNT(*) AS n FROM month_pay'))[0].n);
 
-/** One faulty run of `kind`, then a clean one; nothing local may be lost by the first, and the second must complete. */
-async function faultyThenClean(kind: SyncKind, deviceId: string, clean: number, dbUtil = t.store.dbUtil): Promise<string> {
+/** One faulty run of `kind` (faults after `clean` requests, one in `rate`), then a clean one; nothing local may be lost by the first, and the second must complete. */
+async function faultyThenClean(kind: SyncKind, deviceId: string, clean: number, rate = 0.25, dbUtil = t.store.dbUtil): Promise<string> {
   const before = await localCount(dbUtil);
-  faultsAfter(clean, 0.12);
+  const injected = () => Object.entries(proxy.counts).reduce((n, [fault, count]) => (fault === 'pass' ? n : n + count), 0);
+  const injectedBefore = injected();
+  faultsAfter(clean, rate);
   const faulty = await runSync(dbUtil, deviceId, kind, NOW);
+  // The run met faults: a run that passed every request would show nothing.
+  expect(injected()).toBeGreaterThan(injectedBefore);
   const afterFaults = await localCount(dbUtil);
   proxy.choose(() => 'pass');
   const done = await runSync(dbUtil, deviceId, kind, NOW);
@@ -77,7 +94,7 @@ describe('sync under a failing backend', () => {
     serverNow += 120_000;
     proxy.choose(() => 'pass');
     expect(await logIn(t.backend, t.store.dbUtil, A, PHONE, NOW)).toMatchObject({ kind: 'done', next: 'localDataDialog' });
-    lines.push(await faultyThenClean('FirstAsyncTab', A, 200));
+    lines.push(await faultyThenClean('FirstAsyncTab', A, 8));
     expect(await expectInLine(expect, t.store.dbUtil, A, PHONE)).toEqual({ local: 500, backend: 500 });
 
     // Offline spending and deletions, then the upload of the queue and the rebuild.
@@ -89,23 +106,25 @@ describe('sync under a failing backend', () => {
     }
     serverNow += 120_000;
     expect(await logIn(t.backend, t.store.dbUtil, A, PHONE, NOW)).toMatchObject({ next: 'unsyncedDialog' });
-    lines.push(await faultyThenClean('CheckAsyncTab', A, 30));
+    lines.push(await faultyThenClean('CheckAsyncTab', A, 3));
     expect(await expectInLine(expect, t.store.dbUtil, A, PHONE)).toEqual({ local: 556, backend: 556 });
 
     // The download, on this device and then on a second one.
-    lines.push(await faultyThenClean('AsyncTab', A, 5));
+    lines.push(await faultyThenClean('AsyncTab', A, 1, 0.5));
     expect(await expectInLine(expect, t.store.dbUtil, A, PHONE)).toEqual({ local: 556, backend: 556 });
     await logOut(t.store.dbUtil, A);
     await t.replaceStore();
     await newDevice(t.store.dbUtil, B);
     serverNow += 120_000;
     expect(await logIn(t.backend, t.store.dbUtil, B, PHONE, NOW)).toMatchObject({ known: true, next: 'AsyncTab' });
-    lines.push(await faultyThenClean('AsyncTab', B, 2));
+    lines.push(await faultyThenClean('AsyncTab', B, 1, 0.5));
     const copies = await queryRecords(Money_Pay, { user_id: PHONE }, { limit: 1000 });
     const onB = await sql(t.store.dbUtil, 'SELECT pay_memo FROM month_pay ORDER BY pay_memo');
     expect(onB.map((r) => String(r.pay_memo)).sort()).toEqual(copies.map((c) => String(c.pay_memo)).sort());
     expect(new Set(onB.map((r) => r.pay_memo)).size).toBe(556);
 
-    console.log(`sync faults ${JSON.stringify(proxy.counts)}\n  ${lines.join('\n  ')}\n  backend copies ${copies.length}, second device ${onB.length}`);
+    // Batches of copies met lost replies and failures of some of their operations.
+    expect(batchFaults).toMatchObject({ drop: expect.any(Number), partial: expect.any(Number), twice: expect.any(Number) });
+    console.log(`sync faults ${JSON.stringify(proxy.counts)}, of batches ${JSON.stringify(batchFaults)}\n  ${lines.join('\n  ')}\n  backend copies ${copies.length}, second device ${onB.length}`);
   }, 60_000);
 });
