@@ -155,6 +155,7 @@ describe('records on the backend', () => {
     expect(left.map((p) => p.pay_memo)).toEqual(['早饭', '晚餐']);
 
     await expect(batchRecords(Array.from({ length: 51 }, () => ({ kind: 'save' as const, record: new Money_Pay() })))).rejects.toThrow(RangeError);
+    await expect(queryRecords(Money_Pay, { device_pay_id: { $in: Array.from({ length: 1001 }, (_, i) => String(i)) } })).rejects.toThrow(RangeError);
     expect(seen).toHaveLength(3);
   });
 

@@ -379,6 +379,10 @@ export const MAX_QUERY_LIMIT = 1000;
 
 /** GET /1/classes/<table>: the results as the service sent them, before the ownership filter. */
 async function queryResults(table: string, where: Where, options: QueryOptions): Promise<unknown[]> {
+  for (const value of Object.values(where)) {
+    // The service refuses a longer list: the caller splits it.
+    if (typeof value === 'object' && value.$in.length > MAX_IN_VALUES) throw new RangeError(`$in lists at most ${MAX_IN_VALUES} values`);
+  }
   const params = new URLSearchParams({ where: JSON.stringify(where) });
   if (options.order) params.set('order', options.order);
   if (options.limit !== undefined) params.set('limit', String(options.limit));

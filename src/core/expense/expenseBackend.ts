@@ -312,7 +312,7 @@ async function findCopies(account: string, identities: CopyIdentity[]): Promise<
 // ---- copies ----------------------------------------------------------------------
 
 /** The most copies that go up, or come off, together: one look-up and one batch. */
-export const COPIES_PER_BATCH = MAX_BATCH_OPERATIONS;
+const COPIES_PER_BATCH = MAX_BATCH_OPERATIONS;
 
 /** Which of expenses `ids` still exist (the others' queued rows are removals). */
 async function readLiveIds(db: Pick<DataOps, 'queryList'>, ids: number[]): Promise<Set<number>> {
@@ -424,7 +424,7 @@ async function removeQueued(dbUtil: DBUtil, owner: CopyOwner, ids: number[]): Pr
 }
 
 /** Takes the copies of deleted expenses `ids` off the backend, after any send of them. Resolves the ids whose copies are gone. Never rejects. */
-export function removeExpenseCopies(dbUtil: DBUtil, owner: CopyOwner, ids: number[]): Promise<number[]> {
+function removeExpenseCopies(dbUtil: DBUtil, owner: CopyOwner, ids: number[]): Promise<number[]> {
   return oneAtATime(
     ids.map((id) => expenseCopyId(owner.deviceId, id)),
     () => removeQueued(dbUtil, owner, ids),
