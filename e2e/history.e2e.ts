@@ -32,6 +32,16 @@ describe('history tab', () => {
     await closeBrowser();
   });
 
+  it("fetches the history tab's code while the home screen rests, before any tap opens it", async () => {
+    phone = await agreedPhone();
+    const { page } = phone;
+    const fetched = () =>
+      page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/MoneyHistoryTab-[^/]*\.js$/.test(e.name)));
+    await expect.poll(fetched, { timeout: 10000 }).toBe(true);
+    await phone.close();
+    phone = undefined;
+  });
+
   it('opens from the drawer, picks days in two months, deletes a row and opens the month list', async () => {
     phone = await agreedPhone();
     const p = phone;

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { agreedPhone, closeBrowser, hooks, openPhone, pages, reload, settled, tap, waitDialog, waitStack, type Phone } from './helpers';
+import { agreedPhone, closeBrowser, homeWith, hooks, openPhone, pages, reload, settled, tap, waitDialog, waitStack, type Phone } from './helpers';
 
 /** The plan and challenge result dialogs of the home screen's start-up, in a phone-sized Chromium. */
 
@@ -24,6 +24,37 @@ describe('a start', () => {
       await reload(p.page);
       await settled(p.page);
       expect(await counts()).toEqual({ checks: 1, homes: 1 });
+    } finally {
+      await p.close();
+    }
+  });
+});
+
+describe('the first screen', () => {
+  it('draws its first row before the side drawer and Ionic\'s app frame load, which join after it', async () => {
+    const p = await homeWith({ expenses: 3 });
+    try {
+      // On every frame until the first row is drawn: what of the shell there is at that moment.
+      await p.page.addInitScript(() => {
+        const w = window as unknown as { __atFirstRow?: { menu: boolean; menuDefined: boolean; appDefined: boolean } };
+        const frame = () => {
+          if (!document.querySelector('.ion-page:not(.ion-page-hidden) [data-screen="HomeTab"] .expense-row')) return void requestAnimationFrame(frame);
+          w.__atFirstRow = {
+            menu: document.querySelector('ion-menu') !== null,
+            menuDefined: customElements.get('ion-menu') !== undefined,
+            appDefined: customElements.get('ion-app') !== undefined,
+          };
+        };
+        requestAnimationFrame(frame);
+      });
+      await reload(p.page);
+      await p.page.locator('ion-menu.side-drawer').waitFor({ state: 'attached' });
+      expect(await p.page.evaluate(() => (window as unknown as { __atFirstRow?: unknown }).__atFirstRow)).toEqual({
+        menu: false,
+        menuDefined: false,
+        appDefined: false,
+      });
+      expect(await p.page.evaluate(() => customElements.get('ion-app') !== undefined)).toBe(true);
     } finally {
       await p.close();
     }

@@ -15,7 +15,15 @@
  *    "同意" is drawn and enabled (the app waits 1 s of it on purpose);
  *  - the main thread's long tasks of each start-up (a PerformanceObserver
  *    installed before the app's scripts), from navigation until the start-up
- *    has gone quiet (500 ms without a request in flight after the time above).
+ *    has gone quiet (500 ms without a request in flight after the time above),
+ *    and the longest of those that began before the mark.
+ *
+ * Beside a returning user's cases it runs a floor, in turns with the app
+ * (floor, app, floor, app, …) and throttled alike: `scripts/bench-floor.html`,
+ * a bare page with the app's fonts that reads the 20 newest of the same
+ * expenses from IndexedDB (seeded as plain records) and draws them, no
+ * framework. It prints the floor's medians and the ratio app / floor, which
+ * moves far less with the machine's phases than either figure does.
  *
  * The store is seeded without the app's test hooks: the page is sent to an
  * empty document of the app's origin, the store's file is read from IndexedDB,
@@ -38,6 +46,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import initSqlJs from 'sql.js';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -174,6 +183,9 @@ function quiet(page: Page): Promise<void> {
 interface Run {
   ms: number;
   longTasks: { start: number; duration: number }[];
+  /** The longest long task that began before the mark (0: none), and when it began. */
+  longestBefore: number;
+  longestBeforeAt: number;
   /** The first time of each of the app's start-up marks ("startup:…" user timing marks), by name. */
   steps: Map<string, number>;
 }
@@ -217,7 +229,14 @@ async function measure(context: BrowserContext, url: string, mark: 'row' | 'agre
   await page.close();
   const steps = new Map<string, number>();
   for (const [name, at] of probe.steps) if (!steps.has(name)) steps.set(name, at);
-  return { ms, longTasks: probe.longTasks.filter((t) => t.start < probe.until), steps };
+  const before = probe.longTasks.filter((t) => t.start < ms).sort((a, b) => b.duration - a.duration)[0];
+  return {
+    ms,
+    longTasks: probe.longTasks.filter((t) => t.start < probe.until),
+    longestBefore: before?.duration ?? 0,
+    longestBeforeAt: before?.start ?? 0,
+    steps,
+  };
 }
 
 /** Starts a CDP trace; the answer stops it and writes the file. */
@@ -365,6 +384,52 @@ async function returningUser(browser: Browser, url: string, expenses: number): P
   return context;
 }
 
+// ---- the floor -------------------------------------------------------------------------
+
+/** Serves the floor page at `/` and an empty page at `/blank` (its origin's IndexedDB without the page running). */
+async function serveFloor(): Promise<{ url: string; close: () => Promise<void> }> {
+  const page = fs.readFileSync(path.join(root, 'scripts', 'bench-floor.html'));
+  const server = http.createServer((req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
+    res.end(req.url === '/blank' ? '<!doctype html><title>blank</title>' : page);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+}
+
+/** A fresh profile whose floor store holds `expenses` records shaped as the app's seeded expenses. */
+async function floorUser(browser: Browser, url: string, expenses: number): Promise<BrowserContext> {
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  await page.goto(new URL('/blank', url).toString());
+  const categories = ['食', '交', '支', '微', '衣', '妆', '账'];
+  const payAt = expenseTimeText(new Date());
+  await page.evaluate(
+    async ({ count, categories, payAt }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('benchFloor');
+        req.onupgradeneeded = () => req.result.createObjectStore('rows', { keyPath: 'id' });
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('rows', 'readwrite');
+        const rows = tx.objectStore('rows');
+        for (let i = 1; i <= count; i++) {
+          rows.put({ id: i, pay_money: `${(i % 500) + 1}.00`, pay_memo: `消费 ${i}`, pay_at: payAt, pay_type: categories[i % 7] });
+        }
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { count: expenses, categories, payAt },
+  );
+  await page.close();
+  return context;
+}
+
 // ---- the cases ------------------------------------------------------------------------
 
 function median(values: number[]): number {
@@ -373,10 +438,14 @@ function median(values: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
+/** One start-up measured on every build in turns; its name is what `--only` matches (and what trace files are named by). */
 interface Case {
+  name: string;
   label: string;
   mark: 'row' | 'agree';
   prepare: (url: string) => Promise<BrowserContext>;
+  /** A fresh profile for the floor page at `url`: the case then runs the floor too, first in each turn. */
+  floor?: (url: string) => Promise<BrowserContext>;
 }
 
 /** A build under test: its label and the address that serves it. */
@@ -385,15 +454,22 @@ interface Target {
   url: string;
 }
 
-/** Runs a case on every target in turns (run 1 of each, then run 2 of each, …), so that they share the machine's phases. */
-async function runCase(c: Case, targets: Target[], traceName: string): Promise<void> {
-  if (!traceName.includes(ONLY)) return;
-  const runs = targets.map(() => [] as Run[]);
+/**
+ * Runs a case on every target in turns (run 1 of each, then run 2 of each, …),
+ * so that they share the machine's phases; with the floor first in each turn
+ * when the case has one.
+ */
+async function runCase(c: Case, targets: Target[], floor: Target): Promise<void> {
+  if (!c.name.includes(ONLY)) return;
+  const turn = [...(c.floor ? [{ ...floor, prepare: c.floor }] : []), ...targets.map((t) => ({ ...t, prepare: c.prepare }))];
+  const runs = turn.map(() => [] as Run[]);
   for (let i = 0; i < RUNS; i++) {
-    for (const [t, target] of targets.entries()) {
-      const context = await c.prepare(target.url);
+    for (const [t, target] of turn.entries()) {
+      const context = await target.prepare(target.url);
       try {
-        const name = `${traceName}${t > 0 ? `-${target.name}` : ''}-${i + 1}`;
+        // This tree's runs keep the case's own name; the floor's and another checkout's carry theirs.
+        const mine = target.url === targets[0].url;
+        const name = `${c.name}${mine ? '' : `-${target.name.replace(/\W+/g, '-')}`}-${i + 1}`;
         const trace = TRACE_DIR ? path.join(TRACE_DIR, `${name}.json`) : undefined;
         const profile = PROFILE_DIR ? path.join(PROFILE_DIR, `${name}.cpuprofile`) : undefined;
         runs[t].push(await measure(context, target.url, c.mark, trace, profile));
@@ -402,17 +478,23 @@ async function runCase(c: Case, targets: Target[], traceName: string): Promise<v
       }
     }
   }
-  for (const [t, target] of targets.entries()) report(targets.length > 1 ? `${c.label} [${target.name}]` : c.label, c.mark, runs[t]);
+  const floorMs = c.floor ? median(runs[0].map((r) => r.ms)) : undefined;
+  for (const [t, target] of turn.entries()) {
+    report(turn.length > 1 ? `${c.label} [${target.name}]` : c.label, c.mark, runs[t], target.name === floor.name ? undefined : floorMs);
+  }
 }
 
-function report(label: string, mark: Case['mark'], runs: Run[]): void {
+function report(label: string, mark: Case['mark'], runs: Run[], floorMs?: number): void {
   const f = (n: number) => Math.round(n).toLocaleString('en-US');
   const counts = runs.map((r) => r.longTasks.length);
   const totals = runs.map((r) => r.longTasks.reduce((s, t) => s + t.duration, 0));
   const longest = runs.map((r) => Math.max(0, ...r.longTasks.map((t) => t.duration)));
+  const ms = median(runs.map((r) => r.ms));
   console.log(
-    `${label}: ${f(median(runs.map((r) => r.ms)))} ms (runs ${runs.map((r) => f(r.ms)).join(', ')}); ` +
-      `long tasks ${median(counts)}, ${f(median(totals))} ms in all, longest ${f(median(longest))} ms`,
+    `${label}: ${f(ms)} ms (runs ${runs.map((r) => f(r.ms)).join(', ')})${floorMs ? `, ${(ms / floorMs).toFixed(2)}x the floor` : ''}; ` +
+      `long tasks ${median(counts)}, ${f(median(totals))} ms in all, longest ${f(median(longest))} ms, ` +
+      `longest before the ${mark} ${f(median(runs.map((r) => r.longestBefore)))} ms ` +
+      `(${runs.map((r) => `${f(r.longestBefore)} at ${f(r.longestBeforeAt)}`).join(', ')})`,
   );
   // Where the time went: the median time of each start-up step the app marks, in the order they came.
   const names = [...new Set(runs.flatMap((r) => [...r.steps.keys()]))];
@@ -446,6 +528,8 @@ async function main(): Promise<void> {
     if (!url) throw new Error('The preview server reported no address');
     targets.push({ name: tree.name, url });
   }
+  const floorServer = await serveFloor();
+  const floor: Target = { name: 'floor', url: floorServer.url };
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
@@ -455,15 +539,24 @@ async function main(): Promise<void> {
       `Home start-up in Chromium, 390×844, CPU throttled ${RATE}x, fresh profile per run, medians of ${RUNS} ` +
         `(load average ${os.loadavg()[0].toFixed(2)}):`,
     );
-    await runCase({ label: 'returning user, 50 expenses, first list row', mark: 'row', prepare: (url) => returningUser(browser, url, 50) }, targets, 'returning-50');
-    await runCase(
-      { label: 'returning user, 10,000 expenses, first list row', mark: 'row', prepare: (url) => returningUser(browser, url, 10000) },
-      targets,
-      'returning-10000',
-    );
-    await runCase({ label: 'new user, agreement ready to tap', mark: 'agree', prepare: () => newPhone(browser) }, targets, 'new-user');
+    const returning = (expenses: number): Case => ({
+      name: `returning-${expenses}`,
+      label: `returning user, ${expenses.toLocaleString('en-US')} expenses, first list row`,
+      mark: 'row',
+      prepare: (url) => returningUser(browser, url, expenses),
+      floor: (url) => floorUser(browser, url, expenses),
+    });
+    const cases: Case[] = [
+      returning(50),
+      returning(10000),
+      { name: 'new-user', label: 'new user, agreement ready to tap', mark: 'agree', prepare: () => newPhone(browser) },
+    ];
+    for (const c of cases) await runCase(c, targets, floor);
+    // The screens after the home screen (scripts/benchScreens.ts): the history tab and the bottom bars' tabs.
+    await (await import('./benchScreens')).screenCases({ targets, runs: RUNS, rate: RATE, only: ONLY, prepare: (url) => returningUser(browser, url, 50) });
   } finally {
     await browser.close();
+    await floorServer.close();
     for (const web of servers) await new Promise<void>((resolve) => web.httpServer.close(() => resolve()));
     await api.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

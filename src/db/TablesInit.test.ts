@@ -184,3 +184,37 @@ describe('TablesInit.init', () => {
     await expect(new TablesInit('money.db').getNoCreateTables(ALL)).rejects.toThrow(/no open connection/);
   });
 });
+
+describe('TablesInit.initOnce', () => {
+  it.each([
+    { case: 'after a run that found every table: nothing', seeded: NAMES, again: [] as string[] },
+    {
+      case: 'after a run that had to create tables: the check again',
+      seeded: NAMES.filter((n) => n !== 'delete_sweep'),
+      again: ['SELECT name FROM sqlite_master WHERE type = ?', 'CLOSE'],
+    },
+  ])('$case', async ({ seeded, again }) => {
+    seedFile(seeded);
+    await new TablesInit('money.db').init();
+    trace.statements.length = 0;
+
+    await new TablesInit('money.db').initOnce();
+
+    expect(trace.statements.map((s) => s.sql)).toEqual(again);
+  });
+
+  it('checks again on another driver, and creates what that file lacks', async () => {
+    seedFile(NAMES);
+    await new TablesInit('money.db').init();
+    const other = await openTestStore({ createTables: false });
+    try {
+      await new TablesInit('money.db').initOnce();
+      const db = new Database(path.join(other.dir, 'money.db'));
+      const names = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name);
+      db.close();
+      expect(names).toEqual(expect.arrayContaining(NAMES));
+    } finally {
+      await other.close();
+    }
+  });
+});

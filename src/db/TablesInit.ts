@@ -1,5 +1,5 @@
 import { CreateTableSqls } from './CreateTableSqls';
-import { sqlDriver, type SqlConnection } from './driver';
+import { sqlDriver, type SqlConnection, type SqlDriver } from './driver';
 import { dropKeptAnswers } from './DBUtil';
 
 /**
@@ -16,6 +16,9 @@ export class TablesInit {
 
   private static queue: Promise<unknown> = Promise.resolve();
 
+  /** By file name, the drivers on which a run found every table of the file. */
+  private static complete = new Map<string, WeakSet<SqlDriver>>();
+
   constructor(readonly dbName: string) {}
 
   /** Completes when every missing table has been created and the check's connection is closed. */
@@ -23,6 +26,17 @@ export class TablesInit {
     const run = TablesInit.queue.then(() => this.run());
     TablesInit.queue = run.catch(() => undefined);
     return run;
+  }
+
+  /**
+   * As `init`, but done at once when a run on the installed driver has
+   * already found every table of the file (the first page's check of this
+   * start): the app drops no table, so a later screen's start-up needs no
+   * second look.
+   */
+  initOnce(): Promise<void> {
+    if (TablesInit.complete.get(this.dbName)?.has(sqlDriver())) return Promise.resolve();
+    return this.init();
   }
 
   /** The keys of `all`, in map order, that name no table of the file (names compared exactly). */
@@ -36,9 +50,15 @@ export class TablesInit {
 
   private async run(): Promise<void> {
     const all = new CreateTableSqls().getAllTables();
-    TablesInit.db = await sqlDriver().open(this.dbName);
+    const driver = sqlDriver();
+    TablesInit.db = await driver.open(this.dbName);
     try {
       const missing = await this.getNoCreateTables(all);
+      if (missing.length === 0) {
+        const drivers = TablesInit.complete.get(this.dbName) ?? new WeakSet<SqlDriver>();
+        drivers.add(driver);
+        TablesInit.complete.set(this.dbName, drivers);
+      }
       if (missing.length > 0) {
         const first = TablesInit.db;
         TablesInit.db = null;

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { IonContent, IonInfiniteScroll, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/react';
+import { createElement, lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { add, cashOutline, gridOutline, homeOutline, informationCircleOutline, mic, personOutline, starOutline } from 'ionicons/icons';
 import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -27,6 +27,12 @@ import type { HomeListRow } from '../core/listRows';
 import './HomeTab.css';
 import { Icon } from '../widgets/Icon';
 import { useWhenIdle } from '../widgets/useWhenIdle';
+import { firstScreen } from '../base/firstScreen';
+
+// The list's scroll host is Ionic's content element itself; its refresher and infinite scroll come later.
+defineContent();
+const HomeRefresher = lazy(() => import('./HomeListExtras').then((m) => ({ default: m.HomeRefresher })));
+const HomeInfiniteScroll = lazy(() => import('./HomeListExtras').then((m) => ({ default: m.HomeInfiniteScroll })));
 
 /** How the home screen was opened (its route carries it). */
 export type { HomeEntryTag } from '../utils/routes';
@@ -54,7 +60,9 @@ export function HomeTab(props: HomeTabProps) {
   const [state] = useState(() => new _HomeTabState({ homeKey: props.homeKey, entryTag: props.entryTag }));
   // The app's one side drawer shows this page's drawer while the page is on top.
   useOfferDrawer(props.drawer);
-  useEffect(() => {
+  // At the commit that puts the page in, not after the browser's first layout of it: the start-up's store reads
+  // then run in the store's worker while the main thread lays the screen out.
+  useLayoutEffect(() => {
     state.initState();
     // A page that leaves the stack stops its timers, and its start-up shows nothing more.
     return () => state.dispose();
@@ -211,6 +219,11 @@ const ExpenseList = observer(function ExpenseList({ state }: { state: _HomeTabSt
   // The pull-to-refresh and the end-of-list watcher join once the first page is in and the main thread rests.
   const idle = useWhenIdle(LIST_EXTRAS_MS, state.firstPageRead);
   const refreshable = idle && state.loadingSnapshot.state === 'done';
+  // The first row on screen (or the empty list's hint) is what the rest of the app's shell waits for.
+  const drawn = rows.length > 0 || (state.firstPageRead && state.moneyPayBuffer.length === 0);
+  useEffect(() => {
+    if (drawn) firstScreen.markDrawn();
+  }, [drawn]);
   const onRefresh = (e: RefresherCustomEvent) => {
     void state._refreshData().finally(() => e.detail.complete());
   };
@@ -218,12 +231,14 @@ const ExpenseList = observer(function ExpenseList({ state }: { state: _HomeTabSt
     state.scrollController.reachedEnd();
     void when(() => !state.isLoadingMore).then(() => e.target.complete());
   };
-  return (
-    <IonContent className="home-list" scrollY>
+  return createElement(
+    'ion-content',
+    { className: 'home-list' },
+    <>
       {refreshable ? (
-        <IonRefresher slot="fixed" className="teal-primary" onIonRefresh={onRefresh} key={state.refreshIndicatorKey}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <Suspense fallback={null}>
+          <HomeRefresher onRefresh={onRefresh} key={state.refreshIndicatorKey} />
+        </Suspense>
       ) : null}
       {rows.length === 0 ? (
         <EmptyHint />
@@ -240,11 +255,11 @@ const ExpenseList = observer(function ExpenseList({ state }: { state: _HomeTabSt
       )}
       <div className="home-list-bottom-space" />
       {idle ? (
-        <IonInfiniteScroll threshold="1px" disabled={rows.length === 0} onIonInfinite={onInfinite}>
-          <div className="home-infinite-anchor" />
-        </IonInfiniteScroll>
+        <Suspense fallback={null}>
+          <HomeInfiniteScroll disabled={rows.length === 0} onInfinite={onInfinite} />
+        </Suspense>
       ) : null}
-    </IonContent>
+    </>,
   );
 });
 

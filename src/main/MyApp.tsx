@@ -1,5 +1,6 @@
-import { useEffect, type ReactNode } from 'react';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { createElement, useEffect, useState, type ReactNode } from 'react';
+import { initialize as setupIonic } from '@ionic/core/components';
+import { observer } from 'mobx-react-lite';
 import { backendSettingsFromEnv, installBackendSettings, missingBackendSettings } from '../bean/bmob';
 import { restoreSession } from '../core/session';
 import { handleBackKey, navigation } from '../base/navigation';
@@ -17,6 +18,7 @@ import { installRegistry, preloadDialogs } from './registry';
 import { earlyDeviceCheck } from './deviceCheck';
 import { DBUtil } from '../db/DBUtil';
 import { readHomeAhead } from '../home_tab/startup/readAhead';
+import { firstScreen } from '../base/firstScreen';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -27,6 +29,9 @@ import '../widgets/shell.css';
 /** At the latest this long after the first paint, the dialogs' chunk is fetched even if the start-up keeps the main thread busy. */
 const DIALOGS_PRELOAD_MS = 2000;
 
+/** At the latest this long after the first screen is drawn, the drawer and Ionic's app frame join. */
+const LATER_SHELL_WAIT_MS = 300;
+
 /** The app's title, with its trailing space. */
 export const APP_TITLE = 'Brelvik ';
 
@@ -36,7 +41,14 @@ export const SUPPORTED_LOCALES = [
   { languageCode: 'en', countryCode: 'US' },
 ] as const;
 
-setupIonicReact({ mode: 'md' });
+/**
+ * Ionic's settings, as Ionic React would make them, without loading Ionic
+ * React: its module holds every component it wraps, so the screens that use
+ * it load it on first use. The components of the first screen are Ionic's
+ * web components themselves.
+ */
+document.documentElement.classList.add('ion-ce');
+setupIonic({ mode: 'md' });
 
 /** Each start: backend settings, system bars, light status-bar style, title and locale. */
 export function prepareRoot(): void {
@@ -79,7 +91,7 @@ export function onSystemBack(): string {
 export function stackWithDrawer(): ReactNode {
   return (
     <>
-      <SideDrawer />
+      <LaterShell />
       <div id={DRAWER_CONTENT_ID} className="stack-main">
         <PageStackView />
       </div>
@@ -113,9 +125,39 @@ export function prepareApp(): void {
   }
 }
 
+/**
+ * What the first screen does without: Ionic's app frame (its element is in
+ * the page from the start, and comes to life here: the press states of
+ * Ionic's buttons, keyboard focus rings) and the side drawer. Both are
+ * defined (`./laterShell`, a chunk of their own) once the first screen is
+ * drawn, then the drawer is mounted in its place before the stack.
+ */
+const LaterShell = observer(function LaterShell() {
+  const [ready, setReady] = useState(false);
+  const due = firstScreen.drawn;
+  useEffect(() => {
+    if (!due) return;
+    let live = true;
+    // After the frame that shows the first screen, when the main thread first rests.
+    const cancel = whenIdle(() => {
+      void import('./laterShell').then((m) => {
+        m.defineLaterShell();
+        if (live) setReady(true);
+      });
+    }, LATER_SHELL_WAIT_MS);
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [due]);
+  return ready ? <SideDrawer /> : null;
+});
+
 /** The root: the page stack under the side drawer, the loading overlay above all pages. `prepareApp` runs before it renders. */
 export function MyApp() {
   useEffect(() => installBackKey(onSystemBack), []);
   // Once the start-up lets the main thread rest: the dialogs' chunk, so that the start-up dialogs draw at once.
   useEffect(() => whenIdle(() => void preloadDialogs(), DIALOGS_PRELOAD_MS), []);
-  return <IonApp>{wrapWithLoadingOverlay(stackWithDrawer())}</IonApp>;}
+  useEffect(() => firstScreen.startFallback(), []);
+  return createElement('ion-app', { className: 'ion-page' }, wrapWithLoadingOverlay(stackWithDrawer()));
+}

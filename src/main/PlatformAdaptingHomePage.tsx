@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { pushRoute } from '../base/navigation';
 import { HomeTab } from '../home_tab/HomeTab';
@@ -60,8 +60,8 @@ export const PlatformAdaptingHomePage = observer(function PlatformAdaptingHomePa
   const [state] = useState(() => new _PlatformAdaptingHomePageState());
   // Once the page is on screen. The home screen under it starts first (its effect runs first) and waits for the
   // check: the gate holds from the start (see prepareApp), so nothing registers the device before the check has
-  // read its row.
-  useEffect(() => {
+  // read its row. At the commit, as the home screen's start-up is (see HomeTab).
+  useLayoutEffect(() => {
     void state.initState().catch(() => undefined);
   }, [state]);
   const build = () => _buildAndroidHomePage(state);

@@ -177,6 +177,8 @@ export function isRegistered(name: string, overlay = false): boolean {
  */
 export async function preloadDialogs(): Promise<void> {
   await Promise.all(Object.values(DIALOGS).map((dialog) => dialog.preload())).catch(() => undefined);
+  // Then the history tab's chunk: the home screen's spent part and card open it, and it then draws at once.
+  await (SCREENS.MoneyHistoryTab as LazyComponent<object>).preload().catch(() => undefined);
 }
 
 /** The root installs the registry into the page stack before its first render. */

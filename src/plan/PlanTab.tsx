@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
-import { IonFabButton } from '@ionic/react';
+import { createElement, useEffect, useState } from 'react';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { add } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -24,6 +24,8 @@ export const GIVE_UP_CONFIRM = '主动放弃视为攒钱失败，是否要立即
 
 defineModal();
 defineAlert();
+// Ionic's element itself rather than Ionic React's wrapper: the tab then opens without loading Ionic React.
+defineFabButton();
 
 /** "我要放弃" asks first, in Ionic's alert: it shows above the sheet (the app's own dialogs lie under it). */
 function confirmGiveUp(state: _SetMoneyState, id: string): void {
@@ -93,9 +95,11 @@ const PlanTabPage = observer(function PlanTabPage({ state }: { state: _SetMoneyS
         </div>
       </div>
       <div className="plan-fab">
-        <IonFabButton aria-label="新的攒钱计划" disabled={state.checking} onClick={() => void state.checkAcl()}>
-          <Icon icon={add} />
-        </IonFabButton>
+        {createElement(
+          'ion-fab-button',
+          { 'aria-label': '新的攒钱计划', disabled: state.checking, onClick: () => void state.checkAcl() },
+          <Icon icon={add} />,
+        )}
       </div>
       <FourSlotBar current="攒钱吧" homeKey={state.homeKey} />
       <PlanTabSheet state={state} />

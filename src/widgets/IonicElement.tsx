@@ -20,11 +20,13 @@ export interface IonicElementProps {
   events?: Record<string, Handler>;
   className?: string;
   style?: React.CSSProperties;
+  /** The slot of the parent component's that the element goes in (e.g. "fixed" in ion-content). */
+  slot?: string;
   children?: ReactNode;
 }
 
 /** An Ionic web component in place. */
-export function IonicElement({ tag, properties, events, className, style, children }: IonicElementProps) {
+export function IonicElement({ tag, properties, events, className, style, slot, children }: IonicElementProps) {
   const ref = useRef<HTMLElement | null>(null);
   const handlers = useRef(events);
   const assigned = useRef<Record<string, string>>({});
@@ -51,7 +53,7 @@ export function IonicElement({ tag, properties, events, className, style, childr
     });
     return () => listeners.forEach((remove) => remove());
   }, [names]);
-  return createElement(tag, { ref, class: className, style }, children);
+  return createElement(tag, { ref, class: className, style, slot }, children);
 }
 
 /**

@@ -1,6 +1,5 @@
 import { agreementGate } from '../base/agreementGate';
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { IonMenu } from '@ionic/react';
+import { createContext, createElement, useContext, useEffect, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { navigation, type PageStack } from '../base/navigation';
 import { useStackRoute } from '../base/PageStackView';
@@ -44,27 +43,28 @@ export function closeOpenDrawer(): boolean {
  * left edge; a tap on the scrim closes it. It shows the content that the top
  * route's page offers (`useOfferDrawer`) and is switched off while no such
  * page is on top, and while the first-run agreement is open. The root draws it just before the element with the id
- * `DRAWER_CONTENT_ID` that holds the stack.
+ * `DRAWER_CONTENT_ID` that holds the stack, once Ionic's menu element is defined (it is drawn as that element itself,
+ * not through Ionic React).
  */
 export const SideDrawer = observer(function SideDrawer({ stack = navigation, state = sideDrawer }: { stack?: PageStack; state?: SideDrawerState }) {
   // Nothing opens over the first-run agreement while it waits for its answer.
   const content = agreementGate.holding ? null : state.contentFor(stack);
-  return (
-    <IonMenu
-      ref={(el: HTMLIonMenuElement | null) => {
+  return createElement(
+    'ion-menu',
+    {
+      ref: (el: HTMLIonMenuElement | null) => {
         menuElement = el;
-      }}
-      className="side-drawer"
-      side="start"
-      menuId="drawer"
-      contentId={DRAWER_CONTENT_ID}
-      type="overlay"
-      disabled={content === null}
-    >
-      <DrawerContext.Provider value={control}>
-        <nav className="side-drawer-panel">{content}</nav>
-      </DrawerContext.Provider>
-    </IonMenu>
+      },
+      className: 'side-drawer',
+      side: 'start',
+      menuId: 'drawer',
+      contentId: DRAWER_CONTENT_ID,
+      type: 'overlay',
+      disabled: content === null,
+    },
+    <DrawerContext.Provider value={control}>
+      <nav className="side-drawer-panel">{content}</nav>
+    </DrawerContext.Provider>,
   );
 });
 

@@ -59,7 +59,9 @@ export function startupJob(state: _HomeTabState): Promise<void> | undefined {
  */
 export async function initDB(state: _HomeTabState): Promise<void> {
   startups += 1;
-  const [, deviceId] = await Promise.all([new TablesInit('money.db').init(), device.get().deviceId()]);
+  performance.mark('startup:home-start');
+  // The tables: the first page's check of this start has looked at them already (see TablesInit.initOnce).
+  const [, deviceId] = await Promise.all([new TablesInit('money.db').initOnce(), device.get().deviceId()]);
   performance.mark('startup:tables+device');
   state.setDeviceId(deviceId);
   const job = initCreateDate(state, deviceId);

@@ -1,0 +1,12 @@
+/**
+ * Ionic's app frame and the side drawer's menu, defined once the first
+ * screen is drawn (`LaterShell` in MyApp.tsx): a chunk of its own, so that
+ * their code is neither loaded nor run before the first row.
+ */
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+
+export function defineLaterShell(): void {
+  defineApp();
+  defineMenu();
+}
