@@ -12,8 +12,8 @@ import path from 'node:path';
  * and their CSS as stylesheets. Other modules' dynamic imports (the screens,
  * the dialogs) stay out.
  *
- * These chunks, and the browser store's worker, which runs at every start in
- * the browser, begin with V8's compile hint `//# allFunctionsCalledOnLoad`:
+ * These chunks, the browser store's worker, which runs at every start in
+ * the browser, and the screens fetched ahead (below) begin with V8's compile hint `//# allFunctionsCalledOnLoad`:
  * Chromium (and Android's WebView) then compiles all their functions while
  * the file streams in, off the main thread, instead of one by one on the main
  * thread when each is first called. Other engines read it as a comment.
@@ -26,6 +26,13 @@ import path from 'node:path';
  */
 const STARTUP_PLUGIN_WEB =
   /node_modules[\\/](@aparajita[\\/]capacitor-secure-storage|@capacitor[\\/]device)[\\/]dist[\\/]esm[\\/](web|base)\.js$/;
+
+/**
+ * The screens that the root fetches ahead once the home screen rests (`PRELOADED_SCREENS` of src/main/registry.tsx):
+ * their chunks, and what those import, carry the compile hint too, so that the tap that opens one runs code that is
+ * compiled already.
+ */
+const PRELOADED_SCREENS = /src[\\/](money_history_tab[\\/]MoneyHistoryTab|plan[\\/]PlanTab|saveMoney[\\/]MoneyHome|mine[\\/]FSMinePage)\.tsx$/;
 
 function startupChunks(): Plugin {
   let base = '/';
@@ -63,7 +70,15 @@ function startupChunks(): Plugin {
       html.source = String(html.source).replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
       // The worker is built apart and comes in as an asset.
       const store = Object.values(bundle).filter((c) => c.type === 'asset' && /(^|\/)browserStore\.worker-[^/]*\.js$/.test(c.fileName));
-      hinted = [entry.fileName, ...scripts, ...store.map((c) => c.fileName)];
+      const screens = new Set<string>();
+      const addScreen = (file: string) => {
+        const chunk = chunks.find((c) => c.fileName === file);
+        if (!chunk || chunk === entry || scripts.has(file) || screens.has(file)) return;
+        screens.add(file);
+        chunk.imports.forEach(addScreen);
+      };
+      for (const chunk of chunks) if (chunk.moduleIds.some((id) => PRELOADED_SCREENS.test(id))) addScreen(chunk.fileName);
+      hinted = [entry.fileName, ...scripts, ...store.map((c) => c.fileName), ...screens];
     },
     writeBundle(options) {
       // The hint must be the file's first line, and Vite writes a line of its own above the code late: so on the files.

@@ -7,6 +7,7 @@ import {
   drawerOpen,
   drawerShown,
   edgeSwipe,
+  home,
   hooks,
   noDialog,
   openPhone,
@@ -202,6 +203,33 @@ describe('navigation', () => {
     await noAgreementThisStart(p);
     await waitStack(page, ['PlatformAdaptingHomePage']);
     await openByFinger();
+    await p.close();
+  });
+
+  it('a page whose slide starts late still slides all the way in', async () => {
+    const p = await agreedPhone();
+    const page = p.page;
+    const slide = page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          // A long task right after the tap's commit (as a heavy first layout is): the slide can start only after it.
+          addEventListener('click', () => {
+            const until = performance.now() + 600;
+            while (performance.now() < until);
+          }, { once: true });
+          new MutationObserver((_, observer) => {
+            const animation = document.querySelector('.page-stack > .page-enter')?.getAnimations()[0];
+            if (!animation) return;
+            observer.disconnect();
+            animation.finished.then(() => resolve('ran to its end'), () => resolve('cut short'));
+          }).observe(document.body, { subtree: true, childList: true, attributes: true });
+        }),
+    );
+    await tap(home(p).locator('.home-spent'));
+    expect(await slide).toBe('ran to its end');
+    await waitStack(page, ['HomeTab', 'MoneyHistoryTab']);
+    await settled(page);
+    expect(await p.visible().getAttribute('data-route')).toBe('MoneyHistoryTab');
     await p.close();
   });
 

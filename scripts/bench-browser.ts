@@ -52,6 +52,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startStandIn } from '../server/app';
 import { expenseTimeText, monthKey } from '../src/core/dates';
+import { networkQuiet, screenCases } from './benchScreens';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -154,32 +155,6 @@ async function newPhone(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-/** Resolves once no request of the page has been in flight for `QUIET_MS`. */
-function quiet(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    let inFlight = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = () => {
-      clearTimeout(timer);
-      if (inFlight === 0) timer = setTimeout(done, QUIET_MS);
-    };
-    const started = () => {
-      inFlight += 1;
-      arm();
-    };
-    const ended = () => {
-      inFlight = Math.max(0, inFlight - 1);
-      arm();
-    };
-    const done = () => {
-      page.off('request', started).off('requestfinished', ended).off('requestfailed', ended);
-      resolve();
-    };
-    page.on('request', started).on('requestfinished', ended).on('requestfailed', ended);
-    arm();
-  });
-}
-
 interface Run {
   ms: number;
   longTasks: { start: number; duration: number }[];
@@ -215,7 +190,7 @@ async function measure(context: BrowserContext, url: string, mark: 'row' | 'agre
     ask<number>(`window.__bench.when(${JSON.stringify(mark)})`),
     new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`No ${mark} within 60 s`)), 60000)),
   ]);
-  await quiet(page);
+  await networkQuiet(page, QUIET_MS);
   const probe = await ask<{ longTasks: Run['longTasks']; until: number; steps: [string, number][] }>(
     `({ longTasks: window.__bench.longTasks, until: performance.now(),
         steps: performance.getEntriesByType('mark').filter((m) => m.name.startsWith('startup:')).map((m) => [m.name.slice(8), m.startTime]) })`,
@@ -553,7 +528,7 @@ async function main(): Promise<void> {
     ];
     for (const c of cases) await runCase(c, targets, floor);
     // The screens after the home screen (scripts/benchScreens.ts): the history tab and the bottom bars' tabs.
-    await (await import('./benchScreens')).screenCases({ targets, runs: RUNS, rate: RATE, only: ONLY, prepare: (url) => returningUser(browser, url, 50) });
+    await screenCases({ targets, runs: RUNS, rate: RATE, only: ONLY, prepare: (url) => returningUser(browser, url, 50) });
   } finally {
     await browser.close();
     await floorServer.close();

@@ -12,6 +12,18 @@ export function useStackRoute(): Route | null {
 /** Length of a page transition, in ms. */
 export const PAGE_TRANSITION_MS = 300;
 
+/** However its animations fare (a hidden tab does not run them), a transition has ended this long after it began. */
+export const TRANSITION_LONGEST_MS = 2000;
+
+/**
+ * The animations of a route's transition that have an end: a page's own (its slide), a dialog's and its parts'
+ * (the backdrop's fade, the sheet's slide). Null where the browser cannot list them.
+ */
+export function transitionAnimations(el: Element | undefined, overlay: boolean): Animation[] | null {
+  if (!el || typeof el.getAnimations !== 'function') return null;
+  return el.getAnimations({ subtree: overlay }).filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? Infinity)));
+}
+
 interface Ghost {
   route: Route;
   /** "above": a closed route animating out over the page it reveals; "below": a replaced route under the one entering. */
@@ -31,13 +43,16 @@ export const PageStackView = observer(function PageStackView({ stack = navigatio
   const signature = live.map((r) => r.key).join('|');
   // What the stack showed before, with the routes still animating out. Worked out while rendering (not in an
   // effect), so that a closed or replaced page stays mounted through its exit: it is never built a second time.
-  const [shown, setShown] = useState<{ signature: string; routes: Route[]; ghosts: Ghost[]; entering: string | null }>(() => ({
+  const [shown, setShown] = useState<{ signature: string; routes: Route[]; ghosts: Ghost[]; entering: string[] }>(() => ({
     signature,
     routes: [...live],
     ghosts: [],
-    entering: null,
+    entering: [],
   }));
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  /** What an unmount must stop: the transitions' timers and frames. */
+  const pending = useRef(new Set<() => void>());
+  /** Each drawn route's element, by the route's key. */
+  const elements = useRef(new Map<string, HTMLElement>());
 
   let view = shown;
   if (shown.signature !== signature) {
@@ -47,9 +62,10 @@ export const PageStackView = observer(function PageStackView({ stack = navigatio
     const oldTop = before[before.length - 1];
     const newTop = now[now.length - 1];
     const added: Ghost[] = [];
-    let enter: string | null = shown.entering;
+    // A route that enters while another still does (a dialog over a page sliding in) leaves that one sliding.
+    let enter = shown.entering;
     if (newTop && newTop !== oldTop && !before.includes(newTop)) {
-      enter = newTop.key;
+      enter = [...enter, newTop.key];
       if (oldTop && removed.includes(oldTop)) added.push({ route: oldTop, place: 'below' });
     } else if (oldTop && removed.includes(oldTop)) {
       added.push({ route: oldTop, place: 'above' });
@@ -58,30 +74,54 @@ export const PageStackView = observer(function PageStackView({ stack = navigatio
     setShown(view);
   }
   const { ghosts, entering } = view;
-  const busy = ghosts.length > 0 || entering !== null;
+  const busy = ghosts.length > 0 || entering.length > 0;
 
-  // Each ghost and each entering page ends its transition after PAGE_TRANSITION_MS.
+  // Each ghost and each entering route ends its transition when its animations have ended: a page's slide, a
+  // dialog's fade. Should they start late (a long task after the commit), the route still slides all the way.
   useEffect(() => {
     if (!busy) return;
-    const ending = { ghosts: [...ghosts], entering };
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
+    const ending = { ghosts: [...ghosts], entering: [...entering] };
+    const began = performance.now();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let frame: number | undefined;
+    const stop = () => {
+      clearTimeout(timer);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      pending.current.delete(stop);
+    };
+    const end = () => {
+      if (!pending.current.has(stop)) return;
+      stop();
       setShown((s) => ({
         ...s,
         ghosts: s.ghosts.filter((g) => !ending.ghosts.includes(g)),
-        entering: s.entering === ending.entering ? null : s.entering,
+        entering: s.entering.filter((k) => !ending.entering.includes(k)),
       }));
-    }, PAGE_TRANSITION_MS);
-    timers.current.add(timer);
-    // The transition of this very set of ghosts and entering page.
+    };
+    pending.current.add(stop);
+    // However the animations fare (a hidden tab does not run them), the transition ends.
+    timer = setTimeout(end, TRANSITION_LONGEST_MS);
+    // Looked up on the frame that starts them, whose style is worked out then anyway (not forced earlier).
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      const routes = [...ending.ghosts.map((g) => g.route), ...live.filter((r) => ending.entering.includes(r.key))];
+      const animations = routes.flatMap((r) => transitionAnimations(elements.current.get(r.key), r.overlay === true) ?? []);
+      if (animations.length > 0) {
+        void Promise.all(animations.map((a) => a.finished)).then(end, end);
+      } else {
+        // None to wait for (or a browser that cannot list them): by the clock.
+        clearTimeout(timer);
+        timer = setTimeout(end, Math.max(0, PAGE_TRANSITION_MS - (performance.now() - began)));
+      }
+    });
+    // The transition of this very set of ghosts and entering routes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [view]);
 
   useEffect(() => {
-    const pending = timers.current;
+    const transitions = pending.current;
     return () => {
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
+      for (const stop of [...transitions]) stop();
     };
   }, []);
 
@@ -100,7 +140,7 @@ export const PageStackView = observer(function PageStackView({ stack = navigatio
         const classes = [
           route.overlay ? 'stack-overlay' : 'stack-page',
           ghost ? (route.overlay ? 'overlay-leave' : ghost === 'above' ? 'page-leave' : 'page-under') : '',
-          !ghost && route.key === entering ? (route.overlay ? 'overlay-enter' : 'page-enter') : '',
+          !ghost && entering.includes(route.key) ? (route.overlay ? 'overlay-enter' : 'page-enter') : '',
           !ghost && !route.overlay ? 'ion-page' : '',
           covered ? 'ion-page-hidden' : '',
         ]
@@ -109,6 +149,13 @@ export const PageStackView = observer(function PageStackView({ stack = navigatio
         return (
           <div
             key={route.key}
+            ref={(el) => {
+              if (!el) return;
+              elements.current.set(route.key, el);
+              return () => {
+                if (elements.current.get(route.key) === el) elements.current.delete(route.key);
+              };
+            }}
             className={classes}
             data-route={route.name}
             aria-hidden={covered || ghost ? true : undefined}

@@ -11,6 +11,7 @@
  */
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { setRouteRenderer, type Route } from '../base/navigation';
+import { whenIdle } from '../platform/mainThread';
 import type { DialogName, DialogProps } from '../base/dialogCatalogue';
 import type { HomeTabRouteProps, QuestionnairePageName, ScreenName, ScreenProps } from '../utils/routes';
 import { HomeTab } from '../home_tab/HomeTab';
@@ -172,13 +173,27 @@ export function isRegistered(name: string, overlay = false): boolean {
 }
 
 /**
+ * The screens fetched ahead after the dialogs, the likeliest first: the history
+ * tab (the home screen's spent part and card, the drawer), then the tabs of the
+ * home screen's bottom bar.
+ */
+const PRELOADED_SCREENS: ScreenName[] = ['MoneyHistoryTab', 'PlanTab', 'MoneyHome', 'FSMinePage'];
+
+/** Longest wait for an idle main thread before each screen is fetched anyway. */
+const SCREEN_PRELOAD_WAIT_MS = 2000;
+
+/**
  * Fetches the dialogs ahead (one chunk), so that a dialog shown later draws at
- * once rather than after a spinner. The root calls it after the first paint.
+ * once rather than after a spinner, then the likeliest screens, each when the
+ * main thread rests again (running a screen's module is a task of its own).
+ * The root calls it once the start-up lets the main thread rest.
  */
 export async function preloadDialogs(): Promise<void> {
   await Promise.all(Object.values(DIALOGS).map((dialog) => dialog.preload())).catch(() => undefined);
-  // Then the history tab's chunk: the home screen's spent part and card open it, and it then draws at once.
-  await (SCREENS.MoneyHistoryTab as LazyComponent<object>).preload().catch(() => undefined);
+  for (const name of PRELOADED_SCREENS) {
+    await new Promise<void>((resolve) => whenIdle(resolve, SCREEN_PRELOAD_WAIT_MS));
+    await (SCREENS[name] as LazyComponent<object>).preload().catch(() => undefined);
+  }
 }
 
 /** The root installs the registry into the page stack before its first render. */

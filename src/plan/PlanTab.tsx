@@ -102,7 +102,7 @@ const PlanTabPage = observer(function PlanTabPage({ state }: { state: _SetMoneyS
         )}
       </div>
       <FourSlotBar current="攒钱吧" homeKey={state.homeKey} />
-      <PlanTabSheet state={state} />
+      {state.sheetDrawn ? <PlanTabSheet state={state} /> : null}
     </div>
   );
 });

@@ -36,6 +36,8 @@ export class _SetMoneyState {
   /** The plan of the open detail sheet, read from the backend. */
   sheetPlan: PlanRowMap | null = null;
   sheetOpen = false;
+  /** The sheet has been asked for once: its element is drawn from then on (the tab opens without building it). */
+  sheetDrawn = false;
   /** A gate of "+" or "去领钱" is asking; a second tap does nothing meanwhile. */
   checking = false;
   /** A give-up is on its way to the backend; its button is inactive meanwhile. */
@@ -171,6 +173,7 @@ export class _SetMoneyState {
   openSheet(plan: PlanRowMap): void {
     this.sheetPlan = plan;
     this.sheetOpen = true;
+    this.sheetDrawn = true;
   }
 
   /** The sheet was dismissed (swipe, tap above it, or closed by code). */
