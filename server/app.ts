@@ -412,6 +412,21 @@ export function buildStandIn(options: StandInOptions): { app: FastifyInstance; s
     return { msg: 'ok' };
   };
 
+  /** One operation of a batch, carried out as its own request would be, with the batch's access. */
+  const batchOperation = (caller: Caller, op: Json): JsonObject => {
+    if (!isObject(op) || typeof op.method !== 'string' || typeof op.path !== 'string') {
+      throw new ApiError(400, CODES.badJson, 'an operation has a method and a path');
+    }
+    const path = BATCH_PATH.exec(op.path);
+    if (!path) throw new ApiError(404, CODES.notFound, 'a batch carries only /1/classes operations');
+    const table = className({ table: path[1] });
+    const objectId = path[2] === undefined ? undefined : decodedPart(path[2]);
+    if (op.method === 'POST' && objectId === undefined) return save(table, op.body);
+    if (op.method === 'PUT' && objectId !== undefined) return update(caller, table, objectId, op.body);
+    if (op.method === 'DELETE' && objectId !== undefined) return remove(caller, table, objectId);
+    throw new ApiError(404, CODES.notFound, `no batch operation ${op.method.slice(0, 8)} ${op.path.slice(0, 80)}`);
+  };
+
   app.post('/1/classes/:table', async (req, reply) => reply.status(201).send(save(className(req.params), req.body)));
 
   app.get('/1/classes/:table', async (req) => {
@@ -433,25 +448,12 @@ export function buildStandIn(options: StandInOptions): { app: FastifyInstance; s
     if (requests.length > MAX_BATCH_OPERATIONS) throw new ApiError(400, CODES.batchTooLarge, `a batch holds at most ${MAX_BATCH_OPERATIONS} operations`);
     return requests.map((op: Json) => {
       try {
-        return { success: batchOperation(op) };
+        return { success: batchOperation(req, op) };
       } catch (error) {
         if (!(error instanceof ApiError)) throw error;
         return { error: { code: error.code, error: error.message } };
       }
     });
-    function batchOperation(op: Json): JsonObject {
-      if (!isObject(op) || typeof op.method !== 'string' || typeof op.path !== 'string') {
-        throw new ApiError(400, CODES.badJson, 'an operation has a method and a path');
-      }
-      const path = BATCH_PATH.exec(op.path);
-      if (!path) throw new ApiError(404, CODES.notFound, 'a batch carries only /1/classes operations');
-      const table = className({ table: path[1] });
-      const objectId = path[2] === undefined ? undefined : decodedPart(path[2]);
-      if (op.method === 'POST' && objectId === undefined) return save(table, op.body);
-      if (op.method === 'PUT' && objectId !== undefined) return update(req, table, objectId, op.body);
-      if (op.method === 'DELETE' && objectId !== undefined) return remove(req, table, objectId);
-      throw new ApiError(404, CODES.notFound, `no batch operation ${op.method.slice(0, 8)} ${op.path.slice(0, 80)}`);
-    }
   });
 
   app.post('/1/requestSmsCode', async (req) => {

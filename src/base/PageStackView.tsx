@@ -13,13 +13,13 @@ export function useStackRoute(): Route | null {
 export const PAGE_TRANSITION_MS = 300;
 
 /** However its animations fare (a hidden tab does not run them), a transition has ended this long after it began. */
-export const TRANSITION_LONGEST_MS = 2000;
+const TRANSITION_LONGEST_MS = 2000;
 
 /**
  * The animations of a route's transition that have an end: a page's own (its slide), a dialog's and its parts'
  * (the backdrop's fade, the sheet's slide). Null where the browser cannot list them.
  */
-export function transitionAnimations(el: Element | undefined, overlay: boolean): Animation[] | null {
+function transitionAnimations(el: Element | undefined, overlay: boolean): Animation[] | null {
   if (!el || typeof el.getAnimations !== 'function') return null;
   return el.getAnimations({ subtree: overlay }).filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? Infinity)));
 }
