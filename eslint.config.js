@@ -20,8 +20,24 @@ const belowRoot = fs
   .filter((entry) => entry !== 'main' && entry !== 'main.tsx')
   .map((entry) => `./src/${entry}`);
 
-/** The folders of screens and dialogs, which the shell (src/base) never imports. */
-const screenFolders = ['home_tab', 'money', 'money_history_tab', 'history', 'plan', 'saveMoney', 'main'];
+/**
+ * The folders of screens and dialogs. None imports another (what two screens share lives in core/, base/ or
+ * widgets/), none imports bean/ (backend records are core's), and the shell (src/base) imports none of them.
+ * The root (src/main) alone puts them together.
+ */
+const screenFolders = ['agreement', 'hero', 'history', 'home_tab', 'mine', 'money', 'money_history_tab', 'news', 'plan', 'saveMoney'];
+
+/**
+ * Screen modules that still read backend records themselves (file names without extension, per folder): the
+ * home screen's posters of the day (their reads and the view record belong in core/).
+ */
+/** App code: every file under src/ but the tests and the test fixtures (src/core/testing). */
+const appCode = [
+  './src/!(*.test).{ts,tsx}',
+  './src/!(core)/**/!(*.test).{ts,tsx}',
+  './src/core/!(*.test).ts',
+  './src/core/!(testing)/**/!(*.test).ts',
+];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'android/', 'ios/'] },
@@ -60,23 +76,63 @@ export default tseslint.config(
               from: './src/main/registry.tsx',
               message: 'Only the root imports the registry: ask for a route builder (utils/routes) or a dialog of base/dialogCatalogue.',
             },
-            ...screenFolders.map((dir) => ({
+            {
+              // The browser tests' hooks: installed by the root in e2e builds only, imported by nothing else.
+              target: ['./src/*.{ts,tsx}', './src/!(e2eHooks|main)/**/*.{ts,tsx}', './src/main/!(root).{ts,tsx}'],
+              from: './src/e2eHooks',
+              message: 'src/e2eHooks is for the browser tests: only src/main/root.tsx installs it, in e2e builds.',
+            },
+            ...[...screenFolders, 'main'].map((dir) => ({
               target: './src/base',
               from: `./src/${dir}`,
-              message: 'src/base never imports a screen: routes and dialogs are names that the registry maps to components.',
+              message: 'src/base never imports a screen or a dialog: routes and dialogs are names that the registry maps to components.',
             })),
-            ...[...screenFolders, 'hero', 'widgets'].map((dir) => ({
+            ...[...screenFolders, 'main', 'widgets'].map((dir) => ({
               target: './src/utils',
               from: `./src/${dir}`,
               message: 'src/utils (the route builders above all) imports no component: a route names its screen.',
             })),
+            ...screenFolders.map((dir) => ({
+              target: `./src/${dir}/**/!(*.test).{ts,tsx}`,
+              from: screenFolders.filter((other) => other !== dir).map((other) => `./src/${other}`),
+              message: `src/${dir} imports no other screen folder: share through core/, base/ or widgets/, open a screen by its route.`,
+            })),
             {
-              target: './src/base',
-              from: './src/hero',
-              except: ['./dialogRules.ts'],
-              message: 'src/base never imports a dialog component: the registry maps dialog names to components.',
+              target: screenFolders.map((dir) => `./src/${dir}/**/!(*.test).{ts,tsx}`),
+              from: './src/bean',
+              message: 'Screens reach backend records through core/, never src/bean itself.',
+            },
+            {
+              target: './src/!(main)/**/!(*.test).tsx',
+              from: ['./src/db', './src/bean'],
+              message: 'A view (.tsx) renders state: the store and the backend are reached through its state and core/.',
+            },
+            {
+              target: './src/**/*State.ts',
+              from: './src/**/*.tsx',
+              message: 'A state imports no view (.tsx): it asks for dialogs by name (base/dialogCatalogue) and for screens by route.',
+            },
+            {
+              target: appCode,
+              from: ['./src/core/testing', './src/db/testing.ts', './server'],
+              message: 'Test fixtures and the backend stand-in are for tests only (*.test.ts, e2e/).',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Ionic's elements are defined and drawn in one module (src/widgets/ionic), which keeps each of them out
+    // of the start-up unless the start-up draws it.
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['src/widgets/ionic/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@ionic/core/components', message: 'Ionic\'s elements are drawn through src/widgets/ionic.' }],
+          patterns: [{ group: ['@ionic/core/components/*'], message: 'Ionic\'s elements are defined in src/widgets/ionic only.' }],
         },
       ],
     },

@@ -48,6 +48,7 @@ describe('save-money challenge', () => {
     await form.locator('input[name="cMoney"]').fill('99');
     await tap(form.getByRole('button', { name: '开始挑战' }));
     await form.getByText('最小金额单位为100元整').waitFor();
+    await p.screenshot('challenge-form-refused');
     await form.locator('input[name="cMoney"]').fill('200');
 
     // The end day: the calendar opens on tomorrow; another day of that month is tapped, and "确定" takes it.

@@ -1,13 +1,13 @@
 /**
  * The steps that the browser tests share: the browser and a fresh phone, the
- * app's test hooks (window.__plintcash, see src/testHooks.ts), waiting for the
+ * app's test hooks (window.__plintcash, see src/e2eHooks/), waiting for the
  * page to settle, taps, dialogs, screenshots, and the first start gone
  * through as a new user would (agreement, welcome dialog, introduction pages).
  *
  * Everything here waits on a condition (an element, a state read through the
  * test hooks, the end of the page's animations), never on a fixed time.
  */
-import type { SeedOptions } from '../src/home_tab/list/e2eHooks';
+import type { SeedOptions } from '../src/e2eHooks/home';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -39,7 +39,7 @@ export interface StoreConn {
   close(): Promise<void>;
 }
 
-export type { SeedMonth, SeedOptions } from '../src/home_tab/list/e2eHooks';
+export type { SeedMonth, SeedOptions } from '../src/e2eHooks/home';
 
 /** window.__plintcash of an e2e build. */
 export interface Hooks {
@@ -100,7 +100,7 @@ export function hooks<T, A = undefined>(page: Page, fn: (h: Hooks, arg: A) => T 
   ) as Promise<T>;
 }
 
-/** Resolves once every test hook is installed (the start-up module's is the last, see src/testHooks.ts). */
+/** Resolves once every test hook is installed (the start-up module's is the last, see src/e2eHooks/index.ts). */
 export async function hooksReady(page: Page): Promise<void> {
   await page.waitForFunction(() => Boolean((window as unknown as { __plintcash?: { startup?: unknown } }).__plintcash?.startup), undefined, {
     timeout: 20000,

@@ -75,7 +75,7 @@ describe('savings plan', () => {
     // The end-day picker opens on its first day; "确定" takes it.
     await form.locator('input[name="amount"]').fill('2000');
     await tap(form.locator('.plan-end-row'));
-    const picker = p.page.locator('ion-modal.plan-picker');
+    const picker = await waitDialog(p.page, 'DayPicker');
     await picker.locator('ion-datetime').waitFor();
     await ionicSettled(p);
     await p.screenshot('plan-form-picker');

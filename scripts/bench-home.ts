@@ -69,9 +69,9 @@ async function firstPage(): Promise<{ ms: number; rows: number }> {
   state.userDevice.uid = UID;
   state.userDevice.deviceId = UID;
   const t0 = performance.now();
-  await state.queryMoneyPayPage(UID);
+  await state.list.queryMoneyPayPage(UID);
   const ms = performance.now() - t0;
-  const rows = state.moneyPayBuffer.length + state.moneyPayList.length;
+  const rows = state.list.moneyPayBuffer.length + state.list.moneyPayList.length;
   state.dispose();
   return { ms, rows };
 }

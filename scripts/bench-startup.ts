@@ -64,7 +64,7 @@ async function oneStart(): Promise<{ rows: number; all: number }> {
   await new TablesInit('money.db').init();
   const t0 = performance.now();
   const started = state.initDB();
-  await when(() => state.moneyPayList.length + state.moneyPayBuffer.length > 0);
+  await when(() => state.list.moneyPayList.length + state.list.moneyPayBuffer.length > 0);
   const rows = performance.now() - t0;
   await started;
   await startupJob(state);

@@ -36,8 +36,6 @@ import { Store, type Json, type JsonObject, type OrderKey, type Reader, type Sto
 import { SMS_PER_ADDRESS_PER_HOUR, SmsDesk } from './sms';
 import { ApiError, CODES } from './errors';
 
-export { ApiError, CODES };
-
 export interface StandInOptions {
   dataDir: string;
   host: string;
@@ -76,17 +74,17 @@ export interface StandIn {
 const NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 const RESERVED_KEYS = new Set(['objectId', 'createdAt', 'updatedAt', 'sessionToken']);
 /** A query answers this many objects when it names no limit … */
-export const DEFAULT_LIMIT = 100;
+const DEFAULT_LIMIT = 100;
 /** … and never more than this many: a larger limit is taken as this one, as the service does. */
-export const MAX_LIMIT = 1000;
+const MAX_LIMIT = 1000;
 /** The most matches a query may skip. */
-export const MAX_SKIP = 1_000_000;
+const MAX_SKIP = 1_000_000;
 const ALLOWED_HEADERS = 'Content-Type, X-Bmob-Application-Id, X-Bmob-REST-API-Key, X-Bmob-Master-Key, X-Bmob-Session-Token';
 /** Deepest nesting of objects and arrays that a body or a where may have. */
-export const MAX_JSON_DEPTH = 32;
+const MAX_JSON_DEPTH = 32;
 const SESSION_TOKEN = /^[0-9a-f]{64}$/;
 /** The most operations one POST /1/batch may carry, as the service allows. */
-export const MAX_BATCH_OPERATIONS = 50;
+const MAX_BATCH_OPERATIONS = 50;
 /** The path of a batch operation: /1/classes/<table>, or /1/classes/<table>/<objectId> (a trailing slash allowed). */
 const BATCH_PATH = /^\/1\/classes\/([^/]+)(?:\/([^/]+))?\/?$/;
 
@@ -225,7 +223,7 @@ function readerOf(req: Caller): Reader {
 }
 
 /** The most values that one "$in" of a where may list. */
-export const MAX_IN_VALUES = 1000;
+const MAX_IN_VALUES = 1000;
 
 function whereScalar(key: string, value: unknown): WhereValue {
   if (value !== null && typeof value === 'object') throw new ApiError(400, CODES.badQuery, 'where supports equality and $in only');
@@ -302,7 +300,7 @@ function phoneNumber(body: unknown): string {
   return phone;
 }
 
-export function buildStandIn(options: StandInOptions): { app: FastifyInstance; store: Store; sms: SmsDesk } {
+function buildStandIn(options: StandInOptions): { app: FastifyInstance; store: Store; sms: SmsDesk } {
   const now = options.now ?? (() => new Date());
   const store = new Store(options.dataDir);
   // Closing ends open keep-alive and stalled connections at once, so a stop never waits on a client.

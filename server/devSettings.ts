@@ -31,7 +31,7 @@ export function readDevSettings(root: string): Record<string, string> {
   return Object.assign({}, ...DEV_ENV_FILES.map((f) => readEnvFile(path.join(root, f))));
 }
 
-export interface StandInSettings {
+interface StandInSettings {
   host: string;
   port: number;
   dataDir: string;

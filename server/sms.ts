@@ -11,11 +11,11 @@ import crypto from 'node:crypto';
 import { ApiError, CODES } from './errors';
 import { formatTime, type Store } from './store';
 
-export const SMS_INTERVAL_MS = 60_000;
-export const SMS_PER_DAY = 10;
-export const SMS_VALID_MS = 10 * 60_000;
+const SMS_INTERVAL_MS = 60_000;
+const SMS_PER_DAY = 10;
+const SMS_VALID_MS = 10 * 60_000;
 export const SMS_PER_ADDRESS_PER_HOUR = 20;
-export const SMS_MAX_FAILURES = 5;
+const SMS_MAX_FAILURES = 5;
 const HOUR_MS = 60 * 60_000;
 
 /** The local day of a moment: the date part of the service's time text. */
@@ -40,7 +40,7 @@ function ipv6Groups(address: string): string[] | undefined {
  * when IPv4-mapped), an IPv6 address by its /64 network, which one subscriber
  * usually holds whole.
  */
-export function addressKey(ip: string): string {
+function addressKey(ip: string): string {
   const address = ip.toLowerCase().replace(/%.*$/, '');
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(address);
   if (mapped) return mapped[1];
@@ -49,7 +49,7 @@ export function addressKey(ip: string): string {
   return groups ? `${groups.slice(0, 4).join(':')}::/64` : address;
 }
 
-export interface SmsLimits {
+interface SmsLimits {
   /** Codes an hour on the requests of one client address, across numbers. */
   perAddressPerHour: number;
   /** The least time between two codes of one number (a minute unless set). */

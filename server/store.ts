@@ -30,7 +30,7 @@ export const DATA_FILE = 'backend.sqlite';
 /** Who reads: the master key reads everything, anyone else what the access rules grant them or everybody. */
 export type Reader = { master: true } | { master: false; user: string | null };
 
-export interface User {
+interface User {
   objectId: string;
   mobilePhoneNumber: string;
   createdAt: string;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { sheetRows, _CommonBottomSheetState, showCommonBottomSheet } from './CommonBottomSheet';
+import { sheetRows, _CommonBottomSheetState } from './CommonBottomSheet';
+import { showCommonBottomSheet } from './base/dialogs';
 import { navigation, nextRouteKey } from './base/navigation';
 
 afterEach(() => navigation.reset());

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { popCurrentRoute } from './base/navigation';
-import { showDialog } from './base/dialogs';
+import './CommonBottomSheet.css';
 
-export type SheetRow =
+type SheetRow =
   | { kind: 'item'; index: number; text: string; borders: { top: boolean; right: boolean; bottom: boolean; left: boolean }; marginBottom: number }
   | { kind: 'divider'; index: number }
   | { kind: 'cancel'; index: number };
@@ -61,7 +61,7 @@ export class _CommonBottomSheetState {
 }
 
 
-export interface CommonBottomSheetProps {
+interface CommonBottomSheetProps {
   items: string[];
   onItemClickListener?: (index: number) => void;
 }
@@ -113,13 +113,7 @@ export function CommonBottomSheet({ items, onItemClickListener }: CommonBottomSh
   );
 }
 
-/**
- * Shows the action sheet as a dialog against the bottom edge (a tap outside
- * closes it). The callback gets 2k for item k and closes the sheet itself.
- */
-export function showCommonBottomSheet(items: string[], onItemClickListener?: (index: number) => void): Promise<void> {
-  return showDialog(() => <CommonBottomSheet items={items} onItemClickListener={onItemClickListener} />, {
-    name: 'CommonBottomSheet',
-    align: 'bottom',
-  });
+/** The sheet as a dialog of the registry: a tap on an item answers its row index. */
+export function CommonBottomSheetDialog({ items, answer }: { items: string[]; answer: (index: number) => void }) {
+  return <CommonBottomSheet items={items} onItemClickListener={answer} />;
 }

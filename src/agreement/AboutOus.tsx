@@ -4,8 +4,8 @@ import { imageAsset } from '../utils/images';
 import './infoPages.css';
 
 /** The maker's name line and notice line of the about page. */
-export const ABOUT_NAME = '上海Brelvik网络科技中心';
-export const ABOUT_NOTICE = '您的账单只保存在您的手机上';
+const ABOUT_NAME = '上海Brelvik网络科技中心';
+const ABOUT_NOTICE = '您的账单只保存在您的手机上';
 
 /** The about page "关于我们": the app's icon with the maker's two lines; nothing to tap but back. */
 export function AboutOus() {

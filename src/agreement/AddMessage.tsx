@@ -1,15 +1,15 @@
-import { useEffect, useState, type FormEvent } from 'react';
+import type { FormEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppBar } from '../widgets/AppBar';
-import { PageLoading } from '../widgets/PageLoading';
+import { PageLoading } from '../widgets/ionic/PageLoading';
 import { PlatformWidget } from '../widgets/PlatformWidget';
 import { ADVICE_HINT, _AddMessageState } from './AddMessageState';
 import './infoPages.css';
+import { useScreenState } from '../base/screenState';
 
 /** The feedback page "用户反馈": a text of at least 15 characters is sent as one record. */
 export function AddMessage() {
-  const [state] = useState(() => new _AddMessageState());
-  useEffect(() => state.initState(), [state]);
+  const state = useScreenState(() => new _AddMessageState());
   const build = () => (
     <div className="info-page" data-screen="AddMessage">
       <AppBar title="用户反馈" />

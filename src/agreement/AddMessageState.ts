@@ -1,9 +1,10 @@
-import { makeAutoObservable, observable } from 'mobx';
-import { DBUtil } from '../db/DBUtil';
+import { observable } from 'mobx';
 import { UserDevice } from '../db/rows';
 import { LOADED_TEXT, WAITING, registerDeviceAfterCheck, startWithDevice, watchLoading, type LoadingSnapshot } from '../base/pageState';
+import { makeScreenObservable, ScreenState } from '../base/screenState';
 import { showAlert } from '../base/dialogs';
 import { pushRoute } from '../base/navigation';
+import { submitForm } from '../base/submitForm';
 import { routeToFSMinePage } from '../utils/routes';
 import { saveAdvice } from '../core/feedback';
 
@@ -21,9 +22,7 @@ export function validateAdviceText(text: string | null | undefined): string | nu
  * money_user row), the field with its validator, and the save of each valid
  * message as one backend record.
  */
-export class _AddMessageState {
-  dbUtil = new DBUtil('money.db');
-  _deviceId: string | null = null;
+export class _AddMessageState extends ScreenState {
   userDevice = new UserDevice();
   /** The text saved by the last valid press of "提  交". */
   advice = '';
@@ -33,9 +32,10 @@ export class _AddMessageState {
   loadingSnapshot: LoadingSnapshot = WAITING;
 
   constructor() {
-    makeAutoObservable(
+    super();
+    makeScreenObservable(
       this,
-      { dbUtil: false, loadingFuture: false, userDevice: observable.ref, loadingSnapshot: observable.ref },
+      { loadingFuture: false, userDevice: observable.ref, loadingSnapshot: observable.ref },
       { autoBind: true },
     );
   }
@@ -64,10 +64,6 @@ export class _AddMessageState {
     this.setUserDevice(userDevice);
   }
 
-  setDeviceId(deviceId: string): void {
-    this._deviceId = deviceId;
-  }
-
   setUserDevice(userDevice: UserDevice): void {
     this.userDevice = userDevice;
   }
@@ -80,38 +76,43 @@ export class _AddMessageState {
     this.fieldText = text;
   }
 
-  /** "提  交": validates the field; a valid text is saved and sent. True when it was sent. */
+  /**
+   * "提  交": validates the field; a valid text is saved and sent. True when
+   * it was sent. Every valid press sends one more record, even while an
+   * earlier one is on its way. Sent: the thanks dialog, whose "确认" opens a
+   * new profile page on top. Failed: the "error" dialog with the failure's
+   * text; the field keeps the text.
+   */
   submit(): boolean {
-    this.fieldError = validateAdviceText(this.fieldText);
-    if (this.fieldError !== null) return false;
-    this.advice = this.fieldText;
-    void this.setAdvice();
-    return true;
+    const sending = submitForm({
+      validate: () => {
+        this.fieldError = validateAdviceText(this.fieldText);
+        if (this.fieldError !== null) return false;
+        this.advice = this.fieldText;
+        return true;
+      },
+      save: this.setAdvice,
+      done: () =>
+        showAlert({
+          title: 'Qamo-Qamo 对您说：',
+          message: ADVICE_THANKS,
+          buttons: [{ text: '确认', handler: () => pushRoute(routeToFSMinePage()) }],
+          name: 'AdviceThanksDialog',
+        }),
+      failed: (e) =>
+        showAlert({
+          title: 'error',
+          message: e instanceof Error ? e.message : String(e),
+          buttons: [{ text: '确定' }],
+          backdropDismiss: false,
+          name: 'AdviceErrorDialog',
+        }),
+    });
+    return sending !== null;
   }
 
-  /**
-   * Saves the message as one Advise record. Saved: the thanks dialog, whose
-   * "确认" opens a new profile page on top. Failed: the "error" dialog with
-   * the failure's text; the field keeps the text.
-   */
+  /** Saves the message as one Advise record. */
   async setAdvice(): Promise<void> {
-    try {
-      await saveAdvice(this.advice);
-    } catch (e) {
-      await showAlert({
-        title: 'error',
-        message: e instanceof Error ? e.message : String(e),
-        buttons: [{ text: '确定' }],
-        backdropDismiss: false,
-        name: 'AdviceErrorDialog',
-      });
-      return;
-    }
-    await showAlert({
-      title: 'Qamo-Qamo 对您说：',
-      message: ADVICE_THANKS,
-      buttons: [{ text: '确认', handler: () => pushRoute(routeToFSMinePage()) }],
-      name: 'AdviceThanksDialog',
-    });
+    await saveAdvice(this.advice);
   }
 }

@@ -1,7 +1,6 @@
-import { useEffect, useState, type FormEvent, type MouseEvent } from 'react';
+import { type FormEvent, type MouseEvent } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
-import { IonicElement } from '../widgets/IonicElement';
+import { Checkbox } from '../widgets/ionic/Checkbox';
 import { send } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { hideKeyboard, pushRoute } from '../base/navigation';
@@ -11,9 +10,7 @@ import { PlatformWidget } from '../widgets/PlatformWidget';
 import { LoginPageState, type LoginScreen } from './LoginPageState';
 import './LoginPage.css';
 import { Icon } from '../widgets/Icon';
-
-// Drawn as a web component defined here: Ionic React's own checkbox would load with the app's start.
-defineCheckbox();
+import { useScreenState } from '../base/screenState';
 
 /** A tap outside the fields hides the keyboard. */
 function outsideFields(e: MouseEvent) {
@@ -67,11 +64,7 @@ const LoginPageView = observer(function LoginPageView({ state }: { state: LoginP
   );
   const buildAgreemTextField = () => (
     <div className="login-agreement">
-      <IonicElement
-        tag="ion-checkbox"
-        properties={{ checked: state.agreed, ariaLabel: '同意用户协议和隐私政策' }}
-        events={{ ionChange: (e) => state.setAgreed(Boolean((e.detail as { checked: boolean }).checked)) }}
-      />
+      <Checkbox checked={state.agreed} label="同意用户协议和隐私政策" onChange={state.setAgreed} />
       <span>
         登陆即同意《
         <button type="button" className="login-link" onClick={() => pushRoute(routeToUserAgreementTab())}>
@@ -108,10 +101,7 @@ const LoginPageView = observer(function LoginPageView({ state }: { state: LoginP
 
 function loginScreen(screen: LoginScreen) {
   return function LoginScreenPage() {
-    const [state] = useState(() => new LoginPageState(screen));
-    useEffect(() => {
-      void state.initDB();
-    }, [state]);
+    const state = useScreenState(() => new LoginPageState(screen));
     return <LoginPageView state={state} />;
   };
 }

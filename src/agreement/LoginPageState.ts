@@ -1,14 +1,13 @@
-import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { hideKeyboard, pushRoute } from '../base/navigation';
 import { showAlert } from '../base/dialogs';
-import { DBUtil } from '../db/DBUtil';
+import { makeScreenObservable, ScreenState } from '../base/screenState';
 import { UserDevice } from '../db/rows';
-import { LoginUser } from '../bean/records';
 import { now } from '../platform/clock';
 import { debugPrint } from '../platform/debugPrint';
 import { device } from '../platform/device';
 import { expenseTimeText } from '../core/dates';
-import { finishLogin, verifyLoginCode, type LoginNext } from '../core/sync/loginCompletion';
+import { finishLogin, LoginUser, verifyLoginCode, type LoginNext } from '../core/sync/loginCompletion';
 import { isPhoneNumber, sendLoginCode } from '../core/sync/smsCode';
 import { replaceLoginPage, routeToAsyncTab, routeToCheckAsyncTab, routeToFirstAsyncTab } from '../utils/routes';
 
@@ -52,9 +51,7 @@ function hint(message: string, buttons: string[]): Promise<void> {
  * login, which signs in with the code, completes the login and opens the
  * next screen.
  */
-export class LoginPageState {
-  dbUtil = new DBUtil('money.db');
-  _deviceId: string | null = null;
+export class LoginPageState extends ScreenState {
   /** What the fields hold now. */
   phoneField = '';
   codeField = '';
@@ -74,7 +71,8 @@ export class LoginPageState {
   loginUser = new LoginUser();
 
   constructor(readonly screen: LoginScreen) {
-    makeAutoObservable(this, { dbUtil: false, screen: false, userDevice: observable.ref, loginUser: observable.ref }, { autoBind: true });
+    super();
+    makeScreenObservable(this, { screen: false, userDevice: observable.ref, loginUser: observable.ref }, { autoBind: true });
   }
 
   get title(): string {
@@ -86,10 +84,13 @@ export class LoginPageState {
     return !this.checking && !this.verifying;
   }
 
+  initState(): void {
+    void this.initDB();
+  }
+
   /** Reads the device id once. */
   async initDB(): Promise<void> {
-    const id = await device.get().deviceId();
-    runInAction(() => (this._deviceId = id));
+    this.setDeviceId(await device.get().deviceId());
   }
 
   setPhoneField(text: string): void {

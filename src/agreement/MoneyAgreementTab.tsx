@@ -3,7 +3,7 @@ import { RulePage, blanks, gap, piece, type RuleItem } from './RulePage';
 const T = (text: string) => text + blanks(63);
 
 /** The rules of the gold-coin activity, as the app carries them. */
-export const MONEY_RULES: readonly RuleItem[] = [
+const MONEY_RULES: readonly RuleItem[] = [
   piece('title', '一、金币活动规则' + blanks(105)),
   gap(),
   piece(

@@ -3,7 +3,7 @@ import { PlatformWidget } from '../widgets/PlatformWidget';
 import type { RuleItem, RuleLevel } from './ruleItems';
 import './infoPages.css';
 
-export type { RuleItem, RuleLevel } from './ruleItems';
+export type { RuleItem } from './ruleItems';
 
 export const piece = (level: RuleLevel, text: string): RuleItem => ({ level, text });
 export const gap = (px = 8): RuleItem => ({ gap: px });

@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { SyncKind } from '../core/sync/syncData';
 import { imageAsset } from '../utils/images';
 import { PlatformWidget } from '../widgets/PlatformWidget';
 import { SyncScreenState } from './SyncScreenState';
 import './SyncScreen.css';
+import { useScreenState } from '../base/screenState';
 
 /** Four circles that fade in turn. */
 function SyncSpinner() {
@@ -61,11 +61,7 @@ const SyncPage = observer(function SyncPage({ state }: { state: SyncScreenState 
 
 function syncScreen(kind: SyncKind) {
   return function SyncScreen() {
-    const [state] = useState(() => new SyncScreenState(kind));
-    useEffect(() => {
-      state.initState();
-      return () => state.dispose();
-    }, [state]);
+    const state = useScreenState(() => new SyncScreenState(kind));
     return <SyncPage state={state} />;
   };
 }

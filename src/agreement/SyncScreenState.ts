@@ -1,9 +1,9 @@
-import { makeAutoObservable, observable } from 'mobx';
-import { DBUtil } from '../db/DBUtil';
+import { observable } from 'mobx';
 import { UserDevice } from '../db/rows';
 import { now } from '../platform/clock';
 import { debugPrint } from '../platform/debugPrint';
 import { device } from '../platform/device';
+import { makeScreenObservable, ScreenState } from '../base/screenState';
 import {
   advanceSyncProgress,
   advanceUploadProgress,
@@ -16,32 +16,28 @@ import {
 import { finishSyncToHome } from '../utils/routes';
 
 /** The titles of the three sync screens. */
-export const SYNC_TITLES: Record<SyncKind, string> = {
+const SYNC_TITLES: Record<SyncKind, string> = {
   AsyncTab: '欢迎进入上海Brelvik网络科技中心',
   FirstAsyncTab: '欢迎进入Brelvik',
   CheckAsyncTab: '欢迎进入Brelvik',
 };
 
 export const SYNC_FAILED_TEXT = '数据同步未完成，本机数据均已保留。请检查网络后重试，或先回到首页，下次登陆时再同步。';
-export const SYNC_LOCAL_FAILED_TEXT = '读取本机数据失败，请重试或回到首页。';
+const SYNC_LOCAL_FAILED_TEXT = '读取本机数据失败，请重试或回到首页。';
 
 /**
  * The state of a sync screen: runs the screen's job once the device id is
  * known, moves the progress line, and ends on a fresh home screen; a job that
  * did not complete leaves the screen showing so, with a retry and a way home.
  */
-export class SyncScreenState {
-  dbUtil = new DBUtil('money.db');
-  deviceId = '';
+export class SyncScreenState extends ScreenState {
   progress = '0.00';
   userDevice = new UserDevice();
   phase: 'running' | 'failed' = 'running';
   failureText = '';
-  /** The screen has left the stack: nothing more opens from it. */
-  disposed = false;
-
   constructor(readonly kind: SyncKind) {
-    makeAutoObservable(this, { dbUtil: false, kind: false, userDevice: observable.ref }, { autoBind: true });
+    super();
+    makeScreenObservable(this, { kind: false, userDevice: observable.ref }, { autoBind: true });
   }
 
   get title(): string {
@@ -60,10 +56,6 @@ export class SyncScreenState {
     } catch (e) {
       this.fail(SYNC_LOCAL_FAILED_TEXT, e);
     }
-  }
-
-  setDeviceId(id: string): void {
-    this.deviceId = id;
   }
 
   /** The screen's job, then its end. */
@@ -108,18 +100,14 @@ export class SyncScreenState {
     if (this.phase !== 'failed') return;
     this.progress = '0.00';
     this.phase = 'running';
-    if (this.deviceId) void this.queryData(this.deviceId);
+    if (this._deviceId) void this.queryData(this._deviceId);
     else void this.initDB();
   }
 
   /** The end: the login and sync pages leave, a fresh home screen opens. */
   finish(): void {
     if (this.disposed) return;
-    this.disposed = true;
+    this.dispose();
     finishSyncToHome();
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 }

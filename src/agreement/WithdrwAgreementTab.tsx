@@ -3,7 +3,7 @@ import { RulePage, blanks, gap, piece, type RuleItem } from './RulePage';
 const T = (text: string) => text + blanks(63);
 
 /** The rules of cash withdrawal, as the app carries them. */
-export const WITHDRAW_RULES: readonly RuleItem[] = [
+const WITHDRAW_RULES: readonly RuleItem[] = [
   piece('title', '一、提现规则说明' + blanks(105)),
   gap(),
   piece('body', T('1、平台为用户提供红包提现服务，提现金额将转入您的支付账户（如支付宝）。')),

@@ -1,10 +1,10 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testFixture } from '../core/testFixture';
+import { testFixture } from '../core/testing/testFixture';
 import { setClientSession } from '../bean/bmob';
 import { navigation, type Route } from '../base/navigation';
 import { sessionStore } from '../platform/session';
-import { newDevice, spend, sql } from '../core/sync/testing';
+import { newDevice, spend, sql } from '../core/testing/syncTesting';
 import { routeToHomeTab, routeToUserLoginByHome } from '../utils/routes';
 import { CHECKING_LABEL, LOGIN_LABEL, LoginPageState, TEXT } from './LoginPageState';
 import { SYNC_FAILED_TEXT, SyncScreenState } from './SyncScreenState';

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testFixture } from '../core/testFixture';
+import { testFixture } from '../core/testing/testFixture';
 import { navigation } from '../base/navigation';
 import { pressAlert, topAlert } from '../base/alertTesting';
 import { device } from '../platform/device';
-import { sql } from '../core/sync/testing';
+import { sql } from '../core/testing/syncTesting';
 import { routeToAddMessage, routeToFSMinePage } from '../utils/routes';
 import { ADVICE_THANKS, ADVICE_TOO_SHORT, _AddMessageState, validateAdviceText } from './AddMessageState';
 

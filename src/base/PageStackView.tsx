@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { navigation, renderRoute, type PageStack, type Route } from './navigation';
+import './PageStackView.css';
 
 const RouteContext = createContext<Route | null>(null);
 
@@ -10,7 +11,7 @@ export function useStackRoute(): Route | null {
 }
 
 /** Length of a page transition, in ms. */
-export const PAGE_TRANSITION_MS = 300;
+const PAGE_TRANSITION_MS = 300;
 
 /** However its animations fare (a hidden tab does not run them), a transition has ended this long after it began. */
 const TRANSITION_LONGEST_MS = 2000;

@@ -13,7 +13,7 @@ import { makeAutoObservable } from 'mobx';
  * dialog above all), so that no dialog lies over the agreement. While the gate
  * holds, the first page's route is pinned and its home screen takes no taps.
  */
-export type AgreementPhase = 'idle' | 'checking' | 'pending' | 'agreed' | 'notNeeded';
+type AgreementPhase = 'idle' | 'checking' | 'pending' | 'agreed' | 'notNeeded';
 
 export class AgreementGate {
   phase: AgreementPhase = 'idle';

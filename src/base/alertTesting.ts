@@ -5,7 +5,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { afterEach, beforeEach } from 'vitest';
 import { AlertBox, type AlertButton } from '../widgets/AlertBox';
-import type { DialogSpec } from './dialogCatalogue';
+import type { DialogRequest } from './dialogCatalogue';
 import { startupDialogWatch } from './dialogs';
 import { navigation } from './navigation';
 
@@ -50,8 +50,8 @@ export function pressAlert(text: string): void {
 }
 
 /** Registers hooks that record the dialogs opened during each test, in order; the list starts empty for every test. */
-export function watchDialogs(): DialogSpec[] {
-  const shown: DialogSpec[] = [];
+export function watchDialogs(): DialogRequest[] {
+  const shown: DialogRequest[] = [];
   beforeEach(() => {
     shown.length = 0;
     startupDialogWatch.onShow = (spec) => shown.push(spec);

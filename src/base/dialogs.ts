@@ -1,7 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import { navigation, nextRouteKey, type Route } from './navigation';
 import { agreementGate } from './agreementGate';
-import type { DialogSpec } from './dialogCatalogue';
+import { commonBottomSheetDialog, type DialogAnswer, type DialogName, type DialogRequest, type DialogSpecOf } from './dialogCatalogue';
 import { DialogFrame, type DialogAlign } from '../widgets/DialogFrame';
 import { AlertBox, type AlertButton } from '../widgets/AlertBox';
 import { loadingOverlay } from '../platform/loadingOverlay';
@@ -9,7 +9,7 @@ import { toast } from '../platform/toast';
 
 export type { AlertButton } from '../widgets/AlertBox';
 
-export interface DialogOptions {
+interface DialogOptions {
   /** Name of the route on the stack, e.g. the dialog's class "LoginDialog". */
   name?: string;
   /** Whether a tap on the dimmed backdrop closes the dialog (default true). The back key always closes it. */
@@ -44,25 +44,39 @@ export function showDialog(render: (close: () => void) => ReactNode, options: Di
 }
 
 /** Told of every dialog shown by name (`showDialogNow`) as it opens (tests listen; the app sets nothing). */
-export const startupDialogWatch: { onShow: ((spec: DialogSpec) => void) | null } = { onShow: null };
+export const startupDialogWatch: { onShow: ((spec: DialogRequest) => void) | null } = { onShow: null };
+
+/** Hears a dialog's answers; `close` closes that dialog. */
+type AnswerHandler<N extends DialogName> = (answer: DialogAnswer<N>, close: () => void) => void;
 
 /**
  * Shows a dialog of the catalogue (./dialogCatalogue) now, by name, as an
  * overlay route: the registry that the root installs draws it over a dimmed
  * backdrop (a tap on it or the back key closes the dialog) and hands the
- * dialog its `close`. Resolves when the dialog has left the stack.
+ * dialog its `close`. What the dialog answers while open (`DialogAnswers`)
+ * goes to `onAnswer`. Resolves when the dialog has left the stack.
  */
-export function showDialogNow(spec: DialogSpec): Promise<void> {
-  startupDialogWatch.onShow?.(spec);
+export function showDialogNow<N extends DialogName>(spec: DialogSpecOf<N>, onAnswer?: AnswerHandler<N>): Promise<void> {
+  startupDialogWatch.onShow?.(spec as DialogRequest);
   return new Promise<void>((resolve) => {
     const route: Route = { key: nextRouteKey(spec.name), name: spec.name, overlay: true, onRemoved: () => resolve() };
     if (spec.props) route.props = spec.props;
+    if (onAnswer) route.answer = (value, close) => onAnswer(value as DialogAnswer<N>, close);
     navigation.push(route);
   });
 }
 
+/**
+ * Shows the app's action sheet of `items` against the bottom edge (a tap
+ * outside closes it). The listener gets 2k for item k, and the sheet's
+ * `close`: the sheet stays open until it closes it.
+ */
+export function showCommonBottomSheet(items: string[], onItemClickListener?: (index: number, close: () => void) => void): Promise<void> {
+  return showDialogNow(commonBottomSheetDialog(items), onItemClickListener);
+}
+
 /** Shows the dialog once the first-run agreement allows it; resolves when it has been closed. */
-export async function showStartupDialog(spec: DialogSpec, stillWanted: () => boolean = () => true): Promise<void> {
+export async function showStartupDialog(spec: DialogRequest, stillWanted: () => boolean = () => true): Promise<void> {
   await agreementGate.whenAnswered();
   // The screen that asked may have left the stack while the agreement was open.
   if (!stillWanted()) return;

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 
 /** However the first screen fares, this long after the root mounted the rest of the shell joins anyway. */
-export const FIRST_SCREEN_LONGEST_MS = 3000;
+const FIRST_SCREEN_LONGEST_MS = 3000;
 
 /**
  * Whether the first screen has drawn what a user came for (the home
@@ -10,7 +10,7 @@ export const FIRST_SCREEN_LONGEST_MS = 3000;
  * the first screen's render and layout are all the start-up's main thread
  * does.
  */
-export class FirstScreen {
+class FirstScreen {
   drawn = false;
 
   constructor() {

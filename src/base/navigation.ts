@@ -36,17 +36,22 @@ export interface Route {
    */
   pinned?(): boolean;
   /**
-   * Only for ad-hoc views that no registry names (alerts, action sheets, the
-   * voice dialogs: `showDialog(render)`): draws the route as it is.
+   * Only for ad-hoc views that no registry names (the plain alerts:
+   * `showDialog(render)`): draws the route as it is.
    */
   view?(): ReactNode;
+  /**
+   * Hears what a dialog of the registry answers while it is open (a tapped
+   * item, a chosen day); `close` removes this very route.
+   */
+  answer?(value: unknown, close: () => void): void;
 }
 
 /**
  * Draws a named route: the component its name stands for, with its props.
  * `close` removes this very route from the stack (the dialogs' close).
  */
-export type RouteRenderer = (route: Route, close: () => void) => ReactNode;
+type RouteRenderer = (route: Route, close: () => void) => ReactNode;
 
 let routeRenderer: RouteRenderer | null = null;
 
@@ -72,7 +77,7 @@ export function nextRouteKey(name: string): string {
 }
 
 /** What a back-key press did. */
-export type BackOutcome = 'handled' | 'popped' | 'left';
+type BackOutcome = 'handled' | 'popped' | 'left';
 
 /**
  * The app's page stack. Plain MobX state: the view (PageStackView) renders it

@@ -14,7 +14,29 @@
  * with an empty rule (the operators read them). An update sends only the keys
  * that changed since the record was read, never the access rule.
  */
-import type { BackendRecord, JsonMap, RecordType } from './records';
+
+export type JsonMap = Record<string, unknown>;
+
+/** What the client reads and writes of a backend record (the records of ./records). */
+export interface ClientRecord {
+  readonly table: string;
+  objectId: string | null;
+  createdAt: string | null;
+  updatedAt: string | null;
+  ACL: Record<string, unknown> | null;
+  /** The map a save or an update turns into its request body. */
+  getParams(): JsonMap;
+  /** The values as last read from or written to the backend (null: built by hand). */
+  loadedValues(): JsonMap | null;
+  /** Takes the record's present values as what the backend holds. */
+  markLoaded(): void;
+}
+
+/** The static side of a record class that can be read back from the backend. */
+export interface RecordType<T extends ClientRecord> {
+  readonly table: string;
+  fromJson(json: JsonMap): T;
+}
 
 export interface BackendSettings {
   /** Base address of the REST API, without the "/1/..." path. */
@@ -27,12 +49,12 @@ export interface BackendSettings {
   receiveTimeoutMs?: number;
 }
 
-export const CONNECT_TIMEOUT_MS = 10_000;
-export const RECEIVE_TIMEOUT_MS = 3_000;
+const CONNECT_TIMEOUT_MS = 10_000;
+const RECEIVE_TIMEOUT_MS = 3_000;
 /** The template of the login code messages. */
-export const SMS_TEMPLATE = '短信验证';
+const SMS_TEMPLATE = '短信验证';
 /** The access rule of records that only the operators read back: no public read, no public write. */
-export const PRIVATE_ACCESS: Readonly<Record<string, never>> = Object.freeze({});
+const PRIVATE_ACCESS: Readonly<Record<string, never>> = Object.freeze({});
 
 /** Tables whose records the app creates for the operators (no owner): feedback and questionnaire answers. */
 const OPERATOR_TABLES = new Set(['Advise', 'question_naire']);
@@ -48,11 +70,11 @@ function ownedBy(json: JsonMap, user: ClientSession | null): boolean {
 }
 
 /** Codes of the client's own failures. */
-export const ERROR_NO_OBJECT_ID = 1001;
-export const ERROR_NO_SETTINGS = 9001;
-export const ERROR_TRANSPORT = 9015;
-export const ERROR_BAD_FORMAT = 9019;
-export const ERROR_NO_SESSION = 9024;
+const ERROR_NO_OBJECT_ID = 1001;
+const ERROR_NO_SETTINGS = 9001;
+const ERROR_TRANSPORT = 9015;
+const ERROR_BAD_FORMAT = 9019;
+const ERROR_NO_SESSION = 9024;
 
 /**
  * A failed backend call. `message` (also `error`) is the error text: the
@@ -236,7 +258,7 @@ const BOOKKEEPING = new Set(['objectId', 'createdAt', 'updatedAt', 'sessionToken
  * bookkeeping keys and no null values; a save sends the access rule in its
  * place, an update never, and only what changed since the record was read.
  */
-function changedKeys(record: BackendRecord, kind: 'save' | 'update'): JsonMap {
+function changedKeys(record: ClientRecord, kind: 'save' | 'update'): JsonMap {
   const body: JsonMap = {};
   const before = kind === 'update' ? record.loadedValues() : null;
   for (const [key, value] of Object.entries(record.getParams())) {
@@ -252,14 +274,14 @@ function changedKeys(record: BackendRecord, kind: 'save' | 'update'): JsonMap {
 }
 
 /** The access rule of a new record: its user's alone, or none for the operators' tables. */
-async function ownerRule(record: BackendRecord): Promise<JsonMap> {
+async function ownerRule(record: ClientRecord): Promise<JsonMap> {
   if (OPERATOR_TABLES.has(record.table)) return { ...PRIVATE_ACCESS };
   const signedIn = await session;
   if (!signedIn) throw new BmobError(ERROR_NO_SESSION, 'Sign in first: this record belongs to a user.');
   return { [signedIn.objectId]: { read: true, write: true } };
 }
 
-function requireObjectId(record: BackendRecord): string {
+function requireObjectId(record: ClientRecord): string {
   if (!record.objectId) throw new BmobError(ERROR_NO_OBJECT_ID, 'ObjectId is null or empty.');
   return record.objectId;
 }
@@ -271,7 +293,7 @@ function replyText(reply: JsonMap, key: string): string {
 }
 
 /** POST /1/classes/<table>; sets objectId and createdAt on the record. */
-export async function saveRecord(record: BackendRecord): Promise<string> {
+export async function saveRecord(record: ClientRecord): Promise<string> {
   record.ACL = await ownerRule(record);
   const reply = await request('POST', classPath(record.table), changedKeys(record, 'save'));
   record.objectId = replyText(reply, 'objectId');
@@ -284,7 +306,7 @@ export async function saveRecord(record: BackendRecord): Promise<string> {
  * record was read (all its non-null keys for a record built by hand), never
  * the access rule; sets updatedAt.
  */
-export async function updateRecord(record: BackendRecord): Promise<string> {
+export async function updateRecord(record: ClientRecord): Promise<string> {
   const objectId = requireObjectId(record);
   const reply = await request('PUT', classPath(record.table, objectId), changedKeys(record, 'update'));
   record.updatedAt = replyText(reply, 'updatedAt');
@@ -293,7 +315,7 @@ export async function updateRecord(record: BackendRecord): Promise<string> {
 }
 
 /** DELETE /1/classes/<table>/<objectId>; answers the backend's message. */
-export async function deleteRecord(record: BackendRecord): Promise<string> {
+export async function deleteRecord(record: ClientRecord): Promise<string> {
   const objectId = requireObjectId(record);
   const reply = await request('DELETE', classPath(record.table, objectId));
   return typeof reply.msg === 'string' ? reply.msg : 'ok';
@@ -306,7 +328,7 @@ export async function deleteRecord(record: BackendRecord): Promise<string> {
 export type Where = Record<string, string | { $in: string[] }>;
 
 /** The most values one `$in` may list. */
-export const MAX_IN_VALUES = 1000;
+const MAX_IN_VALUES = 1000;
 
 // ---- several writes in one request ------------------------------------------------
 
@@ -314,9 +336,9 @@ export const MAX_IN_VALUES = 1000;
 export const MAX_BATCH_OPERATIONS = 50;
 
 /** One write of a batch: a save, an update (the keys that changed) or a deletion of a record. */
-export interface BatchOperation {
+interface BatchOperation {
   kind: 'save' | 'update' | 'delete';
-  record: BackendRecord;
+  record: ClientRecord;
 }
 
 /**
@@ -358,7 +380,7 @@ export async function batchRecords(operations: BatchOperation[]): Promise<Array<
   });
 }
 
-export interface QueryOptions {
+interface QueryOptions {
   /**
    * Newest update first (the order the app's lists use), or creation order
    * (what paging asks for: an update moves no record within it). Without an
@@ -375,7 +397,7 @@ export interface QueryOptions {
 }
 
 /** The most records the service answers for one query. */
-export const MAX_QUERY_LIMIT = 1000;
+const MAX_QUERY_LIMIT = 1000;
 
 /** GET /1/classes/<table>: the results as the service sent them, before the ownership filter. */
 async function queryResults(table: string, where: Where, options: QueryOptions): Promise<unknown[]> {
@@ -394,7 +416,7 @@ async function queryResults(table: string, where: Where, options: QueryOptions):
 }
 
 /** The records of a reply that the signed-in user may take as theirs, built with the class's `fromJson`. */
-async function ownRecords<T extends BackendRecord>(RecordClass: RecordType<T>, results: unknown[]): Promise<T[]> {
+async function ownRecords<T extends ClientRecord>(RecordClass: RecordType<T>, results: unknown[]): Promise<T[]> {
   // A user's tables answer only the user's own records: another client may have saved one with this
   // user's phone number in it and a rule that lets everybody read it.
   const user = await session;
@@ -408,7 +430,7 @@ async function ownRecords<T extends BackendRecord>(RecordClass: RecordType<T>, r
  * malformed result rejects the query. Without a limit the service answers at
  * most 100 records: a query that may meet more pages with `queryAllRecords`.
  */
-export async function queryRecords<T extends BackendRecord>(
+export async function queryRecords<T extends ClientRecord>(
   RecordClass: RecordType<T>,
   where: Where,
   options: QueryOptions = {},
@@ -424,7 +446,7 @@ export async function queryRecords<T extends BackendRecord>(
  * between two pages can move records across a page's edge) is answered once;
  * a write between two pages may still hide a record the pages passed over.
  */
-export async function queryAllRecords<T extends BackendRecord>(
+export async function queryAllRecords<T extends ClientRecord>(
   RecordClass: RecordType<T>,
   where: Where,
   options: { order?: '-updatedAt'; pageSize?: number } = {},

@@ -11,19 +11,13 @@
  * owner's access rule, and sends an update only the keys that changed since
  * the record was read.
  */
-import { deleteRecord, saveRecord, updateRecord } from './bmob';
+import { deleteRecord, saveRecord, updateRecord, type ClientRecord, type JsonMap } from './bmob';
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap, RecordType } from './bmob';
 /** A row's access rules: "*" or a user id mapped to { read?: true, write?: true }. */
-export type AccessRule = Record<string, unknown>;
+type AccessRule = Record<string, unknown>;
 
-/** The static side of a record class that can be read back from the backend. */
-export interface RecordType<T extends BackendRecord> {
-  readonly table: string;
-  fromJson(json: JsonMap): T;
-}
-
-export abstract class BackendRecord {
+export abstract class BackendRecord implements ClientRecord {
   /** The backend table. Kept as a literal: class names do not survive minifying. */
   static readonly table: string = '';
 

@@ -8,7 +8,7 @@
 /** The poster after the very first expense: "第一笔消费已记下". */
 export const FIRST_EXPENSE_POSTER = 'images/haibao/first.png';
 /** The welcome favourite's picture: "欢迎加入 … 这是您的第一个收藏". */
-export const WELCOME_FAVOURITE_PICTURE = 'images/haibao/welcome.png';
+const WELCOME_FAVOURITE_PICTURE = 'images/haibao/welcome.png';
 
 const setting = (name: string): string | undefined => ((import.meta.env ?? {}) as Record<string, string | undefined>)[name] || undefined;
 

@@ -6,7 +6,7 @@
  * The three ways an expense is recorded use slightly different word lists;
  * those differences are data below, the matching is one function.
  */
-export type ExpenseEntry = 'voice' | 'manual' | 'fixed';
+type ExpenseEntry = 'voice' | 'manual' | 'fixed';
 
 type Rules = ReadonlyArray<readonly [category: string, words: readonly string[]]>;
 
@@ -29,7 +29,7 @@ const RULES: Record<ExpenseEntry, Rules> = {
   fixed: [...GOODS, ['食', ['吃', '饭', '餐', '零食']], ['交', except(TRANSPORT, '打的')]],
 };
 
-export const DEFAULT_CATEGORY = '账';
+const DEFAULT_CATEGORY = '账';
 
 export function categoryOf(memo: string, entry: ExpenseEntry): string {
   let category = DEFAULT_CATEGORY;
@@ -61,7 +61,7 @@ const PALETTES: Record<CategoryPalette, Readonly<Record<string, string>>> = {
 };
 
 /** The colour of every letter a palette does not name ("账", "吃", …). */
-export const OTHER_CATEGORY_COLOR = '#80CBC4';
+const OTHER_CATEGORY_COLOR = '#80CBC4';
 
 export function categoryColor(payType: string, palette: CategoryPalette = 'list'): string {
   return Object.hasOwn(PALETTES[palette], payType) ? PALETTES[palette][payType] : OTHER_CATEGORY_COLOR;

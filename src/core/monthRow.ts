@@ -20,14 +20,14 @@ export { readMonthRow } from './queries';
 
 
 /** The standing budget of the user: its package text, "0" when none is set (or it is not a number). */
-export async function readStandingBudget(db: Pick<DataOps, 'getPackageMoneyItem'>, uid: string | null): Promise<string> {
+async function readStandingBudget(db: Pick<DataOps, 'getPackageMoneyItem'>, uid: string | null): Promise<string> {
   const row = await readBudgetRow(db, uid);
   const pkg = row?.package ?? null;
   return pkg != null && readAmount(pkg) != null ? pkg : '0';
 }
 
 /** Whether every figure of a month row reads: package, lastPackage and sumPay as amounts, sumPayCount as a whole number. */
-export function monthRowReadable(row: Pick<MonthPackage, 'package' | 'lastPackage' | 'sumPay' | 'sumPayCount'>): boolean {
+function monthRowReadable(row: Pick<MonthPackage, 'package' | 'lastPackage' | 'sumPay' | 'sumPayCount'>): boolean {
   return readAmount(row.package) != null && readAmount(row.lastPackage) != null && readAmount(row.sumPay) != null && readCount(row.sumPayCount) != null;
 }
 

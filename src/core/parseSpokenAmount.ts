@@ -22,7 +22,7 @@
  */
 import Big from 'big.js';
 
-export type SpokenAmountResult =
+type SpokenAmountResult =
   | { kind: 'ok'; amountText: string; spokenAmount: string; memo: string; normalized: string }
   /** No amount found, or one below 0.01: "完全凌乱了". */
   | { kind: 'empty'; normalized: string }
@@ -155,7 +155,7 @@ class NumberBuilder {
  * space) that end the sentence; the clauses before them stay ("好。25元。"
  * reads as "好。25元").
  */
-export function normalizeSpokenText(sentence: string): string {
+function normalizeSpokenText(sentence: string): string {
   let text = sentence;
   for (const [from, to] of REPLACEMENTS) text = text.split(from).join(to);
   return text.replace(/[。\s]+$/u, '');

@@ -35,7 +35,7 @@ export function readYearMonthRows(db: Pick<DataOps, 'getPackageMonthListItem'>, 
   return db.getPackageMonthListItem('SELECT * FROM month_package WHERE user_id = ? AND month LIKE ?', [uid, `${year}%`]);
 }
 
-export interface YearFigures {
+interface YearFigures {
   /** The year's spending: "0" without rows, else two decimals. */
   total: string;
   /** The year's number of expenses, integer text. */

@@ -3,13 +3,17 @@
  * pictures (local delete_sweep rows, and a blocked personal poster on the
  * backend) and the record that an item was viewed (`market_history`). Each
  * function takes the login phone number and plain values; the poster page
- * decides what to show of the outcome.
+ * decides what to show of the outcome. The posters of the day that the home
+ * screen's start-up shows are ./posters.ts.
  */
 import type { DBUtil } from '../db/DBUtil';
 import { queryAllRecords, queryRecords } from '../bean/bmob';
 import { ImgShow_Poster, StarBorder, market_history } from '../bean/records';
+
+export type { StarBorder };
 import { dayKey, timestampText } from './dates';
 import { insertBlockRow } from './queries';
+import { viewedImageId } from './posters';
 
 /** What the poster page was opened with (the favourite keeps these). */
 export interface PromotedItem {
@@ -23,7 +27,7 @@ export interface PromotedItem {
 }
 
 /** A favourite's time: the moment cut to the minute, as a time-stamp text (2021-10-21 14:05:00.000). */
-export function favouriteTime(at: Date): string {
+function favouriteTime(at: Date): string {
   const minute = new Date(at.getFullYear(), at.getMonth(), at.getDate(), at.getHours(), at.getMinutes(), 0, 0);
   return timestampText(minute);
 }
@@ -82,13 +86,6 @@ export async function markPosterBlocked(phone: string, itemId: string, today: Da
   poster.status = '3';
   poster.update().catch(() => undefined);
   return true;
-}
-
-/** The view record's `img_id` of a source: start pictures and personal posters only. */
-export function viewedImageId(sourceTag: string, itemId: string): string | null {
-  if (sourceTag === '1') return `img${itemId}`;
-  if (sourceTag === '2') return `img_poster${itemId}`;
-  return null;
 }
 
 /** Records that the account opened the item (nothing for an item without record). */

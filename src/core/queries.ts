@@ -48,7 +48,7 @@ export function readLatestMonthRow(db: Ops<'getPackageMonthItem'>, uid: string |
 }
 
 /** The four figures of a month row. */
-export interface MonthFigures {
+interface MonthFigures {
   package: string;
   lastPackage: string;
   sumPay: string;

@@ -3,10 +3,10 @@ import { routeToHomeTab, routeToMoneyChallenge } from '../utils/routes';
 import { dismissHeroDialogButton } from '../widgets/DYBase';
 import { PrizeCard, PrizePrimaryButton } from '../widgets/PrizeCard';
 
-export const CHALLENGE_WELCOME_TITLE = '欢迎进入省钱花';
+const CHALLENGE_WELCOME_TITLE = '欢迎进入省钱花';
 
 /** The welcome text of the challenge tab; the blue parts are marked. */
-export function ChallengeWelcomeText() {
+function ChallengeWelcomeText() {
   return (
     <div className="prize-text">
       <span style={{ color: '#1565C0' }}>{'省钱花介绍：\r\n\r\n'}</span>

@@ -1,11 +1,12 @@
-import { useState } from 'react';
 import { removeAllRoutes } from '../base/navigation';
 import { routeToHomeTab } from '../utils/routes';
 import { HeroAnimatingDoingChallengeCard } from '../widgets/HeroCards';
 import { HeroButton, HeroDivider, HeroFrame } from './HeroFrame';
 import { challengeSamplePercent, challengeSamples, type SampleRow } from './heroSamples';
+import { useScreenState } from '../base/screenState';
+import './introPages.css';
 
-export const HERO_FIVE_CARD =
+const HERO_FIVE_CARD =
   '"省钱花"可以帮助您在短期内更合理的支配消费，以及实现短期省钱目标，如： 设置一定周期，完成固定消费金额（如挑战一周只消费200元）';
 
 class _HeroThreeState {
@@ -18,7 +19,7 @@ class _HeroThreeState {
 
 /** Introduction page 5: the save-money challenge; "完  成" ends the introduction at a fresh home screen. */
 export function HeroFive() {
-  const [state] = useState(() => new _HeroThreeState().initState());
+  const state = useScreenState(() => new _HeroThreeState().initState());
   const row = state.samples[0];
   return (
     <HeroFrame name="HeroFive" cardText={HERO_FIVE_CARD} cardBoxHeight={130}>

@@ -1,11 +1,12 @@
-import { useState } from 'react';
 import { pushRoute } from '../base/navigation';
 import { routeToHeroFive } from '../utils/routes';
 import { HeroButton, HeroDivider, HeroFrame } from './HeroFrame';
 import { datePart } from '../core/dates';
 import { planProcess, planSamples, planStatusText, type SampleRow } from './heroSamples';
+import { useScreenState } from '../base/screenState';
+import './introPages.css';
 
-export const HERO_FOUR_CARD = '"攒钱吧"可以帮助您更合理的支配每月消费，以及实现短期攒钱目标，如：三个月买个新手机。\r\n';
+const HERO_FOUR_CARD = '"攒钱吧"可以帮助您更合理的支配每月消费，以及实现短期攒钱目标，如：三个月买个新手机。\r\n';
 
 class _HeroThreeState {
   samples: SampleRow[] = [];
@@ -36,7 +37,7 @@ function PlanRing({ row }: { row: SampleRow }) {
 
 /** Introduction page 4: the savings plan. */
 export function HeroFour() {
-  const [state] = useState(() => new _HeroThreeState().initState());
+  const state = useScreenState(() => new _HeroThreeState().initState());
   return (
     <HeroFrame name="HeroFour" cardText={HERO_FOUR_CARD} cardBoxHeight={130}>
       <HeroDivider />

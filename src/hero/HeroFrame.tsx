@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AppBar } from '../widgets/AppBar';
 import { HeroAnimatingDeatilCard } from '../widgets/HeroCards';
 import { PlatformWidget } from '../widgets/PlatformWidget';
+import './introPages.css';
 
 /** The hairline grey divider of the introduction pages (takes no height). */
 export function HeroDivider() {

@@ -1,11 +1,12 @@
-import { useState } from 'react';
 import { pushRoute } from '../base/navigation';
 import { routeToHeroTwo } from '../utils/routes';
 import { HeroButton, HeroFrame } from './HeroFrame';
 import { categoryColor } from '../core/category';
 import { categorySamples, type SampleRow } from './heroSamples';
+import { useScreenState } from '../base/screenState';
+import './introPages.css';
 
-export const HERO_ONE_CARD =
+const HERO_ONE_CARD =
   '消费记录的类型，根据您的记录的内容，自动提取内容关键字，拆分为以下几种类型、\r\n \r\n更多更精准的数据，系统会通过"语言锻炼"的方式，更加智能！';
 
 export class _HeroOneState {
@@ -18,7 +19,7 @@ export class _HeroOneState {
 
 /** Introduction page 2: the expense categories. */
 export function HeroOne() {
-  const [state] = useState(() => new _HeroOneState().initState());
+  const state = useScreenState(() => new _HeroOneState().initState());
   return (
     <HeroFrame name="HeroOne" cardText={HERO_ONE_CARD} cardBoxHeight={130}>
       <div className="page-scroll hero-list" role="list">

@@ -1,11 +1,12 @@
-import { useState } from 'react';
 import { pushRoute } from '../base/navigation';
 import { routeToHeroFour, routeToSetMoney } from '../utils/routes';
 import { HeroAnimatingTwoCard } from '../widgets/HeroCards';
 import { HeroButton, HeroFrame } from './HeroFrame';
 import { budgetSamplePercent } from './heroSamples';
+import { useScreenState } from '../base/screenState';
+import './introPages.css';
 
-export const HERO_TWO_CARD =
+const HERO_TWO_CARD =
   '不同于传统关键中的记账软件，我们更专注于消费记录和预算管理，强调并帮助用户自我消费习惯的培养。\r\n\r\n 让用户更多的关注不是自己的“资产剩余”，而是“预算剩余”。';
 
 class _HeroTwoState {
@@ -16,7 +17,7 @@ class _HeroTwoState {
 
 /** Introduction page 3: the monthly budget. */
 export function HeroTwo() {
-  useState(() => new _HeroTwoState().initState());
+  useScreenState(() => new _HeroTwoState());
   return (
     <HeroFrame name="HeroTwo" cardText={HERO_TWO_CARD} cardBoxHeight={130}>
       <div className="page-scroll hero-scroll">

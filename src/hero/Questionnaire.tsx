@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { type ComponentType } from 'react';
 import { IonRadio, IonRadioGroup } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { AppBar } from '../widgets/AppBar';
@@ -6,11 +6,11 @@ import { PlatformWidget } from '../widgets/PlatformWidget';
 import type { QuestionnairePageName } from '../utils/routes';
 import { _HeroThreeState } from './QuestionnaireState';
 import './questionnaire.css';
+import { useScreenState } from '../base/screenState';
 
 /** One questionnaire page: the question, its options (or a text field) and the button. */
 function QuestionnaireScreen({ name }: { name: QuestionnairePageName }) {
-  const [state] = useState(() => new _HeroThreeState(name));
-  useEffect(() => state.initState(), [state]);
+  const state = useScreenState(() => new _HeroThreeState(name));
   const build = () => <QuestionnaireBody state={state} />;
   return <PlatformWidget androidBuilder={build} iosBuilder={build} />;
 }

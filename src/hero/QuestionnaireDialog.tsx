@@ -2,7 +2,7 @@ import { popCurrentRoute, pushRoute } from '../base/navigation';
 import { routeToQuestionnaire } from '../utils/routes';
 import { AccentButton, CardDialog, DialogNote } from '../widgets/DYBase';
 
-export const QUESTIONNAIRE_TEXT =
+const QUESTIONNAIRE_TEXT =
   '当您收到问卷邀请时，说明我们很在乎您的使用感受\r\n\r\n' + '同时也希望未来的某一刻，能邀请您直接参与Qamo-Qamo的运作！！！！';
 
 /** The questionnaire invitation: "立即参与" opens the first questionnaire page. */

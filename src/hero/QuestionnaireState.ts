@@ -1,9 +1,9 @@
-import { makeAutoObservable, runInAction } from 'mobx';
-import { DBUtil } from '../db/DBUtil';
+import { runInAction } from 'mobx';
 import { device } from '../platform/device';
 import { now } from '../platform/clock';
 import { pushRoute, removeAllRoutes } from '../base/navigation';
 import { showAlert } from '../base/dialogs';
+import { makeScreenObservable, ScreenState } from '../base/screenState';
 import { questionnairePageRoute, routeToHomeTab, type QuestionnairePageName } from '../utils/routes';
 import { saveQuestionnaireAnswer, writeQuestionnaireBook } from '../core/questionnaire';
 import { optionList, questionnairePage, type QuestionOption, type QuestionnairePage } from './questionnairePages';
@@ -16,22 +16,20 @@ export const QUESTIONNAIRE_THANKS = '感谢您在宝贵时间里参与我们的�
  * asks for one; the device id; and the save of the page's answer. The button
  * waits for the device id and does nothing while a save runs.
  */
-export class _HeroThreeState {
+export class _HeroThreeState extends ScreenState {
   readonly page: QuestionnairePage;
   list: QuestionOption[] = [];
-  _deviceId = '';
   selectedName: string;
   selectedId = '1';
   /** The text field's content (the page without options). */
   text = '';
   saving = false;
-  /** The last page's own store access. */
-  dbUtil = new DBUtil('money.db');
 
   constructor(name: QuestionnairePageName) {
+    super();
     this.page = questionnairePage(name);
     this.selectedName = this.page.options[0] ?? '';
-    makeAutoObservable(this, { page: false, dbUtil: false }, { autoBind: true });
+    makeScreenObservable(this, { page: false }, { autoBind: true });
   }
 
   /** Builds the option list and reads the device id (not awaited). */
@@ -42,8 +40,7 @@ export class _HeroThreeState {
 
   async initDB(): Promise<void> {
     try {
-      const id = await device.get().deviceId();
-      runInAction(() => (this._deviceId = id));
+      this.setDeviceId(await device.get().deviceId());
     } catch {
       // Without a device id the button stays inactive.
     }
@@ -51,7 +48,7 @@ export class _HeroThreeState {
 
   /** The button answers: the device id is known and no save runs. */
   get ready(): boolean {
-    return this._deviceId !== '' && !this.saving;
+    return this._deviceId !== null && !this.saving;
   }
 
   /** What the page stores: the selected option's name, or the typed text. */
@@ -74,10 +71,11 @@ export class _HeroThreeState {
    * leaves the page as it is, without a message. True when it was saved.
    */
   async setQuestionNaire(): Promise<boolean> {
-    if (!this.ready) return false;
+    const deviceId = this._deviceId;
+    if (!this.ready || deviceId === null) return false;
     this.saving = true;
     try {
-      await saveQuestionnaireAnswer(this._deviceId, this.page.key, this.answer);
+      await saveQuestionnaireAnswer(deviceId, this.page.key, this.answer);
     } catch {
       return false;
     } finally {
@@ -103,10 +101,11 @@ export class _HeroThreeState {
    * last answer. A row that could not be written stops it before the backend.
    */
   async finish(): Promise<boolean> {
-    if (!this.ready) return false;
+    const deviceId = this._deviceId;
+    if (!this.ready || deviceId === null) return false;
     this.saving = true;
     try {
-      await writeQuestionnaireBook(this.dbUtil, this._deviceId, now());
+      await writeQuestionnaireBook(this.dbUtil, deviceId, now());
     } catch {
       return false;
     } finally {

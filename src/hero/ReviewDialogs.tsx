@@ -1,14 +1,14 @@
 import { openStoreReview } from '../base/navigation';
-import { VoiceAlert } from '../widgets/VoiceAlert';
+import { RichAlertBox } from '../widgets/RichAlertBox';
 
-export const FIVE_STAR_TEXT = '您的肯定是对我们的付出最大的收获，给予五星好评吧。\r\n';
-export const REVIEW_TEXT_12 = '你没给我好评，让我很伤心。\r\n';
-export const REVIEW_TEXT = '创造很幸苦，但我很坚持。\r\n';
+const FIVE_STAR_TEXT = '您的肯定是对我们的付出最大的收获，给予五星好评吧。\r\n';
+const REVIEW_TEXT_12 = '你没给我好评，让我很伤心。\r\n';
+const REVIEW_TEXT = '创造很幸苦，但我很坚持。\r\n';
 
 /** A request for a store rating: its text, "later" closes it, the other button opens the store page and leaves it open. */
 function StoreRatingRequest({ testId, text, later, go, close }: { testId: string; text: string; later: string; go: string; close: () => void }) {
   return (
-    <VoiceAlert
+    <RichAlertBox
       testId={testId}
       title=""
       buttons={[
@@ -17,7 +17,7 @@ function StoreRatingRequest({ testId, text, later, go, close }: { testId: string
       ]}
     >
       {text}
-    </VoiceAlert>
+    </RichAlertBox>
   );
 }
 

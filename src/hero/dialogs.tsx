@@ -3,8 +3,7 @@ import { popCurrentRoute, pushRoute, openStoreReview } from '../base/navigation'
 import { routeToHeroThree, routeToUserLoginByHome, routeToWebMain } from '../utils/routes';
 import { AccentButton, CardDialog, DialogNote, PictureButtonDialog, PictureDialog } from '../widgets/DYBase';
 import { dayNewlogTarget, yqlogPicture, type DayNewlogProps } from '../base/dialogRules';
-
-export { dayNewlogTarget, posterPathForMonth, yqlogPicture, type DayNewlogProps } from '../base/dialogRules';
+import './dialogs.css';
 
 /** The welcome dialog: "开启新旅程" closes it and opens the first introduction page. */
 export function LoginDialog() {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testFixture } from '../core/testFixture';
+import { testFixture } from '../core/testing/testFixture';
 import { setClientSession } from '../bean/bmob';
 import { navigation } from '../base/navigation';
 import { pressAlert, topAlert } from '../base/alertTesting';
-import { sql } from '../core/sync/testing';
+import { sql } from '../core/testing/syncTesting';
 import { questionnaireAtText } from '../core/questionnaire';
 import { QUESTIONNAIRE_PAGES, questionnairePageRoute, routeToFSMinePage, routeToHomeTab, type QuestionnairePageName } from '../utils/routes';
 import { QUESTIONNAIRE } from './questionnairePages';

@@ -1,9 +1,8 @@
-import { makeAutoObservable } from 'mobx';
-import { DBUtil } from '../db/DBUtil';
 import { device } from '../platform/device';
+import { makeScreenObservable, ScreenState } from '../base/screenState';
 import { readDeviceRow, readLoginPhone } from '../core/identity';
-import { challengeExpenseMaps, monthExpenseMaps, type ExpenseMap } from '../core/expenseLists';
-import { ensureDayCounter } from '../core/wallet';
+import { challengeExpenseMaps, monthExpenseMaps, type ExpenseMap } from '../core/list/expenseLists';
+import { ensureDayCounter } from '../core/coins/wallet';
 import type { DataOps } from '../db/DBUtil';
 
 type Loader = (db: DataOps, uid: string) => Promise<ExpenseMap[]>;
@@ -14,22 +13,20 @@ type Loader = (db: DataOps, uid: string) => Promise<ExpenseMap[]>;
  * sure of today's counter of kind "5" on the backend (the account's phone
  * number, else the device id), without waiting for it.
  */
-export class _ExpenseListState {
-  dbUtil = new DBUtil('money.db');
-  _deviceId: string | null = null;
+class _ExpenseListState extends ScreenState {
   rows: ExpenseMap[] = [];
   /** The load (tests wait on it). */
   loadJob: Promise<void> = Promise.resolve();
   /** The daily-counter step. */
   counterJob: Promise<void> = Promise.resolve();
-  private live = true;
   private readonly loader: Loader;
 
   constructor(loader: Loader) {
+    super();
     this.loader = loader;
-    makeAutoObservable<_ExpenseListState, 'live' | 'loader'>(
+    makeScreenObservable<_ExpenseListState, 'loader'>(
       this,
-      { dbUtil: false, loadJob: false, counterJob: false, live: false, loader: false },
+      { loadJob: false, counterJob: false, loader: false },
       { autoBind: true },
     );
   }
@@ -56,16 +53,8 @@ export class _ExpenseListState {
     this.applyRows(rows);
   }
 
-  setDeviceId(deviceId: string): void {
-    this._deviceId = deviceId;
-  }
-
   applyRows(rows: ExpenseMap[]): void {
-    if (this.live) this.rows = rows;
-  }
-
-  dispose(): void {
-    this.live = false;
+    if (this.alive) this.rows = rows;
   }
 }
 

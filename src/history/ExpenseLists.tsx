@@ -1,16 +1,16 @@
-import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import type { ExpenseMap } from '../core/expenseLists';
+import type { ExpenseMap } from '../core/list/expenseLists';
 import type { ChallengeHistoryDetailRouteProps, MoneyHistoryListRouteProps, MoneyHistoryLoadingRouteProps } from '../utils/routes';
 import { AppBar } from '../widgets/AppBar';
 import { EmptyLine } from '../widgets/EmptyLine';
 import { ExpenseRow } from '../widgets/ExpenseRow';
 import { HeroAllChallgeneCard } from '../widgets/HeroCards';
-import { challengeListState, monthListState, type _ExpenseListState } from './ExpenseListState';
+import { challengeListState, monthListState } from './ExpenseListState';
 import './ExpenseLists.css';
+import { useScreenState } from '../base/screenState';
 
 /** What a list without expenses says under its heading. */
-export const EXPENSE_LIST_EMPTY = '还没有消费记录';
+const EXPENSE_LIST_EMPTY = '还没有消费记录';
 
 /**
  * The three read-only expense lists: the budget-pool card (flat) and, below
@@ -52,33 +52,23 @@ function ExpenseListBody({
   );
 }
 
-/** Creates a list's state once and runs its load; the state stops applying when the page leaves. */
-function useListState(create: () => _ExpenseListState): _ExpenseListState {
-  const [state] = useState(create);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  return state;
-}
-
-export type MoneyHistoryListProps = MoneyHistoryListRouteProps;
+type MoneyHistoryListProps = MoneyHistoryListRouteProps;
 
 /** `moneyHistoryList` ("月度消费详情记录"): every expense of one month. */
 export const moneyHistoryList = observer(function MoneyHistoryList(props: MoneyHistoryListProps) {
-  const state = useListState(() => monthListState(props.month));
+  const state = useScreenState(() => monthListState(props.month));
   return <ExpenseListBody screen="moneyHistoryList" title="月度消费详情记录" lastPackage={props.lastPackage} percent={props.percent} rows={state.rows} />;
 });
 
-export type MoneyHistoryLoadingProps = MoneyHistoryLoadingRouteProps;
+type MoneyHistoryLoadingProps = MoneyHistoryLoadingRouteProps;
 
 /** `moneyHistoryLoading` ("省钱花详情记录"): the expenses linked to one challenge. */
 export const moneyHistoryLoading = observer(function MoneyHistoryLoading(props: MoneyHistoryLoadingProps) {
-  const state = useListState(() => challengeListState(props.challengeId));
+  const state = useScreenState(() => challengeListState(props.challengeId));
   return <ExpenseListBody screen="moneyHistoryLoading" title="省钱花详情记录" lastPackage={props.lastPackage} percent={props.percent} rows={state.rows} />;
 });
 
-export type ChallengeHistoryDetailProps = ChallengeHistoryDetailRouteProps;
+type ChallengeHistoryDetailProps = ChallengeHistoryDetailRouteProps;
 
 /** `challengeHistoryDetailTab` ("省钱花详情记录"): the expenses it is given, in their order. */
 export function challengeHistoryDetailTab(props: ChallengeHistoryDetailProps) {

@@ -3,11 +3,9 @@
  * and infinite scroll, defined in this chunk of their own, which the list
  * loads once its first page is in and the main thread rests.
  */
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
-import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { IonicElement } from '../widgets/IonicElement';
+import { defineInfiniteScroll, defineRefresher, defineRefresherContent } from '../widgets/ionic/homeList';
+import { IonicElement } from '../widgets/ionic/IonicElement';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '../widgets/ionic/startup';
 
 defineRefresher();
 defineRefresherContent();

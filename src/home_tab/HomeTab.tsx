@@ -1,12 +1,10 @@
 import { createElement, lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core/components';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineContent, type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '../widgets/ionic/startup';
 import { add, cashOutline, gridOutline, homeOutline, informationCircleOutline, mic, personOutline, starOutline } from 'ionicons/icons';
 import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { pushRoute, replaceRoute } from '../base/navigation';
-import { hideLoading, showAlert, showDialog, showLoading } from '../base/dialogs';
-import { CommonBottomSheet } from '../CommonBottomSheet';
+import { hideLoading, showAlert, showCommonBottomSheet, showLoading } from '../base/dialogs';
 import { now } from '../platform/clock';
 import {
   type HomeEntryTag,
@@ -23,7 +21,7 @@ import { useOfferDrawer } from '../widgets/SideDrawer';
 import { _HomeTabState } from './HomeTabState';
 import { ExpenseRow } from '../widgets/ExpenseRow';
 import { monthKey } from '../core/dates';
-import type { HomeListRow } from '../core/listRows';
+import type { HomeListRow } from '../core/list/listRows';
 import './HomeTab.css';
 import { Icon } from '../widgets/Icon';
 import { useWhenIdle } from '../widgets/useWhenIdle';
@@ -215,21 +213,22 @@ const MonthCard = observer(function MonthCard({ state }: { state: _HomeTabState 
 // ---- the list ---------------------------------------------------------------
 
 const ExpenseList = observer(function ExpenseList({ state }: { state: _HomeTabState }) {
-  const rows = state.moneyPayList;
+  const list = state.list;
+  const rows = list.moneyPayList;
   // The pull-to-refresh and the end-of-list watcher join once the first page is in and the main thread rests.
-  const idle = useWhenIdle(LIST_EXTRAS_MS, state.firstPageRead);
+  const idle = useWhenIdle(LIST_EXTRAS_MS, list.firstPageRead);
   const refreshable = idle && state.loadingSnapshot.state === 'done';
   // The first row on screen (or the empty list's hint) is what the rest of the app's shell waits for.
-  const drawn = rows.length > 0 || (state.firstPageRead && state.moneyPayBuffer.length === 0);
+  const drawn = rows.length > 0 || (list.firstPageRead && list.moneyPayBuffer.length === 0);
   useEffect(() => {
     if (drawn) firstScreen.markDrawn();
   }, [drawn]);
   const onRefresh = (e: RefresherCustomEvent) => {
-    void state._refreshData().finally(() => e.detail.complete());
+    void list._refreshData().finally(() => e.detail.complete());
   };
   const onInfinite = (e: InfiniteScrollCustomEvent) => {
-    state.scrollController.reachedEnd();
-    void when(() => !state.isLoadingMore).then(() => e.target.complete());
+    list.scrollController.reachedEnd();
+    void when(() => !list.isLoadingMore).then(() => e.target.complete());
   };
   return createElement(
     'ion-content',
@@ -237,7 +236,7 @@ const ExpenseList = observer(function ExpenseList({ state }: { state: _HomeTabSt
     <>
       {refreshable ? (
         <Suspense fallback={null}>
-          <HomeRefresher onRefresh={onRefresh} key={state.refreshIndicatorKey} />
+          <HomeRefresher onRefresh={onRefresh} key={list.refreshIndicatorKey} />
         </Suspense>
       ) : null}
       {rows.length === 0 ? (
@@ -249,7 +248,7 @@ const ExpenseList = observer(function ExpenseList({ state }: { state: _HomeTabSt
             <ExpenseRow key={row.id ?? `new-${i}`} row={row} onTap={() => openRowSheet(state, row)} />
           ))}
           <div className="home-list-footer">
-            {state.isLoadingMore ? <span className="home-loading-more">加载中...</span> : <span>上拉刷新</span>}
+            {list.isLoadingMore ? <span className="home-loading-more">加载中...</span> : <span>上拉刷新</span>}
           </div>
         </>
       )}
@@ -286,26 +285,18 @@ function EmptyHint() {
  * dialog says so.
  */
 function openRowSheet(state: _HomeTabState, row: HomeListRow): void {
-  void showDialog(
-    (close) => (
-      <CommonBottomSheet
-        items={['删除']}
-        onItemClickListener={(index: number) => {
-          if (index !== 0) return;
-          showLoading('正在删除...');
-          let outcome: 'removed' | 'saving' = 'removed';
-          try {
-            outcome = state.removeListRow(row);
-          } finally {
-            close();
-            hideLoading();
-          }
-          if (outcome === 'saving') void showAlert({ title: '提示', message: STILL_SAVING_TEXT, buttons: [{ text: '确定' }] });
-        }}
-      />
-    ),
-    { name: 'CommonBottomSheet', align: 'bottom' },
-  );
+  void showCommonBottomSheet(['删除'], (index, close) => {
+    if (index !== 0) return;
+    showLoading('正在删除...');
+    let outcome: 'removed' | 'saving' = 'removed';
+    try {
+      outcome = state.list.removeListRow(row);
+    } finally {
+      close();
+      hideLoading();
+    }
+    if (outcome === 'saving') void showAlert({ title: '提示', message: STILL_SAVING_TEXT, buttons: [{ text: '确定' }] });
+  });
 }
 
 // ---- bottom bar -------------------------------------------------------------

@@ -1,27 +1,27 @@
-import Big from 'big.js';
-import { isObservableObject, makeAutoObservable, makeObservable, observable, runInAction } from 'mobx';
+import { isObservableObject, makeAutoObservable, makeObservable, observable } from 'mobx';
 import { DBUtil } from '../db/DBUtil';
 import { ChallengeMoney, MonthPackage, UserDevice, challengeDetail } from '../db/rows';
-import { Trade } from '../bean/records';
-import { deleteMoneyPay as deleteExpense } from './expense/deleteMoneyPay';
+import { Trade } from '../core/plan/planRules';
+import { deleteMoneyPay } from './expense/deleteMoneyPay';
 import { moneyPayCreate } from './expense/moneyPayCreate';
 import * as startup from './startup';
 import * as voiceEntry from './voice/voiceEntry';
 import { showVoiceAmt } from './voice/showVoiceAmt';
-import { ListScrollController } from './list/ListScrollController';
+import { HomeListState } from './list/HomeListState';
+import type { HomeScreen } from './homeScreen';
 import { readAmount } from '../core/amounts';
-import { readListPage, PAGE_SIZE, type ListPage } from '../core/listPage';
-import { challengeDayCount } from '../core/challengeRules';
+import type { ListPage } from '../core/list/listPage';
+import { budgetCenterText, budgetPercentText, budgetRingValue, isOverspent } from '../core/percentages';
+import { challengeDayCount } from '../core/challenge/challengeRules';
 import { challengeRunsAt, type MonthTotals } from '../core/expense/storeExpense';
 import { now } from '../platform/clock';
 import { agreementGate } from '../base/agreementGate';
 import { LOADED_TEXT, LOADING_TEXT, WAITING, watchLoading, type LoadingSnapshot } from '../base/pageState';
-import type { HomeListRow } from '../core/listRows';
-import type { HomeEntryTag } from './HomeTab';
+import type { HomeListRow } from '../core/list/listRows';
+import type { HomeEntryTag } from '../utils/routes';
 
-export type { HomeListRow } from '../core/listRows';
+export type { HomeListRow } from '../core/list/listRows';
 export type { LoadingSnapshot } from '../base/pageState';
-
 
 /** Options a home screen is built with (the page fields of `HomeTab`). */
 export interface HomeTabStateOptions {
@@ -29,30 +29,19 @@ export interface HomeTabStateOptions {
   entryTag?: HomeEntryTag;
 }
 
-let refreshKeySeq = 0;
-
-/** The delay of pull-to-refresh and of load-more. */
-export const LIST_WAIT_MS = 2000;
-/** One step of the row reveal cascade. */
-export const REVEAL_TICK_MS = 50;
-/** One step of the new-row reveal after a voice expense. */
-export const FIRST_REVEAL_TICK_MS = 300;
-
 /**
  * The one state object of the home screen. The start-up jobs (./startup/), the
- * voice road and the expense operations (./voice/, ./expense/) work on its
- * fields; the view (HomeTab.tsx) only renders them.
+ * voice road and the expense operations (./voice/, ./expense/) read it and
+ * change it through the methods of `HomeScreen` (./homeScreen.ts); the
+ * expense list with its paging and reveal is its `list` (./list/); the view
+ * (HomeTab.tsx) only renders them.
  *
  * Row objects held here (`monthPackage`, `userDevice`, `plan`, …) are made
  * observable when assigned, so changing one of their fields in place also
- * updates the screen. The two row lists hold the row maps by identity.
+ * updates the screen.
  */
-export class _HomeTabState {
+export class _HomeTabState implements HomeScreen {
   // --- fields, in the order of the screen's data model ---
-  /** Number of the last expense page asked for. */
-  page = 1;
-  /** Key of the pull-to-refresh indicator. */
-  refreshIndicatorKey = `home-refresh-${++refreshKeySeq}`;
   /** This device's id; set once by the start-up job. */
   _deviceId: string | null = null;
   voiceStartY = 0.0;
@@ -69,14 +58,10 @@ export class _HomeTabState {
   private _plan: Trade = observeRecord(new Trade());
   planAmount = '0';
   planSaved = '0';
-  /** The rows on screen, in display order. */
-  moneyPayList: HomeListRow[] = [];
   /** Pending start-up dialog keys. */
   dialogKeys: string[] = [];
   dayPosterUrl = '';
   dayPosterGoUrl = '';
-  /** Rows waiting to be moved onto the screen. */
-  moneyPayBuffer: HomeListRow[] = [];
   challengeDay = '0';
   cMoney = '0';
   doing = '0';
@@ -91,12 +76,8 @@ export class _HomeTabState {
   loadingFuture: Promise<string> = Promise.resolve(LOADING_TEXT);
   /** Where the loading task stands, for the view. */
   loadingSnapshot: LoadingSnapshot = WAITING;
-  /** Controller of the expense list: its end-of-list listener starts load-more. */
-  scrollController: ListScrollController = new ListScrollController();
-  /** A load-more wait is under way. */
-  isLoadingMore = false;
-  /** The start-up has read the list's first page (the view adds the list's pull-to-refresh and end watcher after it). */
-  firstPageRead = false;
+  /** The expense list: its pages, its rows and their reveal. */
+  readonly list: HomeListState = new HomeListState(this);
 
   // --- the page fields ---
   readonly homeKey: string | undefined;
@@ -105,7 +86,6 @@ export class _HomeTabState {
 
   /** Bumped by `rebuild()`; the view reads it so that a rebuild always redraws. */
   buildTick = 0;
-  private timers = new Set<ReturnType<typeof setInterval>>();
   private disposed = false;
   private leftDuringAgreement = false;
   private started = false;
@@ -113,20 +93,17 @@ export class _HomeTabState {
   constructor(options: HomeTabStateOptions = {}) {
     this.homeKey = options.homeKey;
     this.entryTag = options.entryTag;
-    makeAutoObservable<this, 'timers' | 'disposed' | 'leftDuringAgreement' | 'started' | '_plan' | '_userDevice' | '_challengeMarker' | '_challengeDetailRow' | '_monthPackage'>(
+    makeAutoObservable<this, 'disposed' | 'leftDuringAgreement' | 'started' | '_plan' | '_userDevice' | '_challengeMarker' | '_challengeDetailRow' | '_monthPackage'>(
       this,
       {
         dbUtil: false,
         loadingFuture: false,
-        scrollController: false,
-        timers: false,
+        list: false,
         disposed: false,
         leftDuringAgreement: false,
         started: false,
         homeKey: false,
         entryTag: false,
-        moneyPayList: observable.shallow,
-        moneyPayBuffer: observable.shallow,
         dialogKeys: observable.shallow,
         loadingSnapshot: observable.ref,
         _plan: observable.ref,
@@ -217,8 +194,8 @@ export class _HomeTabState {
 
   // --- what the start-up, the voice road and the expense operations found ---
   // Every change of this screen's fields is one of these methods (or one of
-  // the list's below); the modules under ./startup, ./voice and ./expense
-  // compute what to apply and call them.
+  // its list's); the modules under ./startup, ./voice and ./expense compute
+  // what to apply and call them.
 
   setDeviceId(deviceId: string): void {
     this._deviceId = deviceId;
@@ -363,74 +340,15 @@ export class _HomeTabState {
     }
   }
 
-  /** The id of a row that has just been stored. */
-  markRowStored(row: HomeListRow, id: number): void {
-    row.id = String(id);
-  }
-
-  /** Takes a row that could not be stored off the list again. */
-  dropRow(row: HomeListRow): void {
-    const i = this.moneyPayList.indexOf(row);
-    if (i >= 0) this.moneyPayList.splice(i, 1);
-    const j = this.moneyPayBuffer.indexOf(row);
-    if (j >= 0) this.moneyPayBuffer.splice(j, 1);
-    this.rebuild();
-  }
-
-  /** Puts a row whose deletion failed back into the list, at its place (newest first). */
-  restoreRow(row: HomeListRow): void {
-    if (!this.moneyPayList.includes(row) && !this.moneyPayBuffer.includes(row)) {
-      const id = Number(row.id);
-      const at = this.moneyPayList.findIndex((r) => Number(r.id) < id);
-      if (at < 0) this.moneyPayList.push(row);
-      else this.moneyPayList.splice(at, 0, row);
-    }
-    this.rebuild();
-  }
-
-  /** Rows of a page go into the buffer (in place of what it held, for the first page) and the reveal starts. */
-  bufferRows(maps: HomeListRow[], replace = false): void {
-    if (replace) this.moneyPayBuffer = maps;
-    else for (const m of maps) this.moneyPayBuffer.push(m);
-    this.widgetsCreate();
-  }
-
-  /**
-   * The start-up's first page: buffered and revealed when the list is still
-   * empty; put in place of the list when the list shows other rows (the
-   * start-up posted or settled something since it first showed the page);
-   * left alone when it shows these very rows.
-   */
-  showFirstPage(maps: HomeListRow[]): void {
-    this.firstPageRead = true;
-    const shown = [...this.moneyPayList, ...this.moneyPayBuffer];
-    if (shown.length === 0) {
-      if (maps.length > 0) this.bufferRows(maps, true);
-      return;
-    }
-    if (shown.length === maps.length && shown.every((row, i) => sameListRow(row, maps[i]))) return;
-    this.moneyPayBuffer = [];
-    this.moneyPayList = maps;
-    this.page = 1;
-    this.rebuild();
-  }
-
-  /** An empty page takes the page number back by one. */
-  pageBack(): void {
-    this.page = this.page - 1;
-  }
-
   // --- life cycle ---
 
   /** Called once when the page is created: empty lists, the loading task, the list listener, the start-up job. */
   initState(): void {
     if (this.started) return;
     this.started = true;
-    this.moneyPayList = [];
     this.dialogKeys = [];
-    this.moneyPayBuffer = [];
     this.loadingFuture = watchLoading(this.loadingDataFunction(), this.setLoadingSnapshot);
-    this.scrollController.addListener(() => void this._loadMore());
+    this.list.start();
     void this.initDB().catch(() => {
       // A failing start-up step ends the job there; nothing is shown.
     });
@@ -509,193 +427,13 @@ export class _HomeTabState {
   dispose(): void {
     if (!this.disposed) this.leftDuringAgreement = agreementGate.holding;
     this.disposed = true;
-    for (const t of this.timers) clearInterval(t);
-    this.timers.clear();
-    this.scrollController.dispose();
-  }
-
-  // --- the expense list ---
-
-  /**
-   * Loads page `page` of the user's expenses (newest first, all months) into
-   * the buffer and starts the reveal. Reads the running challenge as well and
-   * marks the rows linked to it. An empty page takes `page` back by one.
-   */
-  async queryMoneyPayPage(_deviceId?: string | null): Promise<void> {
-    const offset = (this.page - 1) * PAGE_SIZE;
-    const uid = this.uid;
-    await this.dbUtil.withOpen(async () => {
-      const result = await readListPage(this.dbUtil, uid, offset);
-      this.applyChallengeRows(result, result.rows.length > 0);
-      if (result.rows.length === 0) {
-        this.pageBack();
-      } else {
-        const maps = await result.buildMaps(() => ({ doing: this.doing, challengeDay: this.challengeDay, cMoney: this.cMoney }));
-        this.bufferRows(maps);
-      }
-      this.rebuild();
-    });
-  }
-
-  /**
-   * Starts moving buffered rows onto the screen: a 50 ms periodic timer whose
-   * every tick moves the first buffered row and starts one more timer while
-   * rows remain (a quickening cascade: 1, 2, 4, 8, … rows per step).
-   */
-  widgetsCreate(): void {
-    if (this.moneyPayBuffer.length === 0) return;
-    const timer = setInterval(() => this.revealTick(timer), REVEAL_TICK_MS);
-    this.timers.add(timer);
-  }
-
-  private revealTick(timer: ReturnType<typeof setInterval>): void {
-    if (this.moneyPayBuffer.length === 0 || this.disposed) {
-      this.stopTimer(timer);
-      return;
-    }
-    const row = this.moneyPayBuffer.shift()!;
-    this.moneyPayList.push(row);
-    this.widgetsCreate();
-  }
-
-  private stopTimer(timer: ReturnType<typeof setInterval>): void {
-    clearInterval(timer);
-    this.timers.delete(timer);
-  }
-
-  /**
-   * The list side of a new voice expense: after 300 ms the first buffered row
-   * (the newest, see `showNewRow`) goes on screen alone, and the 50 ms cascade
-   * then brings the earlier rows below it, in their order.
-   */
-  widgetsFirstCreate(): void {
-    if (this.moneyPayBuffer.length === 0) return;
-    const timer = setInterval(() => this.firstRevealTick(timer), FIRST_REVEAL_TICK_MS);
-    this.timers.add(timer);
-  }
-
-  private firstRevealTick(timer: ReturnType<typeof setInterval>): void {
-    // One tick only: further ticks would take rows the cascade has not reached yet out of their order.
-    this.stopTimer(timer);
-    if (this.moneyPayBuffer.length === 0 || this.disposed) return;
-    const row = this.moneyPayBuffer.shift()!;
-    this.moneyPayList.push(row);
-    this.widgetsCreate();
-  }
-
-  /**
-   * Puts a newly recorded row at the top of the list: the reveal stops, the
-   * new row goes first into the buffer, followed by the shown rows and then
-   * the rows still waiting (so the order on screen stays newest first), and
-   * `widgetsFirstCreate` shows it first.
-   */
-  showNewRow(row: HomeListRow): void {
-    for (const t of this.timers) clearInterval(t);
-    this.timers.clear();
-    this.moneyPayBuffer = [row, ...this.moneyPayList, ...this.moneyPayBuffer];
-    this.moneyPayList = [];
-    this.rebuild();
-    this.widgetsFirstCreate();
-  }
-
-  /** After a deletion: the first buffered row goes on screen at once, the rest cascade in. */
-  widgetsDelete(): void {
-    if (this.moneyPayBuffer.length === 0) return;
-    const row = this.moneyPayBuffer.shift()!;
-    this.moneyPayList.push(row);
-    this.rebuild();
-    this.widgetsCreate();
-  }
-
-  /**
-   * Takes a row off the list for its deletion and starts the deletion itself
-   * (not awaited): every row of the list, shown or still waiting, goes back to
-   * the buffer except those with the same id, and the reveal refills the list.
-   * A row that has no id yet (its recording is still being stored) cannot be
-   * deleted: nothing changes, and the answer is 'saving'.
-   */
-  removeListRow(row: HomeListRow): 'removed' | 'saving' {
-    const id = row.id;
-    if (id === undefined) return 'saving';
-    this.moneyPayBuffer = [...this.moneyPayList, ...this.moneyPayBuffer].filter((r) => r.id !== id);
-    this.moneyPayList = [];
-    void this.deleteMoneyPay(id, row).catch(() => {
-      // The deletion reports nothing; the row has already left the list.
-    });
-    this.rebuild();
-    this.widgetsDelete();
-    return 'removed';
+    this.list.dispose();
   }
 
   /** Deletes one stored expense and takes back what recording it added (./expense/). */
   deleteMoneyPay(id: string, row: HomeListRow): Promise<void> {
-    return deleteExpense(this, id, row);
+    return deleteMoneyPay(this, id, row);
   }
-
-  /**
-   * Load-more, started when the list reaches its end: unless a load-more is
-   * already waiting, shows "加载中..." for 2 s, then asks for the next page.
-   * Completes when the wait is over (the page query runs on).
-   */
-  async _loadMore(): Promise<void> {
-    if (this.isLoadingMore) return;
-    this.isLoadingMore = true;
-    await delay(LIST_WAIT_MS);
-    runInAction(() => {
-      this.isLoadingMore = false;
-      this.page = this.page + 1;
-    });
-    void this.queryMoneyPayPage(this._deviceId).catch(() => {
-      // A failing page query reports nothing.
-    });
-  }
-
-  /** Pull-to-refresh: spins for 2 s and reloads nothing. */
-  async _refreshData(): Promise<void> {
-    await delay(LIST_WAIT_MS);
-    this.rebuild();
-  }
-}
-
-/**
- * The remaining budget as a percentage of the budget, with no decimals (a half
- * rounded away from zero): "NaN" for 0 / 0 or a text that is not a number,
- * "Infinity" or "-Infinity" for a remainder over a budget of 0. A missing
- * budget text counts as "0".
- */
-export function budgetPercentText(lastPackage: string | null | undefined, pkg: string | null | undefined): string {
-  const last = readAmount(lastPackage);
-  const budget = readAmount(pkg ?? '0');
-  if (last === null || budget === null) return 'NaN';
-  if (budget.eq(0)) {
-    if (last.eq(0)) return 'NaN';
-    return last.gt(0) ? 'Infinity' : '-Infinity';
-  }
-  const p = last.times(100).div(budget);
-  const t = p.round(0, Big.roundHalfUp);
-  return p.lt(0) && t.eq(0) ? '-0' : t.toFixed(0);
-}
-
-/** The budget ring's value, 0 to 1 as drawn: a full ring for "0" and "NaN", else the percentage over 100, limited to 0..1. */
-export function budgetRingValue(percentText: string): number {
-  if (percentText === '0' || percentText === 'NaN') return 1;
-  if (percentText === 'Infinity') return 1;
-  if (percentText === '-Infinity') return 0;
-  const v = Number(new Big(percentText).div(100).toFixed(4));
-  return Math.min(1, Math.max(0, v));
-}
-
-/** The remaining budget is below zero. */
-export function isOverspent(lastPackage: string | null | undefined): boolean {
-  const last = readAmount(lastPackage);
-  return last !== null && last.lt(0);
-}
-
-/** The ring's centre text: "100%" without a budget, else the percentage with "可用" or "超支". */
-export function budgetCenterText(lastPackage: string | null | undefined, pkg: string | null | undefined): string {
-  if (pkg === '0' || pkg === null || pkg === undefined || pkg === '') return '100%';
-  const t = budgetPercentText(lastPackage, pkg);
-  return isOverspent(lastPackage) ? `${t}% \r\n超支` : `${t}% \r\n可用`;
 }
 
 /**
@@ -717,12 +455,6 @@ export function observeRecord<T extends object>(record: T): T {
   return record;
 }
 
-const LIST_ROW_KEYS = ['id', 'pay_money', 'pay_memo', 'pay_at', 'pay_type', 'doing', 'challengeDay', 'cMoney'] as const;
-
-function sameListRow(a: HomeListRow, b: HomeListRow): boolean {
-  return LIST_ROW_KEYS.every((k) => a[k] === b[k]);
-}
-
 /** A stored amount as shown: "0" for a text that is no number ("null", empty). */
 function amountOrZero(text: string | null | undefined): string {
   return text != null && readAmount(text) != null ? text : '0';
@@ -734,8 +466,4 @@ function newChallengeDetailRow(): challengeDetail {
   row.sumPay = '0';
   row.sumPayCount = '0';
   return row;
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testFixture } from '../core/testFixture';
+import { testFixture } from '../core/testing/testFixture';
 import { runInAction } from 'mobx';
 import type { SqlValue } from '../db/driver';
 import { MonthPackage, UserDevice } from '../db/rows';
 import { navigation } from '../base/navigation';
-import { postDueFixedExpenses } from '../core/fixedExpenses';
+import { postDueFixedExpenses } from '../core/fixed/fixedExpenses';
 import { _SetMoneyState } from '../money/SetMoneyState';
 import { _AddMoneyState } from '../money/AddMoneyState';
 import { _HomeTabState } from './HomeTabState';

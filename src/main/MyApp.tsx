@@ -1,5 +1,5 @@
 import { createElement, useEffect, useState, type ReactNode } from 'react';
-import { initialize as setupIonic } from '@ionic/core/components';
+import { initialize as setupIonic } from '../widgets/ionic/startup';
 import { observer } from 'mobx-react-lite';
 import { backendSettingsFromEnv, installBackendSettings, missingBackendSettings } from '../bean/bmob';
 import { restoreSession } from '../core/session';
@@ -10,7 +10,7 @@ import { whenIdle } from '../platform/mainThread';
 import { hideSystemBars, setLightSystemOverlayStyle } from '../platform/systemBars';
 import { LoadingOverlayHost } from '../widgets/LoadingOverlayHost';
 import { closeOpenDrawer, DRAWER_CONTENT_ID, SideDrawer } from '../widgets/SideDrawer';
-import { closeTopIonicOverlay } from '../widgets/IonicElement';
+import { closeTopIonicOverlay } from '../widgets/ionic/IonicElement';
 import { ToastHost } from '../widgets/ToastHost';
 import { agreementGate } from '../base/agreementGate';
 import { firstPageRoute } from './firstRoute';
@@ -24,7 +24,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '../widgets/shell.css';
+import './MyApp.css';
 
 /** At the latest this long after the first paint, the dialogs' chunk is fetched even if the start-up keeps the main thread busy. */
 const DIALOGS_PRELOAD_MS = 2000;
@@ -33,10 +33,10 @@ const DIALOGS_PRELOAD_MS = 2000;
 const LATER_SHELL_WAIT_MS = 300;
 
 /** The app's title, with its trailing space. */
-export const APP_TITLE = 'Brelvik ';
+const APP_TITLE = 'Brelvik ';
 
 /** The locales the app offers, Chinese of China first. */
-export const SUPPORTED_LOCALES = [
+const SUPPORTED_LOCALES = [
   { languageCode: 'zh', countryCode: 'CN' },
   { languageCode: 'en', countryCode: 'US' },
 ] as const;
@@ -51,7 +51,7 @@ document.documentElement.classList.add('ion-ce');
 setupIonic({ mode: 'md' });
 
 /** Each start: backend settings, system bars, light status-bar style, title and locale. */
-export function prepareRoot(): void {
+function prepareRoot(): void {
   installBackendSettings(backendSettingsFromEnv());
   const missing = missingBackendSettings();
   // Without them every backend step fails at once; what it would have written stays queued locally.
@@ -80,7 +80,7 @@ export function wrapWithLoadingOverlay(child: ReactNode): ReactNode {
  * page stack), else the side drawer; otherwise the page stack's rules, where
  * a dialog on top is closed before any page's own back rule is asked.
  */
-export function onSystemBack(): string {
+function onSystemBack(): string {
   return closeTopIonicOverlay() || closeOpenDrawer() ? 'handled' : handleBackKey();
 }
 
@@ -88,7 +88,7 @@ export function onSystemBack(): string {
  * The page stack under the side drawer: one drawer for every page, shown
  * while the top page is one that carries it.
  */
-export function stackWithDrawer(): ReactNode {
+function stackWithDrawer(): ReactNode {
   return (
     <>
       <LaterShell />

@@ -7,9 +7,10 @@ import { _AndroidDrawer } from '../widgets/AndroidDrawer';
 import { PlatformWidget } from '../widgets/PlatformWidget';
 import { imageAsset } from '../utils/images';
 import { _PlatformAdaptingHomePageState } from './PlatformAdaptingHomePageState';
+import './PlatformAdaptingHomePage.css';
 
 /** The long paragraph of the first-run agreement. */
-export const AGREEMENT_PARAGRAPH =
+const AGREEMENT_PARAGRAPH =
   '。我们尊重并保护所有用户的合法权益、个人隐私与数据安全。本协议（包括本协议末尾所附的隐私政策）是您' +
   '（即通过合法途径取得本产品的任何自然人、法人或其他组织）与我们之间就本产品所达成的完整且排他的协议，' +
   '并取代双方此前就本产品所作的一切约定。本协议约束您对本产品的使用，您保证具备接受本协议的相应能力；' +

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testFixture } from '../core/testFixture';
+import { testFixture } from '../core/testing/testFixture';
 import { device, type DeviceService } from '../platform/device';
 import { appProcess, RecordingProcess } from '../platform/appProcess';
 import { AgreementGate } from '../base/agreementGate';

@@ -21,7 +21,7 @@ export function deviceCheckCount(): number {
 }
 
 /** The first page's check: the tables made sure of, the device id, then the device's row. */
-export async function checkDevice(dbUtil: DBUtil): Promise<DeviceCheck> {
+async function checkDevice(dbUtil: DBUtil): Promise<DeviceCheck> {
   checks += 1;
   const [, deviceId] = await Promise.all([new TablesInit('money.db').init(), device.get().deviceId()]);
   const row = await dbUtil.withOpen(() => readDeviceRow(dbUtil, deviceId));

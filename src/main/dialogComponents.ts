@@ -13,3 +13,5 @@ export { FiveStarDialog, ReviewRequestDialog } from '../hero/ReviewDialogs';
 export { ErrorPlanDialog } from '../plan/ErrorPlanDialog';
 export { SucessiaPlanlog } from '../plan/SucessiaPlanlog';
 export { Sucessialog } from '../saveMoney/Sucessialog';
+export { ConfirmExpenseDialog, NoAmountDialog, VoiceNotice } from '../home_tab/voice/VoiceDialogs';
+export { CommonBottomSheetDialog } from '../CommonBottomSheet';

@@ -3,8 +3,7 @@
  * screen is drawn (`LaterShell` in MyApp.tsx): a chunk of its own, so that
  * their code is neither loaded nor run before the first row.
  */
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineApp, defineMenu } from '../widgets/ionic/appFrame';
 
 export function defineLaterShell(): void {
   defineApp();

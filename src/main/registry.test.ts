@@ -3,9 +3,9 @@ import { createElement, isValidElement, type ReactElement, type ReactNode } from
 import { prerenderToNodeStream } from 'react-dom/static';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { navigation, renderRoute, setRouteRenderer, type Route } from '../base/navigation';
-import { showDialogNow, showStartupDialog, startupDialogWatch } from '../base/dialogs';
+import { showCommonBottomSheet, showDialogNow, showStartupDialog, startupDialogWatch } from '../base/dialogs';
 import * as catalogue from '../base/dialogCatalogue';
-import type { DialogSpec } from '../base/dialogCatalogue';
+import type { DialogRequest } from '../base/dialogCatalogue';
 import { agreementGate } from '../base/agreementGate';
 import * as routes from '../utils/routes';
 import { DialogFrame } from '../widgets/DialogFrame';
@@ -26,7 +26,7 @@ function built<T>(module: Record<string, unknown>, test: (name: string) => boole
 }
 
 const routeBuilders = built<Route>(routes, (n) => n.startsWith('routeTo'));
-const dialogBuilders = built<DialogSpec>(catalogue as unknown as Record<string, unknown>, (n) => n.endsWith('Dialog'));
+const dialogBuilders = built<DialogRequest>(catalogue as unknown as Record<string, unknown>, (n) => n.endsWith('Dialog'));
 
 /** Runs a function component one level: what it renders for its props. */
 function expand(node: ReactNode): ReactElement<Record<string, unknown>> {
@@ -138,7 +138,7 @@ describe('the fixed-expense and expense-list screens', () => {
 
 describe('dialogs by name', () => {
   it('showDialogNow opens an overlay route of that name; the renderer frames the dialog and hands it close', async () => {
-    const seen: DialogSpec[] = [];
+    const seen: DialogRequest[] = [];
     startupDialogWatch.onShow = (s) => seen.push(s);
     let closed = false;
     void showDialogNow(catalogue.yqlogDialog('3')).then(() => (closed = true));
@@ -177,6 +177,43 @@ describe('dialogs by name', () => {
     const out = renderToStaticMarkup(renderRoute(navigation.top!));
     expect(out).toContain('data-testid="ErrorPlanDialog"');
     expect(out).not.toContain('page-loading');
+  });
+
+  it('what a dialog answers reaches the one who asked, with its close; the action sheet lies against the bottom edge', async () => {
+    const taps: number[] = [];
+    const closed = showCommonBottomSheet(['删除'], (index, close) => {
+      taps.push(index);
+      if (index === 0) close();
+    });
+    const frame = renderRoute(navigation.top!) as ReactElement<{
+      align: string;
+      children: ReactElement<{ items: string[]; answer: (value: unknown) => void }>;
+    }>;
+    expect(frame.props.align).toBe('bottom');
+    expect(frame.props.children.props.items).toEqual(['删除']);
+    frame.props.children.props.answer(2);
+    expect(navigation.names).toEqual(['CommonBottomSheet']);
+    frame.props.children.props.answer(0);
+    await closed;
+    expect(taps).toEqual([2, 0]);
+    expect(navigation.depth).toBe(0);
+  });
+
+  const FIX_OPTIONS = [
+    { type_id: '1', type_name: '每月' },
+    { type_id: '2', type_name: '每周' },
+  ];
+  it.each<[DialogRequest, string[]]>([
+    [catalogue.confirmExpenseDialog('25.00', '打车花了25.00 RMB'), ['data-testid="ConfirmExpenseDialog"', '记一笔消费：25.00RMB', '打车花了25.00 RMB', '错了，重来']],
+    [catalogue.noAmountDialog('今天吃饭'), ['data-testid="NoAmountDialog"', '完全凌乱了', '<b style="color:#212121">今天吃饭</b>?']],
+    [catalogue.voiceNoticeDialog('额哦', '再试一次', ['确定']), ['data-testid="VoiceNotice"', '额哦', '再试一次', '确定']],
+    [catalogue.commonBottomSheetDialog(['删除']), ['data-dialog="CommonBottomSheet"', '删除', '取消']],
+    [catalogue.fixCycleDialog(FIX_OPTIONS, '2'), ['data-dialog="FixCycleDialog"', 'ion-radio', '每周']],
+    [catalogue.fixWeekSlotDialog(FIX_OPTIONS, [false, true]), ['data-dialog="FixWeekSlotDialog"', 'ion-toggle', '每月']],
+  ])('%# the moved dialog draws itself from its plain props', async (spec, texts) => {
+    void showDialogNow(spec);
+    const out = await html(renderRoute(navigation.top!));
+    for (const text of texts) expect(out).toContain(text);
   });
 
   it('a start-up dialog waits for the agreement', async () => {

@@ -12,19 +12,19 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { setRouteRenderer, type Route } from '../base/navigation';
 import { whenIdle } from '../platform/mainThread';
-import type { DialogName, DialogProps } from '../base/dialogCatalogue';
+import type { DialogAnswer, DialogName, DialogProps } from '../base/dialogCatalogue';
 import type { HomeTabRouteProps, QuestionnairePageName, ScreenName, ScreenProps } from '../utils/routes';
 import { HomeTab } from '../home_tab/HomeTab';
 import { _AndroidDrawer } from '../widgets/AndroidDrawer';
 import { DialogFrame } from '../widgets/DialogFrame';
-import { PageLoading } from '../widgets/PageLoading';
+import { PageLoading } from '../widgets/ionic/PageLoading';
 import { PlatformAdaptingHomePage } from './PlatformAdaptingHomePage';
 
 /** A component loaded on first use; `preload()` fetches it ahead, after which it draws at once. */
-export type LazyComponent<P> = ComponentType<P> & { preload(): Promise<void> };
+type LazyComponent<P> = ComponentType<P> & { preload(): Promise<void> };
 
 /** A component loaded on first use (keeps rarely used screens out of the start-up bundle), with the page spinner while it loads. */
-export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
   let loaded: ComponentType<P> | null = null;
   const loadOnce = () =>
     load().then((component) => {
@@ -71,16 +71,16 @@ const SCREENS: { [N in ScreenName]: ComponentType<ScreenProps[N]> } = {
   AddMoney: lazyComponent(() => import('../money/AddMoney').then((m) => m.AddMoney)),
   SetMoney: lazyComponent(() => import('../money/SetMoney').then((m) => m.SetMoney)),
   FixMoney: lazyComponent(() => import('../money/FixMoney').then((m) => m.FixMoney)),
-  AddFixMoney: lazyComponent(() => import('../money/AddFixMoney').then((m) => m.AddFixMoney)),
+  AddFixMoney: lazyComponent(() => withDialogs(import('../money/AddFixMoney'), CHOICE_DIALOGS).then((m) => m.AddFixMoney)),
   MoneyHistoryTab: lazyComponent(() => import('../money_history_tab/MoneyHistoryTab').then((m) => m.MoneyHistoryTab)),
   moneyHistoryList: lazyComponent(() => import('../history/ExpenseLists').then((m) => m.moneyHistoryList)),
   moneyHistoryLoading: lazyComponent(() => import('../history/ExpenseLists').then((m) => m.moneyHistoryLoading)),
   challengeHistoryDetailTab: lazyComponent(() => import('../history/ExpenseLists').then((m) => m.challengeHistoryDetailTab)),
   PlanTab: lazyComponent(() => import('../plan/PlanTab').then((m) => m.PlanTab)),
-  PlanHome: lazyComponent(() => import('../plan/PlanHome').then((m) => m.PlanHome)),
+  PlanHome: lazyComponent(() => withDialogs(import('../plan/PlanHome'), ['DayPicker']).then((m) => m.PlanHome)),
   PlanResult: lazyComponent(() => import('../plan/PlanResult').then((m) => m.PlanResult)),
   ChallengeHistory: lazyComponent(() => import('../plan/ChallengeHistory').then((m) => m.ChallengeHistory)),
-  MoneyHome: lazyComponent(() => import('../saveMoney/MoneyHome').then((m) => m.MoneyHome)),
+  MoneyHome: lazyComponent(() => withDialogs(import('../saveMoney/MoneyHome'), ['DayPicker']).then((m) => m.MoneyHome)),
   MoneyChallenge: lazyComponent(() => import('../saveMoney/MoneyChallenge').then((m) => m.MoneyChallenge)),
   moneyChaHistory: lazyComponent(() => import('../saveMoney/moneyChaHistory').then((m) => m.moneyChaHistory)),
   PackageTab: lazyComponent(() => import('../plan/PackageTab').then((m) => m.PackageTab)),
@@ -113,12 +113,18 @@ const SCREENS: { [N in ScreenName]: ComponentType<ScreenProps[N]> } = {
 
 // ---- dialogs ------------------------------------------------------------------
 
-/** Every dialog gets `close`, which removes its own route; most close through the stack and ignore it. */
-type DialogComponent<N extends DialogName> = ComponentType<DialogProps[N] & { close: () => void }>;
+/**
+ * Every dialog gets `close`, which removes its own route (most close through
+ * the stack and ignore it), and `answer`, which tells the one who asked.
+ */
+type DialogComponent<N extends DialogName> = ComponentType<DialogProps[N] & { close: () => void; answer: (value: DialogAnswer<N>) => void }>;
+type DialogTable<Names extends DialogName> = { [N in Names]: DialogComponent<N> & { preload(): Promise<void> } };
 
 const dialogs = () => import('./dialogComponents');
+const choiceDialogs = () => import('../widgets/ChoiceDialog');
 
-const DIALOGS: { [N in DialogName]: DialogComponent<N> & { preload(): Promise<void> } } = {
+/** The dialogs of the one chunk that is fetched ahead once the start-up rests. */
+const SHARED_DIALOGS = {
   LoginDialog: lazyComponent(() => dialogs().then((m) => m.LoginDialog)),
   LoginGoDialog: lazyComponent(() => dialogs().then((m) => m.LoginGoDialog)),
   Backlog: lazyComponent(() => dialogs().then((m) => m.Backlog)),
@@ -137,7 +143,32 @@ const DIALOGS: { [N in DialogName]: DialogComponent<N> & { preload(): Promise<vo
   ErrorPlanDialog: lazyComponent(() => dialogs().then((m) => m.ErrorPlanDialog)),
   FiveStarDialog: lazyComponent(() => dialogs().then((m) => m.FiveStarDialog)),
   ReviewRequestDialog: lazyComponent(() => dialogs().then((m) => m.ReviewRequestDialog)),
-};
+  ConfirmExpenseDialog: lazyComponent(() => dialogs().then((m) => m.ConfirmExpenseDialog)),
+  NoAmountDialog: lazyComponent(() => dialogs().then((m) => m.NoAmountDialog)),
+  AlertDialog: lazyComponent(() => dialogs().then((m) => m.VoiceNotice)),
+  CommonBottomSheet: lazyComponent(() => dialogs().then((m) => m.CommonBottomSheetDialog)),
+} satisfies Partial<DialogTable<DialogName>>;
+
+/** The dialogs in chunks of their own (Ionic's calendar, Ionic React's lists), fetched with the screens that show them. */
+const OWN_CHUNK_DIALOGS = {
+  DayPicker: lazyComponent(() => import('../widgets/ionic/DayPicker').then((m) => m.DayPicker)),
+  FixCycleDialog: lazyComponent(() => choiceDialogs().then((m) => m.RadioListDialog)),
+  FixTypeDialog: lazyComponent(() => choiceDialogs().then((m) => m.RadioListDialog)),
+  FixMonthSlotDialog: lazyComponent(() => choiceDialogs().then((m) => m.SwitchListDialog)),
+  FixWeekSlotDialog: lazyComponent(() => choiceDialogs().then((m) => m.SwitchListDialog)),
+} satisfies Partial<DialogTable<DialogName>>;
+
+const DIALOGS: DialogTable<DialogName> = { ...SHARED_DIALOGS, ...OWN_CHUNK_DIALOGS };
+
+const CHOICE_DIALOGS: DialogName[] = ['FixCycleDialog', 'FixTypeDialog', 'FixMonthSlotDialog', 'FixWeekSlotDialog'];
+
+/** A screen's module, loaded together with its dialogs' chunks, so that its first dialog draws at once. */
+function withDialogs<M>(screen: Promise<M>, names: DialogName[]): Promise<M> {
+  return Promise.all([screen, ...names.map((name) => DIALOGS[name].preload())]).then(([m]) => m);
+}
+
+/** The dialogs drawn against the bottom edge (action sheets); the others are centred. */
+const BOTTOM_DIALOGS: ReadonlySet<string> = new Set<DialogName>(['CommonBottomSheet']);
 
 // ---- the renderer ---------------------------------------------------------------
 
@@ -156,9 +187,10 @@ export function renderRegisteredRoute(route: Route, close: () => void): ReactNod
   if (route.overlay) {
     const Dialog = lookUp(DIALOGS, route.name);
     if (!Dialog) throw new Error(`No dialog named ${route.name} in the registry`);
+    const answer = (value: unknown) => route.answer?.(value, close);
     return (
-      <DialogFrame align="center" onBackdrop={close}>
-        <Dialog {...route.props} close={close} />
+      <DialogFrame align={BOTTOM_DIALOGS.has(route.name) ? 'bottom' : 'center'} onBackdrop={close}>
+        <Dialog {...route.props} close={close} answer={answer} />
       </DialogFrame>
     );
   }
@@ -183,13 +215,13 @@ const PRELOADED_SCREENS: ScreenName[] = ['MoneyHistoryTab', 'PlanTab', 'MoneyHom
 const SCREEN_PRELOAD_WAIT_MS = 2000;
 
 /**
- * Fetches the dialogs ahead (one chunk), so that a dialog shown later draws at
+ * Fetches the shared dialogs ahead (one chunk), so that a dialog shown later draws at
  * once rather than after a spinner, then the likeliest screens, each when the
  * main thread rests again (running a screen's module is a task of its own).
  * The root calls it once the start-up lets the main thread rest.
  */
 export async function preloadDialogs(): Promise<void> {
-  await Promise.all(Object.values(DIALOGS).map((dialog) => dialog.preload())).catch(() => undefined);
+  await Promise.all(Object.values(SHARED_DIALOGS).map((dialog) => dialog.preload())).catch(() => undefined);
   for (const name of PRELOADED_SCREENS) {
     await new Promise<void>((resolve) => whenIdle(resolve, SCREEN_PRELOAD_WAIT_MS));
     await (SCREENS[name] as LazyComponent<object>).preload().catch(() => undefined);

@@ -19,7 +19,7 @@ export function startRoot(): void {
 
   /** The app itself, in the page that owns the store. */
   function startApp(): void {
-    if (import.meta.env.VITE_E2E === '1') void import('../testHooks').then((m) => m.installTestHooks());
+    if (import.meta.env.VITE_E2E === '1') void import('../e2eHooks/index').then((m) => m.installE2eHooks());
     prepareApp();
     // As a transition, React renders the first screen in slices and lets the store's steps run between them.
     performance.mark('startup:first-render');

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { pushRoute } from '../base/navigation';
 import { showAlert } from '../base/dialogs';
@@ -12,6 +11,7 @@ import { FSMinePlay, FSMineTool } from './Widgets/FSMineBlocks';
 import { Screen } from './Widgets/Screen';
 import { _FSMinePageState } from './FSMinePageState';
 import './FSMinePage.css';
+import { useScreenState } from '../base/screenState';
 
 /** The logout question; "是的" logs out while the dialog stays open. */
 function showLogoutDialog(state: _FSMinePageState): Promise<void> {
@@ -29,11 +29,8 @@ function showLogoutDialog(state: _FSMinePageState): Promise<void> {
  * scrolling, and the four-slot bar. Its drawer is the standard one.
  */
 export function FSMinePage() {
-  const [state] = useState(() => new _FSMinePageState());
+  const state = useScreenState(() => new _FSMinePageState());
   useOfferDrawer(<_AndroidDrawer />);
-  useEffect(() => {
-    void state.initState();
-  }, [state]);
   return <MinePage state={state} />;
 }
 

@@ -1,8 +1,8 @@
-import { makeAutoObservable, observable, runInAction } from 'mobx';
-import { DBUtil } from '../db/DBUtil';
+import { observable, runInAction } from 'mobx';
 import { UserDevice, UserLogin } from '../db/rows';
 import { now } from '../platform/clock';
 import { registerDeviceAfterCheck, startWithDevice } from '../base/pageState';
+import { makeScreenObservable, ScreenState } from '../base/screenState';
 import { removeAllRoutes } from '../base/navigation';
 import { routeToFSMinePage } from '../utils/routes';
 import { readLoginRow } from '../core/queries';
@@ -23,11 +23,9 @@ let pageKeySeq = 0;
  * made, this year's expense count and total from the local month rows, the
  * top bar's opacity, and the logout.
  */
-export class _FSMinePageState {
-  dbUtil = new DBUtil('money.db');
+export class _FSMinePageState extends ScreenState {
   /** The key of the home screen that the "首页" slot opens. */
   readonly homeKey = `fs-mine-home-${++pageKeySeq}`;
-  _deviceId: string | null = null;
   userDevice = new UserDevice();
   userLogin = new UserLogin();
   phone = '';
@@ -40,9 +38,10 @@ export class _FSMinePageState {
   loggingOut = false;
 
   constructor() {
-    makeAutoObservable(
+    super();
+    makeScreenObservable(
       this,
-      { dbUtil: false, homeKey: false, userDevice: observable.ref, userLogin: observable.ref },
+      { homeKey: false, userDevice: observable.ref, userLogin: observable.ref },
       { autoBind: true },
     );
   }
@@ -59,10 +58,6 @@ export class _FSMinePageState {
     } catch {
       // Nothing is shown: the page keeps what it has.
     }
-  }
-
-  setDeviceId(deviceId: string): void {
-    this._deviceId = deviceId;
   }
 
   /** The loader: the device's rows, the account's age, then the year's figures. */

@@ -39,7 +39,7 @@ export const TOOL_TILES: readonly MineTile[] = [
 ];
 
 /** The contact dialog of the tile "联系方式". */
-export function showContactDialog(): Promise<void> {
+function showContactDialog(): Promise<void> {
   return showAlert({ title: '我们的官方知乎账号：', message: '搜索：Brelvik', buttons: [{ text: '确定' }], name: 'ContactDialog' });
 }
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testFixture } from '../core/testFixture';
+import { testFixture } from '../core/testing/testFixture';
 import { navigation } from '../base/navigation';
 import { clock, FixedClock } from '../platform/clock';
 import { sessionStore } from '../platform/session';
 import { RecordingStoreReview, storeReview } from '../platform/storeReview';
 import { accountLine, barOpacityAt, yearFigures } from '../core/profile';
-import { logIn, sql } from '../core/sync/testing';
+import { logIn, sql } from '../core/testing/syncTesting';
 import { routeToFSMinePage, routeToHomeTab } from '../utils/routes';
 import { _FSMinePageState } from './FSMinePageState';
 import { onMineTileTap } from './mineTiles';

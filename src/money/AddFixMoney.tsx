@@ -1,16 +1,17 @@
 import { useEffect, useState, type FormEvent, type MouseEvent } from 'react';
 import { chevronForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { hideKeyboard, replaceRoute } from '../base/navigation';
-import { showDialog } from '../base/dialogs';
-import { routeToFixMoney } from '../utils/routes';
+import { hideKeyboard } from '../base/navigation';
+import { showDialogNow } from '../base/dialogs';
+import { fixCycleDialog, fixMonthSlotDialog, fixTypeDialog, fixWeekSlotDialog } from '../base/dialogCatalogue';
 import { AppBar } from '../widgets/AppBar';
-import { PageLoading } from '../widgets/PageLoading';
-import { RadioListDialog, SwitchListDialog } from '../widgets/ChoiceDialog';
+import { PageLoading } from '../widgets/ionic/PageLoading';
 import { _AddFixMoneyState } from './AddFixMoneyState';
-import { MoneyField } from './MoneyField';
+import { MoneyField } from '../widgets/MoneyField';
+import './moneyPage.css';
 import './FixMoney.css';
 import { Icon } from '../widgets/Icon';
+import { useScreenState } from '../base/screenState';
 
 /** The pause between taking the focus off the field (the keyboard goes) and opening a choice dialog. */
 export const DIALOG_PAUSE_MS = 50;
@@ -19,10 +20,9 @@ type ChoiceKind = 'cycle' | 'type' | 'month' | 'week';
 
 /** The form of one new fixed expense: amount, cycle, type and its days; a save opens a new list. */
 export function AddFixMoney() {
-  const [state] = useState(() => new _AddFixMoneyState());
+  const state = useScreenState(() => new _AddFixMoneyState());
   const [loaded, setLoaded] = useState(false);
   useEffect(() => {
-    state.initState();
     void state.loadingFuture.then(() => setLoaded(true));
   }, [state]);
   return (
@@ -46,37 +46,25 @@ async function openChoice(state: _AddFixMoneyState, kind: ChoiceKind): Promise<v
   hideKeyboard();
   await new Promise((r) => setTimeout(r, DIALOG_PAUSE_MS));
   if (kind === 'cycle') {
-    await showDialog(
-      (close) => (
-        <RadioListDialog name="FixCycleDialog" options={state._cycleOptions} selected={() => state._cycleId} onChoose={state.chooseCycle} close={close} />
-      ),
-      { name: 'FixCycleDialog' },
-    );
+    await showDialogNow(fixCycleDialog(state._cycleOptions, state._cycleId), state.chooseCycle);
   } else if (kind === 'type') {
-    await showDialog(
-      (close) => (
-        <RadioListDialog name="FixTypeDialog" options={state._typeOptions} selected={() => state._typeId} onChoose={state.chooseType} close={close} />
-      ),
-      { name: 'FixTypeDialog' },
-    );
+    await showDialogNow(fixTypeDialog(state._typeOptions, state._typeId), state.chooseType);
   } else {
-    const name = kind === 'month' ? 'FixMonthSlotDialog' : 'FixWeekSlotDialog';
     const options = kind === 'month' ? state._monthSlotOptions : state._weekSlotOptions;
-    await showDialog(
-      (close) => <SwitchListDialog name={name} options={options} isOn={state.isSlotOn} onSwitch={state.setDaySlot} close={close} />,
-      { name },
-    );
+    const on = options.map((_, i) => state.isSlotOn(i + 1));
+    const spec = kind === 'month' ? fixMonthSlotDialog(options, on) : fixWeekSlotDialog(options, on);
+    await showDialogNow(spec, ({ slot, on }) => state.setDaySlot(slot, on));
   }
 }
 
 const FixForm = observer(function FixForm({ state }: { state: _AddFixMoneyState }) {
-  const submit = async (e?: FormEvent) => {
-    e?.preventDefault();
-    if (await state.submit()) replaceRoute(routeToFixMoney());
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    void state.submit();
   };
   const open = (kind: ChoiceKind) => () => void openChoice(state, kind);
   return (
-    <form className="money-form fix-form" id={state.formKey} noValidate onSubmit={(e) => void submit(e)}>
+    <form className="money-form fix-form" id={state.formKey} noValidate onSubmit={submit}>
       <MoneyField
         name="fix_money"
         inputMode="decimal"

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { testFixture } from '../core/testFixture';
-import { CYCLE_OPTIONS, FIX_AMOUNT_REFUSED, TYPE_OPTIONS, validateFixAmount } from '../core/fixedExpenseRows';
+import { testFixture } from '../core/testing/testFixture';
+import { CYCLE_OPTIONS, FIX_AMOUNT_REFUSED, TYPE_OPTIONS, validateFixAmount } from '../core/fixed/fixedExpenseRows';
+import { navigation } from '../base/navigation';
+import { routeToAddFixMoney } from '../utils/routes';
 import { _AddFixMoneyState } from './AddFixMoneyState';
 
 const DEVICE = 'dev-fix';
-const t = testFixture({ deviceId: DEVICE, backend: false });
+const t = testFixture({ deviceId: DEVICE, backend: false, reset: [navigation] });
 
 async function fixRows() {
   return t.store.dbUtil.withOpen(() =>
@@ -86,15 +88,18 @@ describe('saving the fixed-expense form', () => {
     expect((await fixRows()).map((r) => r.fix_money)).toEqual(['99']);
   });
 
-  it('stores nothing while the device row is not known yet, and keeps the form', async () => {
+  it('stores nothing while the device row is not known yet, and keeps the form; once stored, a new list takes its place', async () => {
+    navigation.reset([routeToAddFixMoney()]);
     const s = new _AddFixMoneyState();
     s.setFieldText('1500');
     expect(await s.submit()).toBe(false);
     expect(await fixRows()).toEqual([]);
+    expect([navigation.names, s.saving, s.fieldText]).toEqual([['AddFixMoney'], false, '1500']);
     // The registration, once run, makes the device row the form stores with.
     s.initState();
     await s.deviceJob;
     expect(await s.submit()).toBe(true);
+    expect(navigation.names).toEqual(['FixMoney']);
     expect(await t.store.dbUtil.withOpen(() => t.store.dbUtil.queryList('SELECT uid, deviceId FROM money_user'))).toEqual([{ uid: DEVICE, deviceId: DEVICE }]);
   });
 

@@ -1,7 +1,10 @@
-import { makeAutoObservable, observable } from 'mobx';
-import { DBUtil } from '../db/DBUtil';
+import { observable } from 'mobx';
 import { UserDevice } from '../db/rows';
 import { LOADED_TEXT, registerDeviceAfterCheck, startWithDevice } from '../base/pageState';
+import { makeScreenObservable, ScreenState } from '../base/screenState';
+import { replaceRoute } from '../base/navigation';
+import { submitForm } from '../base/submitForm';
+import { routeToFixMoney } from '../utils/routes';
 import {
   CYCLE_OPTIONS,
   MONTH_SLOT_OPTIONS,
@@ -10,7 +13,7 @@ import {
   saveFixedExpense,
   validateFixAmount,
   type FixOption,
-} from '../core/fixedExpenseRows';
+} from '../core/fixed/fixedExpenseRows';
 
 let formSeq = 0;
 
@@ -20,10 +23,8 @@ let formSeq = 0;
  * weekdays alike (switch i is month slot i and weekday i; changing the cycle
  * keeps them). A choice takes effect as soon as it is made.
  */
-export class _AddFixMoneyState {
+export class _AddFixMoneyState extends ScreenState {
   readonly formKey = `add-fix-money-form-${++formSeq}`;
-  dbUtil = new DBUtil('money.db');
-  _deviceId: string | null = null;
   /** The money_user row, set by `initDB`; its uid is null until then. */
   _userDevice = new UserDevice();
   /** The amount text, set when the form is saved. */
@@ -48,10 +49,10 @@ export class _AddFixMoneyState {
   saving = false;
 
   constructor() {
-    makeAutoObservable(
+    super();
+    makeScreenObservable(
       this,
       {
-        dbUtil: false,
         formKey: false,
         loadingFuture: false,
         deviceJob: false,
@@ -79,10 +80,6 @@ export class _AddFixMoneyState {
   async loadDevice(deviceId: string): Promise<void> {
     const { userDevice } = await registerDeviceAfterCheck(this.dbUtil, deviceId);
     this.setUserDevice(userDevice);
-  }
-
-  setDeviceId(deviceId: string): void {
-    this._deviceId = deviceId;
   }
 
   setUserDevice(userDevice: UserDevice): void {
@@ -132,29 +129,33 @@ export class _AddFixMoneyState {
   }
 
   /**
-   * "保  存": validates the field, saves it and stores the definition. True
-   * when it was stored (the view then leaves for a new list). A press while a
-   * save runs, before the device row is known, or on a failed write stores
-   * nothing and keeps the form.
+   * "保  存": validates the field, saves it and stores the definition; a
+   * stored definition closes the form and opens a new list in its place. True
+   * when it was stored. A press while a save runs, before the device row is
+   * known, or on a failed write stores nothing and keeps the form.
    */
   async submit(): Promise<boolean> {
-    if (this.saving) return false;
-    const message = this.validateFixAmount(this.fieldText);
-    this.fieldError = message;
-    if (message) return false;
-    this.savePackageText(this.fieldText);
-    this.saving = true;
-    try {
-      return await this.setMoney();
-    } catch {
-      return false;
-    } finally {
-      this.endSaving();
-    }
+    const outcome = submitForm({
+      busy: this.saving,
+      validate: () => {
+        this.fieldError = this.validateFixAmount(this.fieldText);
+        if (this.fieldError) return false;
+        this.savePackageText(this.fieldText);
+        return true;
+      },
+      setSaving: this.setSaving,
+      save: this.setMoney,
+      done: (stored) => {
+        if (stored) replaceRoute(routeToFixMoney());
+        return stored;
+      },
+      failed: () => false,
+    });
+    return (await outcome) ?? false;
   }
 
-  endSaving(): void {
-    this.saving = false;
+  setSaving(saving: boolean): void {
+    this.saving = saving;
   }
 
   /** Stores the definition; false when the device row is not known yet. */

@@ -1,17 +1,16 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, type FormEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppBar } from '../widgets/AppBar';
 import { PlatformWidget } from '../widgets/PlatformWidget';
 import { _AddMoneyState } from './AddMoneyState';
-import { MoneyField } from './MoneyField';
+import { MoneyField } from '../widgets/MoneyField';
+import './moneyPage.css';
 import './AddMoney.css';
+import { useScreenState } from '../base/screenState';
 
 /** The manual entry page "手动添加消费": a memo, an amount and the submit button. */
 export function AddMoney() {
-  const [state] = useState(() => new _AddMoneyState());
-  useEffect(() => {
-    state.initState();
-  }, [state]);
+  const state = useScreenState(() => new _AddMoneyState());
   return <PlatformWidget androidBuilder={() => <AddMoneyPage state={state} />} iosBuilder={() => <AddMoneyPage state={state} />} />;
 }
 

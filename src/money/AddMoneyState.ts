@@ -6,12 +6,13 @@
  * follow-up dialog; when the expense has just made the running challenge fail,
  * the challenge-failed dialog shows on this page instead.
  */
-import { makeAutoObservable, observable, runInAction } from 'mobx';
-import { DBUtil } from '../db/DBUtil';
+import { observable, runInAction } from 'mobx';
 import { MonthPackage, PackageMoney, UserDevice } from '../db/rows';
 import { now } from '../platform/clock';
 import { LOADED_TEXT, LOADING_TEXT, startWithDevice, registerDeviceAfterCheck } from '../base/pageState';
+import { makeScreenObservable, ScreenState } from '../base/screenState';
 import { removeAllRoutes } from '../base/navigation';
+import { submitForm } from '../base/submitForm';
 import { routeToHomeTabAfterAdd, routeToSetMoney } from '../utils/routes';
 import { categoryOf } from '../core/category';
 import { recordExpense, type RecordedExpense } from '../core/expense/recordExpense';
@@ -22,7 +23,7 @@ import { challengeFailedDialog } from '../base/dialogCatalogue';
 import { typedMoneyText } from '../core/amounts';
 import { expenseTimeText, monthKey } from '../core/dates';
 
-export const MEMO_EMPTY = '写点什么吧！';
+const MEMO_EMPTY = '写点什么吧！';
 export const AMOUNT_REFUSED = '最小金额单位为0.01元整';
 export const SUBMIT_LABEL = '提   交';
 export const SUBMITTING_LABEL = '正在提交中，请稍后...';
@@ -38,15 +39,13 @@ export function validatePayAmount(text: string | null | undefined): string | nul
 }
 
 /** What a finished save led to (for the view and the tests). */
-export type SaveOutcome = { kind: 'home' } | { kind: 'challengeFailed' } | { kind: 'failed' };
+type SaveOutcome = { kind: 'home' } | { kind: 'challengeFailed' } | { kind: 'failed' };
 
 let pageSeq = 0;
 
-export class _AddMoneyState {
+export class _AddMoneyState extends ScreenState {
   readonly formKey = `add-money-form-${++pageSeq}`;
   readonly pageKey = `add-money-${pageSeq}`;
-  dbUtil = new DBUtil('money.db');
-  _deviceId: string | null = null;
   /** The amount of the saved form, with two decimals ("12.50" for "12.5"). */
   _package = '0';
   /** The memo text as typed when the form was saved. */
@@ -67,10 +66,10 @@ export class _AddMoneyState {
   saveError: string | null = null;
 
   constructor() {
-    makeAutoObservable(
+    super();
+    makeScreenObservable(
       this,
       {
-        dbUtil: false,
         loadingFuture: false,
         formKey: false,
         pageKey: false,
@@ -95,10 +94,6 @@ export class _AddMoneyState {
 
   async initDB(): Promise<void> {
     await startWithDevice({ onDeviceId: this.setDeviceId, firstQuery: this.queryData, awaitQuery: true });
-  }
-
-  setDeviceId(deviceId: string): void {
-    this._deviceId = deviceId;
   }
 
   /** Ensures the device row and applies the budget test; resolves with the budget row (null: none). */
@@ -134,65 +129,74 @@ export class _AddMoneyState {
   /**
    * The submit button: validates the fields and, when both pass, saves them
    * and starts the save. A tap while a save runs does nothing. Resolves with
-   * the save's outcome (null when nothing was saved).
+   * the save's outcome (null when nothing was saved); never rejects. A saved
+   * expense leaves the page for a new home screen, or shows the
+   * challenge-failed dialog on it (the button keeps its submitting text
+   * either way); a failed one says so under the button and the user may
+   * submit again.
    */
   submitManualExpense(): Promise<SaveOutcome> | null {
-    if (this.submitting) return null;
-    this.memoError = validatePayMemo(this.memoText);
-    this.amountError = validatePayAmount(this.amountText);
-    if (this.memoError || this.amountError) return null;
-    this.saveMemoText(this.memoText);
-    this.savePackageText(typedMoneyText(this.amountText) ?? '');
-    return this.setMoney();
+    return submitForm({
+      busy: this.submitting,
+      validate: () => {
+        this.memoError = validatePayMemo(this.memoText);
+        this.amountError = validatePayAmount(this.amountText);
+        if (this.memoError || this.amountError) return false;
+        this.saveMemoText(this.memoText);
+        this.savePackageText(typedMoneyText(this.amountText) ?? '');
+        return true;
+      },
+      setSaving: this.setSubmitting,
+      save: this.setMoney,
+      keepSavingAfterSave: true,
+      done: (recorded): SaveOutcome => {
+        if (recorded.challenge?.failed === true) {
+          void showDialogNow(challengeFailedDialog());
+          return { kind: 'challengeFailed' };
+        }
+        removeAllRoutes(routeToHomeTabAfterAdd());
+        return { kind: 'home' };
+      },
+      failed: (): SaveOutcome => {
+        this.saveError = SAVE_FAILED;
+        return { kind: 'failed' };
+      },
+    });
   }
 
-  /** The save. Never rejects. */
-  async setMoney(): Promise<SaveOutcome> {
-    runInAction(() => {
-      this.buttonText = SUBMITTING_LABEL;
-      this.submitting = true;
-      this.saveError = null;
-    });
+  /** The button's submitting mark and text; a new save clears the last failure's message. */
+  setSubmitting(submitting: boolean): void {
+    this.buttonText = submitting ? SUBMITTING_LABEL : SUBMIT_LABEL;
+    this.submitting = submitting;
+    if (submitting) this.saveError = null;
+  }
+
+  /** The save: records the expense; rejects when nothing was written. */
+  async setMoney(): Promise<RecordedExpense> {
     const at = now();
     const deviceId = this._deviceId;
     const uid = this.userDevice.uid;
-    let recorded: RecordedExpense | null;
-    try {
-      if (!deviceId || !uid) throw new Error('The device row is not loaded yet');
-      const amount = typedMoneyText(this._package);
-      if (amount == null) throw new Error(`Not an amount of money: ${this._package}`);
-      const row: ExpenseRow = {
-        pay_money: amount,
-        pay_memo: this._message,
-        pay_at: expenseTimeText(at),
-        pay_type: categoryOf(this._message, 'manual'),
-        user_id: uid,
-        deviceId: this.userDevice.deviceId ?? deviceId,
-        month: monthKey(at),
-      };
-      recorded = await recordExpense(this.dbUtil, row, {
-        deviceId,
-        challenge: { kind: 'find' },
-        at,
-        reward: 'counted',
-        onStored: (stored) => this.showStored(stored, deviceId),
-      });
-      if (!recorded) throw new Error('The expense was not recorded');
-    } catch {
-      // Nothing was written: the user may submit again.
-      runInAction(() => {
-        this.buttonText = SUBMIT_LABEL;
-        this.submitting = false;
-        this.saveError = SAVE_FAILED;
-      });
-      return { kind: 'failed' };
-    }
-    if (recorded.challenge?.failed === true) {
-      void showDialogNow(challengeFailedDialog());
-      return { kind: 'challengeFailed' };
-    }
-    removeAllRoutes(routeToHomeTabAfterAdd());
-    return { kind: 'home' };
+    if (!deviceId || !uid) throw new Error('The device row is not loaded yet');
+    const amount = typedMoneyText(this._package);
+    if (amount == null) throw new Error(`Not an amount of money: ${this._package}`);
+    const row: ExpenseRow = {
+      pay_money: amount,
+      pay_memo: this._message,
+      pay_at: expenseTimeText(at),
+      pay_type: categoryOf(this._message, 'manual'),
+      user_id: uid,
+      deviceId: this.userDevice.deviceId ?? deviceId,
+      month: monthKey(at),
+    };
+    const recorded = await recordExpense(this.dbUtil, row, {
+      deviceId,
+      challenge: { kind: 'find' },
+      at,
+      reward: 'counted',
+      onStored: (stored) => this.showStored(stored, deviceId),
+    });
+    if (!recorded) throw new Error('The expense was not recorded');
+    return recorded;
   }
 
   /** The month's totals after the stored expense. */

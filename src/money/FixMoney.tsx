@@ -1,22 +1,19 @@
-import { useEffect, useState } from 'react';
 import { IonFabButton } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { popCurrentRoute, replaceRoute } from '../base/navigation';
-import { showCommonBottomSheet } from '../CommonBottomSheet';
+import { showCommonBottomSheet } from '../base/dialogs';
 import { routeToAddFixMoney } from '../utils/routes';
 import { AppBar } from '../widgets/AppBar';
 import { _FixMoneyState, fixTypeBadge, type FixRowMap } from './FixMoneyState';
+import './moneyPage.css';
 import './FixMoney.css';
 import { Icon } from '../widgets/Icon';
+import { useScreenState } from '../base/screenState';
 
 /** The list of the device user's fixed expenses, newest first, with "+" to add one. */
 export function FixMoney() {
-  const [state] = useState(() => new _FixMoneyState());
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new _FixMoneyState());
   return <FixMoneyPage state={state} />;
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { testFixture } from '../core/testFixture';
+import { testFixture } from '../core/testing/testFixture';
 import { _FixMoneyState, fixTypeBadge } from './FixMoneyState';
 
 const DEVICE = 'dev-list';

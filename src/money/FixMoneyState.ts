@@ -1,8 +1,7 @@
-import { makeAutoObservable } from 'mobx';
-import { DBUtil } from '../db/DBUtil';
 import { UserDevice, type FixPay } from '../db/rows';
 import { registerDeviceAfterCheck, startWithDevice } from '../base/pageState';
-import { deleteFixedExpense, loadFixedExpenses } from '../core/fixedExpenseRows';
+import { makeScreenObservable, ScreenState } from '../base/screenState';
+import { deleteFixedExpense, loadFixedExpenses } from '../core/fixed/fixedExpenseRows';
 
 /** One listed definition, every value text (the id as its decimal text). */
 export interface FixRowMap {
@@ -16,7 +15,7 @@ export interface FixRowMap {
 }
 
 /** The time between two rows coming into view. */
-export const REVEAL_MS = 300;
+const REVEAL_MS = 300;
 
 export function fixRowMap(row: FixPay): FixRowMap {
   const text = (v: string | number | null) => (v == null ? '' : String(v));
@@ -55,9 +54,7 @@ export function fixTypeBadge(fixType: string): { text: string; color: string; te
  * first, brought into view one per 300 ms; a deletion takes every row off the
  * screen and brings the rest in anew.
  */
-export class _FixMoneyState {
-  dbUtil = new DBUtil('money.db');
-  _deviceId: string | null = null;
+export class _FixMoneyState extends ScreenState {
   _userDevice = new UserDevice();
   _shownRows: FixRowMap[] = [];
   _pendingRows: FixRowMap[] = [];
@@ -66,12 +63,12 @@ export class _FixMoneyState {
   /** The last deletion started (tests wait on it). */
   deleteJob: Promise<void> = Promise.resolve();
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private alive = true;
 
   constructor() {
-    makeAutoObservable<_FixMoneyState, 'timer' | 'alive'>(
+    super();
+    makeScreenObservable<_FixMoneyState, 'timer'>(
       this,
-      { dbUtil: false, loadJob: false, deleteJob: false, timer: false, alive: false, _userDevice: false },
+      { loadJob: false, deleteJob: false, timer: false, _userDevice: false },
       { autoBind: true },
     );
   }
@@ -90,10 +87,6 @@ export class _FixMoneyState {
     this._userDevice = userDevice;
     const rows = await loadFixedExpenses(this.dbUtil, userDevice.uid ?? deviceId);
     this.applyRows(rows.map(fixRowMap));
-  }
-
-  setDeviceId(deviceId: string): void {
-    this._deviceId = deviceId;
   }
 
   applyRows(rows: FixRowMap[]): void {
@@ -139,8 +132,8 @@ export class _FixMoneyState {
   }
 
   /** The page has left the stack: no more reveals. */
-  dispose(): void {
-    this.alive = false;
+  override dispose(): void {
+    super.dispose();
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
   }

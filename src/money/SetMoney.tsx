@@ -1,12 +1,14 @@
-import { useEffect, useState, type FormEvent } from 'react';
+import type { FormEvent } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { pushRoute, removeAllRoutes } from '../base/navigation';
-import { routeToFixMoney, routeToMoneyHistoryTabWithKey } from '../utils/routes';
+import { pushRoute } from '../base/navigation';
+import { routeToFixMoney } from '../utils/routes';
 import { AppBar } from '../widgets/AppBar';
 import { _SetMoneyState } from './SetMoneyState';
-import { MoneyField } from './MoneyField';
+import { MoneyField } from '../widgets/MoneyField';
+import './moneyPage.css';
 import './SetMoney.css';
+import { useScreenState } from '../base/screenState';
 
 /**
  * The budget page: the standing monthly budget, saved into the budget row and
@@ -14,10 +16,7 @@ import './SetMoney.css';
  * stack. Its link leads to the fixed monthly expenses.
  */
 export function SetMoney() {
-  const [state] = useState(() => new _SetMoneyState());
-  useEffect(() => {
-    state.initState();
-  }, [state]);
+  const state = useScreenState(() => new _SetMoneyState());
   return <SetMoneyPage state={state} />;
 }
 
@@ -40,12 +39,12 @@ const SetMoneyBody = observer(function SetMoneyBody({ state }: { state: _SetMone
     );
   }
   if (snap.state === 'error') return <div className="set-money-error">{`Error: ${String(snap.error)}`}</div>;
-  const submit = async (e?: FormEvent) => {
-    e?.preventDefault();
-    if (await state.submitMonthBudget()) removeAllRoutes(routeToMoneyHistoryTabWithKey(state.pageKey));
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    void state.submitMonthBudget();
   };
   return (
-    <form className="money-form set-money-form" id={state.formKey} noValidate onSubmit={(e) => void submit(e)}>
+    <form className="money-form set-money-form" id={state.formKey} noValidate onSubmit={submit}>
       <MoneyField
         name="package"
         inputMode="decimal"

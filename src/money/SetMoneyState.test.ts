@@ -1,11 +1,13 @@
 import { when } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { testFixture } from '../core/testFixture';
+import { testFixture } from '../core/testing/testFixture';
 import { monthKey } from '../core/dates';
+import { navigation } from '../base/navigation';
+import { routeToSetMoney } from '../utils/routes';
 import { _SetMoneyState, BUDGET_REFUSED, validateMonthBudget } from './SetMoneyState';
 
 const DEVICE = 'dev-7';
-const t = testFixture({ at: '2024-05-10T12:00:00', deviceId: DEVICE, backend: false });
+const t = testFixture({ at: '2024-05-10T12:00:00', deviceId: DEVICE, backend: false, reset: [navigation] });
 
 async function rows(sql: string, args: (string | number)[] = []) {
   await t.store.dbUtil.open();
@@ -161,6 +163,17 @@ describe('saving the budget', () => {
     expect(s.fieldError).toBe(BUDGET_REFUSED);
     expect(await rows('SELECT package FROM money_package')).toEqual([{ package: '3000' }]);
     expect(await rows('SELECT lastPackage FROM month_package')).toEqual([{ lastPackage: '2500.00' }]);
+  });
+
+  it('a refused text keeps the page; a saved budget leaves it for the history tab alone on the stack, with the page\'s key', async () => {
+    navigation.reset([routeToSetMoney()]);
+    const s = await loadedPage();
+    s.setFieldText('99');
+    expect(await s.submitMonthBudget()).toBe(false);
+    expect(navigation.names).toEqual(['SetMoney']);
+    s.setFieldText('3000');
+    expect(await s.submitMonthBudget()).toBe(true);
+    expect(navigation.routes.map((r) => [r.name, r.props])).toEqual([['MoneyHistoryTab', { historyKey: s.pageKey }]]);
   });
 
   it('a second press while a save runs writes nothing more', async () => {

@@ -1,13 +1,17 @@
+// _SetMoneyState of the budget page (SetMoney); the plan form, plan tab, withdrawal and coin-task states bear the same class name.
 import Big from 'big.js';
-import { makeAutoObservable, observable, runInAction } from 'mobx';
-import { DBUtil } from '../db/DBUtil';
+import { observable, runInAction } from 'mobx';
 import { PackageMoney, UserDevice } from '../db/rows';
 import { now } from '../platform/clock';
 import { LOADED_TEXT, LOADING_TEXT, WAITING, startWithDevice, registerDeviceAfterCheck, watchLoading, type LoadingSnapshot } from '../base/pageState';
+import { makeScreenObservable, ScreenState } from '../base/screenState';
 import { saveStandingBudget } from '../core/monthRow';
 import { readBudgetRow } from '../core/queries';
 import { monthKey } from '../core/dates';
 import { readAmount } from '../core/amounts';
+import { removeAllRoutes } from '../base/navigation';
+import { submitForm } from '../base/submitForm';
+import { routeToMoneyHistoryTabWithKey } from '../utils/routes';
 
 /** The message under the amount field for a budget the page refuses. */
 export const BUDGET_REFUSED = '最小金额单位为100元整';
@@ -35,13 +39,11 @@ let pageKeySeq = 0;
  * budget, validates the field and saves the budget into `money_package` and
  * the current month's `month_package` row.
  */
-export class _SetMoneyState {
+export class _SetMoneyState extends ScreenState {
   /** Identifies the page's form. */
   readonly formKey = `set-money-form-${++pageKeySeq}`;
   /** Handed to the history tab that opens after a save. */
   readonly pageKey = `set-money-${pageKeySeq}`;
-  dbUtil = new DBUtil('money.db');
-  _deviceId: string | null = null;
   /** The field's text as saved by the last valid submit. */
   _package: string | null = null;
   userDevice = new UserDevice();
@@ -58,10 +60,10 @@ export class _SetMoneyState {
   saving = false;
 
   constructor() {
-    makeAutoObservable(
+    super();
+    makeScreenObservable(
       this,
       {
-        dbUtil: false,
         loadingFuture: false,
         formKey: false,
         pageKey: false,
@@ -105,10 +107,6 @@ export class _SetMoneyState {
     });
   }
 
-  setDeviceId(deviceId: string): void {
-    this._deviceId = deviceId;
-  }
-
   setLoadingSnapshot(snapshot: LoadingSnapshot): void {
     this.loadingSnapshot = snapshot;
   }
@@ -131,27 +129,34 @@ export class _SetMoneyState {
     this._package = text.trim();
   }
 
+  setSaving(saving: boolean): void {
+    this.saving = saving;
+  }
+
   /**
-   * The handler of "保  存": validates the field, then saves. Returns true
-   * when the budget was saved (the caller then opens the history tab). A
-   * second press while a save runs does nothing.
+   * The handler of "保  存": validates the field, then saves; a saved budget
+   * opens the history tab alone on the stack. Returns true when the budget
+   * was saved. A second press while a save runs does nothing; a failed save
+   * (nothing written) keeps the form for another try.
    */
   async submitMonthBudget(): Promise<boolean> {
-    if (this.saving) return false;
-    const message = this.validateMonthBudget(this.fieldText);
-    this.fieldError = message;
-    if (message) return false;
-    this.saveBudgetText(this.fieldText);
-    this.saving = true;
-    try {
-      await this.setMoney();
-      return true;
-    } catch {
-      // The save failed as a whole (nothing written); the form stays for another try.
-      return false;
-    } finally {
-      runInAction(() => (this.saving = false));
-    }
+    const outcome = submitForm({
+      busy: this.saving,
+      validate: () => {
+        this.fieldError = this.validateMonthBudget(this.fieldText);
+        if (this.fieldError) return false;
+        this.saveBudgetText(this.fieldText);
+        return true;
+      },
+      setSaving: this.setSaving,
+      save: this.setMoney,
+      done: () => {
+        removeAllRoutes(routeToMoneyHistoryTabWithKey(this.pageKey));
+        return true;
+      },
+      failed: () => false,
+    });
+    return (await outcome) ?? false;
   }
 
   /**

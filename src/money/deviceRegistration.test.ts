@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { testFixture } from '../core/testFixture';
+import { testFixture } from '../core/testing/testFixture';
 import { agreementGate } from '../base/agreementGate';
 import { navigation } from '../base/navigation';
 import { _PlatformAdaptingHomePageState } from '../main/PlatformAdaptingHomePageState';

@@ -1,32 +1,28 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { alertCircleOutline, arrowBack, refresh } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { popCurrentRoute, pushRoute } from '../base/navigation';
-import { showAlert } from '../base/dialogs';
-import { showCommonBottomSheet } from '../CommonBottomSheet';
+import { showAlert, showCommonBottomSheet } from '../base/dialogs';
 import { now } from '../platform/clock';
 import { setLightSystemOverlayStyle } from '../platform/systemBars';
 import { backToHome, routeToMoneyHistoryList, routeToPlanTab } from '../utils/routes';
 import { imageAsset } from '../utils/images';
 import { PressableCard } from '../widgets/PressableCard';
 import { ExpenseRow } from '../widgets/ExpenseRow';
-import { PageLoading } from '../widgets/PageLoading';
+import { PageLoading } from '../widgets/ionic/PageLoading';
 import { MonthCalendar } from './MonthCalendar';
 import { _MoneyHistoryTabState, type historyRowMap } from './MoneyHistoryTabState';
-import { initDB, queryDayPay, refreshPlanMoney } from './startup';
+import { queryDayPay, refreshPlanMoney } from './startup';
 import { deleteRow } from './deleteMoneyPay';
 import './MoneyHistoryTab.css';
 import { Icon } from '../widgets/Icon';
+import { useScreenState } from '../base/screenState';
 
-export const PRIVACY_NOTE = '我们郑重声明，绝不会收集、查看您的消费数据，你的数据只会存在您的手机上。';
+const PRIVACY_NOTE = '我们郑重声明，绝不会收集、查看您的消费数据，你的数据只会存在您的手机上。';
 
 /** The history tab ("往日回顾"): the month's header, the calendar and the selected day's expenses. */
 export function MoneyHistoryTab({ historyKey }: { historyKey?: string }) {
-  const [state] = useState(() => new _MoneyHistoryTabState({ historyKey }));
-  useEffect(() => {
-    state.startupJob = initDB(state).catch(() => undefined);
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new _MoneyHistoryTabState({ historyKey }));
   useEffect(() => {
     setLightSystemOverlayStyle();
   });

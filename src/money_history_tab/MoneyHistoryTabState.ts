@@ -1,18 +1,18 @@
-import { makeAutoObservable } from 'mobx';
+// _MoneyHistoryTabState of the history tab ("往日回顾"); the plan history (plan/ChallengeHistoryState.ts) bears the same class name.
 import Big from 'big.js';
-import { DBUtil } from '../db/DBUtil';
 import { MonthPackage, UserDevice, challengeDetail, type ChallengeMoney } from '../db/rows';
-import { Trade } from '../bean/records';
+import { Trade } from '../core/plan/planRules';
 import { now } from '../platform/clock';
 import { dayKey, monthKey } from '../core/dates';
 import { money2, readAmount } from '../core/amounts';
-import { percentLeft } from '../core/expenseLists';
-import type { HomeListRow } from '../core/listRows';
+import { percentLeft } from '../core/percentages';
 import type { DeletedExpense } from '../core/expense/deleteExpense';
-import { challengeDayCount, CHALLENGE_RUNNING, challengeHasEnded, type RunningChallengeValues } from '../core/challengeRules';
+import { makeScreenObservable, ScreenState } from '../base/screenState';
+import { initDB } from './startup';
+import { challengeDayCount, CHALLENGE_RUNNING, challengeHasEnded, type RunningChallengeValues } from '../core/challenge/challengeRules';
 
-/** One row of the day list: an expense, with the running challenge's marks when the challenge runs. */
-export type historyRowMap = HomeListRow & { id: string };
+import type { historyRowMap } from './historyScreen';
+export type { historyRowMap } from './historyScreen';
 
 /** The time between two rows of the day coming into view. */
 export const REVEAL_MS = 50;
@@ -32,10 +32,8 @@ function zeroMonth(): MonthPackage {
  * keys of the dialogs its start-up wants to show. The start-up jobs
  * (./startup) and the deletion apply their results through its methods.
  */
-export class _MoneyHistoryTabState {
+export class _MoneyHistoryTabState extends ScreenState {
   readonly historyKey: string | undefined;
-  dbUtil = new DBUtil('money.db');
-  _deviceId: string | null = null;
   _userDevice = new UserDevice();
   _planShown = false;
   _planAmount = '0';
@@ -75,15 +73,14 @@ export class _MoneyHistoryTabState {
   challengeCredit: Promise<boolean> | null = null;
 
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private live = true;
 
   constructor(options: { historyKey?: string } = {}) {
+    super();
     this.historyKey = options.historyKey;
-    makeAutoObservable<_MoneyHistoryTabState, 'timer' | 'live'>(
+    makeScreenObservable<_MoneyHistoryTabState, 'timer'>(
       this,
       {
         historyKey: false,
-        dbUtil: false,
         startupJob: false,
         planJob: false,
         dialogJob: false,
@@ -91,7 +88,6 @@ export class _MoneyHistoryTabState {
         queryJob: false,
         challengeCredit: false,
         timer: false,
-        live: false,
         _plan: false,
         _userDevice: false,
       },
@@ -104,20 +100,12 @@ export class _MoneyHistoryTabState {
     return this._userDevice.uid ?? this._deviceId ?? '';
   }
 
-  get alive(): boolean {
-    return this.live;
-  }
-
   /** The title tap's percent of the budget left ("0" for a budget of 0). */
   get percentText(): string {
     return percentLeft(this._monthSummary.lastPackage, this._monthSummary.package);
   }
 
   // ---- what the start-up and the queries apply ------------------------------------
-
-  setDeviceId(deviceId: string): void {
-    this._deviceId = deviceId;
-  }
 
   applyDeviceRow(row: UserDevice): void {
     this._userDevice = row;
@@ -190,17 +178,22 @@ export class _MoneyHistoryTabState {
     this.challengeCredit = credit;
   }
 
+  /** The start-up (./startup); a failing step ends it there, and the page is drawn with what it has. */
+  initState(): void {
+    this.startupJob = initDB(this).catch(() => undefined);
+  }
+
   // ---- the reveal -----------------------------------------------------------------
 
   /** Brings the next waiting row into view after 50 ms, and so on; one sequence at a time. */
   widgetsCreate(): void {
-    if (this.timer !== null || !this.live || this._pendingRows.length === 0) return;
+    if (this.timer !== null || !this.alive || this._pendingRows.length === 0) return;
     this.timer = setTimeout(this.revealNext, REVEAL_MS);
   }
 
   revealNext(): void {
     this.timer = null;
-    if (!this.live) return;
+    if (!this.alive) return;
     const next = this._pendingRows.shift();
     if (next) this._shownRows.push(next);
     this.widgetsCreate();
@@ -275,8 +268,8 @@ export class _MoneyHistoryTabState {
   }
 
   /** The page has left the stack: no more reveals, and its start-up shows nothing more. */
-  dispose(): void {
-    this.live = false;
+  override dispose(): void {
+    super.dispose();
     this.stopReveal();
   }
 }

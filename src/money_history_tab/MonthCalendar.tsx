@@ -7,7 +7,7 @@ import { Icon } from '../widgets/Icon';
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
 
 /** The cells of a month's grid, Sunday first: null before the first day, then each day. */
-export function monthCells(year: number, month: number): Array<Date | null> {
+function monthCells(year: number, month: number): Array<Date | null> {
   const first = new Date(year, month, 1);
   const days = new Date(year, month + 1, 0).getDate();
   const cells: Array<Date | null> = Array.from({ length: first.getDay() }, () => null);

@@ -7,11 +7,10 @@
  * deletion brings the row back and says so.
  */
 import { hideLoading, showAlert, showLoading } from '../base/dialogs';
-import { deleteExpense } from '../core/expense/deleteExpense';
+import { DELETE_FAILED_TEXT, deleteExpense } from '../core/expense/deleteExpense';
 import type { _MoneyHistoryTabState, historyRowMap } from './MoneyHistoryTabState';
 
-export const DELETING_TEXT = '正在删除...';
-export const DELETE_FAILED_TEXT = '这笔消费没有删除成功，请稍后再试。\r\n';
+const DELETING_TEXT = '正在删除...';
 
 /** "删除" of the sheet: the row leaves the list and the deletion runs on behind it. */
 export function deleteRow(state: _MoneyHistoryTabState, row: historyRowMap): Promise<void> {

@@ -14,7 +14,7 @@
 import { registerDeviceAfterCheck } from '../base/pageState';
 import { showStartupDialog } from '../base/dialogs';
 import { firstKnownKey } from '../base/dialogRules';
-import { startupDialogOf, type DialogSpec } from '../base/dialogCatalogue';
+import { CHALLENGE_SUCCESS_KEY, startupDialogOf, VERSION_KEY, type DialogRequest } from '../base/dialogCatalogue';
 import { appInfo } from '../platform/appInfo';
 import { now } from '../platform/clock';
 import { device } from '../platform/device';
@@ -23,21 +23,19 @@ import { dayKey, previousMonthKey } from '../core/dates';
 import { readLoginPhone } from '../core/identity';
 import { ensureMonthRow } from '../core/monthRow';
 import { dailyVersionCheck } from '../core/versionCheck';
-import { postFixedExpensesAtStartup } from '../core/fixedExpenses';
+import { postFixedExpensesAtStartup } from '../core/fixed/fixedExpenses';
 import { withSettlementLock } from '../core/settlementLock';
 import { readChallengeMarker, readDayExpenses, readLatestMonthRow, readNewestChallenge } from '../core/queries';
-import { markChallengeRow, readLinkedExpenseIds } from '../core/listPage';
-import { runningChallengeValues, settleEndedChallenge } from '../core/challengeRules';
-import { fetchRunningPlan, planFromCopy, readRunningCopy, reloadRunningPlan, settlePlanMonth, storePlanCopy } from '../core/planRules';
+import { markChallengeRow, readLinkedExpenseIds } from '../core/list/listPage';
+import { runningChallengeValues, settleEndedChallenge } from '../core/challenge/challengeRules';
+import { fetchRunningPlan, planFromCopy, readRunningCopy, reloadRunningPlan, settlePlanMonth, storePlanCopy } from '../core/plan/planRules';
 import type { MonthPackage } from '../db/rows';
-import type { _MoneyHistoryTabState, historyRowMap } from './MoneyHistoryTabState';
+import type { HistoryScreen, historyRowMap } from './historyScreen';
 
-export const VERSION_KEY = 'ShowVersionDialog';
-export const CHALLENGE_SUCCESS_KEY = 'ShowSucessialog';
-export const POSTER_KEY = 'ShowNewlog';
+const POSTER_KEY = 'ShowNewlog';
 /** The keys the history tab's queue knows. */
-export const HISTORY_DIALOG_KEYS = [CHALLENGE_SUCCESS_KEY, VERSION_KEY, POSTER_KEY] as const;
-export type HistoryDialogKey = (typeof HISTORY_DIALOG_KEYS)[number];
+const HISTORY_DIALOG_KEYS = [CHALLENGE_SUCCESS_KEY, VERSION_KEY, POSTER_KEY] as const;
+type HistoryDialogKey = (typeof HISTORY_DIALOG_KEYS)[number];
 
 let startups = 0;
 
@@ -57,7 +55,7 @@ async function step<T>(name: string, job: () => Promise<T>): Promise<T | null> {
 }
 
 /** The whole start-up of a new history tab. */
-export async function initDB(state: _MoneyHistoryTabState): Promise<void> {
+export async function initDB(state: HistoryScreen): Promise<void> {
   startups += 1;
   state.selectDay(now());
   try {
@@ -76,7 +74,7 @@ export async function initDB(state: _MoneyHistoryTabState): Promise<void> {
  * awaited later), plan, fixed expenses, the day's query. `versionDue`
  * settles with whether the update dialog is due.
  */
-export async function initCreateDate(state: _MoneyHistoryTabState, deviceId: string): Promise<{ versionDue: Promise<boolean> }> {
+export async function initCreateDate(state: HistoryScreen, deviceId: string): Promise<{ versionDue: Promise<boolean> }> {
   const db = state.dbUtil;
   const at = now();
   const registered = await step('device row', () => registerDeviceAfterCheck(db, deviceId));
@@ -102,7 +100,7 @@ export async function initCreateDate(state: _MoneyHistoryTabState, deviceId: str
  * it; without a copy, the backend's newest running plan becomes the copy.
  * The backend steps run on behind the start-up (`planJob`).
  */
-async function planStep(state: _MoneyHistoryTabState, input: { uid: string; phone: string; at: Date }): Promise<void> {
+async function planStep(state: HistoryScreen, input: { uid: string; phone: string; at: Date }): Promise<void> {
   const { uid, phone, at } = input;
   const db = state.dbUtil;
   const copy = await db.withOpen(() => readRunningCopy(db, phone));
@@ -131,7 +129,7 @@ async function planStep(state: _MoneyHistoryTabState, input: { uid: string; phon
  * challenge that has ended within its limit. A query of an earlier day pick
  * applies nothing. Completes with the month's summary.
  */
-export async function queryData(state: _MoneyHistoryTabState, deviceId?: string | null): Promise<MonthPackage> {
+export async function queryData(state: HistoryScreen, deviceId?: string | null): Promise<MonthPackage> {
   const db = state.dbUtil;
   const pick = state.dayPick;
   const stale = () => pick !== state.dayPick;
@@ -187,7 +185,7 @@ export async function queryData(state: _MoneyHistoryTabState, deviceId?: string 
 }
 
 /** A day chosen in the calendar (or the first day of the month paged to): its month and rows. */
-export function queryDayPay(state: _MoneyHistoryTabState, date: Date): Promise<unknown> {
+export function queryDayPay(state: HistoryScreen, date: Date): Promise<unknown> {
   state.selectDay(date);
   const job = queryData(state, state._deviceId).catch(() => undefined);
   state.queryJob = job;
@@ -195,7 +193,7 @@ export function queryDayPay(state: _MoneyHistoryTabState, date: Date): Promise<u
 }
 
 /** Whether the page is drawn: the user's latest month row. */
-export async function showData(state: _MoneyHistoryTabState): Promise<void> {
+export async function showData(state: HistoryScreen): Promise<void> {
   const db = state.dbUtil;
   const latest = await db.withOpen(() => readLatestMonthRow(db, state.uid));
   state.applyLatestMonthRow(latest);
@@ -206,17 +204,17 @@ export async function showData(state: _MoneyHistoryTabState): Promise<void> {
  * dialog once its bonus is in the wallet (logged out, or with a failed credit,
  * no dialog tells of coins); the first known key is shown.
  */
-async function endDialogs(state: _MoneyHistoryTabState, versionDue: Promise<boolean>): Promise<HistoryDialogKey | null> {
+async function endDialogs(state: HistoryScreen, versionDue: Promise<boolean>): Promise<HistoryDialogKey | null> {
   if (await versionDue) state.queueDialog(VERSION_KEY);
   if (state.challengeCredit && (await state.challengeCredit)) state.queueDialog(CHALLENGE_SUCCESS_KEY);
   return showDiagInfo(state);
 }
 
 /** The dialog of a history queue key, built for the month of `at`. */
-export const historyDialogOf: (key: HistoryDialogKey, at: Date) => DialogSpec = startupDialogOf;
+export const historyDialogOf: (key: HistoryDialogKey, at: Date) => DialogRequest = startupDialogOf;
 
 /** Shows the dialog of the first known key in `_pendingDialogs` (the keys stay); resolves with it. */
-export async function showDiagInfo(state: _MoneyHistoryTabState): Promise<HistoryDialogKey | null> {
+export async function showDiagInfo(state: HistoryScreen): Promise<HistoryDialogKey | null> {
   const key = firstKnownKey(state._pendingDialogs, HISTORY_DIALOG_KEYS);
   if (!key || !state.alive) return null;
   void showStartupDialog(historyDialogOf(key, now()), () => state.alive);
@@ -229,7 +227,7 @@ export async function showDiagInfo(state: _MoneyHistoryTabState): Promise<Histor
  * month); a failed query changes nothing, and when the backend has no
  * running plan the local copy goes and the header keeps its values.
  */
-export async function refreshPlanMoney(state: _MoneyHistoryTabState): Promise<void> {
+export async function refreshPlanMoney(state: HistoryScreen): Promise<void> {
   const db = state.dbUtil;
   const deviceId = state._deviceId;
   if (!deviceId) return;

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -13,14 +13,14 @@ import { placeTiles } from './staggeredGrid';
 import { imageAsset } from '../utils/images';
 import './news.css';
 import { Icon } from '../widgets/Icon';
+import { useScreenState } from '../base/screenState';
 
 /** What the grid says while the account has no favourite. */
-export const FAVOURITES_EMPTY = '还没有收藏';
+const FAVOURITES_EMPTY = '还没有收藏';
 
 /** "我的收藏": the account's favourites as a staggered grid of pictures; a tap opens one on the poster page. */
 export function StarBorderList() {
-  const [state] = useState(() => new _MyHomeTabState());
-  useEffect(() => state.initState(), [state]);
+  const state = useScreenState(() => new _MyHomeTabState());
   const build = () => <StarBorderGrid state={state} />;
   return <PlatformWidget androidBuilder={build} iosBuilder={build} />;
 }

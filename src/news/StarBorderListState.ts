@@ -1,20 +1,18 @@
-import { makeAutoObservable, observable } from 'mobx';
-import { DBUtil } from '../db/DBUtil';
-import type { StarBorder } from '../bean/records';
+import { observable } from 'mobx';
 import { device } from '../platform/device';
+import { makeScreenObservable, ScreenState } from '../base/screenState';
 import { readLoginPhone } from '../core/identity';
-import { loadFavourites } from '../core/promoted';
+import { loadFavourites, type StarBorder } from '../core/promoted';
 
 /** The favourites grid: the logged-in account's favourites, loaded once, in the backend's order. */
-export class _MyHomeTabState {
-  readonly dbUtil = new DBUtil('money.db');
-  _deviceId: string | null = null;
+export class _MyHomeTabState extends ScreenState {
   favouriteList: StarBorder[] = [];
   /** The first load has not ended yet. */
   loading = true;
 
   constructor() {
-    makeAutoObservable(this, { dbUtil: false, favouriteList: observable.ref }, { autoBind: true });
+    super();
+    makeScreenObservable(this, { favouriteList: observable.ref }, { autoBind: true });
   }
 
   initState(): void {
@@ -24,17 +22,13 @@ export class _MyHomeTabState {
   async initDB(): Promise<void> {
     try {
       const id = await device.get().deviceId();
-      this.applyDeviceId(id);
+      this.setDeviceId(id);
       await this.queryData(id);
     } catch {
       // The device id or the store could not be read: the grid stays empty.
     } finally {
       this.setLoaded();
     }
-  }
-
-  applyDeviceId(id: string): void {
-    this._deviceId = id;
   }
 
   setLoaded(): void {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { banOutline, starOutline, swapHorizontal, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -7,6 +7,7 @@ import type { PromotedItem } from '../core/promoted';
 import { _NewsListState, TEXT, type BarItem } from './WebMainState';
 import './news.css';
 import { Icon } from '../widgets/Icon';
+import { useScreenState } from '../base/screenState';
 
 const ICONS: Record<BarItem['icon'], string> = {
   sweep: trashOutline,
@@ -17,11 +18,7 @@ const ICONS: Record<BarItem['icon'], string> = {
 
 /** The poster page: the item's web page under "返回Q_Q", with the bar of its block, favourite and jump actions. */
 export function WebMain(props: PromotedItem) {
-  const [state] = useState(() => new _NewsListState({ ...props }));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new _NewsListState({ ...props }));
   return <WebMainPage state={state} />;
 }
 

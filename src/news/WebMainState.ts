@@ -1,6 +1,5 @@
-import { makeAutoObservable } from 'mobx';
 import { showAlert, type AlertButton } from '../base/dialogs';
-import { DBUtil } from '../db/DBUtil';
+import { makeScreenObservable, ScreenState } from '../base/screenState';
 import { device } from '../platform/device';
 import { now } from '../platform/clock';
 import { clipboard } from '../platform/clipboard';
@@ -75,22 +74,20 @@ function errorText(e: unknown): string {
  * jump actions. `webViewState` is "1" while one of the page's dialogs is open
  * (the web view is removed then) and "2" after it closed.
  */
-export class _NewsListState {
-  readonly dbUtil = new DBUtil('money.db');
-  _deviceId: string | null = null;
+export class _NewsListState extends ScreenState {
   appLink = '';
   webViewState = '';
   interceptLinks = false;
   /** An action of the bar is running (its item shows a spinner, the bar takes no tap). */
   busy: BarAction['kind'] | null = null;
-  alive = true;
   private session: WebViewSession | null = null;
 
   constructor(
     readonly item: PromotedItem,
     readonly allowList: readonly string[] = appLinkSchemesFromEnv(),
   ) {
-    makeAutoObservable<this, 'session'>(this, { dbUtil: false, item: false, allowList: false, session: false }, { autoBind: true });
+    super();
+    makeScreenObservable<this, 'session'>(this, { item: false, allowList: false, session: false }, { autoBind: true });
   }
 
   get bar() {
@@ -116,10 +113,6 @@ export class _NewsListState {
     void this.initDB();
   }
 
-  dispose(): void {
-    this.alive = false;
-  }
-
   /** Reads the device id; from then on app links are taken out of the web view. */
   async initDB(): Promise<void> {
     let id: string;
@@ -133,7 +126,7 @@ export class _NewsListState {
   }
 
   applyDeviceId(id: string): void {
-    this._deviceId = id;
+    this.setDeviceId(id);
     this.interceptLinks = true;
   }
 
@@ -326,11 +319,4 @@ export class _NewsListState {
       { text: '点击复制', handler: () => void clipboard.get().write(this.item.launchMemo).catch(() => undefined) },
     ]);
   }
-}
-
-/** The page's state of its seven fields, with its start-up begun. */
-export function createNewsListState(item: PromotedItem): _NewsListState {
-  const state = new _NewsListState(item);
-  state.initState();
-  return state;
 }

@@ -5,7 +5,7 @@ import { navigation, renderRoute } from '../base/navigation';
 import { MemoryClipboard, clipboard } from '../platform/clipboard';
 import { RecordingLauncher, linkLauncher } from '../platform/appLauncher';
 import { FakeWebView, webView } from '../platform/webView';
-import { testFixture } from '../core/testFixture';
+import { testFixture } from '../core/testing/testFixture';
 import { mayHandOver, parseSchemeList } from '../core/appLinks';
 import type { PromotedItem } from '../core/promoted';
 import { routeToFavouriteWebMain, routeToHomeTab } from '../utils/routes';

@@ -5,11 +5,11 @@
  * list order, where the columns it would cover are filled the least, the
  * left-most such place on a tie.
  */
-export const COLUMNS = 4;
-export const TILE_SPAN = 2;
-export const SPACING = 8;
+const COLUMNS = 4;
+const TILE_SPAN = 2;
+const SPACING = 8;
 
-export interface TilePlace {
+interface TilePlace {
   /** The first of the columns it covers (0 to 2). */
   column: number;
   left: number;
@@ -19,7 +19,7 @@ export interface TilePlace {
 }
 
 /** Cells of the tile at `index`: 2.5 for the first, 3 for every other. */
-export function tileCells(index: number): number {
+function tileCells(index: number): number {
   return index === 0 ? 2.5 : 3;
 }
 

@@ -1,29 +1,23 @@
-import { useEffect, useState } from 'react';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+// The savings-plan history (the account's plans); the save-money challenge's history is saveMoney/moneyChaHistory.tsx.
 import { observer } from 'mobx-react-lite';
 import { datePart } from '../core/dates';
-import type { PlanRowMap } from '../core/planRules';
+import type { PlanRowMap } from '../core/plan/planRules';
 import { AppBar } from '../widgets/AppBar';
 import { EmptyLine } from '../widgets/EmptyLine';
 import { ProgressRing } from '../widgets/ProgressRing';
-import { IonicOverlay } from '../widgets/IonicElement';
-import { SegmentTabs } from '../widgets/SegmentTabs';
+import { BottomSheet } from '../widgets/ionic/BottomSheet';
+import { SegmentTabs } from '../widgets/ionic/SegmentTabs';
 import { _MoneyHistoryTabState, HISTORY_EMPTY_TEXTS, HISTORY_TABS, HISTORY_TITLE, historyRemainText, historyRingText, type HistoryTab } from './ChallengeHistoryState';
 import { PlanSheetBody } from './PlanSheet';
 import { RING_TRACK, TEAL } from './planViews';
 import './plan.css';
+import { useScreenState } from '../base/screenState';
 
-export const HISTORY_SHEET_NOTE = '提前结束，系统将默认为攒钱吧计划任务失败，将无法获得最终的奖励。';
-
-defineModal();
+const HISTORY_SHEET_NOTE = '提前结束，系统将默认为攒钱吧计划任务失败，将无法获得最终的奖励。';
 
 /** The history of the account's savings plans in three tabs, each plan with its ring; a tap opens its details. */
 export function ChallengeHistory() {
-  const [state] = useState(() => new _MoneyHistoryTabState());
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new _MoneyHistoryTabState());
   return <ChallengeHistoryPage state={state} />;
 }
 
@@ -79,12 +73,7 @@ function HistoryItem({ tab, plan, onTap }: { tab: HistoryTab; plan: PlanRowMap; 
 const HistorySheet = observer(function HistorySheet({ state }: { state: _MoneyHistoryTabState }) {
   const plan = state.detail;
   return (
-    <IonicOverlay
-      tag="ion-modal"
-      className="plan-sheet"
-      properties={{ isOpen: state.sheetOpen, breakpoints: [0, 1], initialBreakpoint: 1 }}
-      events={{ ionModalDidDismiss: state.sheetClosed }}
-    >
+    <BottomSheet className="plan-sheet" open={state.sheetOpen} height={1} onDismissed={state.sheetClosed}>
       {plan ? (
         <PlanSheetBody
           screen="ChallengeHistorySheet"
@@ -99,6 +88,6 @@ const HistorySheet = observer(function HistorySheet({ state }: { state: _MoneyHi
           <div className="plan-sheet-note">{HISTORY_SHEET_NOTE}</div>
         </PlanSheetBody>
       ) : null}
-    </IonicOverlay>
+    </BottomSheet>
   );
 });

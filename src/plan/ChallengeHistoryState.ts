@@ -1,11 +1,10 @@
-import { makeAutoObservable } from 'mobx';
-import { DBUtil } from '../db/DBUtil';
-import type { Trade } from '../bean/records';
+// _MoneyHistoryTabState of the savings-plan history (ChallengeHistory); the history tab (money_history_tab/) bears the same class name.
 import { now } from '../platform/clock';
 import { device } from '../platform/device';
 import { startWithDevice } from '../base/pageState';
+import { makeScreenObservable, ScreenState } from '../base/screenState';
 import { readLoginPhone } from '../core/identity';
-import { fetchPlan, fetchPlansByStatus, planHasEnded, planRowMap, PLAN_FAILED, PLAN_RUNNING, PLAN_SUCCEEDED, type PlanRowMap } from '../core/planRules';
+import { fetchPlan, fetchPlansByStatus, planHasEnded, planRowMap, PLAN_FAILED, PLAN_RUNNING, PLAN_SUCCEEDED, type PlanRowMap, type Trade } from '../core/plan/planRules';
 
 /** The three tabs of the plan history, in order. */
 export const HISTORY_TABS = ['进行中', '计划完成', '计划失败'] as const;
@@ -17,16 +16,14 @@ export const HISTORY_TITLE = '攒钱账单';
 export const HISTORY_EMPTY_TEXTS = ['还没有进行中的计划', '还没有完成的计划', '还没有失败的计划'] as const;
 
 /** The map of the detail sheet: the plan's figures, its type, and the whole days left with no day added. */
-export type PlanDetailMap = PlanRowMap & { payType: string };
+type PlanDetailMap = PlanRowMap & { payType: string };
 
 /**
  * The state of the plan history: the account's plans on the backend in three
  * lists (running, completed, failed), and the detail sheet of a tapped plan.
  * It changes nothing.
  */
-export class _MoneyHistoryTabState {
-  dbUtil = new DBUtil('money.db');
-  _deviceId: string | null = null;
+export class _MoneyHistoryTabState extends ScreenState {
   /** The lists of "进行中", "计划完成" and "计划失败". */
   lists: [PlanRowMap[], PlanRowMap[], PlanRowMap[]] = [[], [], []];
   selectedTab: HistoryTab = 0;
@@ -34,10 +31,10 @@ export class _MoneyHistoryTabState {
   sheetOpen = false;
   /** The loading has ended, with or without plans (an empty tab says so only then). */
   loaded = false;
-  private disposed = false;
 
   constructor() {
-    makeAutoObservable<this, 'disposed'>(this, { dbUtil: false, disposed: false }, { autoBind: true });
+    super();
+    makeScreenObservable(this, {}, { autoBind: true });
   }
 
   initState(): void {
@@ -54,12 +51,8 @@ export class _MoneyHistoryTabState {
     this.loaded = true;
   }
 
-  setDeviceId(deviceId: string): void {
-    this._deviceId = deviceId;
-  }
-
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.sheetOpen = false;
   }
 

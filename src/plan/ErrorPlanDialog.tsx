@@ -1,7 +1,7 @@
 import { PrizeCard } from '../widgets/PrizeCard';
 
-export const PLAN_FAILED_TITLE = '今天您的存钱计划失败了';
-export const PLAN_FAILED_TEXT =
+const PLAN_FAILED_TITLE = '今天您的存钱计划失败了';
+const PLAN_FAILED_TEXT =
   '您的存钱计划失败了\r\n\r\n\r\n' + '作为一名合格的攒钱人，看来您还有很长的路要走\r\n\r\n\r\n' + '我们都是攒钱人！';
 
 /** The plan-failed dialog: the running plan ended below its target. Every control only closes it. */

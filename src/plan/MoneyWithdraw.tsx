@@ -1,19 +1,20 @@
-import { useEffect, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { navigation, pushRoute } from '../base/navigation';
 import { routeToWithdrwAgreementTab } from '../utils/routes';
 import { datePart } from '../core/dates';
-import { tierYuan, withdrawalStatusText } from '../core/withdrawal';
+import { tierYuan, withdrawalStatusText } from '../core/coins/withdrawal';
 import { AppBar } from '../widgets/AppBar';
-import { BottomSheet } from '../widgets/BottomSheet';
+import { BottomSheet } from '../widgets/ionic/BottomSheet';
 import { EmptyLine } from '../widgets/EmptyLine';
 import { PlatformWidget } from '../widgets/PlatformWidget';
 import { _SetMoneyState, type WithdrawSheet } from './MoneyWithdrawState';
 import './coins.css';
+import { useScreenState } from '../base/screenState';
 
 /** What the request list says while it holds no request. */
-export const WITHDRAW_RECORDS_EMPTY = '还没有提现记录';
+const WITHDRAW_RECORDS_EMPTY = '还没有提现记录';
 
 const TIERS: Array<[code: string, label: string]> = [
   ['1', '5元'],
@@ -23,12 +24,7 @@ const TIERS: Array<[code: string, label: string]> = [
 
 /** The withdrawal page: the wallet's cash value, the three tiers, the request list and their sheets. */
 export function MoneyWithdraw() {
-  const [state] = useState(() => new _SetMoneyState());
-  useEffect(() => {
-    void state.initState();
-    // A sheet must not outlive its page.
-    return () => state.closeSheet();
-  }, [state]);
+  const state = useScreenState(() => new _SetMoneyState());
   const build = () => <WithdrawPage state={state} />;
   return <PlatformWidget androidBuilder={build} iosBuilder={build} />;
 }

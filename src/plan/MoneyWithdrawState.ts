@@ -1,12 +1,12 @@
-import { makeAutoObservable, observable } from 'mobx';
-import { DBUtil } from '../db/DBUtil';
+// _SetMoneyState of the withdrawal page (MoneyWithdraw); the budget page, plan form, plan tab and coin-task states bear the same class name.
+import { observable } from 'mobx';
 import { device } from '../platform/device';
-import type { Ali_pay } from '../bean/records';
 import { pushRoute, removeAllRoutes } from '../base/navigation';
 import { showAlert, type AlertOptions } from '../base/dialogs';
+import { makeScreenObservable, ScreenState } from '../base/screenState';
 import { routeToPlanTab, routeToSmsResetPage } from '../utils/routes';
 import { readLoginPhone } from '../core/identity';
-import { cashNumber, cashValue, DEFAULT_RATE, readWallet, type Wallet } from '../core/wallet';
+import { cashNumber, cashValue, DEFAULT_RATE, readWallet, type Wallet } from '../core/coins/wallet';
 import {
   applyWithdrawal,
   readPayoutAccount,
@@ -14,10 +14,11 @@ import {
   readWithdrawals,
   savePayoutAccount,
   tierYuan,
+  type Ali_pay,
   type WithdrawalDetail,
   type WithdrawalOutcome,
   type WithdrawalRow,
-} from '../core/withdrawal';
+} from '../core/coins/withdrawal';
 
 /** The bottom sheets of the page: the confirm sheet, the payout-account form and a request's details. */
 export type WithdrawSheet = 'confirm' | 'account' | 'detail';
@@ -26,18 +27,16 @@ export const SHORT_BALANCE = '余额不足，请尝试提现其他金额～';
 export const ONCE_A_DAY = '每个用户每天只允许一笔提现，请明天在来吧。\r\n';
 export const FORM_INCOMPLETE = '填写完整的数据吧。';
 export const LOGIN_NEEDED = '参与金币兑换，需要您登陆系统，快去登陆吧！\r\n';
-export const NOT_SAVED_REFUNDED = '提现申请未能提交，金币已退回，请稍后再试。';
-export const NOT_SAVED_PENDING = '提现申请未能提交，金币将在网络恢复后自动退回，请稍后再试。';
-export const NETWORK_FAILED = '网络连接失败，请稍后再试。';
+const NOT_SAVED_REFUNDED = '提现申请未能提交，金币已退回，请稍后再试。';
+const NOT_SAVED_PENDING = '提现申请未能提交，金币将在网络恢复后自动退回，请稍后再试。';
+const NETWORK_FAILED = '网络连接失败，请稍后再试。';
 
 /**
  * The state of the withdrawal page: the wallet, the payout account, the
  * selected tier, the request list and the sheets. The request run itself is
  * `applyWithdrawal` of core; this class shows what it answers.
  */
-export class _SetMoneyState {
-  dbUtil = new DBUtil('money.db');
-  _deviceId: string | null = null;
+export class _SetMoneyState extends ScreenState {
   wallet: Wallet = { goldCount: '0', rate: DEFAULT_RATE };
   payoutAccount: Ali_pay | null = null;
   hasPayoutAccount = false;
@@ -55,9 +54,10 @@ export class _SetMoneyState {
   savingAccount = false;
 
   constructor() {
-    makeAutoObservable(
+    super();
+    makeScreenObservable(
       this,
-      { dbUtil: false, payoutAccount: observable.ref, wallet: observable.ref, detail: observable.ref, records: observable.ref },
+      { payoutAccount: observable.ref, wallet: observable.ref, detail: observable.ref, records: observable.ref },
       { autoBind: true },
     );
   }
@@ -238,12 +238,14 @@ export class _SetMoneyState {
     this.sheet = null;
   }
 
-  restoreSheet(sheet: WithdrawSheet | null): void {
-    if (sheet && this.sheet == null) this.sheet = sheet;
+  /** A sheet must not outlive its page. */
+  override dispose(): void {
+    super.dispose();
+    this.closeSheet();
   }
 
-  setDeviceId(id: string): void {
-    this._deviceId = id;
+  restoreSheet(sheet: WithdrawSheet | null): void {
+    if (sheet && this.sheet == null) this.sheet = sheet;
   }
 
   setApplying(v: boolean): void {

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { chevronForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { pushRoute, removeAllRoutes } from '../base/navigation';
@@ -8,6 +7,7 @@ import { PlatformWidget } from '../widgets/PlatformWidget';
 import { _SetMoneyState } from './PackageTabState';
 import './coins.css';
 import { Icon } from '../widgets/Icon';
+import { useScreenState } from '../base/screenState';
 
 interface Task {
   title: string;
@@ -25,10 +25,7 @@ const TASKS: Task[] = [
 
 /** The coin-task page: the wallet with its cash value, the daily tasks, the coin rules and the way to the withdrawal. */
 export function PackageTab() {
-  const [state] = useState(() => new _SetMoneyState());
-  useEffect(() => {
-    void state.initState();
-  }, [state]);
+  const state = useScreenState(() => new _SetMoneyState());
   const build = () => <PackageTabPage state={state} />;
   return <PlatformWidget androidBuilder={build} iosBuilder={build} />;
 }

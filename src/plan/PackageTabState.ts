@@ -1,25 +1,24 @@
-import { makeAutoObservable } from 'mobx';
-import { DBUtil } from '../db/DBUtil';
+// _SetMoneyState of the coin-task page (PackageTab); the budget page, plan form, plan tab and withdrawal states bear the same class name.
 import { device } from '../platform/device';
 import { registerDeviceAfterCheck } from '../base/pageState';
+import { makeScreenObservable, ScreenState } from '../base/screenState';
 import { readLoginPhone } from '../core/identity';
-import { cashValue, DEFAULT_RATE, ensureDayCounter, readWallet, type Wallet } from '../core/wallet';
+import { cashValue, DEFAULT_RATE, ensureDayCounter, readWallet, type Wallet } from '../core/coins/wallet';
 
 /**
  * The state of the coin-task page: the device, the account logged in on it
  * and the wallet shown ("0" coins at rate "100" until the wallet has been
  * read). Each opening makes sure of the day's type-"1" counter.
  */
-export class _SetMoneyState {
-  dbUtil = new DBUtil('money.db');
-  _deviceId: string | null = null;
+export class _SetMoneyState extends ScreenState {
   /** The phone number of the account logged in on the device; null without a login row. */
   loginPhone: string | null = null;
   goldCount = '0';
   rate = DEFAULT_RATE;
 
   constructor() {
-    makeAutoObservable(this, { dbUtil: false }, { autoBind: true });
+    super();
+    makeScreenObservable(this, {}, { autoBind: true });
   }
 
   /** The wallet's cash value in yuan, two decimals. */
@@ -51,10 +50,6 @@ export class _SetMoneyState {
     if (phone == null) return;
     void ensureDayCounter(phone, '1');
     await readWallet(phone).then(this.applyWallet, () => undefined);
-  }
-
-  setDeviceId(id: string): void {
-    this._deviceId = id;
   }
 
   setLoginPhone(phone: string | null): void {

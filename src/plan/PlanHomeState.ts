@@ -1,27 +1,27 @@
-import { makeAutoObservable, runInAction } from 'mobx';
-import { DBUtil } from '../db/DBUtil';
+// _SetMoneyState of the plan form (PlanHome); the budget page, plan tab, withdrawal and coin-task states bear the same class name.
+import { runInAction } from 'mobx';
 import { now } from '../platform/clock';
 import { hideKeyboard, removeAllRoutes } from '../base/navigation';
 import { showAlert } from '../base/dialogs';
 import { startWithDevice } from '../base/pageState';
+import { makeScreenObservable, ScreenState } from '../base/screenState';
 import { routeToMoneyHome, routeToPlanResult, routeToUserLoginByPlan } from '../utils/routes';
+import { parseDateTime } from '../core/dates';
 import { readLoginPhone } from '../core/identity';
-import { isLargePlan, planEndTime, planEndWindow, startPlan, validatePlanAmount, type PlanStart } from '../core/planCreation';
+import { isLargePlan, planEndTime, planEndWindow, startPlan, validatePlanAmount, type PlanStart } from '../core/plan/planCreation';
 
 export const TIP_TEXT = '攒钱的最小周期为31天，yyds！\r\n';
 export const NO_END_TEXT = '"攒钱吧"不能没有结束日期。\r\n';
 export const LARGE_PLAN_TEXT = '有计划的攒钱人，最可爱！\r\n';
 export const SMALL_PLAN_TEXT = '您的攒钱计划小于1000元，建议你使用省钱花，完成您的消费管理！\r\n';
-export const PLAN_RUNNING_TEXT = '还有攒钱吧计划未完成，如果要重新开始，可先提前结束当前计划！\r\n';
+const PLAN_RUNNING_TEXT = '还有攒钱吧计划未完成，如果要重新开始，可先提前结束当前计划！\r\n';
 
 /**
  * The state of the plan form: the amount as typed, the picked end day, the
  * login gate, the confirmation dialogs, and `tradePay`, which saves the plan,
  * pays its start award and opens the result page.
  */
-export class _SetMoneyState {
-  dbUtil = new DBUtil('money.db');
-  _deviceId: string | null = null;
+export class _SetMoneyState extends ScreenState {
   /** The amount as typed, stored by a valid submission. */
   _package = '';
   /** The end day's midnight as a time-stamp text; empty until a day is picked. */
@@ -36,10 +36,10 @@ export class _SetMoneyState {
   pickerDay = '';
   /** `tradePay` runs: the form's button and the dialogs' buttons do nothing meanwhile. */
   paying = false;
-  private disposed = false;
 
   constructor() {
-    makeAutoObservable<this, 'disposed'>(this, { dbUtil: false, disposed: false }, { autoBind: true });
+    super();
+    makeScreenObservable(this, {}, { autoBind: true });
   }
 
   initState(): void {
@@ -53,13 +53,9 @@ export class _SetMoneyState {
     void showAlert({ name: 'PlanTipDialog', title: '来至"Vel"的提示', message: TIP_TEXT, buttons: [{ text: '我已知晓' }] });
   }
 
-  setDeviceId(deviceId: string): void {
-    this._deviceId = deviceId;
+  override setDeviceId(deviceId: string): void {
+    super.setDeviceId(deviceId);
     this.ready = true;
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 
   setFieldText(text: string): void {
@@ -75,6 +71,15 @@ export class _SetMoneyState {
 
   choosePickerDay(day: string): void {
     this.pickerDay = day;
+  }
+
+  /** The open picker's days as the calendar takes them: the window, shown at the day selected. */
+  get pickerRange(): { min: Date; initial: Date; max: Date } | null {
+    const window = this.pickerWindow;
+    if (!window) return null;
+    // The window's days are day keys (YYYY-MM-DD), read as their local midnight.
+    const day = (key: string) => parseDateTime(key)!;
+    return { min: day(window.first), initial: day(this.pickerDay), max: day(window.last) };
   }
 
   /** The picker closed: `day` (YYYY-MM-DD) when one was picked, null when cancelled (the end day stays). */

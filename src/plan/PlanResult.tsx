@@ -4,7 +4,7 @@ import { datePart } from '../core/dates';
 import { AppBar } from '../widgets/AppBar';
 import './plan.css';
 
-export const PLAN_RESULT_NOTE: { text: string; blue?: boolean }[] = [
+const PLAN_RESULT_NOTE: { text: string; blue?: boolean }[] = [
   { text: 'Orvel提示(规则要仔细的阅读)：\r\n \r\n', blue: true },
   { text: '1、"攒钱吧"的攒钱金额计算规则，按每月月底、以及结束日所剩余预算金额为准。\r\n' },
   {

@@ -1,42 +1,33 @@
-import { createElement, useEffect, useState } from 'react';
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { add } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { imageAsset } from '../utils/images';
 import { AppBar } from '../widgets/AppBar';
 import { FourSlotBar } from '../widgets/FourSlotBar';
 import { ProgressRing } from '../widgets/ProgressRing';
-import { IonicOverlay } from '../widgets/IonicElement';
+import { presentAlert } from '../widgets/ionic/alert';
+import { BottomSheet } from '../widgets/ionic/BottomSheet';
+import { FabButton } from '../widgets/ionic/FabButton';
 import { _SetMoneyState } from './PlanTabState';
 import { buildBottomSheetWidget, buildPlanListItem } from './planViews';
 import { PlanSheetBody } from './PlanSheet';
-import type { PlanRowMap } from '../core/planRules';
+import type { PlanRowMap } from '../core/plan/planRules';
 import './plan.css';
 import { Icon } from '../widgets/Icon';
+import { useScreenState } from '../base/screenState';
 
-export const INTRO_TEXT =
+const INTRO_TEXT =
   '"攒钱吧"是一款为了帮助攒钱主更合理的支配每月消费，所衍生的一款存款计划的产品，举个例子：您的目标是存钱5000元，通过"攒钱吧"计划，根据每月剩余消费，以此为您实现攒钱计划的目标：三个月买个新手机或者买台新电脑。\r\n如果在期间有急用，可以随时放弃计划，并重新开始。\t\nOrvel提示：\r\n攒了钱，别忘记做任务，领取金币，金币可以兑换现金，用于提现哦。\t\n';
-export const GIVE_UP_NOTE = '完成计划，可获得6888个金币，但选择提前结束，系统将默认为攒钱吧计划任务失败，将无法获得最终的金币奖励。';
-export const GIVE_UP_CONFIRM = '主动放弃视为攒钱失败，是否要立即执行？\r\n';
-
-defineModal();
-defineAlert();
-// Ionic's element itself rather than Ionic React's wrapper: the tab then opens without loading Ionic React.
-defineFabButton();
+const GIVE_UP_NOTE = '完成计划，可获得6888个金币，但选择提前结束，系统将默认为攒钱吧计划任务失败，将无法获得最终的金币奖励。';
+const GIVE_UP_CONFIRM = '主动放弃视为攒钱失败，是否要立即执行？\r\n';
 
 /** "我要放弃" asks first, in Ionic's alert: it shows above the sheet (the app's own dialogs lie under it). */
 function confirmGiveUp(state: _SetMoneyState, id: string): void {
-  void alertController
-    .create({
-      header: 'Q-Q的提示',
-      message: GIVE_UP_CONFIRM,
-      cssClass: 'plan-alert',
-      buttons: [{ text: '确定', handler: () => void state.giveDownPlan(id) }],
-    })
-    .then((alert) => alert.present());
+  presentAlert({
+    header: 'Q-Q的提示',
+    message: GIVE_UP_CONFIRM,
+    cssClass: 'plan-alert',
+    buttons: [{ text: '确定', handler: () => void state.giveDownPlan(id) }],
+  });
 }
 
 /**
@@ -44,11 +35,7 @@ function confirmGiveUp(state: _SetMoneyState, id: string): void {
  * newest plan with its detail sheet, "+" for a new plan, and the four-slot bar.
  */
 export function PlanTab() {
-  const [state] = useState(() => new _SetMoneyState());
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new _SetMoneyState());
   return <PlanTabPage state={state} />;
 }
 
@@ -95,11 +82,9 @@ const PlanTabPage = observer(function PlanTabPage({ state }: { state: _SetMoneyS
         </div>
       </div>
       <div className="plan-fab">
-        {createElement(
-          'ion-fab-button',
-          { 'aria-label': '新的攒钱计划', disabled: state.checking, onClick: () => void state.checkAcl() },
-          <Icon icon={add} />,
-        )}
+        <FabButton label="新的攒钱计划" disabled={state.checking} onClick={() => void state.checkAcl()}>
+          <Icon icon={add} />
+        </FabButton>
       </div>
       <FourSlotBar current="攒钱吧" homeKey={state.homeKey} />
       {state.sheetDrawn ? <PlanTabSheet state={state} /> : null}
@@ -142,12 +127,7 @@ const PlanTabSheet = observer(function PlanTabSheet({ state }: { state: _SetMone
   const plan = state.sheetPlan;
   const view = plan ? buildBottomSheetWidget(plan) : null;
   return (
-    <IonicOverlay
-      tag="ion-modal"
-      className="plan-sheet"
-      properties={{ isOpen: state.sheetOpen, breakpoints: [0, 1], initialBreakpoint: 1 }}
-      events={{ ionModalDidDismiss: state.sheetClosed }}
-    >
+    <BottomSheet className="plan-sheet" open={state.sheetOpen} height={1} onDismissed={state.sheetClosed}>
       {view && plan ? (
         <PlanSheetBody amount={view.amount} lines={view.lines} screen="PlanTabSheet">
           {view.canGiveUp ? (
@@ -160,6 +140,6 @@ const PlanTabSheet = observer(function PlanTabSheet({ state }: { state: _SetMone
           ) : null}
         </PlanSheetBody>
       ) : null}
-    </IonicOverlay>
+    </BottomSheet>
   );
 });

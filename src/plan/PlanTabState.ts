@@ -1,17 +1,18 @@
-import { makeAutoObservable, runInAction } from 'mobx';
-import { DBUtil } from '../db/DBUtil';
+// _SetMoneyState of the savings-plan tab (PlanTab); the budget page, plan form, withdrawal and coin-task states bear the same class name.
+import { runInAction } from 'mobx';
 import { now } from '../platform/clock';
 import { pushRoute } from '../base/navigation';
 import { showAlert } from '../base/dialogs';
 import { registerDeviceAfterCheck, startWithDevice } from '../base/pageState';
+import { makeScreenObservable, ScreenState } from '../base/screenState';
 import { backToHome, routeToPackageTab, routeToPlanHome, routeToUserLoginByPlan } from '../utils/routes';
 import { device } from '../platform/device';
 import { loginPhone, readLoginPhone } from '../core/identity';
 import { readLoginRow } from '../core/queries';
 import { previousMonthKey } from '../core/dates';
-import { fetchLatestPlan, fetchPlan, fetchRunningPlans, planFromCopy, planRowMap, readNewestCopy, storePlanCopy, type PlanRowMap } from '../core/planRules';
-import { giveUpPlan } from '../core/planCreation';
-import { cashValue, DEFAULT_RATE, readWallet } from '../core/wallet';
+import { fetchLatestPlan, fetchPlan, fetchRunningPlans, planFromCopy, planRowMap, readNewestCopy, storePlanCopy, type PlanRowMap } from '../core/plan/planRules';
+import { giveUpPlan } from '../core/plan/planCreation';
+import { cashValue, DEFAULT_RATE, readWallet } from '../core/coins/wallet';
 
 export const PLAN_LOGIN_TEXT = '参与"攒钱吧"的活动，需要您登陆系统，快去登陆吧！\r\n';
 export const PACK_LOGIN_TEXT = '参与"领任务、攒金币、赢现金"的活动，需要您登陆系统，快去登陆吧！\r\n';
@@ -24,11 +25,9 @@ let tabKeySeq = 0;
  * local plan copy as its one list entry, the gates of "+" and "去领钱", and
  * the detail sheet of a plan with its give-up.
  */
-export class _SetMoneyState {
+export class _SetMoneyState extends ScreenState {
   /** Handed to the home screen that the bar's "首页" opens. */
   readonly homeKey = `plan-tab-${++tabKeySeq}`;
-  dbUtil = new DBUtil('money.db');
-  _deviceId: string | null = null;
   goldCount = '0';
   rate = DEFAULT_RATE;
   /** At most one entry: the newest local copy of the account's plans. */
@@ -42,11 +41,10 @@ export class _SetMoneyState {
   checking = false;
   /** A give-up is on its way to the backend; its button is inactive meanwhile. */
   givingUp = false;
-  /** The page has left the stack: late answers change nothing. */
-  private disposed = false;
 
   constructor() {
-    makeAutoObservable<this, 'disposed'>(this, { dbUtil: false, homeKey: false, disposed: false }, { autoBind: true });
+    super();
+    makeScreenObservable(this, { homeKey: false }, { autoBind: true });
   }
 
   /** Empties the list and starts loading (nothing waits for it). */
@@ -59,12 +57,8 @@ export class _SetMoneyState {
     await startWithDevice({ onDeviceId: this.setDeviceId, firstQuery: this.queryData, awaitQuery: true });
   }
 
-  setDeviceId(deviceId: string): void {
-    this._deviceId = deviceId;
-  }
-
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this.sheetOpen = false;
   }
 

@@ -2,8 +2,8 @@ import { popCurrentRoute, pushRoute } from '../base/navigation';
 import { routeToPlanHome } from '../utils/routes';
 import { PrizeCard, PrizePrimaryButton } from '../widgets/PrizeCard';
 
-export const PLAN_SUCCESS_TITLE = '今天是您完成攒钱的一天\r\n';
-export const PLAN_SUCCESS_TEXT = '为了奖励您，系统给你发放了一笔6888的金币奖励!';
+const PLAN_SUCCESS_TITLE = '今天是您完成攒钱的一天\r\n';
+const PLAN_SUCCESS_TEXT = '为了奖励您，系统给你发放了一笔6888的金币奖励!';
 
 /**
  * The plan-completed dialog, shown once a succeeded plan's 6888 coins are in

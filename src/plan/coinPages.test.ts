@@ -4,10 +4,10 @@ import { ApplyWithdrw, reward, Reward_count } from '../bean/records';
 import { navigation, popCurrentRoute } from '../base/navigation';
 import { device, FakeDevice } from '../platform/device';
 import { routeToPackageTab } from '../utils/routes';
-import { testFixture } from '../core/testFixture';
-import { saveWallet } from '../core/coinTesting';
-import { settledCoinJobs } from '../core/wallet';
-import { savePayoutAccount } from '../core/withdrawal';
+import { testFixture } from '../core/testing/testFixture';
+import { saveWallet } from '../core/testing/coinTesting';
+import { settledCoinJobs } from '../core/coins/wallet';
+import { savePayoutAccount } from '../core/coins/withdrawal';
 import { _SetMoneyState as PackageTabState } from './PackageTabState';
 import { _SetMoneyState as WithdrawState, FORM_INCOMPLETE, LOGIN_NEEDED, ONCE_A_DAY, SHORT_BALANCE } from './MoneyWithdrawState';
 

@@ -5,9 +5,9 @@ import { Trade } from '../bean/records';
 import { navigation } from '../base/navigation';
 import type { AlertButton } from '../base/dialogs';
 import { clock, FixedClock } from '../platform/clock';
-import { testFixture } from '../core/testFixture';
-import { copyValues, planRowMap } from '../core/planRules';
-import { creditCoins } from '../core/wallet';
+import { testFixture } from '../core/testing/testFixture';
+import { copyValues, planRowMap } from '../core/plan/planRules';
+import { creditCoins } from '../core/coins/wallet';
 import { _SetMoneyState as PlanTabState, PLAN_LOGIN_TEXT, PACK_LOGIN_TEXT, PLAN_RUNS_TEXT } from './PlanTabState';
 import { _SetMoneyState as PlanHomeState, LARGE_PLAN_TEXT, NO_END_TEXT, SMALL_PLAN_TEXT, TIP_TEXT } from './PlanHomeState';
 import { _MoneyHistoryTabState, historyRemainText, historyRingText } from './ChallengeHistoryState';
@@ -194,6 +194,8 @@ describe('the plan form', () => {
     const s = await openForm();
     s.openPicker();
     expect([s.pickerWindow, s.pickerDay]).toEqual([{ first: '2021-04-01', last: '2021-08-28' }, '2021-04-01']);
+    // The calendar takes the window as local midnights, shown at the day selected.
+    expect(s.pickerRange).toEqual({ min: new Date(2021, 3, 1), initial: new Date(2021, 3, 1), max: new Date(2021, 7, 28) });
     s.closePicker(s.pickerDay);
     expect(s._endTime).toBe('2021-04-01 00:00:00.000');
     s.openPicker();

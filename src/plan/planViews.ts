@@ -3,14 +3,14 @@
  * status: the ring, its centre text, the captions, and the sheet's lines.
  */
 import { datePart } from '../core/dates';
-import { PLAN_FAILED, PLAN_RUNNING, PLAN_SUCCEEDED, type PlanRowMap } from '../core/planRules';
+import { PLAN_FAILED, PLAN_RUNNING, PLAN_SUCCEEDED, type PlanRowMap } from '../core/plan/planRules';
 
 export const TEAL = '#80CBC4';
 export const RING_TRACK = '#EEEEEE';
-export const RED = '#F44336';
-export const LIGHT_RED = '#FFCDD2';
+const RED = '#F44336';
+const LIGHT_RED = '#FFCDD2';
 
-export interface PlanListItemView {
+interface PlanListItemView {
   ringValue: number;
   ringTrack: string;
   ringFill: string;
@@ -43,7 +43,7 @@ export interface SheetLine {
   bold?: boolean;
 }
 
-export interface PlanSheetView {
+interface PlanSheetView {
   amount: string;
   lines: SheetLine[];
   /** A running plan offers "我要放弃" with its note. */

@@ -8,11 +8,11 @@ import { serviceSlot } from './slot';
  * phone it is the package's version as the platform reports it; in the
  * browser build it is the version the app was built with.
  */
-export interface AppInfoService {
+interface AppInfoService {
   version(): Promise<string>;
 }
 
-export const capacitorAppInfo: AppInfoService = {
+const capacitorAppInfo: AppInfoService = {
   async version() {
     if (Capacitor.isNativePlatform()) {
       const info = await App.getInfo();

@@ -7,7 +7,7 @@ import { serviceSlot } from './slot';
  * Which links may be handed over at all is the caller's rule; this layer only
  * asks the system and launches.
  */
-export interface LinkLauncher {
+interface LinkLauncher {
   /** Whether some app on the device takes this link. */
   canLaunch(url: string): Promise<boolean>;
   /** Opens the link outside the app; answers whether it was opened. */
@@ -15,7 +15,7 @@ export interface LinkLauncher {
 }
 
 /** On a phone: Capacitor's app launcher. */
-export const nativeLauncher: LinkLauncher = {
+const nativeLauncher: LinkLauncher = {
   async canLaunch(url) {
     try {
       return (await AppLauncher.canOpenUrl({ url })).value;
@@ -37,7 +37,7 @@ export const nativeLauncher: LinkLauncher = {
  * system for the app of its scheme. The browser cannot tell beforehand
  * whether one is installed: any link with a scheme counts as launchable.
  */
-export const browserLauncher: LinkLauncher = {
+const browserLauncher: LinkLauncher = {
   async canLaunch(url) {
     return /^[a-z][a-z0-9+.-]*:/i.test(url);
   },

@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { serviceSlot } from './slot';
 
 /** Ending and leaving the app. */
-export interface AppProcess {
+interface AppProcess {
   /** Ends the app at once with this exit code. */
   exit(code: number): void;
   /** The system back key on the last page: the platform's default, which leaves the app. */

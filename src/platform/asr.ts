@@ -11,7 +11,7 @@ import { debugPrint } from './debugPrint';
  * Errors carry the service's text: "-3005" when no speech was heard, the word
  * "permission" when the microphone was refused. The app reads nothing else.
  */
-export interface SpeechChannel {
+interface SpeechChannel {
   start(): Promise<string | null>;
   stop(): Promise<void>;
   cancel(): Promise<void>;
@@ -30,7 +30,7 @@ interface AsrPluginNative {
 
 const AsrPlugin = registerPlugin<AsrPluginNative>('asr_plugin');
 
-export const nativeSpeech: SpeechChannel = {
+const nativeSpeech: SpeechChannel = {
   async start() {
     const { value } = await AsrPlugin.start({});
     return value ?? null;
@@ -66,7 +66,7 @@ function recognitionCtor(): RecognitionCtor | null {
  * ("not-allowed", "service-not-allowed") carries "permission"; every other
  * error (no microphone, the network, an abort, …) neither.
  */
-export function webErrorText(name: string, message?: string): string {
+function webErrorText(name: string, message?: string): string {
   if (name === 'no-speech') return '-3005 no speech';
   if (name === 'not-allowed' || name === 'service-not-allowed') return `permission denied (${name})`;
   return `speech recognition error: ${name}${message ? ` ${message}` : ''}`;

@@ -2,12 +2,12 @@ import { Clipboard } from '@capacitor/clipboard';
 import { serviceSlot } from './slot';
 
 /** Puts a text on the system clipboard. */
-export interface ClipboardService {
+interface ClipboardService {
   write(text: string): Promise<void>;
 }
 
 /** Capacitor's clipboard: the system's on a phone, the async clipboard API in the browser. */
-export const capacitorClipboard: ClipboardService = {
+const capacitorClipboard: ClipboardService = {
   async write(text) {
     await Clipboard.write({ string: text });
   },

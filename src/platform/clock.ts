@@ -1,11 +1,11 @@
 import { serviceSlot } from './slot';
 
 /** The time source of every date the app computes; tests set a fixed or moving clock. */
-export interface Clock {
+interface Clock {
   now(): Date;
 }
 
-export const systemClock: Clock = { now: () => new Date() };
+const systemClock: Clock = { now: () => new Date() };
 
 export const clock = serviceSlot<Clock>(() => systemClock);
 

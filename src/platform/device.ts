@@ -10,7 +10,7 @@ export interface DeviceService {
   deviceId(): Promise<string>;
 }
 
-export const capacitorDevice: DeviceService = {
+const capacitorDevice: DeviceService = {
   async deviceId() {
     const { identifier } = await Device.getId();
     if (!identifier) throw new Error('The platform reported no device id');

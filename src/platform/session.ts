@@ -8,12 +8,12 @@ import { serviceSlot } from './slot';
  * the keystore on Android; local storage in a browser), never in "money.db",
  * and dropped at logout.
  */
-export interface Session {
+interface Session {
   objectId: string;
   sessionToken: string;
 }
 
-export interface SessionStore {
+interface SessionStore {
   load(): Promise<Session | null>;
   save(session: Session): Promise<void>;
   clear(): Promise<void>;
@@ -29,7 +29,7 @@ function readSession(value: unknown): Session | null {
     : null;
 }
 
-export const secureSessionStore: SessionStore = {
+const secureSessionStore: SessionStore = {
   async load() {
     try {
       return readSession(await SecureStorage.get(KEY, false));

@@ -2,7 +2,7 @@
  * One replaceable implementation of a native service. The app uses the
  * default (Capacitor or browser); tests install a double with `set`.
  */
-export interface ServiceSlot<T> {
+interface ServiceSlot<T> {
   get(): T;
   set(impl: T): void;
   reset(): void;

@@ -2,19 +2,19 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import { serviceSlot } from './slot';
 
 /** Arguments of the store-review launcher's "launch" call. */
-export interface StoreReviewRequest {
+interface StoreReviewRequest {
   android_id: string;
   ios_id: string;
   write_review: boolean;
 }
 
 /** Opens the app's page in the platform's store, with the review form. */
-export interface StoreReviewLauncher {
+interface StoreReviewLauncher {
   launch(request: StoreReviewRequest): Promise<void>;
 }
 
 /** The app's store package id (Android). */
-export const ANDROID_STORE_ID = 'com.plintcash.plintcash';
+const ANDROID_STORE_ID = 'com.plintcash.plintcash';
 
 /** The store ids: Android's package id is fixed, the App Store id is a build setting (VITE_IOS_APP_ID). */
 export function storeIds(): { android: string; ios: string } {
@@ -27,12 +27,12 @@ export function storeIds(): { android: string; ios: string } {
  */
 const LaunchReview = registerPlugin<StoreReviewLauncher>('LaunchReview');
 
-export const nativeStoreReview: StoreReviewLauncher = {
+const nativeStoreReview: StoreReviewLauncher = {
   launch: (request) => LaunchReview.launch(request),
 };
 
 /** The store page of the request, as a web address. */
-export function storePageUrl(request: StoreReviewRequest, platform: 'android' | 'ios' = 'android'): string {
+function storePageUrl(request: StoreReviewRequest, platform: 'android' | 'ios' = 'android'): string {
   if (platform === 'ios') {
     const id = encodeURIComponent(request.ios_id);
     return `https://apps.apple.com/app/id${id}${request.write_review ? '?action=write-review' : ''}`;
@@ -43,7 +43,7 @@ export function storePageUrl(request: StoreReviewRequest, platform: 'android' | 
 }
 
 /** In the browser the store's web page opens in a new window. */
-export const browserStoreReview: StoreReviewLauncher = {
+const browserStoreReview: StoreReviewLauncher = {
   async launch(request) {
     const opened = window.open(storePageUrl(request), '_blank', 'noopener');
     void opened;

@@ -14,7 +14,7 @@ export interface SystemBars {
  * Capacitor's status bar plugin. The navigation bar of Android follows the
  * activity's immersive setting in the native project (no plugin reaches it).
  */
-export const nativeSystemBars: SystemBars = {
+const nativeSystemBars: SystemBars = {
   async hideAll() {
     await StatusBar.hide();
   },
@@ -25,7 +25,7 @@ export const nativeSystemBars: SystemBars = {
 };
 
 /** A browser page has no system bars. */
-export const browserSystemBars: SystemBars = {
+const browserSystemBars: SystemBars = {
   async hideAll() {},
   async setLightStyle() {},
 };

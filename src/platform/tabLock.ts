@@ -17,7 +17,7 @@ export interface TabLock {
 }
 
 /** The lock of the store, one per origin across every tab and window of the browser profile. */
-export const STORE_LOCK_NAME = 'plintcash-money-db';
+const STORE_LOCK_NAME = 'plintcash-money-db';
 
 /** The part of the Web Locks API (navigator.locks) that the lock uses. */
 export interface LockRequester {
@@ -25,7 +25,7 @@ export interface LockRequester {
 }
 
 /** Every page may open the store: on a phone, and in a browser without Web Locks. */
-export const everyPageOwns: TabLock = {
+const everyPageOwns: TabLock = {
   claim: () => Promise.resolve(true),
 };
 

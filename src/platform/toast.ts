@@ -4,26 +4,26 @@ import { makeAutoObservable } from 'mobx';
 import { serviceSlot } from './slot';
 
 /** Where a toast stands: the middle of the screen, or its top (above an open dialog). */
-export type ToastPosition = 'center' | 'top';
+type ToastPosition = 'center' | 'top';
 
 /** Short messages over the app: long duration, centred, 16-px white text. */
-export interface ToastService {
+interface ToastService {
   /** `background` is a CSS colour; the system toast of a phone keeps its own. */
   show(text: string, background?: string, position?: ToastPosition): Promise<void>;
 }
 
 /** How long a long toast stays, in ms (the platform's "long"). */
-export const LONG_TOAST_MS = 3500;
+const LONG_TOAST_MS = 3500;
 
 /** On a phone: the system toast. */
-export const nativeToast: ToastService = {
+const nativeToast: ToastService = {
   async show(text, _background, position = 'center') {
     await Toast.show({ text, duration: 'long', position });
   },
 };
 
 /** The toasts the app draws itself in the browser (ToastHost renders them). */
-export class ToastQueue {
+class ToastQueue {
   current: { id: number; text: string; background?: string } | null = null;
   private seq = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -47,7 +47,7 @@ export class ToastQueue {
 
 export const toastQueue = new ToastQueue();
 
-export const browserToast: ToastService = {
+const browserToast: ToastService = {
   async show(text, background) {
     toastQueue.show(text, background);
   },

@@ -3,13 +3,13 @@ import { Haptics } from '@capacitor/haptics';
 import { serviceSlot } from './slot';
 
 /** The phone's vibrator. */
-export interface VibrationService {
+interface VibrationService {
   hasVibrator(): Promise<boolean>;
   vibrate(ms: number): Promise<void>;
 }
 
 /** On a phone: Capacitor's Haptics (every phone it runs on has a vibrator). */
-export const nativeVibration: VibrationService = {
+const nativeVibration: VibrationService = {
   async hasVibrator() {
     return true;
   },
@@ -19,7 +19,7 @@ export const nativeVibration: VibrationService = {
 };
 
 /** In the browser: the Vibration API where it exists. */
-export const browserVibration: VibrationService = {
+const browserVibration: VibrationService = {
   async hasVibrator() {
     return typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function';
   },

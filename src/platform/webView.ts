@@ -20,7 +20,7 @@ export interface WebViewSession {
   close(): Promise<void>;
 }
 
-export interface WebViewService {
+interface WebViewService {
   /**
    * Shows `url` in `host` (the area the page keeps for it; a phone draws its
    * own view over the app instead). Throws `RefusedAddress` for an address
@@ -29,7 +29,7 @@ export interface WebViewService {
   open(url: string, host: HTMLElement, events: WebViewEvents): Promise<WebViewSession>;
 }
 
-export class RefusedAddress extends Error {
+class RefusedAddress extends Error {
   constructor(readonly url: string) {
     super('Only http and https addresses are shown in the web view.');
     this.name = 'RefusedAddress';
@@ -56,16 +56,16 @@ function refuseUnlessWeb(url: string): void {
  * gets an opaque origin of its own (no access to the app's document, storage
  * or cookies, no same-origin script bridge) and may not navigate the app.
  */
-export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups';
+const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups';
 /** Nothing of the device for the outside page. */
-export const FRAME_PERMISSIONS = "geolocation 'none'; camera 'none'; microphone 'none'; payment 'none'; usb 'none'";
+const FRAME_PERMISSIONS = "geolocation 'none'; camera 'none'; microphone 'none'; payment 'none'; usb 'none'";
 
 /**
  * In the browser: a sandboxed frame. A cross-origin frame does not tell the
  * app where it navigates: the app hears of the addresses it loads itself, and
  * of each load of the frame.
  */
-export const browserWebView: WebViewService = {
+const browserWebView: WebViewService = {
   async open(url, host, events) {
     refuseUnlessWeb(url);
     const frame = document.createElement('iframe');
@@ -110,7 +110,7 @@ export const browserWebView: WebViewService = {
  * neither "stop" nor "back": stopping closes the native view, and going back
  * opens it anew at the last web address it reported.
  */
-export const nativeWebView: WebViewService = {
+const nativeWebView: WebViewService = {
   async open(url, _host, events) {
     refuseUnlessWeb(url);
     let lastWeb = url;

@@ -1,21 +1,17 @@
-import { useEffect, useState } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { AppBar } from '../widgets/AppBar';
 import { FourSlotBar } from '../widgets/FourSlotBar';
 import { PlatformWidget } from '../widgets/PlatformWidget';
 import { HeroAnimatingDoingChallengeCard, HeroAnimatingFailedChallengeCard, HeroAnimatingSucessChallengeCard } from '../widgets/HeroCards';
-import type { ChallengeRowMap } from '../core/challengeRules';
+import type { ChallengeRowMap } from '../core/challenge/challengeRules';
 import { _MoneyChallengeState, challengePercent } from './MoneyChallengeState';
 import './saveMoney.css';
+import { useScreenState } from '../base/screenState';
 
 /** The running-challenge screen "省钱花". */
 export function MoneyChallenge() {
-  const [state] = useState(() => new _MoneyChallengeState());
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new _MoneyChallengeState());
   return (
     <PlatformWidget androidBuilder={() => <MoneyChallengePage state={state} />} iosBuilder={() => <MoneyChallengePage state={state} />} />
   );

@@ -5,19 +5,19 @@
  * same step as the home screen's, so the bonus and the success dialog come
  * once, whichever screen sees the end first.
  */
-import { makeAutoObservable, observable, runInAction } from 'mobx';
-import { DBUtil } from '../db/DBUtil';
+import { observable, runInAction } from 'mobx';
 import { UserDevice } from '../db/rows';
 import { now } from '../platform/clock';
 import { registerDeviceAfterCheck, startWithDevice } from '../base/pageState';
+import { makeScreenObservable, ScreenState } from '../base/screenState';
 import { pushRoute } from '../base/navigation';
 import { showDialogNow } from '../base/dialogs';
 import { buildChallengeSuccessDialog } from '../base/dialogCatalogue';
 import { routeToMoneyChaHistory, routeToMoneyHistoryLoading } from '../utils/routes';
-import type { ChallengeRowMap } from '../core/challengeRules';
-import { loadRunningChallenge } from '../core/challengeScreens';
+import type { ChallengeRowMap } from '../core/challenge/challengeRules';
+import { loadRunningChallenge } from '../core/challenge/challengeScreens';
 import { readLoginPhone } from '../core/identity';
-import { ensureDayCounter } from '../core/wallet';
+import { ensureDayCounter } from '../core/coins/wallet';
 import { percentOf } from '../widgets/cardValues';
 
 /** How long the pull-to-refresh indicator turns. */
@@ -30,11 +30,9 @@ export function challengePercent(map: Pick<ChallengeRowMap, 'lastPackage' | 'pac
   return percentOf(map.lastPackage, map.package, 0);
 }
 
-export class _MoneyChallengeState {
+export class _MoneyChallengeState extends ScreenState {
   /** The key handed to the home screen that the "首页" slot opens. */
   readonly homeKey = `money-challenge-${++pageSeq}`;
-  dbUtil = new DBUtil('money.db');
-  _deviceId: string | null = null;
   userDevice = new UserDevice();
   /** The newest challenge's card (at most one). */
   list: ChallengeRowMap[] = [];
@@ -43,12 +41,12 @@ export class _MoneyChallengeState {
   loadJob: Promise<void> = Promise.resolve();
   /** The end bonus credited by this screen's start-up (tests wait on it). */
   bonus: Promise<boolean> = Promise.resolve(false);
-  private disposed = false;
 
   constructor() {
-    makeAutoObservable<_MoneyChallengeState, 'disposed'>(
+    super();
+    makeScreenObservable(
       this,
-      { dbUtil: false, loadJob: false, bonus: false, homeKey: false, disposed: false, list: observable.ref },
+      { loadJob: false, bonus: false, homeKey: false, list: observable.ref },
       { autoBind: true },
     );
   }
@@ -58,16 +56,8 @@ export class _MoneyChallengeState {
     this.loadJob = this.initDB().catch(() => undefined);
   }
 
-  dispose(): void {
-    this.disposed = true;
-  }
-
   async initDB(): Promise<void> {
     await startWithDevice({ onDeviceId: this.setDeviceId, firstQuery: this.queryData, awaitQuery: true });
-  }
-
-  setDeviceId(deviceId: string): void {
-    this._deviceId = deviceId;
   }
 
   async queryData(deviceId: string): Promise<void> {

@@ -1,23 +1,21 @@
-import { useEffect, useState, type FormEvent } from 'react';
+import type { FormEvent } from 'react';
 import { chevronForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { AppBar } from '../widgets/AppBar';
 import { FourSlotBar } from '../widgets/FourSlotBar';
-import { PageLoading } from '../widgets/PageLoading';
+import { PageLoading } from '../widgets/ionic/PageLoading';
 import { PlatformWidget } from '../widgets/PlatformWidget';
-import { pickDay } from '../widgets/DayPicker';
-import { dayCountText } from '../core/challengeStart';
+import { pickDay } from '../widgets/ionic/pickDay';
+import { MoneyField } from '../widgets/MoneyField';
+import { dayCountText } from '../core/challenge/challengeStart';
 import { _MoneyHomeState } from './MoneyHomeState';
 import './saveMoney.css';
 import { Icon } from '../widgets/Icon';
+import { useScreenState } from '../base/screenState';
 
 /** The challenge set-up screen "省钱花". */
 export function MoneyHome() {
-  const [state] = useState(() => new _MoneyHomeState());
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new _MoneyHomeState());
   return <PlatformWidget androidBuilder={() => <MoneyHomePage state={state} />} iosBuilder={() => <MoneyHomePage state={state} />} />;
 }
 
@@ -49,20 +47,16 @@ const ChallengeForm = observer(function ChallengeForm({ state }: { state: _Money
   };
   return (
     <form className="challenge-form" id={state.formKey} noValidate onSubmit={submit}>
-      <label className={state.amountError ? 'challenge-amount challenge-amount-error' : 'challenge-amount'}>
-        <input
-          className="challenge-amount-input"
-          name="cMoney"
-          type="text"
-          inputMode="numeric"
-          autoComplete="off"
-          placeholder="设置您挑战的预算消费"
-          value={state.amountText}
-          onChange={(e) => state.setAmountText(e.target.value)}
-        />
-        <span className="challenge-amount-suffix">元</span>
-      </label>
-      {state.amountError ? <div className="challenge-field-message">{state.amountError}</div> : null}
+      <MoneyField
+        look="pill"
+        name="cMoney"
+        inputMode="numeric"
+        placeholder="设置您挑战的预算消费"
+        suffix="元"
+        value={state.amountText}
+        onChange={state.setAmountText}
+        error={state.amountError}
+      />
       <DayRow title="挑战开始时间" text={state.startText} onTap={() => void pickDay(state.startPickerRange, state.pickStart)} />
       <DayRow title="挑战结束时间" text={state.endText} onTap={() => void pickDay(state.endPickerRange, state.pickEnd)} />
       <button type="submit" className="challenge-start-button" disabled={state.starting}>

@@ -3,10 +3,11 @@ import { queryRecords } from '../bean/bmob';
 import { reward } from '../bean/records';
 import { navigation } from '../base/navigation';
 import { startupDialogWatch } from '../base/dialogs';
-import { creditCoins } from '../core/wallet';
-import { testFixture } from '../core/testFixture';
-import { BUDGET_REFUSED, validateBudgetAmount } from '../core/challengeStart';
-import { _MoneyHomeState, END_MISSING, PERIOD_REFUSED } from './MoneyHomeState';
+import { topAlert } from '../base/alertTesting';
+import { creditCoins } from '../core/coins/wallet';
+import { testFixture } from '../core/testing/testFixture';
+import { BUDGET_REFUSED, validateBudgetAmount } from '../core/challenge/challengeStart';
+import { _MoneyHomeState, END_MISSING } from './MoneyHomeState';
 
 const DEV = 'dev-challenge';
 const t = testFixture({ at: '2021-05-10T14:32:17.250', deviceId: DEV, reset: [navigation], loginAt: '2021-05-01 08:00' });
@@ -107,9 +108,9 @@ describe('the day pickers and the day count', () => {
     s.pickEnd(day(8));
     expect(s.dayCount).toBe(-1);
     expect(navigation.names.at(-1)).toBe('AlertDialog');
+    expect(topAlert()).toMatchObject({ title: '提示', message: '挑战周期最小也得1天。\r\n' });
     expect(await s.submit()).toBeNull();
     expect(await sql('SELECT id FROM challenge_detail')).toEqual([]);
-    expect(PERIOD_REFUSED).toBe('挑战周期最小也得1天。\r\n');
   });
 });
 

@@ -4,12 +4,13 @@
  * limit, a start and an end day) under a welcome dialog, and "开始挑战"
  * starts the challenge and opens the running-challenge screen in its place.
  */
-import { makeAutoObservable, runInAction } from 'mobx';
-import { DBUtil } from '../db/DBUtil';
+import { runInAction } from 'mobx';
 import { UserDevice } from '../db/rows';
 import { now } from '../platform/clock';
 import { LOADED_TEXT, WAITING, registerDeviceAfterCheck, startWithDevice, watchLoading, type LoadingSnapshot } from '../base/pageState';
+import { makeScreenObservable, ScreenState } from '../base/screenState';
 import { replaceRoute } from '../base/navigation';
+import { submitForm } from '../base/submitForm';
 import { showAlert, showDialogNow } from '../base/dialogs';
 import { buildChallengeDialog, buildChallengeNoLogDialog } from '../base/dialogCatalogue';
 import { routeToMoneyChallenge } from '../utils/routes';
@@ -23,25 +24,23 @@ import {
   startChallenge,
   startMinuteText,
   validateBudgetAmount,
-} from '../core/challengeStart';
+} from '../core/challenge/challengeStart';
 
-export const PERIOD_REFUSED = '挑战周期最小也得1天。\r\n';
+const PERIOD_REFUSED = '挑战周期最小也得1天。\r\n';
 export const END_MISSING = '请选择挑战结束时间。\r\n';
-export const START_FAILED = '挑战没有发起成功，请再试一次。';
+const START_FAILED = '挑战没有发起成功，请再试一次。';
 /** The last day the end picker offers. */
-export const LAST_END_DAY = new Date(2030, 0, 1);
+const LAST_END_DAY = new Date(2030, 0, 1);
 
 let pageSeq = 0;
 
 /** What the start-up found (for the tests). */
-export type MoneyHomeStart = 'running' | 'returning' | 'first';
+type MoneyHomeStart = 'running' | 'returning' | 'first';
 
-export class _MoneyHomeState {
+export class _MoneyHomeState extends ScreenState {
   readonly formKey = `money-home-form-${++pageSeq}`;
   /** The key handed to the home screen that the "首页" slot opens. */
   readonly homeKey = `money-home-${pageSeq}`;
-  dbUtil = new DBUtil('money.db');
-  _deviceId: string | null = null;
   /** The limit of the saved form, as typed. */
   _package = '';
   /** When the screen was made: the start day count from it until a start day is picked. */
@@ -62,28 +61,23 @@ export class _MoneyHomeState {
   startError: string | null = null;
   /** The start coins' credit (tests wait on it). */
   award: Promise<boolean> = Promise.resolve(false);
-  private disposed = false;
 
   constructor() {
+    super();
     const at = now();
     this.createdAt = at;
     this.startText = startMinuteText(at);
     this.startDateTime = at;
     this.endDateTime = at;
-    makeAutoObservable<_MoneyHomeState, 'disposed'>(
+    makeScreenObservable(
       this,
-      { dbUtil: false, loadingFuture: false, award: false, formKey: false, homeKey: false, createdAt: false, disposed: false },
+      { loadingFuture: false, award: false, formKey: false, homeKey: false, createdAt: false },
       { autoBind: true },
     );
   }
 
   initState(): void {
     this.loadingFuture = watchLoading(this.loadingDataFunction(), this.setLoadingSnapshot);
-  }
-
-  /** The screen has left the stack: its start-up changes no route any more. */
-  dispose(): void {
-    this.disposed = true;
   }
 
   setLoadingSnapshot(s: LoadingSnapshot): void {
@@ -97,10 +91,6 @@ export class _MoneyHomeState {
 
   async initDB(): Promise<void> {
     await startWithDevice({ onDeviceId: this.setDeviceId, firstQuery: this.queryData, awaitQuery: true });
-  }
-
-  setDeviceId(deviceId: string): void {
-    this._deviceId = deviceId;
   }
 
   /** The start-up query: the running challenge's screen, or the form with its welcome dialog. */
@@ -159,50 +149,61 @@ export class _MoneyHomeState {
 
   /**
    * "开始挑战": the limit must pass its rule, an end day must be picked and
-   * the period must be a day at least. Inactive while a start runs. Resolves
-   * whether a challenge was started (null: nothing was tried).
+   * the period must be a day at least. Inactive while a start runs. A started
+   * challenge (or one already running, started from another screen) opens
+   * the running-challenge screen in this screen's place; a start that failed
+   * says so under the button and leaves the form for another try. Resolves
+   * whether a challenge was started (null: nothing was tried); never rejects.
    */
   submit(): Promise<boolean> | null {
-    if (this.starting) return null;
-    this.amountError = validateBudgetAmount(this.amountText);
-    if (this.amountError) return null;
-    this.saveBudgetText(this.amountText.trim());
-    if (this.endText === '') {
-      void refuse(END_MISSING);
-      return null;
-    }
-    if (this.dayCount < 0) {
-      void refuse(PERIOD_REFUSED);
-      return null;
-    }
-    return this.setMoney();
+    return submitForm({
+      busy: this.starting,
+      validate: () => {
+        this.amountError = validateBudgetAmount(this.amountText);
+        if (this.amountError) return false;
+        this.saveBudgetText(this.amountText.trim());
+        if (this.endText === '') {
+          void refuse(END_MISSING);
+          return false;
+        }
+        if (this.dayCount < 0) {
+          void refuse(PERIOD_REFUSED);
+          return false;
+        }
+        return true;
+      },
+      setSaving: this.setStarting,
+      save: this.setMoney,
+      keepSavingAfterSave: true,
+      done: () => {
+        if (!this.disposed) replaceRoute(routeToMoneyChallenge());
+        return true;
+      },
+      failed: () => {
+        this.startError = START_FAILED;
+        return false;
+      },
+    });
   }
 
-  /** Starts the challenge and opens the running-challenge screen in this screen's place. Never rejects. */
-  async setMoney(): Promise<boolean> {
+  /** "开始挑战" is inactive while a start runs; a new start clears the last failure's message. */
+  setStarting(starting: boolean): void {
+    this.starting = starting;
+    if (starting) this.startError = null;
+  }
+
+  /** Starts the challenge (its marker and row); the start coins' credit goes on in `award`. */
+  async setMoney(): Promise<void> {
     const deviceId = this._deviceId;
-    this.starting = true;
-    this.startError = null;
-    try {
-      if (!deviceId) throw new Error('The device id is not read yet');
-      const start = await startChallenge(this.dbUtil, {
-        userDevice: this.userDevice,
-        deviceId,
-        amount: this._package,
-        startText: this.startText,
-        endText: this.endText,
-      });
-      this.award = start.award;
-    } catch {
-      runInAction(() => {
-        this.starting = false;
-        this.startError = START_FAILED;
-      });
-      return false;
-    }
-    // Started now, or already running (a start from another screen): either way the challenge runs.
-    if (!this.disposed) replaceRoute(routeToMoneyChallenge());
-    return true;
+    if (!deviceId) throw new Error('The device id is not read yet');
+    const start = await startChallenge(this.dbUtil, {
+      userDevice: this.userDevice,
+      deviceId,
+      amount: this._package,
+      startText: this.startText,
+      endText: this.endText,
+    });
+    this.award = start.award;
   }
 }
 

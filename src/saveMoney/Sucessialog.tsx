@@ -2,8 +2,8 @@ import { pushRoute } from '../base/navigation';
 import { PrizeCard, PrizePrimaryButton } from '../widgets/PrizeCard';
 import { routeToMoneyChallenge } from '../utils/routes';
 
-export const CHALLENGE_SUCCESS_TITLE = '恭喜您完成了省钱花挑战\r\n';
-export const CHALLENGE_SUCCESS_TEXT = '为了奖励您完成的挑战，Q-Q亲自给你发放了一笔金币奖励！';
+const CHALLENGE_SUCCESS_TITLE = '恭喜您完成了省钱花挑战\r\n';
+const CHALLENGE_SUCCESS_TEXT = '为了奖励您完成的挑战，Q-Q亲自给你发放了一笔金币奖励！';
 
 /** The challenge success dialog; "我的省钱记录" opens the running-challenge screen with the finished challenge. */
 export function Sucessialog({ close }: { close: () => void }) {

@@ -3,8 +3,8 @@ import { queryRecords } from '../bean/bmob';
 import { Reward_count } from '../bean/records';
 import { navigation } from '../base/navigation';
 import { startupDialogWatch } from '../base/dialogs';
-import { settledCoinJobs } from '../core/wallet';
-import { testFixture } from '../core/testFixture';
+import { settledCoinJobs } from '../core/coins/wallet';
+import { testFixture } from '../core/testing/testFixture';
 import { _MoneyChallengeState, REFRESH_MS } from './MoneyChallengeState';
 import { _moneyChaHistoryState } from './moneyChaHistoryState';
 

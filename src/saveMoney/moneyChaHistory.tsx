@@ -1,11 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppBar } from '../widgets/AppBar';
-import { SegmentTabs } from '../widgets/SegmentTabs';
+import { SegmentTabs } from '../widgets/ionic/SegmentTabs';
 import { EmptyLine } from '../widgets/EmptyLine';
 import { HeroAnimatingFailedChallengeCard, HeroAnimatingSucessChallengeCard } from '../widgets/HeroCards';
 import { HISTORY_EMPTY_TEXTS, HISTORY_TABS, HISTORY_TITLE, _moneyChaHistoryState } from './moneyChaHistoryState';
 import './saveMoney.css';
+import { useScreenState } from '../base/screenState';
 
 /** The challenge history with the tabs "挑战成功" and "挑战失败". */
 export function moneyChaHistory() {
@@ -13,10 +14,7 @@ export function moneyChaHistory() {
 }
 
 function MoneyChaHistoryScreen() {
-  const [state] = useState(() => new _moneyChaHistoryState());
-  useEffect(() => {
-    state.initState();
-  }, [state]);
+  const state = useScreenState(() => new _moneyChaHistoryState());
   return <HistoryPage state={state} />;
 }
 

@@ -3,19 +3,19 @@
  * "挑战成功" and "挑战失败"; a tap opens the expenses of that challenge. It
  * reads and never writes.
  */
-import { makeAutoObservable, observable, runInAction } from 'mobx';
-import { DBUtil } from '../db/DBUtil';
+import { observable, runInAction } from 'mobx';
 import { UserDevice } from '../db/rows';
 import { now } from '../platform/clock';
 import { registerDeviceAfterCheck, startWithDevice } from '../base/pageState';
+import { makeScreenObservable, ScreenState } from '../base/screenState';
 import { pushRoute } from '../base/navigation';
 import { routeToChallengeHistoryDetailTab } from '../utils/routes';
-import { loadChallengeHistory, readChallengeExpenses, type HistoryChallengeMap } from '../core/challengeScreens';
-import type { ExpenseMap } from '../core/expenseLists';
+import { loadChallengeHistory, readChallengeExpenses, type HistoryChallengeMap } from '../core/challenge/challengeScreens';
+import type { ExpenseMap } from '../core/list/expenseLists';
 import { percentOf } from '../widgets/cardValues';
 
 export const HISTORY_TABS = ['挑战成功', '挑战失败'] as const;
-export type HistoryTab = (typeof HISTORY_TABS)[number];
+type HistoryTab = (typeof HISTORY_TABS)[number];
 
 /** The page's title, after the link that opens it ("历史挑战记录查询"). */
 export const HISTORY_TITLE = '历史挑战记录';
@@ -26,11 +26,9 @@ export const HISTORY_EMPTY_TEXTS: Record<HistoryTab, string> = {
 };
 
 /** The teal of the challenge screens, handed to the expense list. */
-export const CHALLENGE_TEAL = '#009688';
+const CHALLENGE_TEAL = '#009688';
 
-export class _moneyChaHistoryState {
-  dbUtil = new DBUtil('money.db');
-  _deviceId: string | null = null;
+export class _moneyChaHistoryState extends ScreenState {
   userDevice = new UserDevice();
   tab: HistoryTab = '挑战成功';
   successList: HistoryChallengeMap[] = [];
@@ -46,9 +44,10 @@ export class _moneyChaHistoryState {
   opening = false;
 
   constructor() {
-    makeAutoObservable(
+    super();
+    makeScreenObservable(
       this,
-      { dbUtil: false, loadJob: false, tapJob: false, successList: observable.ref, failureList: observable.ref, detailList: observable.ref },
+      { loadJob: false, tapJob: false, successList: observable.ref, failureList: observable.ref, detailList: observable.ref },
       { autoBind: true },
     );
   }
@@ -64,10 +63,6 @@ export class _moneyChaHistoryState {
 
   async initDB(): Promise<void> {
     await startWithDevice({ onDeviceId: this.setDeviceId, firstQuery: this.queryData, awaitQuery: true });
-  }
-
-  setDeviceId(deviceId: string): void {
-    this._deviceId = deviceId;
   }
 
   async queryData(deviceId: string): Promise<void> {

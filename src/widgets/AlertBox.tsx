@@ -1,3 +1,5 @@
+import './AlertBox.css';
+
 export interface AlertButton {
   text: string;
   /** Runs after the alert has closed (with `keepOpen`: while it stays open). */

@@ -3,6 +3,7 @@ import { pushRoute } from '../base/navigation';
 import { routeToFixMoney, routeToMoneyHistoryTab, routeToSetMoney } from '../utils/routes';
 import { useDrawer } from './SideDrawer';
 import { Icon } from './Icon';
+import './AndroidDrawer.css';
 
 /**
  * The main side drawer: a light-teal header with the account icon, then

@@ -3,8 +3,9 @@ import { arrowBack, menu } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { maybePop, navigation } from '../base/navigation';
 import { Icon } from './Icon';
+import './AppBar.css';
 
-export interface AppBarProps {
+interface AppBarProps {
   title?: ReactNode;
   /**
    * "auto" (default): a back arrow when a route lies below; "back": the back

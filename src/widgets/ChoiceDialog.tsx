@@ -1,13 +1,9 @@
 import { IonItem, IonList, IonRadio, IonRadioGroup, IonToggle } from '@ionic/react';
-import { observer } from 'mobx-react-lite';
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
+import type { ChoiceOption, RadioListProps, SwitchListProps } from '../base/dialogCatalogue';
+import './AlertBox.css';
 import './ChoiceDialog.css';
 
-/** One line of a choice dialog. */
-export interface ChoiceOption {
-  type_id: string;
-  type_name: string;
-}
 
 /** The theme's primary colour is white; the marks and switches of these dialogs take the accent instead. */
 const ACCENT: CSSProperties = {
@@ -32,23 +28,20 @@ function Buttons({ close }: { close: () => void }) {
   );
 }
 
-/** An alert whose content is a list of options with radio marks; a tap on a line chooses it at once. */
-export const RadioListDialog = observer(function RadioListDialog(props: {
-  name: string;
-  options: readonly ChoiceOption[];
-  selected: () => string;
-  onChoose: (option: ChoiceOption) => void;
-  close: () => void;
-}) {
-  const { name, options, selected, onChoose, close } = props;
+/** An alert whose content is a list of options with radio marks; a tap on a line chooses it at once (and answers it). */
+export function RadioListDialog(props: RadioListProps & { answer: (option: ChoiceOption) => void; close: () => void }) {
+  const { name, options, answer, close } = props;
+  const [selected, setSelected] = useState(props.selected);
   return (
     <div className="alert-box choice-dialog" data-dialog={name} style={ACCENT}>
       <IonList lines="none" className="choice-list">
         <IonRadioGroup
-          value={selected()}
+          value={selected}
           onIonChange={(e) => {
             const option = options.find((o) => o.type_id === e.detail.value);
-            if (option) onChoose(option);
+            if (!option) return;
+            setSelected(option.type_id);
+            answer(option);
           }}
         >
           {options.map((o) => (
@@ -63,23 +56,22 @@ export const RadioListDialog = observer(function RadioListDialog(props: {
       <Buttons close={close} />
     </div>
   );
-});
+}
 
-/** An alert whose content is a list of named switches, numbered from 1; a switch takes effect at once. */
-export const SwitchListDialog = observer(function SwitchListDialog(props: {
-  name: string;
-  options: readonly ChoiceOption[];
-  isOn: (slot: number) => boolean;
-  onSwitch: (slot: number, on: boolean) => void;
-  close: () => void;
-}) {
-  const { name, options, isOn, onSwitch, close } = props;
+/** An alert whose content is a list of named switches, numbered from 1; a switch takes effect at once (and answers it). */
+export function SwitchListDialog(props: SwitchListProps & { answer: (change: { slot: number; on: boolean }) => void; close: () => void }) {
+  const { name, options, answer, close } = props;
+  const [on, setOn] = useState(() => [...props.on]);
+  const onSwitch = (slot: number, checked: boolean) => {
+    setOn((was) => was.map((v, i) => (i === slot - 1 ? checked : v)));
+    answer({ slot, on: checked });
+  };
   return (
     <div className="alert-box choice-dialog" data-dialog={name} style={ACCENT}>
       <IonList lines="none" className="choice-list">
         {options.map((o, i) => (
           <IonItem key={o.type_id} className="choice-line">
-            <IonToggle checked={isOn(i + 1)} justify="space-between" onIonChange={(e) => onSwitch(i + 1, e.detail.checked)}>
+            <IonToggle checked={on[i] === true} justify="space-between" onIonChange={(e) => onSwitch(i + 1, e.detail.checked)}>
               {o.type_name}
             </IonToggle>
           </IonItem>
@@ -88,4 +80,4 @@ export const SwitchListDialog = observer(function SwitchListDialog(props: {
       <Buttons close={close} />
     </div>
   );
-});
+}

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { popCurrentRoute } from '../base/navigation';
 import { imageAsset } from '../utils/images';
+import './DYBase.css';
 
 /**
  * The base of the dialog family: its one shared value is the accent colour
@@ -28,7 +29,7 @@ export function dismissHeroDialogButton(): void {
  * 300 nor taller than 475; a picture taller than the box overflows it equally
  * above and below.
  */
-export function DialogPicture({ src, boxHeight, alt = '' }: { src: string; boxHeight: number; alt?: string }) {
+function DialogPicture({ src, boxHeight, alt = '' }: { src: string; boxHeight: number; alt?: string }) {
   const [height, setHeight] = useState<number | null>(null);
   const top = height !== null && height > boxHeight ? (boxHeight - height) / 2 : 0;
   return (

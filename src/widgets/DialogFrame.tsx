@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import './DialogFrame.css';
 
 export type DialogAlign = 'center' | 'bottom';
 

@@ -1,3 +1,5 @@
+import './EmptyLine.css';
+
 /** The one line that a list with no rows shows in their place. */
 export function EmptyLine({ text }: { text: string }) {
   return (

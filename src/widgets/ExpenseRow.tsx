@@ -1,5 +1,5 @@
 import { categoryColor, type CategoryPalette } from '../core/category';
-import { challengeDayText, type HomeListRow } from '../core/listRows';
+import { challengeDayText, type HomeListRow } from '../core/list/listRows';
 import './ExpenseRow.css';
 
 /** WCAG relative luminance of a colour written "#rrggbb". */
@@ -15,7 +15,7 @@ function luminance(hex: string): number {
  * The category's colour behind its letter, and the letter in white where white
  * stands out 4.5:1 from that colour, else in near-black (the light colours).
  */
-export function avatarStyle(background: string): { background: string; color: string } {
+function avatarStyle(background: string): { background: string; color: string } {
   const whiteContrast = 1.05 / (luminance(background) + 0.05);
   return { background, color: whiteContrast >= 4.5 ? '#FFFFFF' : '#212121' };
 }

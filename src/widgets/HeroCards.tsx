@@ -5,6 +5,7 @@ import { routeToSetMoney } from '../utils/routes';
 import { PressableCard } from './PressableCard';
 import { barFill, poolPercentText, progressValue, swapIf } from './cardValues';
 import { Icon } from './Icon';
+import './HeroCards.css';
 
 /**
  * The six summary cards. Every value is display text from the builder; an
@@ -14,7 +15,7 @@ import { Icon } from './Icon';
 
 type Text = string | null | undefined;
 
-export const RED = '#F44336';
+const RED = '#F44336';
 
 /** The texts each card shows, line by line (the components draw these). */
 export const cardTexts = {
@@ -66,7 +67,7 @@ export const cardTexts = {
 };
 
 /** A thin progress bar on a translucent black track, from a percentage text. */
-export function PercentBar({ percent }: { percent: Text }) {
+function PercentBar({ percent }: { percent: Text }) {
   const fill = barFill(progressValue(percent));
   return (
     <div className="card-bar" role="progressbar" aria-valuenow={Math.round(fill * 100)} aria-valuemin={0} aria-valuemax={100}>
@@ -153,7 +154,7 @@ export function HeroAllChallgeneCard({ lastPackage, percent, heroAnimation }: { 
   );
 }
 
-export interface ChallengeCardProps {
+interface ChallengeCardProps {
   month: Text;
   lastPackage: Text;
   sumPay: Text;

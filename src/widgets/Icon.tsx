@@ -1,4 +1,5 @@
 import { createElement, type CSSProperties, type ReactElement } from 'react';
+import './Icon.css';
 
 /** One shape of an icon's SVG, with its attributes as React names them. */
 interface Shape {
@@ -7,7 +8,7 @@ interface Shape {
 }
 
 /** What an icon of 'ionicons/icons' draws: its view box and its shapes. */
-export interface IconPicture {
+interface IconPicture {
   viewBox: string;
   shapes: Shape[];
 }
@@ -58,7 +59,7 @@ function pictureOf(icon: string): IconPicture | null {
 /**
  * An icon of 'ionicons/icons', 1em square in the text's colour (size it with
  * `font-size`, colour it with `color`), drawn as inline SVG with the rules
- * that Ionic's icon element gives it (see .app-icon in shell.css). A plain
+ * that Ionic's icon element gives it (see .app-icon in Icon.css). A plain
  * element: a screen full of icons costs its first render no custom element,
  * shadow root or SVG parsing.
  */

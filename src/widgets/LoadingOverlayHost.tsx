@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { loadingOverlay, type LoadingOverlayState } from '../platform/loadingOverlay';
+import './LoadingOverlayHost.css';
 
 /** The app-wide loading overlay: a modal spinner with its status text, above every page. */
 export const LoadingOverlayHost = observer(function LoadingOverlayHost({

@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { observer } from 'mobx-react-lite';
 
-export type PageBuilder = () => ReactNode;
+type PageBuilder = () => ReactNode;
 
 /** The builder for a platform: iOS gets `iosBuilder`, Android and every other platform `androidBuilder`. */
-export function choosePlatformBuilder(platform: string, androidBuilder: PageBuilder, iosBuilder: PageBuilder): PageBuilder {
+function choosePlatformBuilder(platform: string, androidBuilder: PageBuilder, iosBuilder: PageBuilder): PageBuilder {
   return platform === 'ios' ? iosBuilder : androidBuilder;
 }
 

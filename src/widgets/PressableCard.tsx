@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { easeInOutCubic, pressableLook } from './cardValues';
+import './PressableCard.css';
 
 /** Length of the press animation, in ms. */
-export const PRESS_MS = 40;
+const PRESS_MS = 40;
 
 /**
  * A 0..1 animation value run forward or in reverse over PRESS_MS on the
@@ -36,7 +37,7 @@ function usePressController(): [number, (dir: 1 | -1) => void] {
   return [value, run];
 }
 
-export interface PressableCardProps {
+interface PressableCardProps {
   onPressed?: () => void;
   /** 0: a raised card with inset, rounded corners and shadow; 1: flat. */
   flattenAnimation: number;

@@ -4,7 +4,7 @@ import { imageAsset } from '../utils/images';
 import './prizeCards.css';
 
 /** The close picture of a card; a cross when the picture cannot be loaded. */
-export function PrizeClose({ onClose }: { onClose: () => void }) {
+function PrizeClose({ onClose }: { onClose: () => void }) {
   const [broken, setBroken] = useState(false);
   return (
     <button type="button" className="prize-close" aria-label="关闭" onClick={onClose}>

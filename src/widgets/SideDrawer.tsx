@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { navigation, type PageStack } from '../base/navigation';
 import { useStackRoute } from '../base/PageStackView';
 import { sideDrawer, type SideDrawerState } from './SideDrawerState';
+import './SideDrawer.css';
 
 /** The id of the element that holds the page stack, under the drawer. */
 export const DRAWER_CONTENT_ID = 'stack-main';

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { navigation } from '../base/navigation';
 import { toastQueue } from '../platform/toast';
+import './ToastHost.css';
 
 /**
  * The browser's toasts: long, centred, 16-px white text on a dark pill. While

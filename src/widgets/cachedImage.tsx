@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
  */
 const cache = new Map<string, Promise<string>>();
 
-export function loadCachedImage(url: string): Promise<string> {
+function loadCachedImage(url: string): Promise<string> {
   let entry = cache.get(url);
   if (!entry) {
     entry = new Promise<string>((resolve, reject) => {

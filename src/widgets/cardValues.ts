@@ -60,7 +60,7 @@ export function easeInOutCubic(t: number): number {
   return t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2;
 }
 
-export interface PressableLook {
+interface PressableLook {
   scale: number;
   insetX: number;
   insetY: number;

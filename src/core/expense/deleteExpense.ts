@@ -17,7 +17,10 @@ import { readableMonthRowIn } from '../monthRow';
 import { queueExpenseRemoval, removeExpenseCopy, syncMonthRecord } from './expenseBackend';
 import type { MonthTotals } from './storeExpense';
 
-export interface DeleteChallenge {
+/** What a screen says when a deletion failed and its row came back (the home list and the history tab alike). */
+export const DELETE_FAILED_TEXT = '这笔消费没有删除成功，请稍后再试。\r\n';
+
+interface DeleteChallenge {
   /** The running challenge's `challenge_detail` id. */
   challengeId: number;
 }
@@ -34,7 +37,7 @@ export interface DeletedExpense {
 }
 
 /** The local steps of a deletion, on an open transaction. Null when the expense does not exist. */
-export async function deleteExpenseIn(
+async function deleteExpenseIn(
   tx: Transaction,
   args: { id: number; uid: string; deviceId: string; challenge: DeleteChallenge | null },
 ): Promise<DeletedExpense | null> {

@@ -150,20 +150,20 @@ export async function settledBackendJobs(): Promise<void> {
 // ---- identities ------------------------------------------------------------------
 
 /** Whose copies: the account and the device. */
-export interface CopyOwner {
+interface CopyOwner {
   /** The account's phone number. */
   account: string;
   /** The device id (first part of the identity of this device's own expenses). */
   deviceId: string;
 }
 
-export interface CopyTarget extends CopyOwner {
+interface CopyTarget extends CopyOwner {
   /** The expense's month_pay id. */
   id: number;
 }
 
 /** Where a backend copy is found: by its identity, or, for a copy saved without one, by its objectId. */
-export interface CopyIdentity {
+interface CopyIdentity {
   devicePayId: string | null;
   objectId: string | null;
 }
@@ -172,7 +172,7 @@ export interface CopyIdentity {
  * The identities of local expenses `ids`: that of the backend copy each came
  * down from (its latest pay_copy link), else this device's own.
  */
-export async function readCopyIdentities(db: Pick<DataOps, 'queryList'>, deviceId: string, ids: number[]): Promise<Map<number, CopyIdentity>> {
+async function readCopyIdentities(db: Pick<DataOps, 'queryList'>, deviceId: string, ids: number[]): Promise<Map<number, CopyIdentity>> {
   const identities = new Map<number, CopyIdentity>(ids.map((id) => [id, { devicePayId: expenseCopyId(deviceId, id), objectId: null }]));
   if (ids.length === 0) return identities;
   const rows = await db.queryList(`SELECT pay_id, device_pay_id, object_id FROM pay_copy WHERE pay_id IN (${placeholders(ids)}) ORDER BY id`, ids);
@@ -210,7 +210,7 @@ export async function unlinkCopies(tx: Pick<DataOps, 'deleteByHelper'>, ids: num
 }
 
 /** Where the links of local expenses to the account's copies lead: by identity, and by objectId for a copy without one. */
-export interface CopyLinks {
+interface CopyLinks {
   byIdentity: Map<string, number>;
   byObject: Map<string, number>;
 }
@@ -342,7 +342,7 @@ async function readQueuedCopies(db: Pick<DataOps, 'queryList'>, deviceId: string
  * copy is removed again. Resolves the ids whose live expense the backend now
  * holds once; the others stay queued. Never rejects.
  */
-export function sendExpenseCopies(dbUtil: DBUtil, owner: CopyOwner, ids: number[], options: { lookUp: boolean }): Promise<number[]> {
+function sendExpenseCopies(dbUtil: DBUtil, owner: CopyOwner, ids: number[], options: { lookUp: boolean }): Promise<number[]> {
   return oneAtATime(
     ids.map((id) => expenseCopyId(owner.deviceId, id)),
     async () => {
@@ -483,7 +483,7 @@ export async function flushExpenseQueue(
 // ---- month records -----------------------------------------------------------------
 
 /** A month of the account, and the budget a new record of it takes (the phone's month row's). */
-export interface MonthRecordInput {
+interface MonthRecordInput {
   month: string;
   budget: string;
   /** A budget save: the record takes `budget` even when it holds one of its own. */
@@ -491,7 +491,7 @@ export interface MonthRecordInput {
 }
 
 /** What the account's copies of a month add up to: each identity once, amounts that do not read add nothing. */
-export function sumCopies(copies: Money_Pay[]): { sum: Big; count: number } {
+function sumCopies(copies: Money_Pay[]): { sum: Big; count: number } {
   const seen = new Set<string>();
   let sum = new Big(0);
   for (const copy of copies) {
@@ -587,7 +587,7 @@ export function readMonthRows(db: Pick<DataOps, 'getPackageMonthList'>, uid: str
  * copies only of the months that need it). Resolves how many months were
  * brought in line, -1 when the records could not be read. Never rejects.
  */
-export async function syncMonthRecords(dbUtil: DBUtil, input: { account: string; uid: string; month?: string; touched?: string[] }): Promise<number> {
+async function syncMonthRecords(dbUtil: DBUtil, input: { account: string; uid: string; month?: string; touched?: string[] }): Promise<number> {
   let local: MonthPackage[];
   let remote: Month_Package[];
   try {

@@ -1,6 +1,6 @@
 import Big from 'big.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testFixture } from '../testFixture';
+import { testFixture } from '../testing/testFixture';
 import { seededRandom, startFaultProxy, type Fault, type FaultProxy } from '../../../server/faultProxy';
 import { installBackendSettings, queryRecords, setClientSession } from '../../bean/bmob';
 import { Money_Pay, Month_Package, reward } from '../../bean/records';
@@ -9,8 +9,8 @@ import { clock, FixedClock } from '../../platform/clock';
 import { RecordingToast, toast } from '../../platform/toast';
 import { categoryOf } from '../category';
 import { expenseTimeText, monthKey } from '../dates';
-import { postDueFixedExpenses } from '../fixedExpenses';
-import { retryPendingCredits, settledCoinJobs } from '../wallet';
+import { postDueFixedExpenses } from '../fixed/fixedExpenses';
+import { retryPendingCredits, settledCoinJobs } from '../coins/wallet';
 import { deleteExpense } from './deleteExpense';
 import { expenseCopyId, flushExpenseQueue, settledBackendJobs, syncMonthRecord } from './expenseBackend';
 import { recordExpense } from './recordExpense';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testFixture } from '../testFixture';
+import { testFixture } from '../testing/testFixture';
 import { chooseFollowUp, type FollowUpChoice } from './followUp';
 
 const DEVICE = 'dev1';

@@ -8,8 +8,8 @@
  */
 import type { DBUtil } from '../../db/DBUtil';
 import { readAmount, requireAmount } from '../amounts';
-import { challengeHasEnded, readNewestChallenge } from '../challengeRules';
-import { readRunningCopy } from '../planRules';
+import { challengeHasEnded, readNewestChallenge } from '../challenge/challengeRules';
+import { readRunningCopy } from '../plan/planRules';
 import { loggedInAccount } from '../identity';
 import { countExpenses, readDayExpenses, readMonthRow } from '../queries';
 
@@ -27,7 +27,7 @@ export interface FollowUpChoice {
   milestone: MilestoneDialog | null;
 }
 
-export interface FollowUpInput {
+interface FollowUpInput {
   /** The device user's uid. */
   uid: string;
   /** The device id (key of the login look-up). */
@@ -45,7 +45,7 @@ export interface FollowUpInput {
 const realOf = (text: string | null) => requireAmount(text, 'A value of the month row');
 
 /** The milestone of the user's expense count `all`, if any. */
-export function milestoneOf(all: number, questionnaireDone: boolean): MilestoneDialog | null {
+function milestoneOf(all: number, questionnaireDone: boolean): MilestoneDialog | null {
   if (all === 5 && !questionnaireDone) return { kind: 'questionnaire' };
   if (all === 10) return { kind: 'fiveStar' };
   if (all === 12 || all === 18 || (all > 10 && all % 10 === 0)) return { kind: 'reviewRequest', all };

@@ -10,15 +10,15 @@ import { sendExpenseCopy, syncMonthRecord } from './expenseBackend';
 import { expenseCoins, rewardExpense } from './reward';
 import { storeExpenseIn, type ChallengeStep, type ExpenseRow, type StoredExpense } from './storeExpense';
 
-export type RewardRule = 'none' | 'counted' | 'stillRunning';
+type RewardRule = 'none' | 'counted' | 'stillRunning';
 
 /** Whether an expense earns the challenge's coins under `rule`. */
-export function earnsChallengeCoins(rule: RewardRule, challenge: StoredExpense['challenge']): boolean {
+function earnsChallengeCoins(rule: RewardRule, challenge: StoredExpense['challenge']): boolean {
   if (challenge === null) return false;
   return rule === 'counted' || (rule === 'stillRunning' && !challenge.failed);
 }
 
-export interface RecordExpenseOptions {
+interface RecordExpenseOptions {
   /** The device id: key of the login look-up and part of the backend copy's identity. */
   deviceId: string;
   challenge: ChallengeStep;

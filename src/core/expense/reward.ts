@@ -6,16 +6,16 @@
  * changes. Never rejects; failures give no coins and show nothing.
  */
 import { toast } from '../../platform/toast';
-import { AWARD, countDailyAward, creditCoins } from '../wallet';
+import { AWARD, countDailyAward, creditCoins } from '../coins/wallet';
 
 /** The coin toast's teal. */
-export const REWARD_TOAST_BACKGROUND = '#80CBC4';
+const REWARD_TOAST_BACKGROUND = '#80CBC4';
 
 export function expenseCoins(challengeRunning: boolean): string {
   return challengeRunning ? AWARD.expenseInChallenge : AWARD.expense;
 }
 
-export function rewardText(coins: string): string {
+function rewardText(coins: string): string {
   return `奖励到手，恭喜您获得${coins}个金币`;
 }
 

@@ -39,7 +39,7 @@ export interface ExpenseRow {
  */
 export type ChallengeStep = { kind: 'none' } | { kind: 'held'; challengeId: number } | { kind: 'find' };
 
-export interface StoreExpenseOptions {
+interface StoreExpenseOptions {
   /** The device id: key of the login look-up. */
   deviceId: string;
   challenge: ChallengeStep;

@@ -9,6 +9,9 @@
 import { builtInArticleUrl, welcomePictureUrl } from '../builtInPromotion';
 import { BmobError, queryRecords } from '../../bean/bmob';
 import { LoginUser, StarBorder } from '../../bean/records';
+
+/** The account record, which the login page holds as it is. */
+export { LoginUser };
 import type { DBUtil } from '../../db/DBUtil';
 import { UserDevice } from '../../db/rows';
 import { timestampText } from '../dates';
@@ -35,18 +38,18 @@ export type LoginOutcome =
     };
 
 /** The two addresses of the welcome favourite, settings of the build. */
-export function welcomeFavouriteAddresses(): { url: string; goUrl: string } {
+function welcomeFavouriteAddresses(): { url: string; goUrl: string } {
   return { url: welcomePictureUrl(), goUrl: builtInArticleUrl() };
 }
 
 /** The text of a failure for the "error" dialog: the backend's error text, else the failure's own. */
-export function failureText(e: unknown): string {
+function failureText(e: unknown): string {
   if (e instanceof BmobError) return e.error;
   return e instanceof Error ? e.message : String(e);
 }
 
 /** The login minute as local date-time text: seconds and milliseconds zero. */
-export function loginMinuteText(at: Date): string {
+function loginMinuteText(at: Date): string {
   const m = new Date(at.getTime());
   m.setSeconds(0, 0);
   return timestampText(m);

@@ -11,7 +11,7 @@ import type { login_sms_check } from '../../db/rows';
 import { dayKey, parseDateTime, timestampText } from '../dates';
 
 /** A phone number the login accepts: eleven digits, the first a 1. */
-export const PHONE_NUMBER = /^1[0-9]{10}$/;
+const PHONE_NUMBER = /^1[0-9]{10}$/;
 
 export function isPhoneNumber(text: string): boolean {
   return PHONE_NUMBER.test(text);
@@ -36,7 +36,7 @@ function readSmsCounter(db: Pick<DataOps, 'getLoginSmsItem'>, deviceId: string, 
  * row, after a whole hour since the last send's minute, or while the day's
  * count is 3 or less. A row whose texts do not read counts as none.
  */
-export function smsSendAllowed(row: login_sms_check | null, at: Date): boolean {
+function smsSendAllowed(row: login_sms_check | null, at: Date): boolean {
   if (!row) return true;
   const last = parseDateTime(row.check_at);
   if (!last) return true;
@@ -45,7 +45,7 @@ export function smsSendAllowed(row: login_sms_check | null, at: Date): boolean {
   return !Number.isInteger(count) || count <= 3;
 }
 
-export type SmsSendOutcome = 'sent' | 'tooFrequent' | 'failed';
+type SmsSendOutcome = 'sent' | 'tooFrequent' | 'failed';
 
 /**
  * The rate-limited code request for `phone` at `at`: refused as "tooFrequent"

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testFixture } from '../testFixture';
+import { testFixture } from '../testing/testFixture';
 import { openTestStore, type TestStore } from '../../db/testing';
 import { installBackendSettings, queryRecords, setClientSession } from '../../bean/bmob';
 import { LoginUser, Money_Pay, Month_Package, StarBorder } from '../../bean/records';
@@ -10,7 +10,7 @@ import { expenseCopyId, settledBackendJobs } from '../expense/expenseBackend';
 import { finishLogin, verifyLoginCode } from './loginCompletion';
 import { sendLoginCode } from './smsCode';
 import { advanceSyncProgress, advanceUploadProgress, markMonthOnBackend } from './syncData';
-import { expectInLine, logIn, logOut, newDevice, runSync, spend, sql } from './testing';
+import { expectInLine, logIn, logOut, newDevice, runSync, spend, sql } from '../testing/syncTesting';
 
 const DEVICE = 'dev-a';
 const PHONE = '13800000001';

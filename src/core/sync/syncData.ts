@@ -45,7 +45,7 @@ import { readBudgetRow, readDeviceRow, readLoginRow, readMonthRow } from '../que
 import { loginPhone } from '../identity';
 
 /** Who the job works for: the device, its local user and the account's phone number; `month` is the current month key. */
-export interface SyncContext {
+interface SyncContext {
   dbUtil: DBUtil;
   deviceId: string;
   uid: string;
@@ -342,7 +342,7 @@ export async function firstUpload(ctx: SyncContext, progress: SyncProgress): Pro
 }
 
 /** The upload of the queued copies and removals, then the rebuild of every month the account holds. */
-export async function uploadUnsynced(ctx: SyncContext, progress: SyncProgress): Promise<SyncOutcome> {
+async function uploadUnsynced(ctx: SyncContext, progress: SyncProgress): Promise<SyncOutcome> {
   const outcome = newOutcome();
   await flush(ctx, outcome);
   // Expenses still queued stay on the device through the rebuild.

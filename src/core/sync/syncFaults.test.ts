@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testFixture } from '../testFixture';
+import { testFixture } from '../testing/testFixture';
 import { seededRandom, startFaultProxy, type Fault, type FaultProxy } from '../../../server/faultProxy';
 import { installBackendSettings, queryRecords } from '../../bean/bmob';
 import { Money_Pay } from '../../bean/records';
 import { deleteExpense } from '../expense/deleteExpense';
 import { settledBackendJobs } from '../expense/expenseBackend';
 import type { SyncKind } from './syncData';
-import { expectInLine, logIn, logOut, newDevice, runSync, spend, sql } from './testing';
+import { expectInLine, logIn, logOut, newDevice, runSync, spend, sql } from '../testing/syncTesting';
 
 const A = 'dev-a';
 const B = 'dev-b';

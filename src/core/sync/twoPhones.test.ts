@@ -1,6 +1,6 @@
 import Big from 'big.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testFixture } from '../testFixture';
+import { testFixture } from '../testing/testFixture';
 import { seededRandom, startFaultProxy, type Fault, type FaultProxy } from '../../../server/faultProxy';
 import { currentSession, installBackendSettings, queryAllRecords, setClientSession, type ClientSession } from '../../bean/bmob';
 import { Money_Pay, Month_Package, reward } from '../../bean/records';
@@ -12,9 +12,9 @@ import { deleteExpense } from '../expense/deleteExpense';
 import { copyKey, flushExpenseQueue, settledBackendJobs } from '../expense/expenseBackend';
 import { recordExpense } from '../expense/recordExpense';
 import { saveStandingBudget } from '../monthRow';
-import { retryPendingCredits, settledCoinJobs } from '../wallet';
+import { retryPendingCredits, settledCoinJobs } from '../coins/wallet';
 import type { SyncKind } from './syncData';
-import { expectInLine, logIn, logOut, newDevice, runSync, sql } from './testing';
+import { expectInLine, logIn, logOut, newDevice, runSync, sql } from '../testing/syncTesting';
 
 /**
  * One account on two phones, over a network that fails in every way a phone

@@ -9,12 +9,11 @@
  * returns to the list and a dialog says that the deletion failed.
  */
 import { showAlert } from '../../base/dialogs';
-import type { _HomeTabState, HomeListRow } from '../HomeTabState';
-import { deleteExpense, type DeletedExpense } from '../../core/expense/deleteExpense';
+import type { HomeScreen } from '../homeScreen';
+import type { HomeListRow } from '../../core/list/listRows';
+import { DELETE_FAILED_TEXT, deleteExpense, type DeletedExpense } from '../../core/expense/deleteExpense';
 
-export const DELETE_FAILED_TEXT = '这笔消费没有删除成功，请稍后再试。\r\n';
-
-export async function deleteMoneyPay(state: _HomeTabState, id: string, row: HomeListRow): Promise<void> {
+export async function deleteMoneyPay(state: HomeScreen, id: string, row: HomeListRow): Promise<void> {
   try {
     const uid = state.uid;
     const deviceId = state._deviceId;
@@ -27,7 +26,7 @@ export async function deleteMoneyPay(state: _HomeTabState, id: string, row: Home
       (done: DeletedExpense) => state.applyExpenseChange({ month: done.month, newest: done.newest }),
     );
   } catch {
-    state.restoreRow(row);
+    state.list.restoreRow(row);
     void showAlert({ title: '提示', message: DELETE_FAILED_TEXT, buttons: [{ text: '确定' }] });
     return;
   }

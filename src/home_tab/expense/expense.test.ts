@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testFixture } from '../../core/testFixture';
+import { testFixture } from '../../core/testing/testFixture';
 import { runInAction } from 'mobx';
 import type { DBUtil } from '../../db/DBUtil';
 import type { SqlRow } from '../../db/driver';
@@ -9,7 +9,7 @@ import { Money_Pay, Month_Package, Reward_count, reward } from '../../bean/recor
 import { clock, FixedClock } from '../../platform/clock';
 import { toast, RecordingToast } from '../../platform/toast';
 import { navigation } from '../../base/navigation';
-import { settledCoinJobs } from '../../core/wallet';
+import { settledCoinJobs } from '../../core/coins/wallet';
 import { _HomeTabState, type HomeListRow } from '../HomeTabState';
 import { categoryColor, categoryOf } from '../../core/category';
 import { confirmVoiceExpense, moneyPayCreate } from './moneyPayCreate';
@@ -302,7 +302,7 @@ describe('voice expense creation', () => {
     let closed = 0;
     confirmVoiceExpense(s, () => closed++);
     expect(closed).toBe(1);
-    const all = () => [...s.moneyPayList, ...s.moneyPayBuffer];
+    const all = () => [...s.list.moneyPayList, ...s.list.moneyPayBuffer];
     expect(all().map((r) => r.pay_memo)).toEqual(['早餐5.00 RMB']);
     expect(all()[0].pay_type).toBe('吃');
 
@@ -397,7 +397,7 @@ describe('expense deletion', () => {
     const row: HomeListRow = { pay_money: '12.50', pay_at: '2024-05-03 12:00', pay_memo: '午饭', pay_type: '食', id: '1' };
     await deleteMoneyPay(s, '1', row);
     expect(await rows(t.store.dbUtil, 'select id from month_pay')).toEqual([{ id: 1 }]);
-    expect(s.moneyPayList).toEqual([row]);
+    expect(s.list.moneyPayList).toEqual([row]);
     expect(navigation.names).toContain('AlertDialog');
   });
 });

@@ -15,7 +15,7 @@ import {
   questionnaireDialog,
   reviewRequestDialog,
   yqlogDialog,
-  type DialogSpec,
+  type DialogRequest,
 } from '../../base/dialogCatalogue';
 import type { FollowUpChoice, LadderDialog, MilestoneDialog } from '../../core/expense/followUp';
 
@@ -35,7 +35,7 @@ export interface FollowUpPresenter {
 }
 
 /** The dialog of the ladder's choice. */
-export function ladderSpec(d: LadderDialog): DialogSpec {
+export function ladderSpec(d: LadderDialog): DialogRequest {
   switch (d.kind) {
     case 'loginGo':
       return loginGoDialog();
@@ -51,7 +51,7 @@ export function ladderSpec(d: LadderDialog): DialogSpec {
 }
 
 /** The dialog of the milestone's choice. */
-export function milestoneSpec(d: MilestoneDialog): DialogSpec {
+export function milestoneSpec(d: MilestoneDialog): DialogRequest {
   switch (d.kind) {
     case 'questionnaire':
       return questionnaireDialog();

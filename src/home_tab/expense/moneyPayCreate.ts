@@ -7,7 +7,8 @@
  */
 import { hideLoading, showAlert, showLoading } from '../../base/dialogs';
 import { now } from '../../platform/clock';
-import type { _HomeTabState, HomeListRow } from '../HomeTabState';
+import type { HomeScreen } from '../homeScreen';
+import type { HomeListRow } from '../../core/list/listRows';
 import { expenseTimeText, monthKey, parseDateTime } from '../../core/dates';
 import { categoryOf } from '../../core/category';
 import { chooseFollowUp } from '../../core/expense/followUp';
@@ -20,7 +21,7 @@ import { challengeFailedDialog } from '../../base/dialogCatalogue';
 export const STORE_FAILED_TEXT = '这笔消费没有保存成功，请重新记一笔。\r\n';
 
 /** The press handler of "确定" in the confirmation dialog; `close` closes that dialog. */
-export function confirmVoiceExpense(state: _HomeTabState, close: () => void): void {
+export function confirmVoiceExpense(state: HomeScreen, close: () => void): void {
   showLoading('正在创建...');
   try {
     // The moment of the confirmation is the expense's: its time text, its month and the day of its reward.
@@ -34,7 +35,7 @@ export function confirmVoiceExpense(state: _HomeTabState, close: () => void): vo
       challengeDay: state.challengeDay,
       cMoney: state.cMoney,
     };
-    state.showNewRow(row);
+    state.list.showNewRow(row);
     void moneyPayCreate(state, row, at);
     close();
   } finally {
@@ -43,7 +44,7 @@ export function confirmVoiceExpense(state: _HomeTabState, close: () => void): vo
 }
 
 /** Puts what the store wrote into the screen's month row and challenge fields. */
-function applyToScreen(state: _HomeTabState, stored: StoredExpense, deviceId: string): void {
+function applyToScreen(state: HomeScreen, stored: StoredExpense, deviceId: string): void {
   const m = stored.month;
   state.applyExpenseChange({
     month: m,
@@ -59,7 +60,7 @@ function applyToScreen(state: _HomeTabState, stored: StoredExpense, deviceId: st
  * it; it never rejects. When the local store fails the row leaves the list
  * again and a dialog says so.
  */
-export async function moneyPayCreate(state: _HomeTabState, row: HomeListRow, at: Date = now()): Promise<void> {
+export async function moneyPayCreate(state: HomeScreen, row: HomeListRow, at: Date = now()): Promise<void> {
   let stored: RecordedExpense | null;
   const deviceId = state._deviceId;
   const month = monthKey(parseDateTime(row.pay_at) ?? at);
@@ -81,13 +82,13 @@ export async function moneyPayCreate(state: _HomeTabState, row: HomeListRow, at:
       at,
       reward: 'stillRunning',
       onStored: (s) => {
-        state.markRowStored(row, s.id);
+        state.list.markRowStored(row, s.id);
         applyToScreen(state, s, userDeviceId);
       },
     });
     if (!stored) throw new Error('The expense was not recorded');
   } catch {
-    state.dropRow(row);
+    state.list.dropRow(row);
     void showAlert({ title: '提示', message: STORE_FAILED_TEXT, buttons: [{ text: '确定' }] });
     return;
   }

@@ -4,11 +4,11 @@
  * it knows, and only that one. The dialogs of the keys (`startupDialogOf`)
  * are shared with the history tab.
  */
-import type { _HomeTabState } from '../HomeTabState';
+import type { HomeScreen } from '../homeScreen';
 import { now } from '../../platform/clock';
 import { showStartupDialog } from '../../base/dialogs';
 import { firstKnownKey } from '../../base/dialogRules';
-import { startupDialogOf, type DialogSpec } from '../../base/dialogCatalogue';
+import { startupDialogOf, type DialogRequest } from '../../base/dialogCatalogue';
 
 /** The keys the home screen's queue knows, in the order they are compared. */
 export const HOME_DIALOG_KEYS = ['ShowComBacklog', 'ShowWarrnlog', 'ShowSucessialog', 'ShowVersionDialog', 'ShowNewlog'] as const;
@@ -17,14 +17,14 @@ export type HomeDialogKey = (typeof HOME_DIALOG_KEYS)[number];
 export { firstKnownKey } from '../../base/dialogRules';
 
 /** The dialog of a home queue key, built for the month of `at`. */
-export const homeDialogOf: (key: HomeDialogKey, at: Date) => DialogSpec = startupDialogOf;
+export const homeDialogOf: (key: HomeDialogKey, at: Date) => DialogRequest = startupDialogOf;
 
 /**
  * `showDiagInfo`: shows the dialog of the first known key in `dialogKeys`,
  * without waiting for it; the list is not changed. Resolves with the key
  * shown (null: none).
  */
-export async function showDiagInfo(state: _HomeTabState): Promise<HomeDialogKey | null> {
+export async function showDiagInfo(state: HomeScreen): Promise<HomeDialogKey | null> {
   const key = firstKnownKey(state.dialogKeys, HOME_DIALOG_KEYS);
   if (!key) return null;
   void showStartupDialog(homeDialogOf(key, now()), () => state.alive);

@@ -7,7 +7,7 @@
  * expenses due today, then the settlement and the first page (`queryData`),
  * and last shows the first pending dialog (`showDiagInfo`).
  */
-import type { _HomeTabState } from '../HomeTabState';
+import type { HomeScreen } from '../homeScreen';
 import { TablesInit } from '../../db/TablesInit';
 import { registerDeviceAfterCheck } from '../../base/pageState';
 import { appInfo } from '../../platform/appInfo';
@@ -15,28 +15,27 @@ import { now } from '../../platform/clock';
 import { device } from '../../platform/device';
 import { dayKey, expenseTimeText, monthKey, parseDateTime, wholeDays } from '../../core/dates';
 import { showDiagInfo } from './dialogQueue';
-import { postFixedExpensesAtStartup } from '../../core/fixedExpenses';
+import { postFixedExpensesAtStartup } from '../../core/fixed/fixedExpenses';
 import { showAddCreateFollowUp } from './followUp';
 import { readLoginPhone } from '../../core/identity';
 import { countExpensesAt, readNewestExpense } from '../../core/queries';
 import { flushExpenseQueue, type QueueOutcome } from '../../core/expense/expenseBackend';
 import { withSettlementLock } from '../../core/settlementLock';
-import { retryPendingCredits } from '../../core/wallet';
+import { retryPendingCredits } from '../../core/coins/wallet';
 import { loadRunningPlan } from './planStartup';
 import { showDailyPicture, showPersonalPoster } from './posters';
 import { loadMonthRow, queryData, settlementWork, showLocalData } from './settlement';
 import { showStartupDialog } from '../../base/dialogs';
-import { loginDialog } from '../../base/dialogCatalogue';
+import { loginDialog, VERSION_KEY } from '../../base/dialogCatalogue';
 import { dailyVersionCheck } from '../../core/versionCheck';
 
 export const BACK_DIALOG_KEY = 'ShowComBacklog';
-export const VERSION_KEY = 'ShowVersionDialog';
 
-const jobs = new WeakMap<_HomeTabState, Promise<void>>();
-const queueJobs = new WeakMap<_HomeTabState, Promise<QueueOutcome>>();
+const jobs = new WeakMap<HomeScreen, Promise<void>>();
+const queueJobs = new WeakMap<HomeScreen, Promise<QueueOutcome>>();
 
 /** The upload of the queue that a logged-in start-up of `state` began (tests wait on it). */
-export function queueJob(state: _HomeTabState): Promise<QueueOutcome> | undefined {
+export function queueJob(state: HomeScreen): Promise<QueueOutcome> | undefined {
   return queueJobs.get(state);
 }
 
@@ -48,7 +47,7 @@ export function homeStartupCount(): number {
 }
 
 /** The whole start-up job of `state` once `initDB` has started it (tests and the view wait on it). */
-export function startupJob(state: _HomeTabState): Promise<void> | undefined {
+export function startupJob(state: HomeScreen): Promise<void> | undefined {
   return jobs.get(state);
 }
 
@@ -57,7 +56,7 @@ export function startupJob(state: _HomeTabState): Promise<void> | undefined {
  * starts `initCreateDate` without waiting for it. A failure of these first
  * steps ends the job.
  */
-export async function initDB(state: _HomeTabState): Promise<void> {
+export async function initDB(state: HomeScreen): Promise<void> {
   startups += 1;
   performance.mark('startup:home-start');
   // The tables: the first page's check of this start has looked at them already (see TablesInit.initOnce).
@@ -72,7 +71,7 @@ export async function initDB(state: _HomeTabState): Promise<void> {
 }
 
 /** The start-up job proper. */
-export async function initCreateDate(state: _HomeTabState, deviceId: string): Promise<void> {
+export async function initCreateDate(state: HomeScreen, deviceId: string): Promise<void> {
   const db = state.dbUtil;
 
   // 1. The device row, once the first page's agreement check has read it as it was.
@@ -133,7 +132,7 @@ export async function initCreateDate(state: _HomeTabState, deviceId: string): Pr
 
 /** Step D: what only the home screen that the first page opens does. */
 async function firstPageSteps(
-  state: _HomeTabState,
+  state: HomeScreen,
   input: { uid: string; phone: string | null; dateKey: string; minuteText: string; at: Date },
 ): Promise<void> {
   const { uid, phone, dateKey, minuteText, at } = input;

@@ -3,19 +3,19 @@
  * loaded from its local copy, or from the backend (keeping a copy), then the
  * previous month's leftover is added to it once (planRules.settlePlanMonth).
  */
-import type { _HomeTabState } from '../HomeTabState';
+import type { HomeScreen } from '../homeScreen';
 import {
   fetchRunningPlan,
   planFromCopy,
   readRunningCopy,
   settlePlanMonth,
   storePlanCopy,
-} from '../../core/planRules';
+} from '../../core/plan/planRules';
 import { previousMonthKey } from '../../core/dates';
 
 export const WARN_KEY = 'ShowWarrnlog';
 
-export async function loadRunningPlan(state: _HomeTabState, input: { uid: string; phone: string; at: Date }): Promise<void> {
+export async function loadRunningPlan(state: HomeScreen, input: { uid: string; phone: string; at: Date }): Promise<void> {
   const { uid, phone, at } = input;
   const db = state.dbUtil;
 

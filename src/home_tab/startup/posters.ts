@@ -5,43 +5,25 @@
  * it. How long a poster stayed on screen is recorded (`market_history`).
  * Without a start picture for the day the monthly poster is queued.
  */
-import type { _HomeTabState } from '../HomeTabState';
-import type { DBUtil } from '../../db/DBUtil';
-import { queryRecords } from '../../bean/bmob';
-import { ImgShow, ImgShow_Poster, market_history } from '../../bean/records';
+import type { HomeScreen } from '../homeScreen';
 import { now } from '../../platform/clock';
 import { agreementGate } from '../../base/agreementGate';
-import { wholeSeconds } from '../../core/dates';
-import { isPictureBlocked } from '../../core/queries';
+import { findDayPicture, findPersonalPoster, isBlocked, recordPosterStay, type ImgShow, type ImgShow_Poster } from '../../core/posters';
 import { debugPrint } from '../../platform/debugPrint';
 import { showDialogNow } from '../../base/dialogs';
-import { dayNewlogDialog, type DialogSpec } from '../../base/dialogCatalogue';
+import { dayNewlogDialog, type DialogRequest } from '../../base/dialogCatalogue';
 
 export const MONTH_POSTER_KEY = 'ShowNewlog';
 
-/** Whether the account has blocked the picture at `url`. */
-export async function isBlocked(dbUtil: DBUtil, phone: string, url: string | null): Promise<boolean> {
-  return dbUtil.withOpen(() => isPictureBlocked(dbUtil, phone, url ?? ''));
-}
+const dayPictures = new WeakMap<HomeScreen, Promise<void>>();
 
-/** Saves a view record when the poster stayed on screen more than one whole second; the outcome is ignored. */
-async function recordView(phone: string, imgId: string, shownAt: Date): Promise<void> {
-  debugPrint('获取时间差');
-  const seconds = wholeSeconds(shownAt, now());
-  if (seconds <= 1) return;
-  try {
-    const view = new market_history();
-    view.user_id = phone;
-    view.img_id = imgId;
-    view.stay_time = String(seconds);
-    await view.save();
-  } catch {
-    // A lost view record is of no consequence.
-  }
+/** The start picture that the start-up of `state` showed: settles once it has been closed and its stay recorded (tests wait on it). */
+export function dayPictureClosed(state: HomeScreen): Promise<void> | undefined {
+  return dayPictures.get(state);
 }
 
 /** Puts the poster's addresses into the screen's fields and describes its dialog. */
-function posterDialog(state: _HomeTabState, poster: ImgShow | ImgShow_Poster, sourceTag: '1' | '2'): DialogSpec {
+function posterDialog(state: HomeScreen, poster: ImgShow | ImgShow_Poster, sourceTag: '1' | '2'): DialogRequest {
   const url = poster.url ?? '';
   const goUrl = poster.goUrl ?? '';
   state.applyDayPoster(url, goUrl);
@@ -60,11 +42,10 @@ function posterDialog(state: _HomeTabState, poster: ImgShow | ImgShow_Poster, so
  * poster has been closed (and its view record written). Resolves true when a
  * poster was shown.
  */
-export async function showPersonalPoster(state: _HomeTabState, input: { phone: string; dateKey: string }): Promise<boolean> {
+export async function showPersonalPoster(state: HomeScreen, input: { phone: string; dateKey: string }): Promise<boolean> {
   let poster: ImgShow_Poster | undefined;
   try {
-    const found = await queryRecords(ImgShow_Poster, { show_at: input.dateKey, mobile: input.phone, status: '1' });
-    poster = found[0];
+    poster = await findPersonalPoster(input.phone, input.dateKey);
   } catch {
     return false;
   }
@@ -82,7 +63,7 @@ export async function showPersonalPoster(state: _HomeTabState, input: { phone: s
   if (!state.alive) return false;
   const shownAt = now();
   await showDialogNow(spec);
-  await recordView(input.phone, `img_poster${poster.objectId ?? ''}`, shownAt);
+  await recordPosterStay(input.phone, '2', poster.objectId ?? '', shownAt);
   return true;
 }
 
@@ -93,14 +74,13 @@ export async function showPersonalPoster(state: _HomeTabState, input: { phone: s
  * queues nothing.
  */
 export async function showDailyPicture(
-  state: _HomeTabState,
+  state: HomeScreen,
   input: { phone: string | null; dateKey: string },
 ): Promise<{ shown: boolean; closed: Promise<void> }> {
   const none = { shown: false, closed: Promise.resolve() };
   let picture: ImgShow | undefined;
   try {
-    const found = await queryRecords(ImgShow, { show_at: input.dateKey });
-    picture = found[0];
+    picture = await findDayPicture(input.dateKey);
   } catch {
     return none;
   }
@@ -128,8 +108,9 @@ export async function showDailyPicture(
     if (!state.alive) return;
     const shownAt = now();
     await showDialogNow(spec);
-    if (phone) await recordView(phone, `img${objectId}`, shownAt);
+    if (phone) await recordPosterStay(phone, '1', objectId, shownAt);
     else debugPrint('获取时间差');
   });
+  dayPictures.set(state, closed);
   return { shown: true, closed };
 }

@@ -4,7 +4,7 @@ import { setSqlDriver } from '../../db/driver';
 import { NodeSqlDriver } from '../../db/nodeDriver';
 import { TracingDriver, type TracedStatement } from '../../db/testing';
 import { navigation } from '../../base/navigation';
-import { testFixture } from '../../core/testFixture';
+import { testFixture } from '../../core/testing/testFixture';
 import { _HomeTabState } from '../HomeTabState';
 import { startupJob } from './initDB';
 import { readHomeAhead } from './readAhead';
@@ -43,10 +43,10 @@ async function startHome(trace: TracingDriver): Promise<{ before: TracedStatemen
   let until = -1;
   const state = new _HomeTabState({ entryTag: 'main' });
   states.push(state);
-  when(() => state.firstPageRead, () => (until = trace.statements.length));
+  when(() => state.list.firstPageRead, () => (until = trace.statements.length));
   await state.initDB();
   await startupJob(state);
-  await when(() => state.moneyPayBuffer.length === 0);
+  await when(() => state.list.moneyPayBuffer.length === 0);
   return { before: trace.statements.slice(from, until), state };
 }
 
@@ -68,7 +68,7 @@ describe('reading the first home screen ahead', () => {
     expect(before.map(key).filter((k) => ahead.includes(k))).toEqual([]);
     // Reads that went nowhere begin no transaction either.
     expect(before.filter((s) => s.sql === 'BEGIN')).toEqual([]);
-    expect(state.moneyPayList.map((r) => [r.id, r.doing])).toEqual([
+    expect(state.list.moneyPayList.map((r) => [r.id, r.doing])).toEqual([
       ['3', '1'],
       ['2', '0'],
       ['1', '0'],
@@ -85,6 +85,6 @@ describe('reading the first home screen ahead', () => {
 
     const { before, state } = await startHome(trace);
     expect(before.map((s) => s.sql)).toContain('SELECT * FROM month_pay WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?');
-    expect(state.moneyPayList.map((r) => r.pay_memo)).toEqual(['later', 'memo', 'memo', 'memo']);
+    expect(state.list.moneyPayList.map((r) => r.pay_memo)).toEqual(['later', 'memo', 'memo', 'memo']);
   });
 });

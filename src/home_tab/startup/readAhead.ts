@@ -10,8 +10,8 @@
 import type { DBUtil } from '../../db/DBUtil';
 import { loginPhone, readDeviceRow, readLoginRow } from '../../core/identity';
 import { readMonthRow } from '../../core/monthRow';
-import { readRunningCopy } from '../../core/planRules';
-import { readListPage } from '../../core/listPage';
+import { readRunningCopy } from '../../core/plan/planRules';
+import { readListPage } from '../../core/list/listPage';
 import { monthKey } from '../../core/dates';
 import { now } from '../../platform/clock';
 

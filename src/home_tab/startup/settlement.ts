@@ -3,22 +3,20 @@
  * of the running savings plan, the end of the save-money challenge, and the
  * first page of the expense list.
  */
-import type { _HomeTabState } from '../HomeTabState';
+import type { HomeScreen } from '../homeScreen';
 import type { MonthPackage } from '../../db/rows';
 import { now } from '../../platform/clock';
 import type { DBUtil } from '../../db/DBUtil';
 import { withSettlementLock } from '../../core/settlementLock';
-import { planFromCopy, readRunningCopy, settlePlanEnd } from '../../core/planRules';
-import { settleEndedChallenge } from '../../core/challengeRules';
-import { PAGE_SIZE, readListPage } from '../../core/listPage';
+import { planFromCopy, readRunningCopy, settlePlanEnd } from '../../core/plan/planRules';
+import { settleEndedChallenge } from '../../core/challenge/challengeRules';
+import { PAGE_SIZE, readListPage } from '../../core/list/listPage';
 import { monthKey } from '../../core/dates';
 import { readLoginPhone } from '../../core/identity';
 import { ensureMonthRow } from '../../core/monthRow';
 import { syncMonthRecord } from '../../core/expense/expenseBackend';
 import { showStartupDialog } from '../../base/dialogs';
-import { planFailedDialog, planSuccessDialog } from '../../base/dialogCatalogue';
-
-export const CHALLENGE_SUCCESS_KEY = 'ShowSucessialog';
+import { CHALLENGE_SUCCESS_KEY, planFailedDialog, planSuccessDialog } from '../../base/dialogCatalogue';
 
 /** Background work a settlement started and did not wait for (tests wait on it). */
 export interface SettlementWork {
@@ -30,10 +28,10 @@ export interface SettlementWork {
   monthRecord: Promise<boolean>;
 }
 
-const background = new WeakMap<_HomeTabState, SettlementWork>();
+const background = new WeakMap<HomeScreen, SettlementWork>();
 
 /** The background work of the last settlement of `state`. */
-export function settlementWork(state: _HomeTabState): SettlementWork | undefined {
+export function settlementWork(state: HomeScreen): SettlementWork | undefined {
   return background.get(state);
 }
 
@@ -44,7 +42,7 @@ export function settlementWork(state: _HomeTabState): SettlementWork | undefined
  * logged-in account also gets its backend record (not awaited).
  */
 export async function loadMonthRow(
-  state: _HomeTabState,
+  state: HomeScreen,
   input: { uid: string; deviceId: string; phone: string | null; at: Date },
 ): Promise<{ row: MonthPackage; created: boolean; record: Promise<boolean> }> {
   const month = monthKey(input.at);
@@ -61,7 +59,7 @@ export async function loadMonthRow(
  * The settlement pass; completes with `monthPackage`. Local storage errors
  * end it with that error; backend failures are ignored.
  */
-export async function queryData(state: _HomeTabState, _deviceId?: string | null): Promise<MonthPackage> {
+export async function queryData(state: HomeScreen, _deviceId?: string | null): Promise<MonthPackage> {
   const at = now();
   const deviceId = state._deviceId ?? _deviceId ?? '';
   const uid = state.uid ?? deviceId;
@@ -91,7 +89,7 @@ export async function queryData(state: _HomeTabState, _deviceId?: string | null)
 
 /** The ends of the running plan and the challenge, with what they show. */
 async function settleEnds(
-  state: _HomeTabState,
+  state: HomeScreen,
   input: { db: DBUtil; uid: string; phone: string | null; at: Date; work: SettlementWork },
 ): Promise<void> {
   const { db, uid, phone, at, work } = input;
@@ -126,21 +124,21 @@ async function settleEnds(
 }
 
 /** Reads the first page with the challenge rows beside it and shows it (in place of what it showed before, if that differs). */
-export async function loadFirstPage(state: _HomeTabState, uid: string, at: Date): Promise<void> {
+export async function loadFirstPage(state: HomeScreen, uid: string, at: Date): Promise<void> {
   const db = state.dbUtil;
   const maps = await db.withOpen(async () => {
-    const page = await readListPage(db, uid, (state.page - 1) * PAGE_SIZE, at);
+    const page = await readListPage(db, uid, (state.list.page - 1) * PAGE_SIZE, at);
     state.applyChallengeRows(page, true);
     return page.buildMaps(() => ({ doing: state.doing, challengeDay: state.challengeDay, cMoney: state.cMoney }));
   });
-  state.showFirstPage(maps);
+  state.list.showFirstPage(maps);
 }
 
 /**
  * What the local store holds, shown before any backend step: the month's
  * row, the running plan's local copy and the first page of expenses.
  */
-export async function showLocalData(state: _HomeTabState, input: { uid: string; deviceId: string; phone: string | null; at: Date }): Promise<void> {
+export async function showLocalData(state: HomeScreen, input: { uid: string; deviceId: string; phone: string | null; at: Date }): Promise<void> {
   const { uid, deviceId, phone, at } = input;
   const db = state.dbUtil;
   const { row } = await ensureMonthRow(db, { uid, deviceId, month: monthKey(at) });

@@ -1,17 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startFaultProxy } from '../../../server/faultProxy';
 import { currentSession, installBackendSettings, queryRecords } from '../../bean/bmob';
 import { Money_Pay, reward, Trade } from '../../bean/records';
 import { navigation } from '../../base/navigation';
 import { agreementGate } from '../../base/agreementGate';
 import { FakeAppInfo, appInfo } from '../../platform/appInfo';
-import { settledCoinJobs } from '../../core/wallet';
+import { settledCoinJobs } from '../../core/coins/wallet';
 import { watchDialogs } from '../../base/alertTesting';
-import { testFixture } from '../../core/testFixture';
+import { testFixture } from '../../core/testing/testFixture';
 import { _HomeTabState } from '../HomeTabState';
 import type { HomeEntryTag } from '../HomeTab';
 import { queueJob, startupJob } from './initDB';
 import { settlementWork } from './settlement';
+import { dayPictureClosed } from './posters';
 import { firstKnownKey, HOME_DIALOG_KEYS, homeDialogOf } from './dialogQueue';
 
 const DEV = 'dev-1';
@@ -69,8 +70,17 @@ async function start(entryTag?: HomeEntryTag): Promise<_HomeTabState> {
   await work?.challengeBonus;
   await work?.monthRecord;
   await settledCoinJobs();
-  await new Promise((r) => setTimeout(r, 10));
+  await dialogsSettled();
   return s;
+}
+
+/**
+ * Resolves once the start-up dialogs asked for so far are on the stack or
+ * dropped: each waits on the agreement gate before it shows, and a wait on the
+ * gate queued after theirs resumes after them.
+ */
+function dialogsSettled(): Promise<void> {
+  return agreementGate.whenAnswered();
 }
 
 const dialogs = () => navigation.names;
@@ -137,8 +147,7 @@ describe('device registration and the first page', () => {
       expect(s.firstRunMark).toBe('2');
       s.dispose();
       agreementGate.markAgreed();
-      await new Promise((r) => setTimeout(r, 10));
-      expect(dialogs()).toEqual(['LoginDialog']);
+      await vi.waitFor(() => expect(dialogs()).toEqual(['LoginDialog']));
     } finally {
       agreementGate.markNotNeeded();
     }
@@ -160,7 +169,7 @@ describe('device registration and the first page', () => {
     await left.initDB();
     left.dispose();
     await startupJob(left);
-    await new Promise((r) => setTimeout(r, 10));
+    await dialogsSettled();
     expect(dialogs()).toEqual([]);
   });
 
@@ -427,8 +436,7 @@ describe('challenge settlement', () => {
     await insert('challenge_month_pay', { pay_id: 1, challenge_id: 1, deviceId: DEV, user_id: DEV });
     const s = await start();
     expect([s.doing, s.challengeId, s.challengeDay, s.cMoney]).toEqual(['1', 1, '13', '200']);
-    await new Promise((r) => setTimeout(r, 150));
-    expect(s.moneyPayList.map((r) => [r.id, r.doing, r.challengeDay])).toEqual([['1', '1', '13']]);
+    await vi.waitFor(() => expect(s.list.moneyPayList.map((r) => [r.id, r.doing, r.challengeDay])).toEqual([['1', '1', '13']]));
   });
 
   it('skips a challenge whose end is not a date instead of stopping the start-up', async () => {
@@ -437,8 +445,7 @@ describe('challenge settlement', () => {
     await expense('2021-03-21 09:00');
     const s = await start();
     expect(s.doing).toBe('0');
-    await new Promise((r) => setTimeout(r, 150));
-    expect(s.moneyPayList).toHaveLength(1);
+    await vi.waitFor(() => expect(s.list.moneyPayList).toHaveLength(1));
   });
 });
 
@@ -551,11 +558,12 @@ describe('fixed expenses due today', () => {
     await monthRow('2021-3', '1000', '1000.00');
     await fix('100', '房租费', '3', '');
     const s = await start();
-    await new Promise((r) => setTimeout(r, 100));
     expect(s.monthPackage.lastPackage).toBe('900.00');
     expect(await sql('SELECT COUNT(*) AS n FROM no_month_pay')).toEqual([{ n: 0 }]);
-    const copies = await queryRecords(Money_Pay, { user_id: phone });
-    expect(copies.map((c) => [c.pay_money, c.pay_memo, c.device_pay_id])).toEqual([['100', '固定消费项：房租费', `${DEV}1`]]);
+    await vi.waitFor(async () => {
+      const copies = await queryRecords(Money_Pay, { user_id: phone });
+      expect(copies.map((c) => [c.pay_money, c.pay_memo, c.device_pay_id])).toEqual([['100', '固定消费项：房租费', `${DEV}1`]]);
+    });
   });
 });
 
@@ -611,11 +619,6 @@ describe('the follow-up dialog after a manual entry', () => {
 // ---- posters of the day --------------------------------------------------------
 
 describe('posters of the day', () => {
-  async function until(test: () => boolean): Promise<void> {
-    for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
-    expect(test()).toBe(true);
-  }
-
   async function views(phone: string): Promise<Array<{ img_id: string; stay_time: string }>> {
     const where = encodeURIComponent(JSON.stringify({ user_id: phone }));
     const res = await fetch(`${t.backend.url}/1/classes/market_history?where=${where}`, {
@@ -636,10 +639,11 @@ describe('posters of the day', () => {
     await s.initDB();
     let done = false;
     const job = startupJob(s)!.then(() => (done = true));
-    await until(() => dialogs().includes('DayNewlog'));
+    await vi.waitFor(() => expect(dialogs()).toContain('DayNewlog'));
     expect(shownNames()).toEqual(['DayNewlog:2']);
     expect(s.dayPosterUrl).toBe('http://127.0.0.1:9/p.png');
-    await new Promise((r) => setTimeout(r, 50));
+    // While the poster is open: no view record, and the start-up waits.
+    expect(await views(phone)).toEqual([]);
     expect(done).toBe(false);
     t.clock.advance(5000);
     navigation.pop();
@@ -661,7 +665,7 @@ describe('posters of the day', () => {
     expect(s.dayPosterUrl).toBe('http://127.0.0.1:9/day.png');
     expect(s.dialogKeys).toEqual([]);
     navigation.pop();
-    await new Promise((r) => setTimeout(r, 50));
+    await dayPictureClosed(s);
     expect(await views(phone)).toEqual([]);
   });
 

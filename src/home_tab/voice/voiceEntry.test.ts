@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testFixture } from '../../core/testFixture';
+import { testFixture } from '../../core/testing/testFixture';
 import { runInAction } from 'mobx';
-import type { ReactElement } from 'react';
 import { UserDevice } from '../../db/rows';
-import { navigation, renderRoute } from '../../base/navigation';
+import { navigation } from '../../base/navigation';
 import { FakeSpeech, speech } from '../../platform/asr';
 import { RecordingVibration, vibration } from '../../platform/vibration';
 import { appProcess, RecordingProcess } from '../../platform/appProcess';
 import { _HomeTabState } from '../HomeTabState';
 import { STOP_ANSWER_WAIT_MS } from './voiceEntry';
+import { VoiceNotice } from './VoiceDialogs';
 
 const DEVICE = 'dev1';
 const t = testFixture({ backend: false });
@@ -62,11 +62,11 @@ async function press(dy?: number): Promise<void> {
   await done;
 }
 
-/** Title and text of the dialog on top of the stack. */
+/** Title and text of the dialog on top of the stack (the props it is drawn with). */
 function topDialog(): { name: string; title?: string; message?: unknown } {
   const top = navigation.top!;
-  const frame = renderRoute(top) as ReactElement<{ children: ReactElement<{ title?: string; message?: unknown; buttons?: unknown }> }>;
-  return { name: top.name, title: frame.props.children.props.title, message: frame.props.children.props.message };
+  const props = (top.props ?? {}) as { title?: string; message?: unknown };
+  return { name: top.name, title: props.title, message: props.message };
 }
 
 describe('press-to-talk', () => {
@@ -194,8 +194,14 @@ describe('press-to-talk', () => {
     await press();
     const broken = topDialog();
     expect(broken).toMatchObject({ title: '语音系统出错了', message: '系统需要退出应用，并重新进入.\r\n' });
-    const frame = renderRoute(navigation.top!) as ReactElement<{ children: ReactElement<{ buttons: Array<{ handler?: () => void }> }> }>;
-    frame.props.children.props.buttons[0].handler?.();
+    // Its "确定" as drawn: the notice closes, then its handler ends the app.
+    const top = navigation.top!;
+    const close = () => navigation.remove(top);
+    const notice = VoiceNotice({ ...(top.props as { title: string; message: string; buttons: string[] }), close, answer: (i) => top.answer?.(i, close) });
+    const buttons = (notice.props as { buttons: Array<{ text: string; onPress: () => void }> }).buttons;
+    expect(buttons.map((b) => b.text)).toEqual(['确定']);
+    buttons[0].onPress();
+    expect(navigation.names).toEqual([]);
     expect(proc.exits).toEqual([0]);
   });
 

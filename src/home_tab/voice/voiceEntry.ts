@@ -18,9 +18,8 @@ import { exitApp, pushRoute } from '../../base/navigation';
 import { routeToSetMoney } from '../../utils/routes';
 import { BaiduAsrPlugin } from '../../platform/asr';
 import { vibration } from '../../platform/vibration';
-import type { _HomeTabState } from '../HomeTabState';
-import { showVoiceAmt } from './showVoiceAmt';
-import { showVoiceNotice } from './VoiceDialogs';
+import type { HomeScreen } from '../homeScreen';
+import { showVoiceAmt, showVoiceNotice } from './showVoiceAmt';
 import { readBudgetRow } from '../../core/queries';
 
 /** How far (logical pixels) above the start the finger must slide to cancel. */
@@ -55,12 +54,12 @@ interface Press {
   stopWait?: ReturnType<typeof setTimeout>;
 }
 
-const presses = new WeakMap<_HomeTabState, Press>();
+const presses = new WeakMap<HomeScreen, Press>();
 /** The press whose recording was started last. */
-const recordings = new WeakMap<_HomeTabState, Press>();
+const recordings = new WeakMap<HomeScreen, Press>();
 
 /** Starts a recording (the press of the voice button). Resolves when the recognition chain has completed. */
-export async function showVoiceView(state: _HomeTabState): Promise<void> {
+export async function showVoiceView(state: HomeScreen): Promise<void> {
   // The start of a drag during a press that already records starts nothing more.
   const current = presses.get(state);
   if (current && !current.released) return;
@@ -127,13 +126,13 @@ export async function showVoiceView(state: _HomeTabState): Promise<void> {
 }
 
 /** A drag update: the cancel hint shows while the finger is more than 100 above the start. */
-export function moveVoiceView(state: _HomeTabState): void {
+export function moveVoiceView(state: HomeScreen): void {
   state.trackVoiceCancel(CANCEL_DISTANCE, TIP_RELEASE_CANCELS, TIP_SLIDE_TO_CANCEL);
   state.rebuild();
 }
 
 /** Ends a recording (the release of the voice button). */
-export function hideVoiceView(state: _HomeTabState): void {
+export function hideVoiceView(state: HomeScreen): void {
   const press = presses.get(state);
   if (press) press.released = true;
   if (!state.voiceCancel) {
@@ -150,7 +149,7 @@ export function hideVoiceView(state: _HomeTabState): void {
   state.rebuild();
 }
 
-export function handleSpeechResult(state: _HomeTabState, text: string | null): void {
+export function handleSpeechResult(state: HomeScreen, text: string | null): void {
   state.setSpeechText(text ?? '');
   state.rebuild();
   void showVoiceAmt(state, state.speechText);
@@ -178,7 +177,7 @@ function showSpeechBroken(): void {
 }
 
 /** An error of the recognition itself. */
-export function handleSpeechError(_state: _HomeTabState, e: unknown): void {
+export function handleSpeechError(_state: HomeScreen, e: unknown): void {
   void BaiduAsrPlugin.cancel().catch(() => undefined);
   const text = errorText(e);
   if (text.includes('-3005')) showNoSpeech();
@@ -187,7 +186,7 @@ export function handleSpeechError(_state: _HomeTabState, e: unknown): void {
 }
 
 /** An error raised while a result or an error was handled. */
-export function handleSpeechCatchError(_state: _HomeTabState, e: unknown): void {
+export function handleSpeechCatchError(_state: HomeScreen, e: unknown): void {
   void BaiduAsrPlugin.cancel().catch(() => undefined);
   if (errorText(e).includes('-3005')) showNoSpeech();
   else showSpeechBroken();
