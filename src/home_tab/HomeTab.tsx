@@ -35,7 +35,7 @@ const HomeInfiniteScroll = lazy(() => import('./HomeListExtras').then((m) => ({ 
 /** How the home screen was opened (its route carries it). */
 export type { HomeEntryTag } from '../utils/routes';
 
-export interface HomeTabProps {
+interface HomeTabProps {
   /** Distinguishes home screens opened one after another. */
   homeKey?: string;
   /** The side drawer to show, or none. */

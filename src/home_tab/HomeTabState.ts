@@ -21,10 +21,9 @@ import type { HomeListRow } from '../core/list/listRows';
 import type { HomeEntryTag } from '../utils/routes';
 
 export type { HomeListRow } from '../core/list/listRows';
-export type { LoadingSnapshot } from '../base/pageState';
 
 /** Options a home screen is built with (the page fields of `HomeTab`). */
-export interface HomeTabStateOptions {
+interface HomeTabStateOptions {
   homeKey?: string;
   entryTag?: HomeEntryTag;
 }
@@ -441,7 +440,7 @@ export class _HomeTabState implements HomeScreen {
  * place (once), so that code which changes a field of a held row redraws the
  * screen. Objects that cannot be made observable are returned unchanged.
  */
-export function observeRecord<T extends object>(record: T): T {
+function observeRecord<T extends object>(record: T): T {
   if (record == null || isObservableObject(record)) return record;
   const annotations: Record<string, typeof observable.ref> = {};
   for (const key of Object.keys(record)) {

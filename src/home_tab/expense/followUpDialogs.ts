@@ -29,7 +29,7 @@ export function buildReviewRequestDialog(all: number): Promise<void> {
   return showDialogNow(reviewRequestDialog(all));
 }
 
-export interface FollowUpPresenter {
+interface FollowUpPresenter {
   ladder(d: LadderDialog): void;
   milestone(d: MilestoneDialog): void;
 }
@@ -51,7 +51,7 @@ export function ladderSpec(d: LadderDialog): DialogRequest {
 }
 
 /** The dialog of the milestone's choice. */
-export function milestoneSpec(d: MilestoneDialog): DialogRequest {
+function milestoneSpec(d: MilestoneDialog): DialogRequest {
   switch (d.kind) {
     case 'questionnaire':
       return questionnaireDialog();
@@ -62,7 +62,7 @@ export function milestoneSpec(d: MilestoneDialog): DialogRequest {
   }
 }
 
-export const dialogPresenter: FollowUpPresenter = {
+const dialogPresenter: FollowUpPresenter = {
   ladder(d) {
     void showDialogNow(ladderSpec(d));
   },

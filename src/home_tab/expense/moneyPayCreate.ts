@@ -18,7 +18,7 @@ import { recordExpense, type RecordedExpense } from '../../core/expense/recordEx
 import { showDialogNow } from '../../base/dialogs';
 import { challengeFailedDialog } from '../../base/dialogCatalogue';
 
-export const STORE_FAILED_TEXT = '这笔消费没有保存成功，请重新记一笔。\r\n';
+const STORE_FAILED_TEXT = '这笔消费没有保存成功，请重新记一笔。\r\n';
 
 /** The press handler of "确定" in the confirmation dialog; `close` closes that dialog. */
 export function confirmVoiceExpense(state: HomeScreen, close: () => void): void {

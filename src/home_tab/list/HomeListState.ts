@@ -5,11 +5,11 @@ import type { HomeListRow } from '../../core/list/listRows';
 import { ListScrollController } from './ListScrollController';
 
 /** The delay of pull-to-refresh and of load-more. */
-export const LIST_WAIT_MS = 2000;
+const LIST_WAIT_MS = 2000;
 /** One step of the row reveal cascade. */
-export const REVEAL_TICK_MS = 50;
+const REVEAL_TICK_MS = 50;
 /** One step of the new-row reveal after a voice expense. */
-export const FIRST_REVEAL_TICK_MS = 300;
+const FIRST_REVEAL_TICK_MS = 300;
 
 let refreshKeySeq = 0;
 

@@ -12,7 +12,7 @@ import { startupDialogOf, type DialogRequest } from '../../base/dialogCatalogue'
 
 /** The keys the home screen's queue knows, in the order they are compared. */
 export const HOME_DIALOG_KEYS = ['ShowComBacklog', 'ShowWarrnlog', 'ShowSucessialog', 'ShowVersionDialog', 'ShowNewlog'] as const;
-export type HomeDialogKey = (typeof HOME_DIALOG_KEYS)[number];
+type HomeDialogKey = (typeof HOME_DIALOG_KEYS)[number];
 
 export { firstKnownKey } from '../../base/dialogRules';
 

@@ -29,7 +29,7 @@ import { showStartupDialog } from '../../base/dialogs';
 import { loginDialog, VERSION_KEY } from '../../base/dialogCatalogue';
 import { dailyVersionCheck } from '../../core/versionCheck';
 
-export const BACK_DIALOG_KEY = 'ShowComBacklog';
+const BACK_DIALOG_KEY = 'ShowComBacklog';
 
 const jobs = new WeakMap<HomeScreen, Promise<void>>();
 const queueJobs = new WeakMap<HomeScreen, Promise<QueueOutcome>>();

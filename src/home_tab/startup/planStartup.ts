@@ -13,7 +13,7 @@ import {
 } from '../../core/plan/planRules';
 import { previousMonthKey } from '../../core/dates';
 
-export const WARN_KEY = 'ShowWarrnlog';
+const WARN_KEY = 'ShowWarrnlog';
 
 export async function loadRunningPlan(state: HomeScreen, input: { uid: string; phone: string; at: Date }): Promise<void> {
   const { uid, phone, at } = input;

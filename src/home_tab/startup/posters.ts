@@ -13,7 +13,7 @@ import { debugPrint } from '../../platform/debugPrint';
 import { showDialogNow } from '../../base/dialogs';
 import { dayNewlogDialog, type DialogRequest } from '../../base/dialogCatalogue';
 
-export const MONTH_POSTER_KEY = 'ShowNewlog';
+const MONTH_POSTER_KEY = 'ShowNewlog';
 
 const dayPictures = new WeakMap<HomeScreen, Promise<void>>();
 

@@ -19,7 +19,7 @@ import { showStartupDialog } from '../../base/dialogs';
 import { CHALLENGE_SUCCESS_KEY, planFailedDialog, planSuccessDialog } from '../../base/dialogCatalogue';
 
 /** Background work a settlement started and did not wait for (tests wait on it). */
-export interface SettlementWork {
+interface SettlementWork {
   /** The coins of a completed plan and its dialog. */
   planAward: Promise<void>;
   /** The challenge's end bonus. */
@@ -124,7 +124,7 @@ async function settleEnds(
 }
 
 /** Reads the first page with the challenge rows beside it and shows it (in place of what it showed before, if that differs). */
-export async function loadFirstPage(state: HomeScreen, uid: string, at: Date): Promise<void> {
+async function loadFirstPage(state: HomeScreen, uid: string, at: Date): Promise<void> {
   const db = state.dbUtil;
   const maps = await db.withOpen(async () => {
     const page = await readListPage(db, uid, (state.list.page - 1) * PAGE_SIZE, at);

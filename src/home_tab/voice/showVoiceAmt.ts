@@ -8,10 +8,10 @@ import type { HomeScreen } from '../homeScreen';
 import { confirmVoiceExpense } from '../expense/moneyPayCreate';
 import { parseSpokenAmount } from '../../core/parseSpokenAmount';
 
-export const TOO_LONG_TITLE = 'Q-Q 的话';
-export const TOO_LONG_TEXT = '太棒了，请用您的流利普通话,再说的标准一些.\r\n';
-export const UNREADABLE_TITLE = '额哦';
-export const UNREADABLE_TEXT = '系统...好像识别...不出来，再试一次.\r\n';
+const TOO_LONG_TITLE = 'Q-Q 的话';
+const TOO_LONG_TEXT = '太棒了，请用您的流利普通话,再说的标准一些.\r\n';
+const UNREADABLE_TITLE = '额哦';
+const UNREADABLE_TEXT = '系统...好像识别...不出来，再试一次.\r\n';
 
 /** Builds the confirmation dialog of the parsed expense over the home screen. */
 export function buildConfirmExpenseDialog(state: HomeScreen): Promise<void> {

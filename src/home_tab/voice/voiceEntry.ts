@@ -23,17 +23,17 @@ import { showVoiceAmt, showVoiceNotice } from './showVoiceAmt';
 import { readBudgetRow } from '../../core/queries';
 
 /** How far (logical pixels) above the start the finger must slide to cancel. */
-export const CANCEL_DISTANCE = 100;
+const CANCEL_DISTANCE = 100;
 
-export const TIP_RECORDING = '咻～，语音上传';
-export const TIP_RELEASE_CANCELS = '松开手指,取消新增';
-export const TIP_SLIDE_TO_CANCEL = '手指上滑,取消新增';
-export const TIP_IDLE = '咻～，按住说话';
+const TIP_RECORDING = '咻～，语音上传';
+const TIP_RELEASE_CANCELS = '松开手指,取消新增';
+const TIP_SLIDE_TO_CANCEL = '手指上滑,取消新增';
+const TIP_IDLE = '咻～，按住说话';
 
-export const NO_SPEECH_TITLE = '异常提示';
-export const NO_SPEECH_TEXT = '语音系统未检测到您说话的声音，请重试，或检查是否关闭了麦克风？\r\n';
-export const SPEECH_BROKEN_TITLE = '语音系统出错了';
-export const SPEECH_BROKEN_TEXT = '系统需要退出应用，并重新进入.\r\n';
+const NO_SPEECH_TITLE = '异常提示';
+const NO_SPEECH_TEXT = '语音系统未检测到您说话的声音，请重试，或检查是否关闭了麦克风？\r\n';
+const SPEECH_BROKEN_TITLE = '语音系统出错了';
+const SPEECH_BROKEN_TEXT = '系统需要退出应用，并重新进入.\r\n';
 
 /**
  * How long a recognition may take to answer after "stop". One that has
@@ -42,7 +42,7 @@ export const SPEECH_BROKEN_TEXT = '系统需要退出应用，并重新进入.\r
  */
 export const STOP_ANSWER_WAIT_MS = 5000;
 /** The error a recognition ends with when it has not answered in time after "stop" (read as no speech). */
-export const NO_ANSWER_ERROR = '-3005 no answer after stop';
+const NO_ANSWER_ERROR = '-3005 no answer after stop';
 
 interface Press {
   released: boolean;
