@@ -382,6 +382,13 @@ export async function touchLift(page: Page): Promise<void> {
 /** A finger swipe from the screen's left edge to the right (what opens the side drawer), once the page has settled. */
 export async function edgeSwipe(page: Page): Promise<void> {
   await settled(page);
+  // The drawer joins once the first screen is drawn, and Ionic's menu sets up its swipe a moment after it is
+  // attached: a finger that comes earlier finds nothing to drag (a user's, a start later, finds it there).
+  await page.waitForFunction(
+    () => (document.querySelector('ion-menu') as (HTMLElement & { gesture?: unknown }) | null)?.gesture !== undefined,
+    undefined,
+    { timeout: 10000 },
+  );
   await touchDrag(page, [4, 420], [240, 424]);
 }
 
