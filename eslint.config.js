@@ -27,10 +27,6 @@ const belowRoot = fs
  */
 const screenFolders = ['agreement', 'hero', 'history', 'home_tab', 'mine', 'money', 'money_history_tab', 'news', 'plan', 'saveMoney'];
 
-/**
- * Screen modules that still read backend records themselves (file names without extension, per folder): the
- * home screen's posters of the day (their reads and the view record belong in core/).
- */
 /** App code: every file under src/ but the tests and the test fixtures (src/core/testing). */
 const appCode = [
   './src/!(*.test).{ts,tsx}',

@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import fs from 'node:fs';
 import path from 'node:path';
+import { PRELOADED_SCREENS as PRELOADED_SCREEN_LIST } from './src/main/preloadedScreens';
 
 /**
  * The chunks of every start. The entry (src/main.tsx) runs the app's modules
@@ -28,11 +29,12 @@ const STARTUP_PLUGIN_WEB =
   /node_modules[\\/](@aparajita[\\/]capacitor-secure-storage|@capacitor[\\/]device)[\\/]dist[\\/]esm[\\/](web|base)\.js$/;
 
 /**
- * The screens that the root fetches ahead once the home screen rests (`PRELOADED_SCREENS` of src/main/registry.tsx):
- * their chunks, and what those import, carry the compile hint too, so that the tap that opens one runs code that is
- * compiled already.
+ * The screens that the root fetches ahead once the home screen rests (src/main/preloadedScreens.ts): their chunks,
+ * and what those import, carry the compile hint too, so that the tap that opens one runs code that is compiled already.
  */
-const PRELOADED_SCREENS = /src[\\/](money_history_tab[\\/]MoneyHistoryTab|plan[\\/]PlanTab|saveMoney[\\/]MoneyHome|mine[\\/]FSMinePage)\.tsx$/;
+const PRELOADED_SCREENS = new RegExp(
+  `src[\\\\/](${PRELOADED_SCREEN_LIST.map((s) => s.module.split('/').join('[\\\\/]')).join('|')})\\.tsx$`,
+);
 
 function startupChunks(): Plugin {
   let base = '/';

@@ -52,7 +52,6 @@ export interface Hooks {
     seed(options: SeedOptions): Promise<{ deviceId: string }>;
     openHome(): void;
     openScreen(name: string, props?: unknown): void;
-    routeNames(): string[];
     query(sql: string, args?: (string | number | null)[]): Promise<Row[]>;
   };
   voice: {
@@ -61,7 +60,6 @@ export interface Hooks {
     neverAnswer(): void;
     calls(): string[];
     listening(): boolean;
-    vibrations(): number[];
     showFollowUp(name: string): void;
   };
   shell: {
@@ -80,7 +78,6 @@ export interface Hooks {
   };
   startup: {
     showResult(name: string): void;
-    stack(): string[];
     homeStartups(): number;
     deviceChecks(): number;
   };

@@ -52,7 +52,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startStandIn } from '../server/app';
 import { expenseTimeText, monthKey } from '../src/core/dates';
-import { networkQuiet, screenCases } from './benchScreens';
+import { asker, median, networkQuiet, screenCases } from './benchScreens';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -180,12 +180,7 @@ async function measure(context: BrowserContext, url: string, mark: 'row' | 'agre
     await cdp.send('Profiler.start');
   }
   await page.goto(url);
-  // Straight through CDP: Playwright's own waiting would add its scripts to the page's main thread.
-  const ask = async <T>(expression: string): Promise<T> => {
-    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
-    if (exceptionDetails) throw new Error(`In the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
-    return result.value as T;
-  };
+  const ask = asker(cdp);
   const ms = await Promise.race([
     ask<number>(`window.__bench.when(${JSON.stringify(mark)})`),
     new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`No ${mark} within 60 s`)), 60000)),
@@ -406,12 +401,6 @@ async function floorUser(browser: Browser, url: string, expenses: number): Promi
 }
 
 // ---- the cases ------------------------------------------------------------------------
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 /** One start-up measured on every build in turns; its name is what `--only` matches (and what trace files are named by). */
 interface Case {

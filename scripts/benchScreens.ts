@@ -19,7 +19,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 /** One tap and the screen it opens. */
-export interface ScreenStep {
+interface ScreenStep {
   /** Printed with the figures. */
   label: string;
   /** What to tap, inside the visible top page. */
@@ -33,7 +33,7 @@ export interface ScreenStep {
 const HOME_ROW = '[data-screen="HomeTab"] .expense-row';
 
 /** The history tab from the home screen's spent part, then home again by its back arrow, then the history tab again. */
-export const HISTORY_STEPS: ScreenStep[] = [
+const HISTORY_STEPS: ScreenStep[] = [
   {
     label: 'history tab, first open',
     tap: '[data-screen="HomeTab"] .home-spent',
@@ -53,25 +53,25 @@ export const HISTORY_STEPS: ScreenStep[] = [
  * The bottom bars, each tab opened for the first time: the home screen's "攒钱吧", then the four-slot bar's
  * "我的" and "省钱花" (last: a logged-out user finds the challenge's login dialog over it).
  */
-export const TAB_STEPS: ScreenStep[] = [
+const TAB_STEPS: ScreenStep[] = [
   { label: 'tab 攒钱吧 (from home)', tap: '.home-bar-item[data-index="1"]', screen: 'PlanTab', drawn: ['.plan-list > *', '.four-bar'] },
   { label: 'tab 我的', tap: '.four-bar-item:nth-child(4)', screen: 'FSMinePage', drawn: ['.fs-mine-header', '.four-bar'] },
   { label: 'tab 省钱花', tap: '.four-bar-item:nth-child(3)', screen: 'MoneyHome', drawn: ['.challenge-form', '.four-bar'] },
 ];
 
 /** A sequence of steps run in one page, under one name (what `--only` matches). */
-export interface ScreenCase {
+interface ScreenCase {
   name: string;
   steps: ScreenStep[];
 }
 
-export const SCREEN_CASES: ScreenCase[] = [
+const SCREEN_CASES: ScreenCase[] = [
   { name: 'screens-history', steps: HISTORY_STEPS },
   { name: 'screens-tabs', steps: TAB_STEPS },
 ];
 
 /** What one step measured. */
-export interface ScreenRun {
+interface ScreenRun {
   ms: number;
   /** When the content was first drawn and when the last page animation ended, from the tap (ms). */
   drawnMs: number;
@@ -163,7 +163,8 @@ function armProbe({ screen, drawn }: ProbeArgs): Promise<{ drawnMs: number; anim
 
 type Ask = <T>(expression: string) => Promise<T>;
 
-function asker(cdp: CDPSession): Ask {
+/** Evaluates in the page straight through CDP (Playwright's own waiting would add its scripts to the page's main thread). */
+export function asker(cdp: CDPSession): Ask {
   return async <T>(expression: string): Promise<T> => {
     const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
     if (exceptionDetails) throw new Error(`In the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
@@ -243,7 +244,7 @@ async function closeDialogs(cdp: CDPSession, ask: Ask): Promise<void> {
 }
 
 /** Taps the step's target and answers what the probe measured. */
-export async function openScreen(cdp: CDPSession, ask: Ask, step: ScreenStep): Promise<ScreenRun> {
+async function openScreen(cdp: CDPSession, ask: Ask, step: ScreenStep): Promise<ScreenRun> {
   await closeDialogs(cdp, ask);
   const args: ProbeArgs = { screen: step.screen, drawn: step.drawn };
   await ask(`window.__screenProbe = (${armProbe.toString()})(${JSON.stringify(args)}); true`);
@@ -259,7 +260,7 @@ export async function openScreen(cdp: CDPSession, ask: Ask, step: ScreenStep): P
 }
 
 /** One run of a case: the app opened on the prepared profile at `rate`, the home screen's first row and rest, then each step in turn. */
-export async function runScreenCase(context: BrowserContext, url: string, rate: number, c: ScreenCase): Promise<ScreenRun[]> {
+async function runScreenCase(context: BrowserContext, url: string, rate: number, c: ScreenCase): Promise<ScreenRun[]> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -281,13 +282,13 @@ export async function runScreenCase(context: BrowserContext, url: string, rate: 
   }
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-export interface ScreenCaseOptions {
+interface ScreenCaseOptions {
   /** The builds under test, run in turns. */
   targets: { name: string; url: string }[];
   runs: number;

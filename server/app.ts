@@ -32,7 +32,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import crypto from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import { Store, type Json, type JsonObject, type OrderKey, type Reader, type StoredObject, type Where, type WhereValue } from './store';
+import { PLAIN_KEY as NAME, Store, type Json, type JsonObject, type OrderKey, type Reader, type StoredObject, type Where, type WhereValue } from './store';
 import { SMS_PER_ADDRESS_PER_HOUR, SmsDesk } from './sms';
 import { ApiError, CODES } from './errors';
 
@@ -71,7 +71,6 @@ export interface StandIn {
   smsOutbox(phone: string): string | undefined;
 }
 
-const NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 const RESERVED_KEYS = new Set(['objectId', 'createdAt', 'updatedAt', 'sessionToken']);
 /** A query answers this many objects when it names no limit … */
 const DEFAULT_LIMIT = 100;

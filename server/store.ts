@@ -54,7 +54,8 @@ export function formatTime(at: Date): string {
 /** After this many new objects the indexes are sampled again. */
 const STATS_EVERY_INSERTS = 1000;
 
-const PLAIN_KEY = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
+/** A class or key name the service takes: letters, digits and underscores, at most 64, not starting with a digit. */
+export const PLAIN_KEY = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 
 /** JSON path of a top-level key; keys are checked to be plain names before they get here. */
 function jsonPath(key: string): string {

@@ -18,10 +18,10 @@ const TRANSITION_LONGEST_MS = 2000;
 
 /**
  * The animations of a route's transition that have an end: a page's own (its slide), a dialog's and its parts'
- * (the backdrop's fade, the sheet's slide). Null where the browser cannot list them.
+ * (the backdrop's fade, the sheet's slide). None where the browser cannot list them.
  */
-function transitionAnimations(el: Element | undefined, overlay: boolean): Animation[] | null {
-  if (!el || typeof el.getAnimations !== 'function') return null;
+function transitionAnimations(el: Element | undefined, overlay: boolean): Animation[] {
+  if (!el || typeof el.getAnimations !== 'function') return [];
   return el.getAnimations({ subtree: overlay }).filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? Infinity)));
 }
 
@@ -106,7 +106,7 @@ export const PageStackView = observer(function PageStackView({ stack = navigatio
     frame = requestAnimationFrame(() => {
       frame = undefined;
       const routes = [...ending.ghosts.map((g) => g.route), ...live.filter((r) => ending.entering.includes(r.key))];
-      const animations = routes.flatMap((r) => transitionAnimations(elements.current.get(r.key), r.overlay === true) ?? []);
+      const animations = routes.flatMap((r) => transitionAnimations(elements.current.get(r.key), r.overlay === true));
       if (animations.length > 0) {
         void Promise.all(animations.map((a) => a.finished)).then(end, end);
       } else {

@@ -2,7 +2,7 @@ import { createElement, type ReactNode } from 'react';
 import { navigation, nextRouteKey, type Route } from './navigation';
 import { agreementGate } from './agreementGate';
 import { commonBottomSheetDialog, type DialogAnswer, type DialogName, type DialogRequest, type DialogSpecOf } from './dialogCatalogue';
-import { DialogFrame, type DialogAlign } from '../widgets/DialogFrame';
+import { DialogFrame } from '../widgets/DialogFrame';
 import { AlertBox, type AlertButton } from '../widgets/AlertBox';
 import { loadingOverlay } from '../platform/loadingOverlay';
 import { toast } from '../platform/toast';
@@ -14,8 +14,6 @@ interface DialogOptions {
   name?: string;
   /** Whether a tap on the dimmed backdrop closes the dialog (default true). The back key always closes it. */
   backdropDismiss?: boolean;
-  /** Where the content sits: centred (dialogs) or against the bottom edge (action sheets). */
-  align?: DialogAlign;
 }
 
 /**
@@ -26,7 +24,7 @@ interface DialogOptions {
  * closed it.
  */
 export function showDialog(render: (close: () => void) => ReactNode, options: DialogOptions = {}): Promise<void> {
-  const { name = 'Dialog', backdropDismiss = true, align = 'center' } = options;
+  const { name = 'Dialog', backdropDismiss = true } = options;
   return new Promise<void>((resolve) => {
     const close = () => {
       navigation.remove(route);
@@ -36,7 +34,7 @@ export function showDialog(render: (close: () => void) => ReactNode, options: Di
       name,
       overlay: true,
       view: () =>
-        createElement(DialogFrame, { align, onBackdrop: backdropDismiss ? close : undefined, children: render(close) }),
+        createElement(DialogFrame, { align: 'center', onBackdrop: backdropDismiss ? close : undefined, children: render(close) }),
       onRemoved: () => resolve(),
     };
     navigation.push(route);

@@ -49,12 +49,17 @@ export async function recordPosterStay(phone: string, sourceTag: '1' | '2', item
   const seconds = wholeSeconds(shownAt, now());
   if (seconds <= 1) return;
   try {
-    const view = new market_history();
-    view.user_id = phone;
-    view.img_id = viewedImageId(sourceTag, itemId);
-    view.stay_time = String(seconds);
-    await view.save();
+    await saveViewRecord(phone, sourceTag, itemId, seconds);
   } catch {
     // A lost view record is of no consequence.
   }
+}
+
+/** The backend's record that the account viewed an item (`market_history`), with how many seconds it stayed on screen. */
+export async function saveViewRecord(phone: string, sourceTag: string, itemId: string, staySeconds: number): Promise<void> {
+  const view = new market_history();
+  view.user_id = phone;
+  view.img_id = viewedImageId(sourceTag, itemId);
+  view.stay_time = String(staySeconds);
+  await view.save();
 }

@@ -8,12 +8,12 @@
  */
 import type { DBUtil } from '../db/DBUtil';
 import { queryAllRecords, queryRecords } from '../bean/bmob';
-import { ImgShow_Poster, StarBorder, market_history } from '../bean/records';
+import { ImgShow_Poster, StarBorder } from '../bean/records';
 
 export type { StarBorder };
 import { dayKey, timestampText } from './dates';
 import { insertBlockRow } from './queries';
-import { viewedImageId } from './posters';
+import { saveViewRecord } from './posters';
 
 /** What the poster page was opened with (the favourite keeps these). */
 export interface PromotedItem {
@@ -91,10 +91,6 @@ export async function markPosterBlocked(phone: string, itemId: string, today: Da
 /** Records that the account opened the item (nothing for an item without record). */
 export async function recordItemView(phone: string, sourceTag: string, itemId: string): Promise<boolean> {
   if (!itemId) return false;
-  const view = new market_history();
-  view.user_id = phone;
-  view.img_id = viewedImageId(sourceTag, itemId);
-  view.stay_time = '0';
-  await view.save();
+  await saveViewRecord(phone, sourceTag, itemId, 0);
   return true;
 }

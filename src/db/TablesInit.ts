@@ -35,8 +35,10 @@ export class TablesInit {
    * second look.
    */
   initOnce(): Promise<void> {
-    if (TablesInit.complete.get(this.dbName)?.has(sqlDriver())) return Promise.resolve();
-    return this.init();
+    // Looked at in turn, so that a check still under way (the first page's, on a slow start) counts too.
+    const run = TablesInit.queue.then(() => (TablesInit.complete.get(this.dbName)?.has(sqlDriver()) ? undefined : this.run()));
+    TablesInit.queue = run.catch(() => undefined);
+    return run;
   }
 
   /** The keys of `all`, in map order, that name no table of the file (names compared exactly). */
@@ -58,12 +60,11 @@ export class TablesInit {
         const drivers = TablesInit.complete.get(this.dbName) ?? new WeakSet<SqlDriver>();
         drivers.add(driver);
         TablesInit.complete.set(this.dbName, drivers);
-      }
-      if (missing.length > 0) {
+      } else {
         const first = TablesInit.db;
         TablesInit.db = null;
         await first.close();
-        const db = (TablesInit.db = await sqlDriver().open(this.dbName));
+        const db = (TablesInit.db = await driver.open(this.dbName));
         // One transaction for the version and every table: the browser store saves the file once, not once per table.
         await db.begin();
         try {

@@ -2,7 +2,7 @@
  * Browser-test handles of the home screen (window.__plintcash.home), installed
  * only in e2e builds by ./index.ts.
  */
-import { navigation, pushRoute, removeAllRoutes } from '../base/navigation';
+import { pushRoute, removeAllRoutes } from '../base/navigation';
 import { DBUtil } from '../db/DBUtil';
 import { TablesInit } from '../db/TablesInit';
 import { now } from '../platform/clock';
@@ -81,10 +81,6 @@ export const homeHooks = {
   /** Opens the screen `name` with `props` on top of the stack, as its route builder would. */
   openScreen<N extends ScreenName>(name: N, props?: ScreenProps[N]): void {
     pushRoute(pageRoute(name, props));
-  },
-  /** Names of the routes on the stack, bottom first. */
-  routeNames(): string[] {
-    return navigation.names;
   },
   /** Rows of a local query, for checks. */
   async query(sql: string, args: (string | number | null)[] = []): Promise<Record<string, unknown>[]> {

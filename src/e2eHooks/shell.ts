@@ -5,7 +5,7 @@
  */
 import { navigation } from '../base/navigation';
 import { agreementGate } from '../base/agreementGate';
-import { showAlert, showCommonBottomSheet, showDialogNow, showLoading, hideLoading, showToast } from '../base/dialogs';
+import { showCommonBottomSheet, showDialogNow, showLoading, hideLoading, showToast } from '../base/dialogs';
 import type { DayNewlogProps } from '../base/dialogRules';
 import {
   backlogDialog,
@@ -52,7 +52,6 @@ export const shellHooks = {
     });
   },
   sheetTaps: [] as number[],
-  alert: showAlert,
   loading: showLoading,
   hideLoading,
   toast: showToast,

@@ -2,7 +2,6 @@
  * Browser-test handles of the start-up jobs (window.__plintcash.startup),
  * installed only in e2e builds by ./index.ts.
  */
-import { navigation } from '../base/navigation';
 import { homeStartupCount } from '../home_tab/startup/initDB';
 import { deviceCheckCount } from '../main/deviceCheck';
 import { showDialogNow } from '../base/dialogs';
@@ -25,10 +24,6 @@ export const startupHooks = {
     const spec = results[name];
     if (!spec) throw new Error(`No result dialog ${name}`);
     void showDialogNow(spec());
-  },
-  /** Route names of the page stack, bottom first. */
-  stack(): string[] {
-    return navigation.names;
   },
   /** How many home start-ups have begun. */
   homeStartups(): number {

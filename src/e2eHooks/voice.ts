@@ -57,7 +57,4 @@ export const voiceHooks = {
     if (!show) throw new Error(`No follow-up dialog ${name}`);
     void show();
   },
-  vibrations(): number[] {
-    return [...buzz.vibrations];
-  },
 };

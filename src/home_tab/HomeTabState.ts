@@ -1,5 +1,5 @@
-import { isObservableObject, makeAutoObservable, makeObservable, observable } from 'mobx';
-import { DBUtil } from '../db/DBUtil';
+import { isObservableObject, makeObservable, observable } from 'mobx';
+import { makeScreenObservable, ScreenState } from '../base/screenState';
 import { ChallengeMoney, MonthPackage, UserDevice, challengeDetail } from '../db/rows';
 import { Trade } from '../core/plan/planRules';
 import { deleteMoneyPay } from './expense/deleteMoneyPay';
@@ -39,10 +39,8 @@ interface HomeTabStateOptions {
  * observable when assigned, so changing one of their fields in place also
  * updates the screen.
  */
-export class _HomeTabState implements HomeScreen {
-  // --- fields, in the order of the screen's data model ---
-  /** This device's id; set once by the start-up job. */
-  _deviceId: string | null = null;
+export class _HomeTabState extends ScreenState implements HomeScreen {
+  // --- fields, in the order of the screen's data model (the device id, set once by the start-up job, and the store's gateway are the base's) ---
   voiceStartY = 0.0;
   voiceCurrentY = 0.0;
   voiceCancel = false;
@@ -69,7 +67,6 @@ export class _HomeTabState implements HomeScreen {
   private _userDevice: UserDevice = observeRecord(new UserDevice());
   private _challengeMarker: ChallengeMoney = observeRecord(new ChallengeMoney());
   private _challengeDetailRow: challengeDetail = observeRecord(newChallengeDetailRow());
-  readonly dbUtil: DBUtil = new DBUtil('money.db');
   private _monthPackage: MonthPackage = observeRecord(new MonthPackage());
   /** The task the body waits for; set in initState. */
   loadingFuture: Promise<string> = Promise.resolve(LOADING_TEXT);
@@ -85,20 +82,18 @@ export class _HomeTabState implements HomeScreen {
 
   /** Bumped by `rebuild()`; the view reads it so that a rebuild always redraws. */
   buildTick = 0;
-  private disposed = false;
   private leftDuringAgreement = false;
   private started = false;
 
   constructor(options: HomeTabStateOptions = {}) {
+    super();
     this.homeKey = options.homeKey;
     this.entryTag = options.entryTag;
-    makeAutoObservable<this, 'disposed' | 'leftDuringAgreement' | 'started' | '_plan' | '_userDevice' | '_challengeMarker' | '_challengeDetailRow' | '_monthPackage'>(
+    makeScreenObservable<this, 'leftDuringAgreement' | 'started' | '_plan' | '_userDevice' | '_challengeMarker' | '_challengeDetailRow' | '_monthPackage'>(
       this,
       {
-        dbUtil: false,
         loadingFuture: false,
         list: false,
-        disposed: false,
         leftDuringAgreement: false,
         started: false,
         homeKey: false,
@@ -195,10 +190,6 @@ export class _HomeTabState implements HomeScreen {
   // Every change of this screen's fields is one of these methods (or one of
   // its list's); the modules under ./startup, ./voice and ./expense compute
   // what to apply and call them.
-
-  setDeviceId(deviceId: string): void {
-    this._deviceId = deviceId;
-  }
 
   /** The device's money_user row; a row inserted by this start-up marks the first run. */
   applyDeviceRow(userDevice: UserDevice, inserted: boolean): void {
@@ -414,7 +405,7 @@ export class _HomeTabState implements HomeScreen {
    * or it left while the first-run agreement was open (the home screen that
    * "同意" opens in its place carries on its first start).
    */
-  get alive(): boolean {
+  override get alive(): boolean {
     return !this.disposed || this.leftDuringAgreement;
   }
 
@@ -423,9 +414,9 @@ export class _HomeTabState implements HomeScreen {
    * as gone: the page calls it when it leaves the stack, tests and the
    * benchmark when they drop a state.
    */
-  dispose(): void {
+  override dispose(): void {
     if (!this.disposed) this.leftDuringAgreement = agreementGate.holding;
-    this.disposed = true;
+    super.dispose();
     this.list.dispose();
   }
 

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useState, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { initialize as setupIonic } from '../widgets/ionic/startup';
 import { observer } from 'mobx-react-lite';
 import { backendSettingsFromEnv, installBackendSettings, missingBackendSettings } from '../bean/bmob';
@@ -14,11 +14,12 @@ import { closeTopIonicOverlay } from '../widgets/ionic/IonicElement';
 import { ToastHost } from '../widgets/ToastHost';
 import { agreementGate } from '../base/agreementGate';
 import { firstPageRoute } from './firstRoute';
-import { installRegistry, preloadDialogs } from './registry';
+import { installRegistry, preloadAhead } from './registry';
 import { earlyDeviceCheck } from './deviceCheck';
 import { DBUtil } from '../db/DBUtil';
 import { readHomeAhead } from '../home_tab/startup/readAhead';
 import { firstScreen } from '../base/firstScreen';
+import { useWhenIdle } from '../widgets/useWhenIdle';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -133,31 +134,27 @@ export function prepareApp(): void {
  * drawn, then the drawer is mounted in its place before the stack.
  */
 const LaterShell = observer(function LaterShell() {
-  const [ready, setReady] = useState(false);
-  const due = firstScreen.drawn;
-  useEffect(() => {
-    if (!due) return;
-    let live = true;
-    // After the frame that shows the first screen, when the main thread first rests.
-    const cancel = whenIdle(() => {
-      void import('./laterShell').then((m) => {
-        m.defineLaterShell();
-        if (live) setReady(true);
-      });
-    }, LATER_SHELL_WAIT_MS);
-    return () => {
-      live = false;
-      cancel();
-    };
-  }, [due]);
-  return ready ? <SideDrawer /> : null;
+  // After the frame that shows the first screen, when the main thread first rests (a few seconds after the start at the
+  // latest: a first start's agreement, a screen that failed).
+  const due = useWhenIdle(LATER_SHELL_WAIT_MS, firstScreen.drawn);
+  return due ? (
+    <Suspense fallback={null}>
+      <LaterDrawer />
+    </Suspense>
+  ) : null;
 });
+
+const LaterDrawer = lazy(() =>
+  import('./laterShell').then((m) => {
+    m.defineLaterShell();
+    return { default: SideDrawer };
+  }),
+);
 
 /** The root: the page stack under the side drawer, the loading overlay above all pages. `prepareApp` runs before it renders. */
 export function MyApp() {
   useEffect(() => installBackKey(onSystemBack), []);
   // Once the start-up lets the main thread rest: the dialogs' chunk, so that the start-up dialogs draw at once.
-  useEffect(() => whenIdle(() => void preloadDialogs(), DIALOGS_PRELOAD_MS), []);
-  useEffect(() => firstScreen.startFallback(), []);
+  useEffect(() => whenIdle(() => void preloadAhead(), DIALOGS_PRELOAD_MS), []);
   return createElement('ion-app', { className: 'ion-page' }, wrapWithLoadingOverlay(stackWithDrawer()));
 }

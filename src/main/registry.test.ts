@@ -12,7 +12,7 @@ import { DialogFrame } from '../widgets/DialogFrame';
 import { HomeTab } from '../home_tab/HomeTab';
 import { _AndroidDrawer } from '../widgets/AndroidDrawer';
 import { firstPageRoute } from './firstRoute';
-import { installRegistry, isRegistered, preloadDialogs, renderRegisteredRoute } from './registry';
+import { installRegistry, isRegistered, preloadAhead, renderRegisteredRoute } from './registry';
 
 /** Every exported function of a module whose name passes `test`, called with placeholder arguments. */
 function built<T>(module: Record<string, unknown>, test: (name: string) => boolean): Array<[string, T]> {
@@ -172,7 +172,7 @@ describe('dialogs by name', () => {
   });
 
   it('once preloaded, a dialog draws at once, without the spinner', async () => {
-    await preloadDialogs();
+    await preloadAhead();
     void showDialogNow(catalogue.planFailedDialog());
     const out = renderToStaticMarkup(renderRoute(navigation.top!));
     expect(out).toContain('data-testid="ErrorPlanDialog"');

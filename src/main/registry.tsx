@@ -19,6 +19,7 @@ import { _AndroidDrawer } from '../widgets/AndroidDrawer';
 import { DialogFrame } from '../widgets/DialogFrame';
 import { PageLoading } from '../widgets/ionic/PageLoading';
 import { PlatformAdaptingHomePage } from './PlatformAdaptingHomePage';
+import { PRELOADED_SCREENS } from './preloadedScreens';
 
 /** A component loaded on first use; `preload()` fetches it ahead, after which it draws at once. */
 type LazyComponent<P> = ComponentType<P> & { preload(): Promise<void> };
@@ -204,12 +205,6 @@ export function isRegistered(name: string, overlay = false): boolean {
   return lookUp(overlay ? DIALOGS : SCREENS, name) !== undefined;
 }
 
-/**
- * The screens fetched ahead after the dialogs, the likeliest first: the history
- * tab (the home screen's spent part and card, the drawer), then the tabs of the
- * home screen's bottom bar.
- */
-const PRELOADED_SCREENS: ScreenName[] = ['MoneyHistoryTab', 'PlanTab', 'MoneyHome', 'FSMinePage'];
 
 /** Longest wait for an idle main thread before each screen is fetched anyway. */
 const SCREEN_PRELOAD_WAIT_MS = 2000;
@@ -220,9 +215,9 @@ const SCREEN_PRELOAD_WAIT_MS = 2000;
  * main thread rests again (running a screen's module is a task of its own).
  * The root calls it once the start-up lets the main thread rest.
  */
-export async function preloadDialogs(): Promise<void> {
+export async function preloadAhead(): Promise<void> {
   await Promise.all(Object.values(SHARED_DIALOGS).map((dialog) => dialog.preload())).catch(() => undefined);
-  for (const name of PRELOADED_SCREENS) {
+  for (const { name } of PRELOADED_SCREENS satisfies ReadonlyArray<{ name: ScreenName }>) {
     await new Promise<void>((resolve) => whenIdle(resolve, SCREEN_PRELOAD_WAIT_MS));
     await (SCREENS[name] as LazyComponent<object>).preload().catch(() => undefined);
   }

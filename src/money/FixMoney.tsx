@@ -1,4 +1,4 @@
-import { IonFabButton } from '@ionic/react';
+import { FabButton } from '../widgets/ionic/FabButton';
 import { add } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { popCurrentRoute, replaceRoute } from '../base/navigation';
@@ -39,9 +39,9 @@ const FixMoneyPage = observer(function FixMoneyPage({ state }: { state: _FixMone
         )}
       </div>
       <div className="fix-list-fab">
-        <IonFabButton aria-label="新增固定消费" onClick={() => replaceRoute(routeToAddFixMoney())}>
+        <FabButton label="新增固定消费" onClick={() => replaceRoute(routeToAddFixMoney())}>
           <Icon icon={add} />
-        </IonFabButton>
+        </FabButton>
       </div>
     </div>
   );

@@ -36,8 +36,7 @@ import { batchRecords, BmobError, MAX_BATCH_OPERATIONS, queryAllRecords } from '
 import { Money_Pay, Month_Package, type BackendRecord } from '../../bean/records';
 import type { DataOps, DBUtil } from '../../db/DBUtil';
 import type { SqlRow } from '../../db/driver';
-import type { MonthPackage } from '../../db/rows';
-import type { MoneyPay } from '../../db/rows';
+import type { MoneyPay, MonthPackage } from '../../db/rows';
 import { money2, readAmount } from '../amounts';
 import { oldestFirst } from '../oldestFirst';
 
@@ -172,20 +171,20 @@ interface CopyIdentity {
  * The identities of local expenses `ids`: that of the backend copy each came
  * down from (its latest pay_copy link), else this device's own.
  */
-async function readCopyIdentities(db: Pick<DataOps, 'queryList'>, deviceId: string, ids: number[]): Promise<Map<number, CopyIdentity>> {
+export async function readCopyIdentities(db: Pick<DataOps, 'queryList'>, deviceId: string, ids: number[]): Promise<Map<number, CopyIdentity>> {
   const identities = new Map<number, CopyIdentity>(ids.map((id) => [id, { devicePayId: expenseCopyId(deviceId, id), objectId: null }]));
-  if (ids.length === 0) return identities;
-  const rows = await db.queryList(`SELECT pay_id, device_pay_id, object_id FROM pay_copy WHERE pay_id IN (${placeholders(ids)}) ORDER BY id`, ids);
-  for (const link of rows) {
-    const devicePayId = String(link.device_pay_id ?? '');
-    identities.set(Number(link.pay_id), { devicePayId: devicePayId === '' ? null : devicePayId, objectId: link.object_id == null ? null : String(link.object_id) });
+  for (const run of runsOf(ids, IDS_PER_STATEMENT)) {
+    for (const row of await db.queryList(`SELECT pay_id, device_pay_id, object_id FROM pay_copy WHERE pay_id IN (${placeholders(run)}) ORDER BY id`, run)) {
+      identities.set(Number(row.pay_id), linkOf(row));
+    }
   }
   return identities;
 }
 
-/** The identity of local expense `id` (see `readCopyIdentities`). */
-export async function readCopyIdentity(db: Pick<DataOps, 'queryList'>, deviceId: string, id: number): Promise<CopyIdentity> {
-  return (await readCopyIdentities(db, deviceId, [id])).get(id)!;
+/** The copy that a pay_copy row links its expense to. */
+function linkOf(row: SqlRow): CopyIdentity {
+  const devicePayId = String(row.device_pay_id ?? '');
+  return { devicePayId: devicePayId === '' ? null : devicePayId, objectId: row.object_id == null ? null : String(row.object_id) };
 }
 
 function placeholders(values: unknown[]): string {
@@ -205,8 +204,13 @@ export async function linkCopies(tx: Pick<DataOps, 'deleteByHelper' | 'insertByH
 }
 
 /** Inside a transaction: the links of local expenses `ids` go (their rows and queued removals are gone). */
-export async function unlinkCopies(tx: Pick<DataOps, 'deleteByHelper'>, ids: number[]): Promise<void> {
-  for (const run of runsOf(ids, IDS_PER_STATEMENT)) await tx.deleteByHelper('pay_copy', `pay_id IN (${placeholders(run)})`, run);
+export function unlinkCopies(tx: Pick<DataOps, 'deleteByHelper'>, ids: number[]): Promise<void> {
+  return deleteByIds(tx, 'pay_copy', 'pay_id', ids);
+}
+
+/** Inside a transaction: the rows of `table` whose `column` is one of `ids` go, a statement per run of ids. */
+async function deleteByIds(tx: Pick<DataOps, 'deleteByHelper'>, table: string, column: string, ids: number[]): Promise<void> {
+  for (const run of runsOf(ids, IDS_PER_STATEMENT)) await tx.deleteByHelper(table, `${column} IN (${placeholders(run)})`, run);
 }
 
 /** Where the links of local expenses to the account's copies lead: by identity, and by objectId for a copy without one. */
@@ -215,13 +219,24 @@ interface CopyLinks {
   byObject: Map<string, number>;
 }
 
-/** Every link of a local expense to the copy it came down from (the latest one of each copy). */
-export async function readCopyLinks(db: Pick<DataOps, 'queryList'>): Promise<CopyLinks> {
+/** The links of local expenses to `copies` (the latest one of each copy): by identity, and by objectId for a copy without one. */
+export async function readCopyLinks(db: Pick<DataOps, 'queryList'>, copies: Array<Pick<Money_Pay, 'device_pay_id' | 'objectId'>>): Promise<CopyLinks> {
   const links: CopyLinks = { byIdentity: new Map(), byObject: new Map() };
-  for (const row of await db.queryList('SELECT pay_id, device_pay_id, object_id FROM pay_copy ORDER BY id')) {
-    const devicePayId = String(row.device_pay_id ?? '');
-    if (devicePayId !== '') links.byIdentity.set(devicePayId, Number(row.pay_id));
-    else if (row.object_id != null) links.byObject.set(String(row.object_id), Number(row.pay_id));
+  const byId = copies.flatMap((c) => (c.device_pay_id ? [c.device_pay_id] : []));
+  const byObject = copies.flatMap((c) => (!c.device_pay_id && c.objectId ? [c.objectId] : []));
+  const rows: SqlRow[] = [];
+  for (const run of runsOf(byId, IDS_PER_STATEMENT)) {
+    rows.push(...(await db.queryList(`SELECT pay_id, device_pay_id, object_id FROM pay_copy WHERE device_pay_id IN (${placeholders(run)}) ORDER BY id`, run)));
+  }
+  for (const run of runsOf(byObject, IDS_PER_STATEMENT)) {
+    rows.push(
+      ...(await db.queryList(`SELECT pay_id, device_pay_id, object_id FROM pay_copy WHERE IFNULL(device_pay_id, '') = '' AND object_id IN (${placeholders(run)}) ORDER BY id`, run)),
+    );
+  }
+  for (const row of rows) {
+    const link = linkOf(row);
+    if (link.devicePayId !== null) links.byIdentity.set(link.devicePayId, Number(row.pay_id));
+    else if (link.objectId !== null) links.byObject.set(link.objectId, Number(row.pay_id));
   }
   return links;
 }
@@ -237,7 +252,7 @@ export function copyKey(copy: Pick<Money_Pay, 'device_pay_id' | 'objectId'>): st
 }
 
 function identityKey(identity: CopyIdentity): string {
-  return identity.devicePayId ? `id:${identity.devicePayId}` : `object:${identity.objectId ?? ''}`;
+  return copyKey({ device_pay_id: identity.devicePayId, objectId: identity.objectId });
 }
 
 /** Splits `items` into runs of at most `size`. */
@@ -315,14 +330,17 @@ async function findCopies(account: string, identities: CopyIdentity[]): Promise<
 const COPIES_PER_BATCH = MAX_BATCH_OPERATIONS;
 
 /** Which of expenses `ids` still exist (the others' queued rows are removals). */
-async function readLiveIds(db: Pick<DataOps, 'queryList'>, ids: number[]): Promise<Set<number>> {
-  const rows = await db.queryList(`SELECT id FROM month_pay WHERE id IN (${placeholders(ids)})`, ids);
-  return new Set(rows.map((r) => Number(r.id)));
+export async function readLiveIds(db: Pick<DataOps, 'queryList'>, ids: number[]): Promise<Set<number>> {
+  const live = new Set<number>();
+  for (const run of runsOf(ids, IDS_PER_STATEMENT)) {
+    for (const r of await db.queryList(`SELECT id FROM month_pay WHERE id IN (${placeholders(run)})`, run)) live.add(Number(r.id));
+  }
+  return live;
 }
 
 /** The queued rows of expenses `ids` that still exist, with their identities. */
-async function readQueuedCopies(db: Pick<DataOps, 'queryList'>, deviceId: string, ids: number[]): Promise<Array<{ id: number; row: SqlRow; identity: CopyIdentity }>> {
-  const rows = await db.queryList(`SELECT q.* FROM no_month_pay q WHERE q.id IN (${placeholders(ids)}) AND EXISTS (SELECT 1 FROM month_pay p WHERE p.id = q.id) ORDER BY q.id`, ids);
+async function readQueuedCopies(db: Pick<DataOps, 'queryList' | 'getMonthPayItem'>, deviceId: string, ids: number[]): Promise<Array<{ id: number; row: MoneyPay; identity: CopyIdentity }>> {
+  const rows = await db.getMonthPayItem(`SELECT q.* FROM no_month_pay q WHERE q.id IN (${placeholders(ids)}) AND EXISTS (SELECT 1 FROM month_pay p WHERE p.id = q.id) ORDER BY q.id`, ids);
   const identities = await readCopyIdentities(
     db,
     deviceId,
@@ -360,11 +378,11 @@ function sendExpenseCopies(dbUtil: DBUtil, owner: CopyOwner, ids: number[], opti
             return Object.assign(new Money_Pay(), {
               user_id: owner.account,
               device_pay_id: identity.devicePayId,
-              pay_money: String(row.pay_money ?? ''),
-              pay_memo: String(row.pay_memo ?? ''),
-              pay_at: String(row.pay_at ?? ''),
-              pay_type: String(row.pay_type ?? ''),
-              month: String(row.month ?? ''),
+              pay_money: row.pay_money,
+              pay_memo: row.pay_memo,
+              pay_at: row.pay_at,
+              pay_type: row.pay_type,
+              month: row.month,
             });
           });
           // Whatever the answer (some saved, none, a lost reply), the look-up below tells what the backend holds.
@@ -378,7 +396,7 @@ function sendExpenseCopies(dbUtil: DBUtil, owner: CopyOwner, ids: number[], opti
           const live = await readLiveIds(tx, confirmed);
           // A deleted expense's row is its queued removal now: it stays until the copy is off the backend.
           const sentIds = confirmed.filter((id) => live.has(id));
-          for (const id of sentIds) await tx.deleteByHelper('no_month_pay', 'id=?', [id]);
+          await deleteByIds(tx, 'no_month_pay', 'id', sentIds);
           return { sent: sentIds, deleted: confirmed.filter((id) => !live.has(id)) };
         });
         // Deleted while the copies were on their way: their queued removals take them off again.
@@ -412,7 +430,7 @@ async function removeQueued(dbUtil: DBUtil, owner: CopyOwner, ids: number[]): Pr
       await dbUtil.transaction(async (tx) => {
         const live = await readLiveIds(tx, done);
         const ended = done.filter((id) => !live.has(id));
-        for (const id of ended) await tx.deleteByHelper('no_month_pay', 'id=?', [id]);
+        await deleteByIds(tx, 'no_month_pay', 'id', ended);
         await unlinkCopies(tx, ended);
       });
       gone.push(...done);
@@ -529,7 +547,7 @@ async function readMonthRecords(account: string, month: string): Promise<Month_P
 
 /**
  * Brings the account's record of the month in line with the account's copies
- * of it (`known` copies and records when the caller has just read them, else
+ * of it (`known` copies and records, oldest first, when the caller has just read them, else
  * read here): its
  * sumPay and sumPayCount are theirs, lastPackage is its budget minus sumPay.
  * The budget is the record's own (or `budget` for a new record, one whose
@@ -546,7 +564,7 @@ export function syncMonthRecord(
 ): Promise<boolean> {
   return oneAtATime([`month:${account}:${input.month}`], async () => {
     try {
-      let records = known.records ? oldestFirst(known.records) : await readMonthRecords(account, input.month);
+      let records = known.records ?? (await readMonthRecords(account, input.month));
       const spent = sumCopies(known.copies ?? (await readMonthCopies(account, input.month)));
       if (records.length === 0) {
         const fresh = Object.assign(new Month_Package(), { user_id: account, month: input.month }, figuresOf(input.budget, spent));
@@ -564,7 +582,7 @@ export function syncMonthRecord(
         await first.update().catch(() => (written = false));
       }
       // A record already gone was folded by another phone.
-      for (const extra of rest) await extra.delete().catch((e: unknown) => (written &&= e instanceof BmobError && e.code === OBJECT_NOT_FOUND));
+      if (rest.length > 0 && (await deleteAll(rest)).length > 0) written = false;
       return written;
     } catch {
       // A query failed: the record stays as it was, and the next change or start-up brings it in line.

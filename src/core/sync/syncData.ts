@@ -32,6 +32,7 @@ import {
   ownExpenseId,
   queueUnsentExpenses,
   readCopyLinks,
+  readLiveIds,
   readMonthCopies,
   readMonthRows,
   readQueuedIds,
@@ -161,11 +162,13 @@ export async function replaceMonthFromBackend(ctx: SyncContext, month: string, r
   try {
     totals = await dbUtil.transaction(async (tx) => {
       const queued = await readQueuedIds(tx, uid);
-      const links = await readCopyLinks(tx);
-      const present = new Set((await tx.queryList('SELECT id FROM month_pay')).map((r) => Number(r.id)));
+      const links = await readCopyLinks(tx, copies);
+      // The local rows these copies came down to before (or are, for this device's own), and which of them are still there.
+      const known = copies.map((copy) => ownExpenseId(deviceId, copy.device_pay_id) ?? linkedExpense(links, copy));
+      const present = await readLiveIds(tx, known.filter((id): id is number => id !== null));
       const keep = new Set<number>();
       const fresh: Array<{ id: number; copy: Money_Pay }> = [];
-      for (const copy of copies) {
+      for (const [i, copy] of copies.entries()) {
         const values = {
           pay_money: copy.pay_money,
           pay_memo: copy.pay_memo,
@@ -175,7 +178,7 @@ export async function replaceMonthFromBackend(ctx: SyncContext, month: string, r
           deviceId,
           month: copy.month,
         };
-        const id = ownExpenseId(deviceId, copy.device_pay_id) ?? linkedExpense(links, copy);
+        const id = known[i];
         if (id === null) {
           // Another device's copy met for the first time: a row of its own here, linked to the copy.
           const id = await tx.insertByHelper('month_pay', values);

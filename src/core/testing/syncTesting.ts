@@ -12,7 +12,7 @@ import type { SqlRow } from '../../db/driver';
 import { categoryOf } from '../category';
 import { expenseTimeText, monthKey } from '../dates';
 import { recordExpense } from '../expense/recordExpense';
-import { readCopyIdentity, settledBackendJobs } from '../expense/expenseBackend';
+import { readCopyIdentities, settledBackendJobs } from '../expense/expenseBackend';
 import { finishLogin, type LoginOutcome } from '../sync/loginCompletion';
 import { readSyncContext, SYNC_JOBS, type SyncKind, type SyncOutcome } from '../sync/syncData';
 
@@ -79,11 +79,9 @@ export async function expectInLine(
   const copies = await queryAllRecords(Money_Pay, { user_id: phone });
   const key = (money: unknown, at: unknown, month: unknown) => `${String(money)}|${String(at)}|${String(month)}`;
   // Each local row stands for the copy of its identity: this device's own, or the one it came down from.
-  const identities = await dbUtil.withOpen(async () => {
-    const ids: Array<string | null> = [];
-    for (const r of local) ids.push((await readCopyIdentity(dbUtil, deviceId, Number(r.id))).devicePayId);
-    return ids;
-  });
+  const ids = local.map((r) => Number(r.id));
+  const byId = await dbUtil.withOpen(() => readCopyIdentities(dbUtil, deviceId, ids));
+  const identities = ids.map((id) => byId.get(id)!.devicePayId);
   expect(copies.map((c) => c.device_pay_id).sort()).toEqual(identities.sort());
   expect(copies.map((c) => key(c.pay_money, c.pay_at, c.month)).sort()).toEqual(local.map((r) => key(r.pay_money, r.pay_at, r.month)).sort());
   expect(await sql(dbUtil, 'SELECT id FROM no_month_pay')).toEqual([]);

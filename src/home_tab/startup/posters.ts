@@ -69,35 +69,31 @@ export async function showPersonalPoster(state: HomeScreen, input: { phone: stri
 
 /**
  * Step B: the start picture of the day, shown without holding the start-up
- * (the returned `closed` settles once it has been closed and its view
+ * (`dayPictureClosed` settles once it has been closed and its view
  * recorded). No picture for today queues the monthly poster; a failed query
  * queues nothing.
  */
-export async function showDailyPicture(
-  state: HomeScreen,
-  input: { phone: string | null; dateKey: string },
-): Promise<{ shown: boolean; closed: Promise<void> }> {
-  const none = { shown: false, closed: Promise.resolve() };
+export async function showDailyPicture(state: HomeScreen, input: { phone: string | null; dateKey: string }): Promise<void> {
   let picture: ImgShow | undefined;
   try {
     picture = await findDayPicture(input.dateKey);
   } catch {
-    return none;
+    return;
   }
   if (!picture) {
     state.queueDialog(MONTH_POSTER_KEY);
     state.rebuild();
-    return none;
+    return;
   }
   const phone = input.phone;
   if (phone) {
     try {
       if (await isBlocked(state.dbUtil, phone, picture.url)) {
         debugPrint('用户屏幕，不感兴趣');
-        return none;
+        return;
       }
     } catch {
-      return none;
+      return;
     }
   }
   const objectId = picture.objectId ?? '';
@@ -112,5 +108,4 @@ export async function showDailyPicture(
     else debugPrint('获取时间差');
   });
   dayPictures.set(state, closed);
-  return { shown: true, closed };
 }

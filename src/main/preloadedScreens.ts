@@ -1,0 +1,14 @@
+/**
+ * The screens that the root fetches ahead once the home screen rests, the
+ * likeliest first: the history tab (the home screen's spent part and card,
+ * the drawer), then the tabs of the home screen's bottom bar. Each with its
+ * module under src/: the build gives those chunks the start-up's compile
+ * hint (vite.config.ts), so that the tap that opens one runs code that is
+ * compiled already.
+ */
+export const PRELOADED_SCREENS = [
+  { name: 'MoneyHistoryTab', module: 'money_history_tab/MoneyHistoryTab' },
+  { name: 'PlanTab', module: 'plan/PlanTab' },
+  { name: 'MoneyHome', module: 'saveMoney/MoneyHome' },
+  { name: 'FSMinePage', module: 'mine/FSMinePage' },
+] as const;
