@@ -61,8 +61,11 @@ describe('home screen', () => {
     expect(card).toContain('200.00 元');
     expect(card).toContain('(查看明细)');
 
-    expect(await rows.first().getAttribute('data-id')).toBe('45');
-    expect(await rows.nth(19).getAttribute('data-id')).toBe('26');
+    // Newest first: the store's ids (a store starts them past the clock), highest first.
+    const ids = (await query(current.page, 'SELECT id FROM month_pay ORDER BY id DESC')).map((r) => String(r.id));
+    expect(ids).toHaveLength(45);
+    expect(await rows.first().getAttribute('data-id')).toBe(ids[0]);
+    expect(await rows.nth(19).getAttribute('data-id')).toBe(ids[19]);
     expect(await rows.first().innerText()).toContain('消费 45');
     expect(await rows.first().innerText()).toContain('45.00元');
     expect(await h.locator('.home-list-footer').innerText()).toBe('上拉刷新');
@@ -110,7 +113,8 @@ describe('home screen', () => {
     // still the first page while the 2 s wait runs
     expect(await rows.count()).toBe(20);
     await expect.poll(() => rows.count(), { timeout: 8000 }).toBe(40);
-    expect(await rows.nth(20).getAttribute('data-id')).toBe('25');
+    const ids = (await query(current.page, 'SELECT id FROM month_pay ORDER BY id DESC')).map((r) => String(r.id));
+    expect(await rows.nth(20).getAttribute('data-id')).toBe(ids[20]);
     expect(await h.locator('.home-list-footer').innerText()).toBe('上拉刷新');
   });
 
@@ -135,10 +139,11 @@ describe('home screen', () => {
     const h = home(current);
     const rows = h.locator('.expense-row');
     await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(3);
+    const ids = (await query(current.page, 'SELECT id FROM month_pay ORDER BY id DESC')).map((r) => String(r.id));
     await tap(rows.nth(1));
     await tap((await waitDialog(current.page)).getByText('删除', { exact: true }));
     await waitStack(current.page, ['HomeTab']);
-    await expect.poll(() => rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))).toEqual(['3', '1']);
+    await expect.poll(() => rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))).toEqual([ids[0], ids[2]]);
   });
 
   it('the budget page refuses a bad amount, saves a good one and leads to the history tab alone', async () => {

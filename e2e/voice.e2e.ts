@@ -56,8 +56,9 @@ describe('recording expenses', () => {
     await expect.poll(() => h.locator('.home-remaining').innerText().then(flat), { timeout: 5000 }).toContain('剩余额度：2488.00元');
     expect(await h.locator('.home-spent-amount').innerText()).toBe('¥512.00');
     expect((await h.locator('.home-month-card').innerText()).replace(/\s+/g, ' ')).toContain('13 笔');
-    await expect.poll(() => rows.first().getAttribute('data-id')).toBe('3');
-    const stored = await query(page, 'SELECT pay_money, pay_memo, pay_type FROM month_pay WHERE id = 3');
+    const [newest] = await query(page, 'SELECT id FROM month_pay ORDER BY id DESC LIMIT 1');
+    await expect.poll(() => rows.first().getAttribute('data-id')).toBe(String(newest.id));
+    const stored = await query(page, 'SELECT pay_money, pay_memo, pay_type FROM month_pay WHERE id = ?', [Number(newest.id)]);
     expect(stored).toEqual([{ pay_money: '12.00', pay_memo: '午饭12.00 RMB', pay_type: '食' }]);
     await current.screenshot('voice-list');
 

@@ -23,7 +23,7 @@ import { TablesInit } from '../src/db/TablesInit';
 import { MemorySessionStore, sessionStore } from '../src/platform/session';
 import { finishLogin } from '../src/core/sync/loginCompletion';
 import { downloadAccount, firstUpload, readSyncContext, type SyncProgress } from '../src/core/sync/syncData';
-import { settledBackendJobs } from '../src/core/expense/expenseBackend';
+import { settledBackendJobs } from '../src/core/expense/backendJobs';
 import { expenseTimeText, monthKey } from '../src/core/dates';
 
 function option(name: string, fallback: string): string {

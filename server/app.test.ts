@@ -34,6 +34,31 @@ async function call(s: StandIn, method: string, url: string, body?: unknown, hea
 }
 
 describe('requests the stand-in refuses', () => {
+  it('a number JSON cannot hold, in a save, a batch or a where: a clear 400, nothing saved', async () => {
+    const s = await start();
+    const tooLarge = { status: 400, json: { code: 107, error: 'a number is too large' } };
+    expect(await call(s, 'POST', '/1/classes/T', '{"a":1e999999}')).toMatchObject(tooLarge);
+    expect(await call(s, 'POST', '/1/batch', '{"requests":[{"method":"POST","path":"/1/classes/T","body":{"a":-1e999999}}]}')).toMatchObject(tooLarge);
+    expect(await call(s, 'GET', `/1/classes/T?where=${encodeURIComponent('{"a":1e999999}')}`)).toMatchObject(tooLarge);
+    expect((await call(s, 'GET', '/1/classes/T')).json).toEqual({ results: [], count: 0 });
+    // The largest number a double holds is kept as it is.
+    expect((await call(s, 'POST', '/1/classes/T', '{"a":1.7976931348623157e308}')).status).toBe(201);
+    expect((await call(s, 'GET', '/1/classes/T')).json.results[0].a).toBe(Number.MAX_VALUE);
+  });
+
+  it('the service\'s own classes are no records: "_User" is refused, alone and in a batch', async () => {
+    const s = await start();
+    for (const [method, url] of [
+      ['POST', '/1/classes/_User'],
+      ['GET', '/1/classes/_User'],
+      ['GET', '/1/classes/_User/abc'],
+    ]) {
+      expect(await call(s, method, url, method === 'POST' ? { username: 'x' } : undefined)).toMatchObject({ status: 400, json: { code: 103 } });
+    }
+    const batch = await call(s, 'POST', '/1/batch', { requests: [{ method: 'POST', path: '/1/classes/_User', body: { username: 'x' } }] });
+    expect(batch.json).toEqual([{ error: { code: 103, error: expect.any(String) } }]);
+  });
+
   it.each([
     ['where not JSON', '/1/classes/T?where=%7Bnope', 102],
     ['where a list', `/1/classes/T?where=${encodeURIComponent('[1]')}`, 102],
@@ -224,6 +249,14 @@ describe('$in and batches', () => {
     for (const bad of [{ k: { $in: Array.from({ length: 1001 }, (_, i) => String(i)) } }, { k: { $in: 'a' } }, { k: { $in: ['a'], $nin: ['b'] } }, { k: { $in: [['a']] } }, { k: { $gt: 1 } }]) {
       expect(await call(s, 'GET', where(bad))).toMatchObject({ status: 400, json: { code: 102 } });
     }
+  });
+
+  it('an $in of 1,000 identities of realistic length is answered, not refused for the size of the request', async () => {
+    const s = await start();
+    const ids = Array.from({ length: 1000 }, (_, i) => `android-0123456789abcdef-${String(1799000000000 + i)}`);
+    await call(s, 'POST', '/1/classes/T', { k: ids[999] });
+    expect(where({ k: { $in: ids } }).length).toBeGreaterThan(40_000);
+    expect(await call(s, 'GET', where({ k: { $in: ids } }))).toMatchObject({ status: 200, json: { count: 1 } });
   });
 
   it('a batch carries out each operation on its own, in order, and answers each at its place', async () => {

@@ -24,8 +24,11 @@
  *   allows everything, without it an object's ACL decides: "*" or the
  *   request's user must be granted read (GET, queries) or write (PUT, DELETE);
  *   an object without ACL is public;
- * - JSON is at most 32 levels deep; keys of a where are plain keys, whatever
- *   their names;
+ * - JSON is at most 32 levels deep and holds no number it cannot keep (a
+ *   number past the range of a double is refused, not stored as null); keys
+ *   of a where are plain keys, whatever their names;
+ * - class names are plain names; those starting with "_" are the service's
+ *   own (its user table "_User") and are refused under /1/classes;
  * - errors are a non-2xx status with {"code": n, "error": "..."};
  * - CORS for pages served from loopback addresses.
  */
@@ -129,11 +132,19 @@ function parseJson(text: string, invalid: () => ApiError): unknown {
       depth -= 1;
     }
   }
+  let tooLarge = false;
+  let parsed: unknown;
   try {
-    return JSON.parse(text);
+    // A number JSON cannot hold (1e999999 parses as Infinity) would be stored as null without a word.
+    parsed = JSON.parse(text, (_key, value: unknown) => {
+      if (typeof value === 'number' && !Number.isFinite(value)) tooLarge = true;
+      return value;
+    });
   } catch {
     throw invalid();
   }
+  if (tooLarge) throw new ApiError(400, CODES.badJson, 'a number is too large');
+  return parsed;
 }
 
 /** Whether an IP address is this machine's own (127.0.0.0/8, ::1, also IPv4-mapped). */
@@ -155,6 +166,8 @@ function isLoopbackOrigin(origin: string): boolean {
 function className(params: unknown): string {
   const table = (params as { table?: string }).table ?? '';
   if (!NAME.test(table)) throw new ApiError(400, CODES.badClassName, 'invalid class name');
+  // The service's own classes (its users, "_User", among them) are not records of /1/classes.
+  if (table.startsWith('_')) throw new ApiError(400, CODES.badClassName, 'a class of the service itself');
   return table;
 }
 
@@ -223,6 +236,8 @@ function readerOf(req: Caller): Reader {
 
 /** The most values that one "$in" of a where may list. */
 const MAX_IN_VALUES = 1000;
+/** The largest request head (request line with its query string, and headers): 1,000 values of 100 characters fit. */
+const MAX_HEADER_BYTES = 256 * 1024;
 
 function whereScalar(key: string, value: unknown): WhereValue {
   if (value !== null && typeof value === 'object') throw new ApiError(400, CODES.badQuery, 'where supports equality and $in only');
@@ -305,6 +320,8 @@ function buildStandIn(options: StandInOptions): { app: FastifyInstance; store: S
   // Closing ends open keep-alive and stalled connections at once, so a stop never waits on a client.
   // A trailing slash changes no route: the service's own SDK posts to /1/classes/<table>/.
   const app = Fastify({
+    // A query string holds the where: an $in of 1,000 identities is some 40 KB, above Node's 16 KB for the head.
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
     logger: options.logger,
     forceCloseConnections: true,
     trustProxy: options.trustProxy ?? false,

@@ -36,6 +36,14 @@ describe('the fault proxy', () => {
     expect(proxy.counts).toMatchObject({ twice: 1, pass: 0 });
   });
 
+  it("'errorAfter' lets the stand-in do the work and answers the client a 500", async () => {
+    proxy.choose(() => 'errorAfter');
+    const pay = Object.assign(new Money_Pay(), { user_id: '13800000077', pay_memo: '报错' });
+    await expect(pay.save()).rejects.toMatchObject({ code: 500 });
+    proxy.choose(() => 'pass');
+    expect(await backend.operatorQuery('Money_Pay', { pay_memo: '报错' })).toHaveLength(1);
+  });
+
   it("'partial' spoils every second operation of a batch: the stand-in carries out the others and answers an error for those", async () => {
     proxy.choose(() => 'partial');
     const pays = [0, 1, 2, 3].map((i) => Object.assign(new Money_Pay(), { user_id: '13800000077', pay_memo: `部分${i}` }));

@@ -17,13 +17,15 @@ import type { AddressInfo } from 'node:net';
  * - error: a 500 without forwarding;
  * - slow: forwarded, the reply is held `slowMs`;
  * - drop: forwarded, the connection is closed instead of the reply;
+ * - errorAfter: forwarded, and once the stand-in answered, a 500 in place of
+ *   its reply (the work is done, the client is told it failed);
  * - twice: forwarded, and once the stand-in answered, forwarded again as it
  *   came (method, headers, body); the client gets the second reply only;
  * - partial: a batch (POST /1/batch) goes with every second operation
  *   spoilt, so that the stand-in answers an error for those and carries out
  *   the others; any other request passes.
  */
-export type Fault = 'pass' | 'refuse' | 'error' | 'slow' | 'drop' | 'twice' | 'partial';
+export type Fault = 'pass' | 'refuse' | 'error' | 'errorAfter' | 'slow' | 'drop' | 'twice' | 'partial';
 
 /** A batch's body with every second operation aimed at a class name the stand-in refuses. */
 function spoilEverySecond(body: Buffer): string {
@@ -61,7 +63,7 @@ export function seededRandom(seed: number): () => number {
  * is forwarded (a slow network).
  */
 export async function startFaultProxy(target: string, options: { slowMs: number; delayMs?: number }): Promise<FaultProxy> {
-  const counts: Record<Fault, number> = { pass: 0, refuse: 0, error: 0, slow: 0, drop: 0, twice: 0, partial: 0 };
+  const counts: Record<Fault, number> = { pass: 0, refuse: 0, error: 0, errorAfter: 0, slow: 0, drop: 0, twice: 0, partial: 0 };
   let pick: (request: { method: string; url: string }) => Fault = () => 'pass';
   const held = new Set<NodeJS.Timeout>();
 
@@ -106,6 +108,11 @@ export async function startFaultProxy(target: string, options: { slowMs: number;
           }
           const answer = () => {
             if (res.destroyed) return;
+            if (fault === 'errorAfter') {
+              res.writeHead(500, { 'content-type': 'application/json' });
+              res.end(JSON.stringify({ code: 500, error: 'injected fault after the work was done' }));
+              return;
+            }
             res.writeHead(reply.status, { 'content-type': reply.headers.get('content-type') ?? 'application/json' });
             res.end(text);
           };

@@ -155,7 +155,34 @@ export class Money_Pay extends BackendRecord {
   }
 }
 
-const MONTH_PACKAGE_KEYS = ['createdAt', 'updatedAt', 'objectId', 'ACL', 'package', 'lastPackage', 'sumPay', 'sumPayCount', 'month', 'user_id'] as const;
+const MONEY_PAY_REMOVAL_KEYS = ['createdAt', 'updatedAt', 'objectId', 'ACL', 'user_id', 'device_pay_id', 'pay_object_id', 'pay_money', 'pay_memo', 'pay_at', 'pay_type', 'month'] as const;
+
+/**
+ * A class of our own: the trace of an expense copy that a phone of the account
+ * removed. It names the copy (its identity, or its objectId when it has none)
+ * and its values, so that no phone sends that expense again and no download
+ * brings it back, whenever and wherever the removal was made.
+ */
+export class Money_Pay_Removal extends BackendRecord {
+  static override readonly table = 'Money_Pay_Removal';
+  user_id: string | null = null;
+  device_pay_id: string | null = null;
+  pay_object_id: string | null = null;
+  pay_money: string | null = null;
+  pay_memo: string | null = null;
+  pay_at: string | null = null;
+  pay_type: string | null = null;
+  month: string | null = null;
+
+  protected jsonKeys() {
+    return MONEY_PAY_REMOVAL_KEYS;
+  }
+  static fromJson(json: JsonMap): Money_Pay_Removal {
+    return readRecord(new Money_Pay_Removal(), json, MONEY_PAY_REMOVAL_KEYS);
+  }
+}
+
+const MONTH_PACKAGE_KEYS = ['createdAt', 'updatedAt', 'objectId', 'ACL', 'package', 'lastPackage', 'sumPay', 'sumPayCount', 'month', 'user_id', 'budget_at'] as const;
 
 /** One user's summary of one month. */
 export class Month_Package extends BackendRecord {
@@ -166,6 +193,12 @@ export class Month_Package extends BackendRecord {
   sumPay: string | null = '0';
   sumPayCount: string | null = '0';
   month: string | null = null;
+  /**
+   * A key of our own: when (by the saving phone's clock, time-stamp text) the
+   * budget `package` was saved, so that a save that reaches the account late
+   * never overwrites a later one. Null on records whose budget no save set.
+   */
+  budget_at: string | null = null;
 
   protected jsonKeys() {
     return MONTH_PACKAGE_KEYS;
@@ -247,7 +280,7 @@ export class StarBorder extends BackendRecord {
   }
 }
 
-const APPLY_WITHDRW_KEYS = ['createdAt', 'updatedAt', 'objectId', 'ACL', 'ali_pay_name', 'ali_pay_account', 'apply_at', 'apply_amount', 'status', 'withdrw_at', 'msg', 'user_id'] as const;
+const APPLY_WITHDRW_KEYS = ['createdAt', 'updatedAt', 'objectId', 'ACL', 'ali_pay_name', 'ali_pay_account', 'apply_at', 'apply_amount', 'status', 'withdrw_at', 'msg', 'user_id', 'apply_key'] as const;
 
 /** A cash-withdrawal request. */
 export class ApplyWithdrw extends BackendRecord {
@@ -260,6 +293,12 @@ export class ApplyWithdrw extends BackendRecord {
   status: string | null = null;
   withdrw_at: string | null = null;
   msg: string | null = null;
+  /**
+   * A key of our own: the identity the phone gives the request when it files
+   * it, so that a second save of the same request by the network is known
+   * for one, and another phone's request of the same tier is not.
+   */
+  apply_key: string | null = null;
 
   protected jsonKeys() {
     return APPLY_WITHDRW_KEYS;

@@ -14,7 +14,9 @@ import Big from 'big.js';
 import { money2, readAmount, readCount, requireAmount } from './amounts';
 import { readBudgetRow, readMonthExpenseAmounts, readMonthRow, writeMonthFigures } from './queries';
 import { loggedInAccount } from './identity';
-import { syncMonthRecord } from './expense/expenseBackend';
+import { keepPendingBudget, sendPendingBudget } from './expense/monthRecord';
+import { timestampText } from './dates';
+import { now } from '../platform/clock';
 
 export { readMonthRow } from './queries';
 
@@ -115,15 +117,18 @@ export async function ensureMonthRow(
  *
  * Logged in, the account's record of the month then takes the new budget
  * (the only change of the account's budget; uploads and downloads keep it):
- * `record` runs on after the local save and settles with whether the backend
- * holds it.
+ * the save waits as pending in the same transaction, and `record` runs on
+ * after the local save and settles with whether the backend holds it. A save
+ * that did not reach the account stays pending and goes at the next
+ * logged-in start-up or login (see ./expense/monthRecord).
  */
 export async function saveStandingBudget(
   dbUtil: DBUtil,
   input: { uid: string | null; deviceId: string | null; month: string; budget: string },
 ): Promise<{ record: Promise<boolean> }> {
   const { uid, deviceId, month, budget } = input;
-  const account = await dbUtil.transaction(async (tx) => {
+  const savedAt = timestampText(now());
+  const pending = await dbUtil.transaction(async (tx) => {
     const stored = await readBudgetRow(tx, uid);
     if (!stored) {
       await tx.insertByHelper('money_package', { deviceId, package: budget, user_id: uid });
@@ -149,7 +154,9 @@ export async function saveStandingBudget(
       const moved = last.plus(new Big(budget).minus(old));
       await tx.updateByHelper('month_package', { package: budget, lastPackage: money2(moved) }, 'user_id=? and month =?', [uid, month]);
     }
-    return deviceId ? loggedInAccount(tx, deviceId) : null;
+    const account = deviceId ? await loggedInAccount(tx, deviceId) : null;
+    if (!account) return null;
+    return { account, id: await keepPendingBudget(tx, { account, month, budget, savedAt }) };
   });
-  return { record: account ? syncMonthRecord(account, { month, budget, setBudget: true }) : Promise.resolve(false) };
+  return { record: pending ? sendPendingBudget(dbUtil, pending.account, { id: pending.id, month, budget, savedAt }) : Promise.resolve(false) };
 }

@@ -27,12 +27,14 @@ const TABLES: [string, number, string][] = [
   ['delete_sweep', 156, 'url TEXT(64), user_id TEXT(64)'],
   ['coin_credit', 261, 'user_id TEXT(30)!, coins TEXT(20)!, reason TEXT(20)!, created_at TEXT(64)!, expect_to TEXT(20)'],
   ['pay_copy', 198, 'pay_id INTEGER!, device_pay_id TEXT(64)!, object_id TEXT(32)'],
+  ['pay_account', 170, 'pay_id INTEGER!, account TEXT(30)!'],
+  ['budget_pending', 238, 'account TEXT(30)!, month TEXT(20)!, package TEXT(20)!, saved_at TEXT(64)!'],
 ];
 
 describe('CreateTableSqls', () => {
   const all = new CreateTableSqls().getAllTables();
 
-  it('hands out the 18 tables of the diary, coin_credit and pay_copy in creation order, as a new map each time', () => {
+  it('hands out the 18 tables of the diary and our own four in creation order, as a new map each time', () => {
     expect([...all.keys()]).toEqual(TABLES.map(([name]) => name));
     const other = new CreateTableSqls().getAllTables();
     other.delete('money_user');

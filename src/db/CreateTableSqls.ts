@@ -1,9 +1,17 @@
 /**
  * The CREATE statements of the tables of "money.db", in creation order: the
- * diary's 18, then coin_credit, the coin credits that the backend has not yet
- * confirmed (kept so that none is lost or paid twice), and pay_copy, the
- * backend identity of each expense that came down from the account (so that
- * deleting it on this phone removes the very copy it came from).
+ * diary's 18, then our own four:
+ * - coin_credit, the coin credits that the backend has not yet confirmed
+ *   (kept so that none is lost or paid twice);
+ * - pay_copy, the backend identity of each expense whose copy is not named
+ *   after this device and its id: one that came down from the account (so
+ *   that deleting it on this phone removes the very copy it came from), or
+ *   one that had to take a new identity;
+ * - pay_account, the accounts that hold or may hold a copy of an expense (a
+ *   send was tried, or it came down), so that a deletion made logged out or
+ *   logged in to another account still reaches each of them;
+ * - budget_pending, a budget saved logged in that the account's month record
+ *   has not yet confirmed.
  *
  * Each statement is one text of lines joined by single line feeds: every line
  * starts with four blanks, the column lines end with "," or ", " as given
@@ -180,6 +188,15 @@ export class CreateTableSqls {
     'object_id TEXT(32)',
   ]);
 
+  static readonly createTableSql_pay_account = statement('pay_account', ['pay_id INTEGER NOT NULL, ', 'account TEXT(30) NOT NULL']);
+
+  static readonly createTableSql_budget_pending = statement('budget_pending', [
+    'account TEXT(30) NOT NULL, ',
+    'month TEXT(20) NOT NULL, ',
+    'package TEXT(20) NOT NULL, ',
+    'saved_at TEXT(64) NOT NULL',
+  ]);
+
   /** A new map from table name to its CREATE statement, in creation order. */
   getAllTables(): Map<string, string> {
     const c = CreateTableSqls;
@@ -204,6 +221,8 @@ export class CreateTableSqls {
       ['delete_sweep', c.createTableSql_delete_sweep],
       ['coin_credit', c.createTableSql_coin_credit],
       ['pay_copy', c.createTableSql_pay_copy],
+      ['pay_account', c.createTableSql_pay_account],
+      ['budget_pending', c.createTableSql_budget_pending],
     ]);
   }
 }

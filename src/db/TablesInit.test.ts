@@ -8,6 +8,7 @@ import { setSqlDriver } from './driver';
 import { NodeSqlDriver } from './nodeDriver';
 import { TablesInit } from './TablesInit';
 import { openTestStore, TracingDriver, type TestStore } from './testing';
+import { clock, FixedClock } from '../platform/clock';
 
 const ALL = new CreateTableSqls().getAllTables();
 const NAMES = [...ALL.keys()];
@@ -152,6 +153,9 @@ describe('TablesInit.init', () => {
       '2:PRAGMA user_version = 1',
       // Every missing table in one call.
       '2:CREATE',
+      // A new store's expense ids start past the clock.
+      "2:UPDATE sqlite_sequence SET seq = MAX(seq, ?) WHERE name = 'month_pay'",
+      "2:INSERT INTO sqlite_sequence (name, seq) VALUES ('month_pay', ?)",
       '2:COMMIT',
       '2:CLOSE',
     ];
@@ -178,6 +182,32 @@ describe('TablesInit.init', () => {
     expect(dbUtil.isOpen).toBe(true);
     expect((await dbUtil.queryList('SELECT package FROM money_package ORDER BY id')).map((r) => r.package)).toEqual(['3000', '3500']);
     await dbUtil.close();
+  });
+
+  describe('expense ids start past the clock, so that a reinstall on the same device id never reuses one', () => {
+    const at = new Date(2027, 0, 4, 9, 30);
+    const nextId = () =>
+      withFile((db) => Number(db.prepare("INSERT INTO month_pay (pay_money, pay_memo, pay_at, pay_type, month, deviceId) VALUES ('1', 'x', 'x', 'x', 'x', 'x')").run().lastInsertRowid));
+    beforeEach(() => clock.set(new FixedClock(at)));
+    afterEach(() => clock.reset());
+
+    it.each([
+      { case: 'a new file', seeded: [] as string[], oldRows: [] as number[] },
+      { case: 'a store of an app from before, whose rows keep their ids', seeded: NAMES.filter((n) => n !== 'pay_account' && n !== 'budget_pending'), oldRows: [1] },
+    ])('$case', async ({ seeded, oldRows }) => {
+      seedFile(seeded);
+      await new TablesInit('money.db').init();
+      expect(withFile((db) => (db.prepare('SELECT id FROM month_pay').all() as { id: number }[]).map((r) => r.id))).toEqual(oldRows);
+      expect(nextId()).toBe(at.getTime() + 1);
+    });
+
+    it('a store that has moved them already keeps counting where it was', async () => {
+      await new TablesInit('money.db').init();
+      expect(nextId()).toBe(at.getTime() + 1);
+      clock.set(new FixedClock(new Date(2028, 0, 1)));
+      await new TablesInit('money.db').init();
+      expect(nextId()).toBe(at.getTime() + 2);
+    });
   });
 
   it('getNoCreateTables fails without an open connection', async () => {

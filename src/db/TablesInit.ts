@@ -1,6 +1,7 @@
 import { CreateTableSqls } from './CreateTableSqls';
 import { sqlDriver, type SqlConnection, type SqlDriver } from './driver';
 import { dropKeptAnswers } from './DBUtil';
+import { now } from '../platform/clock';
 
 /**
  * The start-up check: creates every table of `CreateTableSqls` that the file
@@ -71,6 +72,7 @@ export class TablesInit {
           // Schema version 1: a new file (version 0) moves to 1; the tables are created at every such open.
           if ((await db.getVersion()) === 0) await db.setVersion(1);
           await createMissingTables(db, missing, all);
+          if (missing.includes(EXPENSE_IDS_MARK)) await raiseExpenseIds(db, now().getTime());
           await db.commit();
           dropKeptAnswers(this.dbName);
         } catch (err) {
@@ -84,6 +86,25 @@ export class TablesInit {
       await db?.close();
     }
   }
+}
+
+/**
+ * The table whose creation marks a store that has not yet moved its expense
+ * ids past the clock: a new file, or one of an app from before pay_account.
+ */
+const EXPENSE_IDS_MARK = 'pay_account';
+
+/**
+ * Moves the next expense id (month_pay's AUTOINCREMENT) to at least `floor`,
+ * the clock in milliseconds. A backend copy is named after the device id and
+ * the expense id, and a device id outlives the install while a new store
+ * starts its ids at 1: a store that starts past the clock never gives a new
+ * expense the id of an expense an earlier install on this device recorded
+ * (those ids lie below the moment of this one). Existing rows keep theirs.
+ */
+export async function raiseExpenseIds(db: SqlConnection, floor: number): Promise<void> {
+  const raised = await db.run("UPDATE sqlite_sequence SET seq = MAX(seq, ?) WHERE name = 'month_pay'", [floor]);
+  if (raised.changes === 0) await db.run("INSERT INTO sqlite_sequence (name, seq) VALUES ('month_pay', ?)", [floor]);
 }
 
 /**

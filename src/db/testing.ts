@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DBUtil, resetSharedConnections } from './DBUtil';
-import { setSqlDriver, type SqlConnection, type SqlDriver, type SqlValue } from './driver';
+import { setSqlDriver, sqlDriver, type SqlConnection, type SqlDriver, type SqlValue } from './driver';
 import { NodeSqlDriver } from './nodeDriver';
 import { TablesInit } from './TablesInit';
 
@@ -15,16 +15,35 @@ export interface TestStore {
   close(): Promise<void>;
 }
 
+interface TestStoreOptions {
+  /** False: an empty file, no table created. */
+  createTables?: boolean;
+  /**
+   * Where the expense ids start: 'clock', as the app starts a new store (past
+   * the clock in milliseconds, see `raiseExpenseIds`), for the tests of
+   * identities over reinstalls; 'one' (the default) from 1, so that the other
+   * tests can name rows by small ids.
+   */
+  expenseIds?: 'one' | 'clock';
+}
+
 /**
- * A fresh "money.db" with all 18 tables in a temp folder of its own, the Node
+ * A fresh "money.db" with every table in a temp folder of its own, the Node
  * driver installed, and DBUtil's shared connection state reset. Call
  * `close()` in afterEach.
  */
-export async function openTestStore(options: { createTables?: boolean } = {}): Promise<TestStore> {
+export async function openTestStore(options: TestStoreOptions = {}): Promise<TestStore> {
   await resetSharedConnections();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plintcash-db-'));
   setSqlDriver(new NodeSqlDriver(dir));
-  if (options.createTables !== false) await new TablesInit('money.db').init();
+  if (options.createTables !== false) {
+    await new TablesInit('money.db').init();
+    if (options.expenseIds !== 'clock') {
+      const db = await sqlDriver().open('money.db');
+      await db.run("DELETE FROM sqlite_sequence WHERE name = 'month_pay'");
+      await db.close();
+    }
+  }
   return {
     dir,
     dbUtil: new DBUtil('money.db'),

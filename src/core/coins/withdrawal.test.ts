@@ -5,7 +5,7 @@ import { Ali_pay, ApplyWithdrw, reward } from '../../bean/records';
 import { clock, FixedClock } from '../../platform/clock';
 import { testFixture } from '../testing/testFixture';
 import { ownRule, sameMoment, saveWallet } from '../testing/coinTesting';
-import { retryPendingCredits } from './wallet';
+import { debitCoins, retryPendingCredits } from './wallet';
 import {
   applyDayText,
   applyWithdrawal,
@@ -155,6 +155,32 @@ describe('withdrawal against the stand-in', () => {
       expect(await balance(p)).toEqual(['150000']);
       expect((await requests(p)).map(([amount, status]) => [amount, status])).toEqual([
         ['10', '1'],
+        ['5', '3'],
+      ]);
+    });
+
+    it('another phone asked for the same tier at the same moment: one request stands and one price is taken', async () => {
+      const p = await ready('150000');
+      const ACL = await ownRule();
+      // The other phone's run, a moment ahead of this one's save: its debit, then its request of the same values.
+      moment.before('ApplyWithdrw', async () => {
+        expect(await debitCoins(p, '1')).toBe('debited');
+        await bed.backend.operatorSave('ApplyWithdrw', {
+          user_id: p,
+          ali_pay_name: '张三',
+          ali_pay_account: 'zs@example.com',
+          apply_amount: '5',
+          status: '1',
+          apply_at: '2021-07-08 00:00:00.000',
+          apply_key: 'the-other-phone',
+          ACL,
+        });
+      });
+      expect(await applyWithdrawal(p, '1')).toEqual({ kind: 'onceADay' });
+      expect(await retryPendingCredits(p)).toBe(0);
+      expect(await balance(p)).toEqual(['100000']);
+      expect((await requests(p)).map(([amount, status]) => [amount, status])).toEqual([
+        ['5', '1'],
         ['5', '3'],
       ]);
     });

@@ -13,14 +13,17 @@
  * Two phones of one account can pass the checks at the same moment, and the
  * backend has no rule of its own, so the once-a-day rule is checked again once
  * the request is on the backend (`recheckRequest`): the day's earliest request
- * stands, and a later one is this run's to undo.
+ * stands, and a later one is this run's to undo. Each request carries a key
+ * made on the phone (`apply_key`), so that its twin, when the network saved
+ * it twice, is known for this request and another phone's is not.
  */
 import { queryAllRecords, queryRecords } from '../../bean/bmob';
 import { Ali_pay, ApplyWithdrw } from '../../bean/records';
 
 export type { Ali_pay };
 import { now } from '../../platform/clock';
-import { dayKey, parseDateTime } from '../dates';
+import { dayKey } from '../dates';
+import { randomKey } from '../randomKey';
 import { oldestFirst } from '../oldestFirst';
 import { debitCoins, refundDebit } from './wallet';
 
@@ -143,55 +146,35 @@ async function todaysRequests(phone: string, day: string): Promise<ApplyWithdrw[
   return oldestFirst(await queryAllRecords(ApplyWithdrw, { user_id: phone, apply_at: day }));
 }
 
-/** How far apart two saves of one request by the network may lie on the backend's clock. */
-const TWIN_SECONDS = 2;
-
-/**
- * Whether `other` is a second save of `request` that the network made (a
- * resend of the same body): the same payout account, name and amount, saved
- * within two seconds of it.
- */
-function isResentTwin(other: ApplyWithdrw, request: ApplyWithdrw): boolean {
-  const a = parseDateTime(other.createdAt);
-  const b = parseDateTime(request.createdAt);
-  if (!a || !b) return false;
-  return (
-    other.ali_pay_account === request.ali_pay_account &&
-    other.ali_pay_name === request.ali_pay_name &&
-    other.apply_amount === request.apply_amount &&
-    Math.abs(a.getTime() - b.getTime()) <= TWIN_SECONDS * 1000
-  );
-}
-
 /**
  * The once-a-day rule, checked again once `request` is on the backend. The
- * day's earliest request stands. Where every earlier one is a resend of this
- * request, that earliest copy is this request and this one goes. Otherwise
- * another phone filed first: this request is marked failed ("3") and, once the
- * backend holds that mark, its price goes back through the wallet. When the
- * check cannot be made (the day's requests or the mark do not reach the
- * backend), the request stands as filed.
+ * day's earliest request stands. The requests that carry this request's key
+ * are this request (the network may have saved it twice): the oldest of
+ * them is the request, the others are deleted. When an earlier request is
+ * another one (another phone filed first, whatever its tier and values),
+ * this request is marked failed ("3") and, once the backend holds that mark,
+ * its price goes back through the wallet. When the check cannot be made (the
+ * day's requests or the mark do not reach the backend), the request stands
+ * as filed.
  */
-async function recheckRequest(phone: string, day: string, tier: string, request: ApplyWithdrw): Promise<WithdrawalOutcome> {
+async function recheckRequest(phone: string, day: string, tier: string, key: string): Promise<WithdrawalOutcome | null> {
   let today: ApplyWithdrw[];
   try {
     today = await todaysRequests(phone, day);
   } catch {
-    return { kind: 'filed', request };
+    return null;
   }
-  const index = today.findIndex((r) => r.objectId === request.objectId);
-  if (index <= 0) return { kind: 'filed', request };
-  if (today.slice(0, index).every((r) => isResentTwin(r, request))) {
-    await request.delete().catch(() => undefined);
-    return { kind: 'filed', request: today[0] };
-  }
+  const [mine, ...twins] = today.filter((r) => r.apply_key === key);
+  if (!mine) return null;
+  for (const twin of twins) await twin.delete().catch(() => undefined);
+  if (today[0] === mine) return { kind: 'filed', request: mine };
   const failed = new ApplyWithdrw();
-  failed.objectId = request.objectId;
+  failed.objectId = mine.objectId;
   failed.status = WITHDRAWAL_FAILED;
   try {
     await failed.update();
   } catch {
-    return { kind: 'filed', request };
+    return { kind: 'filed', request: mine };
   }
   await refundDebit(phone, tier);
   return { kind: 'onceADay' };
@@ -219,20 +202,18 @@ async function runWithdrawal(phone: string, tier: string): Promise<WithdrawalOut
   request.apply_amount = String(tierYuan(tier));
   request.status = '1';
   request.apply_at = day;
+  request.apply_key = randomKey();
+  let saved = true;
   try {
     await request.save();
-    return await recheckRequest(phone, day, tier, request);
   } catch {
-    // The save may have reached the backend with only its reply lost: a request of today with this body then
-    // stands (the newest such), and the price stays taken.
-    try {
-      const landed = (await todaysRequests(phone, day))
-        .filter((r) => r.ali_pay_account === request.ali_pay_account && r.ali_pay_name === request.ali_pay_name && r.apply_amount === request.apply_amount)
-        .pop();
-      if (landed) return await recheckRequest(phone, day, tier, landed);
-    } catch {
-      // Not known: the coins go back; an operator checks a request against the wallet's changes before paying.
-    }
-    return { kind: 'notSaved', refunded: await refundDebit(phone, tier) };
+    // The save may have reached the backend with only its reply lost: the look-up by its key tells.
+    saved = false;
   }
+  const checked = await recheckRequest(phone, day, tier, request.apply_key);
+  if (checked) return checked;
+  // Saved, but the check could not be made: it stands as filed.
+  if (saved) return { kind: 'filed', request };
+  // Not known to be there: the coins go back; an operator checks a request against the wallet's changes before paying.
+  return { kind: 'notSaved', refunded: await refundDebit(phone, tier) };
 }

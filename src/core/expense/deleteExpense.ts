@@ -14,7 +14,9 @@ import { money2, requireAmount, requireCount } from '../amounts';
 import { loggedInAccount } from '../identity';
 import { readChallenge, readChallengeLink, readExpense, readNewestChallenge, writeMonthFigures } from '../queries';
 import { readableMonthRowIn } from '../monthRow';
-import { queueExpenseRemoval, removeExpenseCopy, syncMonthRecord } from './expenseBackend';
+import { queueExpenseRemoval } from './expenseQueue';
+import { syncMonthRecord } from './monthRecord';
+import { removeExpenseCopy } from './sendCopies';
 import type { MonthTotals } from './storeExpense';
 
 /** What a screen says when a deletion failed and its row came back (the home list and the history tab alike). */
@@ -50,7 +52,7 @@ async function deleteExpenseIn(
   await tx.deleteByHelper('month_pay', 'id=?', [id]);
 
   const account = await loggedInAccount(tx, args.deviceId);
-  // Its own queued copy goes; a copy that may be on the backend is queued for removal.
+  // Its own queued copy goes; a copy that is or may be on an account is queued for removal, logged in or not.
   await queueExpenseRemoval(tx, { ...expense, id }, { uid, deviceId: args.deviceId }, account !== null);
 
   let month: MonthTotals | null = null;
@@ -109,7 +111,7 @@ export async function deleteExpense(
   const done = await dbUtil.transaction((tx) => deleteExpenseIn(tx, args));
   if (done) onDeleted?.(done);
   if (done?.account != null) {
-    await removeExpenseCopy(dbUtil, { account: done.account, deviceId: args.deviceId, id: args.id });
+    await removeExpenseCopy(dbUtil, { account: done.account, deviceId: args.deviceId, uid: args.uid, id: args.id });
     if (done.month) await syncMonthRecord(done.account, { month: done.month.month, budget: done.month.package });
   }
   return done;

@@ -12,7 +12,10 @@ import { expenseTimeText, monthKey } from '../dates';
 import { postDueFixedExpenses } from '../fixed/fixedExpenses';
 import { retryPendingCredits, settledCoinJobs } from '../coins/wallet';
 import { deleteExpense } from './deleteExpense';
-import { expenseCopyId, flushExpenseQueue, settledBackendJobs, syncMonthRecord } from './expenseBackend';
+import { settledBackendJobs } from './backendJobs';
+import { expenseCopyId } from './copyIdentity';
+import { syncMonthRecord } from './monthRecord';
+import { flushExpenseQueue } from './sendCopies';
 import { recordExpense } from './recordExpense';
 
 const DEVICE = 'dev42';

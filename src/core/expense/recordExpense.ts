@@ -6,7 +6,8 @@
  * daily coin reward. What differs between the sources is a parameter.
  */
 import type { DBUtil, Transaction } from '../../db/DBUtil';
-import { sendExpenseCopy, syncMonthRecord } from './expenseBackend';
+import { syncMonthRecord } from './monthRecord';
+import { sendExpenseCopy } from './sendCopies';
 import { expenseCoins, rewardExpense } from './reward';
 import { storeExpenseIn, type ChallengeStep, type ExpenseRow, type StoredExpense } from './storeExpense';
 
@@ -69,8 +70,7 @@ export async function recordExpense(dbUtil: DBUtil, row: ExpenseRow, options: Re
   const account = stored.account;
   if (account === null) return { ...stored, copy: Promise.resolve(false), coins: Promise.resolve('0') };
 
-  // The first send of a new copy: nothing can be on the backend yet, so no look-up.
-  const copy = sendExpenseCopy(dbUtil, { account, deviceId: options.deviceId, id: stored.id }, { lookUp: false });
+  const copy = sendExpenseCopy(dbUtil, { account, deviceId: options.deviceId, uid: row.user_id, id: stored.id });
   // The account's month record is the sum of its copies: it is brought in line once this copy's send has ended.
   await copy;
   await syncMonthRecord(account, { month: stored.month.month, budget: stored.month.package });

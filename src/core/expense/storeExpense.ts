@@ -1,7 +1,7 @@
 /**
  * The local write of one expense, shared by the voice road, the manual entry
  * and the fixed expenses: the `month_pay` row, its queued copy in
- * `no_month_pay` (with the same id; see ./expenseBackend), the month's totals in
+ * `no_month_pay` (with the same id; see ./expenseQueue), the month's totals in
  * `month_package` (the row is created from the standing budget when the month
  * has none yet, and rebuilt from the month's expenses when it does not read),
  * and, for an expense that counts against the running save-money challenge,
@@ -18,7 +18,7 @@ import { parseDateTime, wholeSeconds } from '../dates';
 import { loggedInAccount } from '../identity';
 import { readChallenge, readNewestChallenge, writeMonthFigures } from '../queries';
 import { ensureMonthRowIn } from '../monthRow';
-import { queueExpenseCopy } from './expenseBackend';
+import { markOnAccount, queueExpenseCopy } from './expenseQueue';
 
 /** The values of a new `month_pay` row, in column order. */
 export interface ExpenseRow {
@@ -113,8 +113,10 @@ export async function storeExpenseIn(tx: Transaction, row: ExpenseRow, options: 
   const id = await tx.insertByHelper('month_pay', values);
 
   const account = await loggedInAccount(tx, options.deviceId);
-  // Queued until the backend holds its copy (or, logged out, until the upload after a login).
+  // Queued until the backend holds its copy (or, logged out, until the upload after a login); logged in, the
+  // account may hold it from the moment its send starts.
   await queueExpenseCopy(tx, id, values);
+  if (account) await markOnAccount(tx, account, [id]);
 
   const month: MonthTotals = {
     month: row.month,

@@ -100,7 +100,7 @@ describe('starting and giving up a plan on the backend', () => {
     expect((await plans(phone)).map((p) => p.status).sort()).toEqual(['1', '3', '3']);
   });
 
-  it('another phone started a plan at the same moment: this one is given up before any award, the other runs', async () => {
+  it('another phone started a plan at the same moment: this one is taken back before any award, leaving no failed plan, and the other runs', async () => {
     const phone = await account();
     const ACL = await ownRule();
     moment.before('Trade', () =>
@@ -108,10 +108,7 @@ describe('starting and giving up a plan on the backend', () => {
     );
     expect(await start(phone)).toEqual({ kind: 'running' });
     await settledCoinJobs();
-    expect((await plans(phone)).map((p) => [p.payNo, p.status])).toEqual([
-      ['dev-7other', '1'],
-      ['dev-9' + '2021-07-08 20:00:00.123', '3'],
-    ]);
+    expect((await plans(phone)).map((p) => [p.payNo, p.status])).toEqual([['dev-7other', '1']]);
     expect(await counters(phone)).toEqual([]);
     expect(await wallets(phone)).toEqual([]);
   });

@@ -56,9 +56,11 @@ export type PlanStart =
  * moment. A running plan with the same plan number is a second save of this
  * one that the network made: the oldest of them is the plan and the others
  * are deleted. Then the oldest running plan of the account stands; when that
- * is not this one, this one is given up (status "3") before any award is
- * counted. Resolves the plan that stands for this start, or null when it was
- * given up. When the check cannot be made, the plan stands.
+ * is not this one, this one is taken back before any award is counted: it is
+ * deleted (the user never ran it, so no failed plan stays in the history),
+ * or, should the deletion fail, given up (status "3") so that one plan runs.
+ * Resolves the plan that stands for this start, or null when it was taken
+ * back. When the check cannot be made, the plan stands.
  */
 async function recheckPlanStart(phone: string, plan: Trade): Promise<Trade | null> {
   const running = await fetchRunningPlans(phone);
@@ -68,6 +70,7 @@ async function recheckPlanStart(phone: string, plan: Trade): Promise<Trade | nul
   for (const twin of twins.slice(1)) await twin.delete().catch(() => undefined);
   const standing = oldestFirst(running.filter((t) => t.payNo !== plan.payNo || t === mine))[0];
   if (standing === mine) return mine;
+  if (await mine.delete().then(() => true, () => false)) return null;
   const gaveUp = await updatePlanRecord(mine.objectId ?? '', { status: PLAN_FAILED, returnAt: timestampText(now()) });
   return gaveUp ? null : mine;
 }

@@ -6,7 +6,8 @@ import { LoginUser, Money_Pay, Month_Package, StarBorder } from '../../bean/reco
 import { clock, FixedClock, now } from '../../platform/clock';
 import { monthKey } from '../dates';
 import { deleteExpense } from '../expense/deleteExpense';
-import { expenseCopyId, settledBackendJobs } from '../expense/expenseBackend';
+import { settledBackendJobs } from '../expense/backendJobs';
+import { expenseCopyId } from '../expense/copyIdentity';
 import { finishLogin, verifyLoginCode } from './loginCompletion';
 import { sendLoginCode } from './smsCode';
 import { advanceSyncProgress, advanceUploadProgress, markMonthOnBackend } from './syncData';

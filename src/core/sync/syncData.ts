@@ -9,7 +9,7 @@
  * - `uploadUnsynced`: the queued copies and removals go up, then every month
  *   the account holds comes down.
  *
- * Every expense travels through the one path of ../expense/expenseBackend
+ * Every expense travels through the one path of ../expense/sendCopies
  * (identity = device id + month_pay id, looked up before a second send), and
  * leaves the queue as soon as the backend holds it. A month comes down only
  * when its expenses were read in full, and is replaced in one transaction:
@@ -24,26 +24,19 @@ import { Money_Pay, Month_Package } from '../../bean/records';
 import type { DBUtil } from '../../db/DBUtil';
 import { readAmount } from '../amounts';
 import { monthKey } from '../dates';
-import {
-  collapseTwins,
-  flushExpenseQueue,
-  linkCopies,
-  linkedExpense,
-  ownExpenseId,
-  queueUnsentExpenses,
-  readCopyLinks,
-  readLiveIds,
-  readMonthCopies,
-  readMonthRows,
-  readQueuedIds,
-  syncMonthRecord,
-  unlinkCopies,
-} from '../expense/expenseBackend';
+import { collapseTwins, isRemoved, readMonthCopies } from '../expense/accountCopies';
+import { identityKey, linkCopies, linkedExpense, ownExpenseId, readCopyIdentities, readCopyLinks, renameExpense, sameExpense, unlinkCopies } from '../expense/copyIdentity';
+import { dropRemovedElsewhere, markOnAccount, queueExpenseCopy, queueUnsentExpenses, readQueue, readQueuedIds } from '../expense/expenseQueue';
+import { readMonthRows, readPendingBudgets, sendPendingBudgets, syncMonthRecord } from '../expense/monthRecord';
+import { flushExpenseQueue } from '../expense/sendCopies';
+import { deleteByIds, IDS_PER_STATEMENT, placeholders, runsOf } from '../expense/runs';
 import type { MonthTotals } from '../expense/storeExpense';
 import { repairMonthRow } from '../monthRow';
 import { oldestFirst } from '../oldestFirst';
 import { readBudgetRow, readDeviceRow, readLoginRow, readMonthRow } from '../queries';
 import { loginPhone } from '../identity';
+import type { DataOps } from '../../db/DBUtil';
+import type { SqlRow } from '../../db/driver';
 
 /** Who the job works for: the device, its local user and the account's phone number; `month` is the current month key. */
 interface SyncContext {
@@ -136,38 +129,72 @@ async function readAccountMonths(phone: string, month?: string): Promise<Map<str
   return months;
 }
 
+/** The values of local expenses `ids` that still exist, by id. */
+async function readExpenseValues(tx: Pick<DataOps, 'queryList'>, ids: number[]): Promise<Map<number, SqlRow>> {
+  const rows = new Map<number, SqlRow>();
+  for (const run of runsOf(ids, IDS_PER_STATEMENT)) {
+    for (const r of await tx.queryList(`SELECT id, pay_money, pay_memo, pay_at, pay_type, month FROM month_pay WHERE id IN (${placeholders(run)})`, run)) rows.set(Number(r.id), r);
+  }
+  return rows;
+}
+
 /**
  * Replaces the device's month `month` by the account's: reads its expenses
  * first (every page; copies that the network saved twice are collapsed to
- * one), then writes in one transaction. Every local row keeps its identity:
- * this device's own copies their ids, another device's copy the row it came
+ * one, copies whose removal the account holds count for none), then writes
+ * in one transaction. Every local row keeps its identity: this device's own
+ * copies their ids (a copy under this device's name counts as that row only
+ * when it carries the row's values), another device's copy the row it came
  * down to before (pay_copy), so links to a running challenge hold and a
  * deletion on this phone removes that copy. Expenses still queued and queued
- * removals stay as they are. Resolves how many copies were written, or a
+ * removals stay as they are, but a queued expense whose removal the account
+ * holds goes (another phone deleted it). A pending budget save of the month
+ * stays the month's budget. Resolves how many copies were written, or a
  * failure text (nothing local changed then).
  */
 export async function replaceMonthFromBackend(ctx: SyncContext, month: string, records: Month_Package[]): Promise<{ downloaded: number } | { failure: string }> {
   const { dbUtil, deviceId, uid, phone } = ctx;
   let copies: Money_Pay[];
+  let removals: Awaited<ReturnType<typeof readMonthCopies>>['removals'];
   try {
-    copies = (await collapseTwins(await readMonthCopies(phone, month))).kept;
+    const account = await readMonthCopies(phone, month);
+    copies = (await collapseTwins(account.live)).kept;
+    removals = account.removals;
   } catch (e) {
     return { failure: `month ${month}: the expenses could not be read (${String(e)})` };
   }
   if (!copies.every(copyReadable)) return { failure: `month ${month}: an expense copy lacks its values` };
-  const budgetText = records.map((r) => r.package).find((p) => readAmount(p) !== null) ?? undefined;
+  const recordBudget = records.map((r) => r.package).find((p) => readAmount(p) !== null) ?? undefined;
 
   let totals: MonthTotals;
   let waiting = 0;
   try {
     totals = await dbUtil.transaction(async (tx) => {
+      // A budget saved here that the account has not confirmed yet stays the month's.
+      const [pending] = await readPendingBudgets(tx, phone, month);
+      const budgetText = pending?.budget ?? recordBudget;
       const queued = await readQueuedIds(tx, uid);
-      const links = await readCopyLinks(tx, copies);
-      // The local rows these copies came down to before (or are, for this device's own), and which of them are still there.
-      const known = copies.map((copy) => ownExpenseId(deviceId, copy.device_pay_id) ?? linkedExpense(links, copy));
-      const present = await readLiveIds(tx, known.filter((id): id is number => id !== null));
+      const monthIds = (await tx.queryList('SELECT id FROM month_pay WHERE user_id = ? AND month = ?', [uid, month])).map((r) => Number(r.id));
+      const ownIds = copies.flatMap((copy) => ownExpenseId(deviceId, copy.device_pay_id) ?? []);
+      const links = await readCopyLinks(tx, copies, [...monthIds, ...ownIds]);
+
+      // Queued expenses whose removal the account holds: deleted on another phone, they go from this one.
+      const waitingIds = monthIds.filter((id) => queued.has(id));
+      const waitingIdentities = await readCopyIdentities(tx, deviceId, waitingIds);
+      const waitingValues = await readExpenseValues(tx, waitingIds);
+      const removedElsewhere = waitingIds.filter((id) => isRemoved(removals, identityKey(waitingIdentities.get(id)!), waitingValues.get(id) ?? {}));
+      if (removedElsewhere.length > 0) await dropRemovedElsewhere(tx, uid, removedElsewhere);
+      for (const id of removedElsewhere) queued.delete(id);
+
+      // The local row each copy came down to before (or is, for this device's own).
+      const candidates = copies.map((copy) => linkedExpense(links, copy) ?? ownExpenseId(deviceId, copy.device_pay_id));
+      const present = await readExpenseValues(
+        tx,
+        candidates.filter((id): id is number => id !== null),
+      );
       const keep = new Set<number>();
       const fresh: Array<{ id: number; copy: Money_Pay }> = [];
+      const misnamed: number[] = [];
       for (const [i, copy] of copies.entries()) {
         const values = {
           pay_money: copy.pay_money,
@@ -178,7 +205,17 @@ export async function replaceMonthFromBackend(ctx: SyncContext, month: string, r
           deviceId,
           month: copy.month,
         };
-        const id = known[i];
+        let id = candidates[i];
+        if (id !== null && linkedExpense(links, copy) === null) {
+          // Under this device's name: that row's only when the row carries the copy's values (or is gone) and
+          // has no other name; else the copy is another expense (an earlier install's, say), and the row, which
+          // the account does not hold under that name, takes a new one and goes up.
+          const row = present.get(id);
+          if (links.linked.has(id) || (row && !sameExpense(row, copy))) {
+            if (row && !links.linked.has(id)) misnamed.push(id);
+            id = null;
+          }
+        }
         if (id === null) {
           // Another device's copy met for the first time: a row of its own here, linked to the copy.
           const id = await tx.insertByHelper('month_pay', values);
@@ -195,6 +232,20 @@ export async function replaceMonthFromBackend(ctx: SyncContext, month: string, r
         else await tx.insertByHelper('month_pay', { id, ...values });
       }
       await linkCopies(tx, fresh);
+      for (const id of misnamed) {
+        await renameExpense(tx, deviceId, id);
+        if (!queued.has(id)) {
+          const [row] = await tx.queryList('SELECT pay_money, pay_memo, pay_at, create_at, pay_type, month, deviceId, user_id FROM month_pay WHERE id = ?', [id]);
+          await queueExpenseCopy(tx, id, row as Record<string, string>);
+          queued.add(id);
+        }
+        keep.add(id);
+      }
+      await markOnAccount(
+        tx,
+        phone,
+        [...keep].filter((id) => !misnamed.includes(id)),
+      );
       // The month's other rows: those with a queued copy stay, the rest the account no longer holds.
       const local = await tx.queryList('SELECT id FROM month_pay WHERE user_id = ? AND month = ?', [uid, month]);
       const gone: number[] = [];
@@ -203,7 +254,8 @@ export async function replaceMonthFromBackend(ctx: SyncContext, month: string, r
         if (queued.has(id)) waiting += 1;
         else if (!keep.has(id)) gone.push(id);
       }
-      for (const id of gone) await tx.deleteByHelper('month_pay', 'id=?', [id]);
+      await deleteByIds(tx, 'month_pay', 'id', gone);
+      await deleteByIds(tx, 'pay_account', 'pay_id', gone);
       await unlinkCopies(tx, gone);
 
       await tx.deleteByHelper('month_package', 'user_id=? and month=?', [uid, month]);
@@ -222,9 +274,9 @@ export async function replaceMonthFromBackend(ctx: SyncContext, month: string, r
       // Without a budget that reads, the standing budget stands in.
       const repaired = await repairMonthRow(tx, row, budgetText === undefined ? { uid, month } : { uid, month, budget: budgetText });
 
-      if (month === ctx.month && budgetText !== undefined) {
-        if (await readBudgetRow(tx, uid)) await tx.updateByHelper('money_package', { package: budgetText }, 'user_id=?', [uid]);
-        else await tx.insertByHelper('money_package', { deviceId, package: budgetText, user_id: uid });
+      if (month === ctx.month && recordBudget !== undefined && !pending) {
+        if (await readBudgetRow(tx, uid)) await tx.updateByHelper('money_package', { package: recordBudget }, 'user_id=?', [uid]);
+        else await tx.insertByHelper('money_package', { deviceId, package: recordBudget, user_id: uid });
       }
       return {
         month,
@@ -286,11 +338,18 @@ async function flush(ctx: SyncContext, outcome: SyncOutcome, month?: string): Pr
   return sent.left === 0 && sent.monthRecords >= 0;
 }
 
+/** A job's first step: the budget saves still pending go before anything can write the account's budget. */
+async function newJob(ctx: SyncContext): Promise<SyncOutcome> {
+  const outcome = newOutcome();
+  if (!(await sendPendingBudgets(ctx.dbUtil, ctx.phone))) outcome.failures.push('a budget saved on this phone could not be sent');
+  return outcome;
+}
+
 // ---- the three jobs ----------------------------------------------------------------
 
 /** The download: every month the account holds replaces the device's. */
 export async function downloadAccount(ctx: SyncContext, progress: SyncProgress): Promise<SyncOutcome> {
-  const outcome = newOutcome();
+  const outcome = await newJob(ctx);
   if (await downloadMonths(ctx, outcome)) progress.synced();
   return finish(outcome);
 }
@@ -302,7 +361,7 @@ export async function downloadAccount(ctx: SyncContext, progress: SyncProgress):
  * still waiting to go up.
  */
 export async function firstUpload(ctx: SyncContext, progress: SyncProgress): Promise<SyncOutcome> {
-  const outcome = newOutcome();
+  const outcome = await newJob(ctx);
   const { dbUtil, uid, phone } = ctx;
   let months: string[];
   try {
@@ -331,8 +390,7 @@ export async function firstUpload(ctx: SyncContext, progress: SyncProgress): Pro
 
   let waiting = 0;
   try {
-    const rows = await dbUtil.withOpen(() => dbUtil.queryList('SELECT COUNT(*) AS n FROM no_month_pay WHERE user_id = ? AND month = ?', [uid, ctx.month]));
-    waiting = Number(rows[0]?.n ?? 0);
+    waiting = (await dbUtil.withOpen(() => readQueue(dbUtil, uid, phone, ctx.month))).length;
   } catch {
     waiting = -1;
   }
@@ -346,7 +404,7 @@ export async function firstUpload(ctx: SyncContext, progress: SyncProgress): Pro
 
 /** The upload of the queued copies and removals, then the rebuild of every month the account holds. */
 async function uploadUnsynced(ctx: SyncContext, progress: SyncProgress): Promise<SyncOutcome> {
-  const outcome = newOutcome();
+  const outcome = await newJob(ctx);
   await flush(ctx, outcome);
   // Expenses still queued stay on the device through the rebuild.
   if (await downloadMonths(ctx, outcome)) progress.synced();

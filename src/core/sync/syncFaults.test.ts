@@ -4,7 +4,7 @@ import { seededRandom, startFaultProxy, type Fault, type FaultProxy } from '../.
 import { installBackendSettings, queryRecords } from '../../bean/bmob';
 import { Money_Pay } from '../../bean/records';
 import { deleteExpense } from '../expense/deleteExpense';
-import { settledBackendJobs } from '../expense/expenseBackend';
+import { settledBackendJobs } from '../expense/backendJobs';
 import type { SyncKind } from './syncData';
 import { expectInLine, logIn, logOut, newDevice, runSync, spend, sql } from '../testing/syncTesting';
 

@@ -9,7 +9,9 @@ import { openTestStore, switchTestStore, type TestStore } from '../../db/testing
 import { categoryOf } from '../category';
 import { expenseTimeText, monthKey } from '../dates';
 import { deleteExpense } from '../expense/deleteExpense';
-import { copyKey, flushExpenseQueue, settledBackendJobs } from '../expense/expenseBackend';
+import { settledBackendJobs } from '../expense/backendJobs';
+import { copyKey } from '../expense/copyIdentity';
+import { flushExpenseQueue } from '../expense/sendCopies';
 import { recordExpense } from '../expense/recordExpense';
 import { saveStandingBudget } from '../monthRow';
 import { retryPendingCredits, settledCoinJobs } from '../coins/wallet';

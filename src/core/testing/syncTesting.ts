@@ -12,7 +12,8 @@ import type { SqlRow } from '../../db/driver';
 import { categoryOf } from '../category';
 import { expenseTimeText, monthKey } from '../dates';
 import { recordExpense } from '../expense/recordExpense';
-import { readCopyIdentities, settledBackendJobs } from '../expense/expenseBackend';
+import { settledBackendJobs } from '../expense/backendJobs';
+import { readCopyIdentities } from '../expense/copyIdentity';
 import { finishLogin, type LoginOutcome } from '../sync/loginCompletion';
 import { readSyncContext, SYNC_JOBS, type SyncKind, type SyncOutcome } from '../sync/syncData';
 

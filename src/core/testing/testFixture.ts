@@ -13,7 +13,7 @@ import { appInfo, FakeAppInfo } from '../../platform/appInfo';
 import { clock, FixedClock, now } from '../../platform/clock';
 import { device, FakeDevice } from '../../platform/device';
 import { MemorySessionStore, sessionStore } from '../../platform/session';
-import { settledBackendJobs } from '../expense/expenseBackend';
+import { settledBackendJobs } from '../expense/backendJobs';
 import { settledCoinJobs } from '../coins/wallet';
 
 interface FixtureOptions {

@@ -19,7 +19,7 @@ import { postFixedExpensesAtStartup } from '../../core/fixed/fixedExpenses';
 import { showAddCreateFollowUp } from './followUp';
 import { readLoginPhone } from '../../core/identity';
 import { countExpensesAt, readNewestExpense } from '../../core/queries';
-import { flushExpenseQueue, type QueueOutcome } from '../../core/expense/expenseBackend';
+import { flushExpenseQueue, type QueueOutcome } from '../../core/expense/sendCopies';
 import { withSettlementLock } from '../../core/settlementLock';
 import { retryPendingCredits } from '../../core/coins/wallet';
 import { loadRunningPlan } from './planStartup';

@@ -14,7 +14,7 @@ import { PAGE_SIZE, readListPage } from '../../core/list/listPage';
 import { monthKey } from '../../core/dates';
 import { readLoginPhone } from '../../core/identity';
 import { ensureMonthRow } from '../../core/monthRow';
-import { syncMonthRecord } from '../../core/expense/expenseBackend';
+import { syncMonthRecord } from '../../core/expense/monthRecord';
 import { showStartupDialog } from '../../base/dialogs';
 import { CHALLENGE_SUCCESS_KEY, planFailedDialog, planSuccessDialog } from '../../base/dialogCatalogue';
 
