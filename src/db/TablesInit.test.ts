@@ -155,7 +155,7 @@ describe('TablesInit.init', () => {
       '2:CREATE',
       // A new store's expense ids start past the clock.
       "2:UPDATE sqlite_sequence SET seq = MAX(seq, ?) WHERE name = 'month_pay'",
-      "2:INSERT INTO sqlite_sequence (name, seq) VALUES ('month_pay', ?)",
+      "2:INSERT INTO sqlite_sequence (name, seq) SELECT 'month_pay', ? WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'month_pay')",
       '2:COMMIT',
       '2:CLOSE',
     ];

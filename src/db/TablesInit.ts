@@ -103,8 +103,8 @@ const EXPENSE_IDS_MARK = 'pay_account';
  * (those ids lie below the moment of this one). Existing rows keep theirs.
  */
 export async function raiseExpenseIds(db: SqlConnection, floor: number): Promise<void> {
-  const raised = await db.run("UPDATE sqlite_sequence SET seq = MAX(seq, ?) WHERE name = 'month_pay'", [floor]);
-  if (raised.changes === 0) await db.run("INSERT INTO sqlite_sequence (name, seq) VALUES ('month_pay', ?)", [floor]);
+  await db.run("UPDATE sqlite_sequence SET seq = MAX(seq, ?) WHERE name = 'month_pay'", [floor]);
+  await db.run("INSERT INTO sqlite_sequence (name, seq) SELECT 'month_pay', ? WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'month_pay')", [floor]);
 }
 
 /**
