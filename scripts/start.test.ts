@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readDevSettings } from '../server/devSettings';
 
 const root = path.resolve(__dirname, '..');
@@ -68,7 +68,8 @@ describe('npm start', () => {
     const outbox = await fetch(`${api}/dev/smsOutbox/${phone}`, { headers: { ...headers, 'X-Bmob-Master-Key': dev.BMOB_MASTER_KEY } });
     expect(outbox.status).toBe(200);
     const { code } = (await outbox.json()) as { code: string };
-    expect(log).toContain(`SMS outbox: code ${code} for ${phone}`);
+    // The stand-in's log line comes through the pipe on its own time, not before the reply.
+    await vi.waitFor(() => expect(log).toContain(`SMS outbox: code ${code} for ${phone}`), { timeout: 20_000, interval: 50 });
 
     // The app's modules carry the stand-in's address on PORT and no master key.
     const module = await (await fetch(`${app}/src/bean/bmob.ts`)).text();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testFixture } from '../testing/testFixture';
+import { cleanNetwork, dealFaults, SLOW_REPLY_MS } from '../testing/network';
 import { startFaultProxy, type Fault } from '../../../server/faultProxy';
 import { saveWallet } from '../testing/coinTesting';
 import { BmobError, installBackendSettings, queryRecords } from '../../bean/bmob';
@@ -139,14 +140,13 @@ describe('wallet and counters on the backend', () => {
   ] as const)('a credit %s stays pending and is paid once at the next start', async (_what, fault) => {
     const p = await account();
     await creditCoins(p, '100');
-    const proxy = await startFaultProxy(t.backend.url, { slowMs: 300 });
-    installBackendSettings({ ...t.backend.settings, endpoint: proxy.url, connectTimeoutMs: 150, receiveTimeoutMs: 150 });
+    const proxy = await startFaultProxy(t.backend.url, { slowMs: SLOW_REPLY_MS });
     try {
       // The wallet is read through; the write of the new balance meets the fault.
       let n = 0;
-      proxy.choose(() => (++n === 2 ? fault : 'pass'));
+      dealFaults(t.backend, proxy, () => (++n === 2 ? fault : 'pass'));
       expect(await creditCoins(p, '6888', 'plan')).toBe(false);
-      proxy.choose(() => 'pass');
+      cleanNetwork(t.backend, proxy);
       expect(await retryPendingCredits(p)).toBe(0);
       expect(await retryPendingCredits(p)).toBe(0);
     } finally {
@@ -158,10 +158,9 @@ describe('wallet and counters on the backend', () => {
 
   /** Runs `job` through a proxy whose `n`-th request meets `fault`. */
   async function withFault<T>(n: number, fault: Fault, job: () => Promise<T>): Promise<T> {
-    const proxy = await startFaultProxy(t.backend.url, { slowMs: 300 });
-    installBackendSettings({ ...t.backend.settings, endpoint: proxy.url, connectTimeoutMs: 150, receiveTimeoutMs: 150 });
+    const proxy = await startFaultProxy(t.backend.url, { slowMs: SLOW_REPLY_MS });
     let seen = 0;
-    proxy.choose(() => (++seen === n ? fault : 'pass'));
+    dealFaults(t.backend, proxy, () => (++seen === n ? fault : 'pass'), { holdsReplies: fault === 'slow' });
     try {
       return await job();
     } finally {

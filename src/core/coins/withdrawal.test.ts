@@ -4,6 +4,7 @@ import { installBackendSettings, queryRecords } from '../../bean/bmob';
 import { Ali_pay, ApplyWithdrw, reward } from '../../bean/records';
 import { clock, FixedClock } from '../../platform/clock';
 import { testFixture } from '../testing/testFixture';
+import { dealFaults, SLOW_REPLY_MS } from '../testing/network';
 import { ownRule, sameMoment, saveWallet } from '../testing/coinTesting';
 import { debitCoins, retryPendingCredits } from './wallet';
 import {
@@ -104,13 +105,17 @@ describe('withdrawal against the stand-in', () => {
   describe('the request save failing after the debit', () => {
     // The run's requests: today's request, the payout account, the wallet, its update, then the request's save (the 5th).
     const faultFromSave = async (p: string, fault: Fault, onlyOnce: boolean) => {
-      const proxy = await startFaultProxy(bed.backend.url, { slowMs: 300 });
-      installBackendSettings({ ...bed.backend.settings, endpoint: proxy.url, connectTimeoutMs: 150, receiveTimeoutMs: 150 });
+      const proxy = await startFaultProxy(bed.backend.url, { slowMs: SLOW_REPLY_MS });
       let n = 0;
-      proxy.choose(() => {
-        n += 1;
-        return n === 5 || (!onlyOnce && n > 5) ? fault : 'pass';
-      });
+      dealFaults(
+        bed.backend,
+        proxy,
+        () => {
+          n += 1;
+          return n === 5 || (!onlyOnce && n > 5) ? fault : 'pass';
+        },
+        { holdsReplies: fault === 'slow' },
+      );
       try {
         return await applyWithdrawal(p, '1');
       } finally {

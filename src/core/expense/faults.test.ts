@@ -17,6 +17,7 @@ import { expenseCopyId } from './copyIdentity';
 import { syncMonthRecord } from './monthRecord';
 import { flushExpenseQueue } from './sendCopies';
 import { recordExpense } from './recordExpense';
+import { cleanNetwork, dealFaults, SLOW_REPLY_MS } from '../testing/network';
 
 const DEVICE = 'dev42';
 const PHONE = '13912345678';
@@ -26,8 +27,8 @@ let proxy: FaultProxy;
 
 beforeEach(async () => {
   setClientSession(await t.backend.signIn(PHONE));
-  proxy = await startFaultProxy(t.backend.url, { slowMs: 300 });
-  installBackendSettings({ ...t.backend.settings, endpoint: proxy.url, connectTimeoutMs: 150, receiveTimeoutMs: 150 });
+  proxy = await startFaultProxy(t.backend.url, { slowMs: SLOW_REPLY_MS });
+  cleanNetwork(t.backend, proxy);
   toast.set(new RecordingToast());
   await t.store.dbUtil.transaction(async (tx) => {
     await tx.insertByHelper('money_user', { uid: DEVICE, phonenumber: DEVICE, deviceId: DEVICE });
@@ -52,7 +53,7 @@ describe('expenses under a failing backend', () => {
   it('after the backend returns and one start-up runs, every live expense is on the backend once, every month adds up and every coin is paid once', async () => {
     const random = seededRandom(20241226);
     const faults: Fault[] = ['refuse', 'error', 'slow', 'drop', 'twice'];
-    proxy.choose(() => (random() < 0.45 ? faults[Math.floor(random() * faults.length)] : 'pass'));
+    dealFaults(t.backend, proxy, () => (random() < 0.45 ? faults[Math.floor(random() * faults.length)] : 'pass'));
 
     let at = new Date(2024, 4, 29, 8, 0);
     let lastFixedDay = '';
@@ -98,14 +99,14 @@ describe('expenses under a failing backend', () => {
     // operations, a lost reply and a resend.
     const batchTurns: Fault[] = ['partial', 'drop', 'twice'];
     let batches = 0;
-    proxy.choose(({ url }) => (url.startsWith('/1/batch') ? batchTurns[batches++ % batchTurns.length] : 'pass'));
+    dealFaults(t.backend, proxy, ({ url }) => (url.startsWith('/1/batch') ? batchTurns[batches++ % batchTurns.length] : 'pass'));
     const faulty = await flushExpenseQueue(t.store.dbUtil, { account: PHONE, uid: DEVICE, deviceId: DEVICE });
     await settledBackendJobs();
     expect(batches).toBeGreaterThanOrEqual(batchTurns.length);
     expect(faulty.left).toBeGreaterThan(0);
 
     // The backend is back; the next logged-in start-up sends the queue.
-    proxy.choose(() => 'pass');
+    cleanNetwork(t.backend, proxy);
     const outcome = await flushExpenseQueue(t.store.dbUtil, { account: PHONE, uid: DEVICE, deviceId: DEVICE });
     const creditsLeft = await retryPendingCredits(PHONE);
     await settledBackendJobs();

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testFixture } from '../testing/testFixture';
 import { seededRandom, startFaultProxy, type Fault, type FaultProxy } from '../../../server/faultProxy';
-import { installBackendSettings, queryRecords } from '../../bean/bmob';
+import { queryRecords } from '../../bean/bmob';
+import { cleanNetwork, dealFaults, SLOW_REPLY_MS } from '../testing/network';
 import { Money_Pay } from '../../bean/records';
 import { deleteExpense } from '../expense/deleteExpense';
 import { settledBackendJobs } from '../expense/backendJobs';
@@ -19,8 +20,8 @@ let serverNow = NOW.getTime();
 const t = testFixture({ freshBackend: true, backend: { now: () => new Date(serverNow) }, memorySession: true });
 
 beforeEach(async () => {
-  proxy = await startFaultProxy(t.backend.url, { slowMs: 250 });
-  installBackendSettings({ ...t.backend.settings, endpoint: proxy.url, connectTimeoutMs: 100, receiveTimeoutMs: 100 });
+  proxy = await startFaultProxy(t.backend.url, { slowMs: SLOW_REPLY_MS });
+  cleanNetwork(t.backend, proxy);
 });
 
 afterEach(async () => {
@@ -43,7 +44,7 @@ const BATCH_FAULTS: Fault[] = ['partial', 'pass', 'drop', 'twice', 'pass'];
 function faultsAfter(clean: number, rate: number): void {
   let n = 0;
   let batches = 0;
-  proxy.choose(({ url }) => {
+  dealFaults(t.backend, proxy, ({ url }) => {
     n += 1;
     if (n <= clean) return 'pass';
     if (!url.startsWith('/1/batch')) return random() < rate ? FAULTS[Math.floor(random() * FAULTS.length)] : 'pass';
@@ -75,7 +76,7 @@ async function faultyThenClean(kind: SyncKind, deviceId: string, clean: number, 
   // The run met faults: a run that passed every request would show nothing.
   expect(injected()).toBeGreaterThan(injectedBefore);
   const afterFaults = await localCount(dbUtil);
-  proxy.choose(() => 'pass');
+  cleanNetwork(t.backend, proxy);
   const done = await runSync(dbUtil, deviceId, kind, NOW);
   expect(done).toMatchObject({ ok: true, failures: [] });
   return (
@@ -92,7 +93,7 @@ describe('sync under a failing backend', () => {
 
     // The first upload to a new account.
     serverNow += 120_000;
-    proxy.choose(() => 'pass');
+    cleanNetwork(t.backend, proxy);
     expect(await logIn(t.backend, t.store.dbUtil, A, PHONE, NOW)).toMatchObject({ kind: 'done', next: 'localDataDialog' });
     lines.push(await faultyThenClean('FirstAsyncTab', A, 8));
     expect(await expectInLine(expect, t.store.dbUtil, A, PHONE)).toEqual({ local: 500, backend: 500 });

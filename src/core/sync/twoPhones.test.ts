@@ -2,7 +2,8 @@ import Big from 'big.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testFixture } from '../testing/testFixture';
 import { seededRandom, startFaultProxy, type Fault, type FaultProxy } from '../../../server/faultProxy';
-import { currentSession, installBackendSettings, queryAllRecords, setClientSession, type ClientSession } from '../../bean/bmob';
+import { currentSession, queryAllRecords, setClientSession, type ClientSession } from '../../bean/bmob';
+import { cleanNetwork, dealFaults, SLOW_REPLY_MS } from '../testing/network';
 import { Money_Pay, Month_Package, reward } from '../../bean/records';
 import { DBUtil } from '../../db/DBUtil';
 import { openTestStore, switchTestStore, type TestStore } from '../../db/testing';
@@ -43,8 +44,8 @@ const random = seededRandom(20261227);
 const FAULTS: Fault[] = ['refuse', 'error', 'slow', 'drop', 'twice', 'twice', 'twice', 'twice'];
 
 beforeEach(async () => {
-  proxy = await startFaultProxy(t.backend.url, { slowMs: 250 });
-  installBackendSettings({ ...t.backend.settings, endpoint: proxy.url, connectTimeoutMs: 100, receiveTimeoutMs: 100 });
+  proxy = await startFaultProxy(t.backend.url, { slowMs: SLOW_REPLY_MS });
+  cleanNetwork(t.backend, proxy);
 });
 
 afterEach(async () => {
@@ -56,10 +57,10 @@ afterEach(async () => {
 });
 
 function faults(rate: number): void {
-  proxy.choose(() => (random() < rate ? FAULTS[Math.floor(random() * FAULTS.length)] : 'pass'));
+  dealFaults(t.backend, proxy, () => (random() < rate ? FAULTS[Math.floor(random() * FAULTS.length)] : 'pass'));
 }
 
-const clean = () => proxy.choose(() => 'pass');
+const clean = () => cleanNetwork(t.backend, proxy);
 
 /** The phone in the user's hand: its store and its session. */
 async function pickUp(p: Phone): Promise<DBUtil> {
