@@ -41,12 +41,12 @@ async function checkDeviceEarly(dbUtil: DBUtil): Promise<DeviceCheck> {
   const deviceId = await device.get().deviceId();
   const ahead = readHomeAhead(dbUtil, deviceId);
   // A new file has no money_user to read yet: its row is read once its tables are made.
-  const early = await ahead.deviceRow.then(
+  const firstTrip = await ahead.deviceRow.then(
     (row) => ({ row }),
     () => null,
   );
   await new TablesInit('money.db').init();
-  const row = early ? early.row : await dbUtil.withOpen(() => readDeviceRow(dbUtil, deviceId));
+  const row = firstTrip ? firstTrip.row : await dbUtil.withOpen(() => readDeviceRow(dbUtil, deviceId));
   performance.mark('startup:device-check');
   return { deviceId, row, endedAt: now().getTime() };
 }
