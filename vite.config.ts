@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PRELOADED_SCREENS as PRELOADED_SCREEN_LIST } from './src/main/preloadedScreens';
+import { earlyStartScript } from './src/platform/earlyStart';
 
 /**
  * The chunks of every start. The entry (src/main.tsx) runs the app's modules
@@ -72,6 +73,12 @@ function startupChunks(): Plugin {
       html.source = String(html.source).replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
       // The worker is built apart and comes in as an asset.
       const store = Object.values(bundle).filter((c) => c.type === 'asset' && /(^|\/)browserStore\.worker-[^/]*\.js$/.test(c.fileName));
+      // The page's first script starts the store's worker, claims the store and has the file opened, before the
+      // entry's modules have loaded (src/platform/earlyStart.ts): the first thing in the head after the charset.
+      if (store.length === 1) {
+        const early = `<script>${earlyStartScript(`${base}${store[0].fileName}`, 'money')}</script>`;
+        html.source = String(html.source).replace(/(<meta charset="UTF-8" \/>)/, `$1\n    ${early}`);
+      }
       const screens = new Set<string>();
       const addScreen = (file: string) => {
         const chunk = chunks.find((c) => c.fileName === file);

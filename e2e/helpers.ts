@@ -72,6 +72,8 @@ export interface Hooks {
     loading(text: string): void;
     hideLoading(): void;
     toast(text: string): Promise<void>;
+    holdPageContent(): void;
+    letPageContentIn(): void;
   };
   history: {
     startups(): number;

@@ -233,6 +233,37 @@ describe('navigation', () => {
     await p.close();
   });
 
+  it('a tab slides in as its frame first, and a tap on it before its content is in reaches that content', async () => {
+    const p = await agreedPhone();
+    const page = p.page;
+    const mine = () => p.visible().locator('[data-screen="FSMinePage"]');
+    const login = () => mine().getByRole('button', { name: '登  陆' });
+    // Where "登  陆" lies on the page, then home again by its bar.
+    await tap(home(p).locator('.home-bar-item[data-index="4"]'));
+    await settled(page);
+    const box = (await login().boundingBox())!;
+    await tap(mine().getByRole('button', { name: '首页' }));
+    await waitStack(page, ['HomeTab']);
+    await settled(page);
+
+    await hooks(page, (h) => h.shell.holdPageContent());
+    await tap(home(p).locator('.home-bar-item[data-index="4"]'));
+    await waitStack(page, ['FSMinePage']);
+    await settled(page);
+    // The frame: the page's background and its bottom bar, the content's box empty.
+    expect(await mine().locator('.four-bar').isVisible()).toBe(true);
+    expect(await mine().locator('[data-content-held]').count()).toBe(1);
+    expect(await mine().locator('.fs-mine-header').count()).toBe(0);
+    await screenshotNow(page, 'shell-tab-frame');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    expect(await stack(page)).toEqual(['FSMinePage']);
+
+    await hooks(page, (h) => h.shell.letPageContentIn());
+    await waitStack(page, ['FSMinePage', 'SmsResetPage']);
+    expect(await mine().count()).toBe(0);
+    await p.close();
+  });
+
   it('the back key on the only page leaves the app', async () => {
     const p = await agreedPhone();
     const before = p.page.url();

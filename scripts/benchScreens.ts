@@ -77,6 +77,10 @@ interface ScreenRun {
   drawnMs: number;
   animatedMs: number;
   longTasks: number[];
+  /** When the entering page's slide started, from the tap (ms; the tap itself when no page slid in). */
+  slideMs: number;
+  /** The longest task between the tap and the slide's start (ms; 0: none over 50 ms). */
+  longestBeforeSlide: number;
 }
 
 // ---- in the page ----------------------------------------------------------------
@@ -92,13 +96,24 @@ interface ProbeArgs {
  * visible top page and whether a page animation still runs. Resolves with the
  * times from the tap.
  */
-function armProbe({ screen, drawn }: ProbeArgs): Promise<{ drawnMs: number; animatedMs: number; longTasks: number[] }> {
+function armProbe({
+  screen,
+  drawn,
+}: ProbeArgs): Promise<{ drawnMs: number; animatedMs: number; longTasks: number[]; slideMs: number; longestBeforeSlide: number }> {
   return new Promise((resolve) => {
     let tapAt: number | null = null;
     let drawnAt: number | null = null;
+    /** When the first page that slid in began to move. */
+    let slideAt: number | null = null;
     const longTasks: number[] = [];
+    const tasks: { start: number; duration: number }[] = [];
     const observer = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (tapAt !== null && e.startTime + e.duration >= tapAt) longTasks.push(Math.round(e.duration));
+      for (const e of list.getEntries()) {
+        if (tapAt !== null && e.startTime + e.duration >= tapAt) {
+          longTasks.push(Math.round(e.duration));
+          tasks.push({ start: e.startTime, duration: e.duration });
+        }
+      }
     });
     observer.observe({ type: 'longtask' });
     addEventListener('pointerdown', (e) => (tapAt ??= e.timeStamp), { capture: true, once: true });
@@ -119,6 +134,10 @@ function armProbe({ screen, drawn }: ProbeArgs): Promise<{ drawnMs: number; anim
         if (animations.length === 0) continue;
         seen.add(el);
         for (const a of animations) {
+          if (el.classList.contains('page-enter') && slideAt === null) {
+            // Its start time is set once the compositor runs it; read when it ends, it is the real start.
+            void a.finished.then(() => (slideAt ??= Number(a.startTime ?? 0)), () => undefined);
+          }
           animating += 1;
           void a.finished.then(
             () => {
@@ -149,7 +168,9 @@ function armProbe({ screen, drawn }: ProbeArgs): Promise<{ drawnMs: number; anim
         // Long tasks are reported after they end: one more frame lets the last one in.
         requestAnimationFrame(() => {
           observer.disconnect();
-          resolve({ drawnMs, animatedMs, longTasks });
+          const slide = slideAt ?? tapAt!;
+          const before = tasks.filter((t) => t.start < slide).map((t) => t.duration);
+          resolve({ drawnMs, animatedMs, longTasks, slideMs: Math.max(0, slide - tapAt!), longestBeforeSlide: Math.round(Math.max(0, ...before)) });
         });
         return;
       }
@@ -249,14 +270,18 @@ async function openScreen(cdp: CDPSession, ask: Ask, step: ScreenStep): Promise<
   const args: ProbeArgs = { screen: step.screen, drawn: step.drawn };
   await ask(`window.__screenProbe = (${armProbe.toString()})(${JSON.stringify(args)}); true`);
   await touch(cdp, ask, step.tap);
-  const r = await within(ask<{ drawnMs: number; animatedMs: number; longTasks: number[] }>('window.__screenProbe'), 30000, step.label).catch(
+  const r = await within(
+    ask<{ drawnMs: number; animatedMs: number; longTasks: number[]; slideMs: number; longestBeforeSlide: number }>('window.__screenProbe'),
+    30000,
+    step.label,
+  ).catch(
     async (e: Error) => {
       const routes = await ask<string>(`[...document.querySelectorAll('[data-route]')].map((p) => p.dataset.route + ' ' + p.className).join(', ')`);
       const hit = await ask<string>('window.__tapHit');
       throw new Error(`${e.message} (pages: ${routes}; the tap's point held ${hit})`);
     },
   );
-  return { ms: Math.max(r.drawnMs, r.animatedMs), drawnMs: r.drawnMs, animatedMs: r.animatedMs, longTasks: r.longTasks };
+  return { ms: Math.max(r.drawnMs, r.animatedMs), ...r };
 }
 
 /** One run of a case: the app opened on the prepared profile at `rate`, the home screen's first row and rest, then each step in turn. */
@@ -329,7 +354,10 @@ export async function screenCases(options: ScreenCaseOptions): Promise<void> {
         const tasks = runs.map((r) => r.longTasks.reduce((a, b) => a + b, 0));
         log(
           `${step.label}${suffix}: ${f(median(runs.map((r) => r.ms)))} ms (runs ${runs.map((r) => f(r.ms)).join(', ')}); ` +
-            `content drawn ${f(median(runs.map((r) => r.drawnMs)))} ms, long tasks ${f(median(tasks))} ms in all`,
+            `content drawn ${f(median(runs.map((r) => r.drawnMs)))} ms, long tasks ${f(median(tasks))} ms in all; ` +
+          `the slide starts ${f(median(runs.map((r) => r.slideMs)))} ms after the tap (runs ${runs.map((r) => f(r.slideMs)).join(', ')}), ` +
+          `longest task before it ${f(median(runs.map((r) => r.longestBeforeSlide)))} ms (runs ${runs.map((r) => f(r.longestBeforeSlide)).join(', ')}); ` +
+          `${runs.filter((r) => r.ms <= 400).length} of ${runs.length} runs within 400 ms`,
         );
       }
     }

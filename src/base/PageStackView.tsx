@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { navigation, renderRoute, type PageStack, type Route } from './navigation';
+import { ContentHeldContext, contentGate } from './pageContent';
 import './PageStackView.css';
 
 const RouteContext = createContext<Route | null>(null);
@@ -15,6 +16,9 @@ const PAGE_TRANSITION_MS = 300;
 
 /** However its animations fare (a hidden tab does not run them), a transition has ended this long after it began. */
 const TRANSITION_LONGEST_MS = 2000;
+
+/** However the frames fare (a hidden tab draws none), a held page's content comes in this long after its frame. */
+const HELD_LONGEST_MS = 100;
 
 /**
  * The animations of a route's transition that have an end: a page's own (its slide), a dialog's and its parts'
@@ -36,6 +40,10 @@ interface Ghost {
  * keeps its state); pages under the top page are hidden once no transition
  * runs. A new top page slides in from the right; a closed one slides out;
  * dialogs fade. Only visible, live pages carry the class "ion-page".
+ * A page that slides in is committed as its frame first (its content held,
+ * see `PageContent`): the frame is drawn and the slide starts on the next
+ * frame, and the content renders in the task after it, while the compositor
+ * slides the page.
  * Each route is drawn by `renderRoute`: the registry that the root installs
  * with `setRouteRenderer` maps its name to the component.
  */
@@ -44,11 +52,12 @@ export const PageStackView = observer(function PageStackView({ stack = navigatio
   const signature = live.map((r) => r.key).join('|');
   // What the stack showed before, with the routes still animating out. Worked out while rendering (not in an
   // effect), so that a closed or replaced page stays mounted through its exit: it is never built a second time.
-  const [shown, setShown] = useState<{ signature: string; routes: Route[]; ghosts: Ghost[]; entering: string[] }>(() => ({
+  const [shown, setShown] = useState<{ signature: string; routes: Route[]; ghosts: Ghost[]; entering: string[]; held: string[] }>(() => ({
     signature,
     routes: [...live],
     ghosts: [],
     entering: [],
+    held: [],
   }));
   /** What an unmount must stop: the transitions' timers and frames. */
   const pending = useRef(new Set<() => void>());
@@ -65,16 +74,18 @@ export const PageStackView = observer(function PageStackView({ stack = navigatio
     const added: Ghost[] = [];
     // A route that enters while another still does (a dialog over a page sliding in) leaves that one sliding.
     let enter = shown.entering;
+    let held = shown.held.filter((key) => now.some((r) => r.key === key));
     if (newTop && newTop !== oldTop && !before.includes(newTop)) {
       enter = [...enter, newTop.key];
+      if (!newTop.overlay) held = [...held, newTop.key];
       if (oldTop && removed.includes(oldTop)) added.push({ route: oldTop, place: 'below' });
     } else if (oldTop && removed.includes(oldTop)) {
       added.push({ route: oldTop, place: 'above' });
     }
-    view = { signature, routes: now, ghosts: [...shown.ghosts, ...added], entering: enter };
+    view = { signature, routes: now, ghosts: [...shown.ghosts, ...added], entering: enter, held };
     setShown(view);
   }
-  const { ghosts, entering } = view;
+  const { ghosts, entering, held } = view;
   const busy = ghosts.length > 0 || entering.length > 0;
 
   // Each ghost and each entering route ends its transition when its animations have ended: a page's slide, a
@@ -119,6 +130,37 @@ export const PageStackView = observer(function PageStackView({ stack = navigatio
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [view]);
 
+  // The held pages' content comes in the task after the frame that starts their slide (its style is worked out and
+  // the slide handed to the compositor then), or by the clock where no frame comes.
+  const heldSignature = held.join('|');
+  useEffect(() => {
+    if (held.length === 0) return;
+    const releasing = [...held];
+    let frame: number | undefined;
+    let task: ReturnType<typeof setTimeout> | undefined;
+    let done = false;
+    const release = () => {
+      if (done) return;
+      done = true;
+      stop();
+      contentGate.pass(() => setShown((s) => ({ ...s, held: s.held.filter((k) => !releasing.includes(k)) })));
+    };
+    const longest = setTimeout(() => release(), HELD_LONGEST_MS);
+    const stop = () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(task);
+      clearTimeout(longest);
+      pending.current.delete(stop);
+    };
+    pending.current.add(stop);
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      task = setTimeout(release, 0);
+    });
+    // The release of this very set of held pages.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [heldSignature]);
+
   useEffect(() => {
     const transitions = pending.current;
     return () => {
@@ -162,7 +204,9 @@ export const PageStackView = observer(function PageStackView({ stack = navigatio
             aria-hidden={covered || ghost ? true : undefined}
             style={{ zIndex: ghost === 'above' ? 1000 : index + 1 }}
           >
-            <RouteContext.Provider value={route}>{renderRoute(route, stack)}</RouteContext.Provider>
+            <RouteContext.Provider value={route}>
+              <ContentHeldContext.Provider value={!ghost && held.includes(route.key)}>{renderRoute(route, stack)}</ContentHeldContext.Provider>
+            </RouteContext.Provider>
           </div>
         );
       })}

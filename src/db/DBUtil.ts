@@ -1,4 +1,4 @@
-import { sqlDriver, type RunResult, type SqlConnection, type SqlRow, type SqlValue } from './driver';
+import { sqlDriver, type RunResult, type SqlConnection, type SqlQuery, type SqlRow, type SqlValue } from './driver';
 import {
   challengeDetail,
   challengeMonthPay,
@@ -324,8 +324,23 @@ class TransactionOps extends StatementOps {
   }
 }
 
-/** The ops of a read-ahead: each query runs in its turn, and its answer is kept unless a change was issued meanwhile. */
+/** A query of a read-ahead waiting to go to the store with the others issued at the same moment. */
+interface GroupedQuery {
+  sql: string;
+  args: readonly SqlValue[];
+  resolve: (rows: SqlRow[]) => void;
+  reject: (err: Error) => void;
+}
+
+/**
+ * The ops of a read-ahead: the queries that the job issues at the same
+ * moment (say, in one `Promise.all`) go to the store together in one turn,
+ * one trip where the store takes them at once, and each answer is kept
+ * unless a change was issued meanwhile.
+ */
 class ReadAheadOps extends StatementOps {
+  private group: GroupedQuery[] | null = null;
+
   constructor(
     private readonly db: DBUtil,
     private readonly shared: Shared,
@@ -338,12 +353,41 @@ class ReadAheadOps extends StatementOps {
   }
 
   protected async rows(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
-    const s = this.shared;
-    const changes = s.changes;
-    const rows = await this.db.queryInTurn(sql, args);
-    if (s.changes === changes) s.kept.set(queryKey(sql, args), rows);
+    const rows = await new Promise<SqlRow[]>((resolve, reject) => {
+      if (!this.group) {
+        this.group = [];
+        // After the job's other calls of this moment (each read helper may take a step or two before its query).
+        void Promise.resolve()
+          .then(() => undefined)
+          .then(() => this.send());
+      }
+      this.group.push({ sql, args, resolve, reject });
+    });
     // The job reads copies: the kept rows go out as the store gave them.
     return rows.map((row) => ({ ...row }));
+  }
+
+  private async send(): Promise<void> {
+    const group = this.group ?? [];
+    this.group = null;
+    const s = this.shared;
+    const changes = s.changes;
+    let answers: Array<SqlRow[] | Error>;
+    try {
+      answers = await this.db.queryAllInTurn(group);
+    } catch (err) {
+      for (const q of group) q.reject(err instanceof Error ? err : new Error(String(err)));
+      return;
+    }
+    group.forEach((q, i) => {
+      const answer = answers[i];
+      if (answer instanceof Error) {
+        q.reject(answer);
+        return;
+      }
+      if (s.changes === changes) s.kept.set(queryKey(q.sql, q.args), answer);
+      q.resolve(answer);
+    });
   }
 }
 
@@ -484,6 +528,21 @@ export class DBUtil extends StatementOps {
     return this.inTurn(sql, () => conn.query(sql, args));
   }
 
+  /** Runs several queries in one turn on the shared queue, in one trip where the connection takes them together. */
+  queryAllInTurn(queries: readonly SqlQuery[]): Promise<Array<SqlRow[] | Error>> {
+    const conn = this.connection();
+    if (queries.length === 1) {
+      const [{ sql, args }] = queries;
+      return this.inTurn(sql, () => conn.query(sql, args).then((rows): Array<SqlRow[] | Error> => [rows], (err: unknown) => [asError(err)]));
+    }
+    return this.inTurn(queries[0]?.sql ?? '', async () => {
+      if (conn.queryAll) return conn.queryAll(queries);
+      const answers: Array<SqlRow[] | Error> = [];
+      for (const { sql, args } of queries) answers.push(await conn.query(sql, args).catch((err: unknown) => asError(err)));
+      return answers;
+    });
+  }
+
   /**
    * Runs the reads of `job` now, between an open and a close, and keeps each
    * answer for the first identical query issued later on this file (by any
@@ -495,6 +554,20 @@ export class DBUtil extends StatementOps {
   async readAhead<T>(job: (ops: DataOps) => Promise<T>): Promise<T> {
     return this.withOpen(() => job(new ReadAheadOps(this, this.shared)));
   }
+}
+
+/**
+ * The kept answer of a query issued outside the file's DBUtils (TablesInit's
+ * look at the tables, on its own connection), given out once; none while a
+ * transaction is under way or waiting, which may change what it reads.
+ */
+export function takeKeptAnswer(dbName: string, sql: string, args: readonly SqlValue[]): SqlRow[] | undefined {
+  const s = sharedOf(dbName);
+  return s.transactions === 0 ? takeKept(s, sql, args) : undefined;
+}
+
+function asError(err: unknown): Error {
+  return err instanceof Error ? err : new Error(String(err));
 }
 
 /** Drops the kept answers of a file whose tables were changed from outside its DBUtils (TablesInit). */

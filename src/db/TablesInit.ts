@@ -1,7 +1,20 @@
 import { CreateTableSqls } from './CreateTableSqls';
-import { sqlDriver, type SqlConnection, type SqlDriver } from './driver';
-import { dropKeptAnswers } from './DBUtil';
+import { sqlDriver, type SqlConnection, type SqlDriver, type SqlRow } from './driver';
+import { dropKeptAnswers, takeKeptAnswer, type DataOps } from './DBUtil';
 import { now } from '../platform/clock';
+
+/** The look at the file's tables. */
+const TABLE_NAMES_SQL = 'SELECT name FROM sqlite_master WHERE type = ?';
+const TABLE_NAMES_ARGS = ['table'];
+
+/**
+ * The names of the file's tables, read through `db`: read ahead (see
+ * `DBUtil.readAhead`), the start-up's check takes this answer and needs no
+ * trip to the store of its own.
+ */
+export function readTableNames(db: Pick<DataOps, 'queryList'>): Promise<SqlRow[]> {
+  return db.queryList(TABLE_NAMES_SQL, TABLE_NAMES_ARGS);
+}
 
 /**
  * The start-up check: creates every table of `CreateTableSqls` that the file
@@ -46,7 +59,7 @@ export class TablesInit {
   async getNoCreateTables(all: Map<string, string>): Promise<string[]> {
     const db = TablesInit.db;
     if (!db) throw new Error('TablesInit: no open connection');
-    const rows = await db.query('SELECT name FROM sqlite_master WHERE type = ?', ['table']);
+    const rows = takeKeptAnswer(this.dbName, TABLE_NAMES_SQL, TABLE_NAMES_ARGS) ?? (await db.query(TABLE_NAMES_SQL, TABLE_NAMES_ARGS));
     const existing = new Set(rows.map((r) => String(r.name)));
     return [...all.keys()].filter((name) => !existing.has(name));
   }

@@ -12,7 +12,7 @@
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import type { SqlRow, SqlValue } from './driver';
-import type { StoreMessage, StoreReply, StoreRequest } from './browserStoreProtocol';
+import type { StoreMessage, StoreOutcome, StoreReply, StoreRequest } from './browserStoreProtocol';
 
 type Place = { readonly database: string; readonly objects: string };
 
@@ -235,11 +235,25 @@ async function handle(request: StoreRequest): Promise<unknown> {
   }
 }
 
+const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** A batch's requests, each begun in its turn as a message of its own would be; answered once all have ended. */
+function handleBatch(requests: StoreRequest[]): Promise<StoreOutcome[]> {
+  return Promise.all(
+    requests.map((request) =>
+      handle(request).then(
+        (value): StoreOutcome => ({ ok: true, value }),
+        (err: unknown): StoreOutcome => ({ ok: false, error: errorText(err) }),
+      ),
+    ),
+  );
+}
+
 scope.onmessage = ({ data }) => {
   const { id, ...request } = data;
-  handle(request).then(
+  (request.op === 'batch' ? handleBatch(request.requests) : handle(request)).then(
     (value) => scope.postMessage({ id, ok: true, value }),
-    (err: unknown) => scope.postMessage({ id, ok: false, error: err instanceof Error ? err.message : String(err) }),
+    (err: unknown) => scope.postMessage({ id, ok: false, error: errorText(err) }),
   );
 };
 

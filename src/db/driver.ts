@@ -8,6 +8,12 @@
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
+/** One query and its bound arguments. */
+export interface SqlQuery {
+  sql: string;
+  args: readonly SqlValue[];
+}
+
 export interface RunResult {
   /** Rows changed by an INSERT, UPDATE or DELETE. */
   changes: number;
@@ -31,6 +37,12 @@ export interface SqlConnection {
   commit(): Promise<void>;
   /** Undoes the open transaction; does nothing when none is open. */
   rollback(): Promise<void>;
+  /**
+   * Several SELECTs at once, answered in order: one trip where the engine
+   * takes them together (the browser's store), one after the other
+   * elsewhere. Each answer is its rows or the error of that query alone.
+   */
+  queryAll?(queries: readonly SqlQuery[]): Promise<Array<SqlRow[] | Error>>;
   /** SQLite's user_version of the file. */
   getVersion(): Promise<number>;
   setVersion(version: number): Promise<void>;

@@ -1,4 +1,4 @@
-import type { RunResult, SqlConnection, SqlDriver, SqlRow, SqlValue } from './driver';
+import type { RunResult, SqlConnection, SqlDriver, SqlQuery, SqlRow, SqlValue } from './driver';
 
 /**
  * Lets one holder in at a time, in the order they asked. A transaction holds
@@ -35,6 +35,8 @@ class Gate {
 export interface StoreEngine {
   /** One statement's rows, as objects keyed by column name. */
   query(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Several queries in one trip, answered in order (each its rows or its own error); engines without it take them one by one. */
+  queryBatch?(queries: readonly SqlQuery[]): Promise<Array<SqlRow[] | Error>>;
   run(sql: string, args: readonly SqlValue[]): Promise<RunResult>;
   /** Several statements in one text, without arguments. */
   execute(sql: string): Promise<void>;
@@ -165,6 +167,15 @@ class SharedHandle implements SqlConnection {
     return this.engine.query(sql, args);
   }
 
+  async queryAll(queries: readonly SqlQuery[]): Promise<Array<SqlRow[] | Error>> {
+    await this.outsideOthersTransaction();
+    const engine = this.engine;
+    if (engine.queryBatch) return engine.queryBatch(queries);
+    const answers: Array<SqlRow[] | Error> = [];
+    for (const { sql, args } of queries) answers.push(await engine.query(sql, args).catch((err: unknown) => asError(err)));
+    return answers;
+  }
+
   run(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {
     return this.write(() => this.engine.run(sql, args));
   }
@@ -244,4 +255,8 @@ class SharedHandle implements SqlConnection {
     this.closed = true;
     await this.release();
   }
+}
+
+function asError(err: unknown): Error {
+  return err instanceof Error ? err : new Error(String(err));
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DBUtil, resetSharedConnections } from './DBUtil';
-import { setSqlDriver, sqlDriver, type SqlConnection, type SqlDriver, type SqlValue } from './driver';
+import { setSqlDriver, sqlDriver, type SqlConnection, type SqlDriver, type SqlRow, type SqlValue } from './driver';
 import { NodeSqlDriver } from './nodeDriver';
 import { TablesInit } from './TablesInit';
 
@@ -69,6 +69,8 @@ export interface TracedStatement {
   connection: number;
   sql: string;
   args: readonly SqlValue[];
+  /** The trip to the store that carried it: one per call, and one for all the queries of a `queryAll`. */
+  trip: number;
 }
 
 /**
@@ -77,18 +79,32 @@ export interface TracedStatement {
  */
 export class TracingDriver implements SqlDriver {
   opens = 0;
+  trips = 0;
   readonly statements: TracedStatement[] = [];
 
-  constructor(private readonly inner: SqlDriver) {}
+  /** @param batches its connections take several queries in one trip (`queryAll`), as the browser's store does. */
+  constructor(
+    private readonly inner: SqlDriver,
+    private readonly batches = false,
+  ) {}
 
   async open(name: string): Promise<SqlConnection> {
     const conn = await this.inner.open(name);
     const id = ++this.opens;
-    const traced = <T>(sql: string, args: readonly SqlValue[] | undefined, step: () => Promise<T>): Promise<T> => {
-      this.statements.push({ connection: id, sql, args: args ?? [] });
+    const traced = <T>(sql: string, args: readonly SqlValue[] | undefined, step: () => Promise<T>, trip = ++this.trips): Promise<T> => {
+      this.statements.push({ connection: id, sql, args: args ?? [], trip });
       return step();
     };
+    const queryAll: SqlConnection['queryAll'] = async (queries) => {
+      const trip = ++this.trips;
+      const answers: Array<SqlRow[] | Error> = [];
+      for (const { sql, args } of queries) {
+        answers.push(await traced(sql, args, () => conn.query(sql, args), trip).catch((err: unknown) => (err instanceof Error ? err : new Error(String(err)))));
+      }
+      return answers;
+    };
     return {
+      ...(this.batches ? { queryAll } : {}),
       query: (sql, args) => traced(sql, args, () => conn.query(sql, args)),
       run: (sql, args) => traced(sql, args, () => conn.run(sql, args)),
       exec: (sql) => traced(sql, [], () => conn.exec(sql)),

@@ -5,6 +5,7 @@
  */
 import { navigation } from '../base/navigation';
 import { agreementGate } from '../base/agreementGate';
+import { contentGate } from '../base/pageContent';
 import { showCommonBottomSheet, showDialogNow, showLoading, hideLoading, showToast } from '../base/dialogs';
 import type { DayNewlogProps } from '../base/dialogRules';
 import {
@@ -55,4 +56,11 @@ export const shellHooks = {
   loading: showLoading,
   hideLoading,
   toast: showToast,
+  /** Pages that slide in from now on stay their frame (their content held) until `letPageContentIn`. */
+  holdPageContent(): void {
+    contentGate.closed = true;
+  },
+  letPageContentIn(): void {
+    contentGate.open();
+  },
 };

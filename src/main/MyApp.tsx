@@ -15,9 +15,6 @@ import { ToastHost } from '../widgets/ToastHost';
 import { agreementGate } from '../base/agreementGate';
 import { firstPageRoute } from './firstRoute';
 import { installRegistry, preloadAhead } from './registry';
-import { earlyDeviceCheck } from './deviceCheck';
-import { DBUtil } from '../db/DBUtil';
-import { readHomeAhead } from '../home_tab/startup/readAhead';
 import { firstScreen } from '../base/firstScreen';
 import { useWhenIdle } from '../widgets/useWhenIdle';
 
@@ -106,7 +103,7 @@ let prepared = false;
  * Once per page, before the first render: the screen and dialog registry,
  * the start's settings, and the first page as home, whose check of the
  * device holds the agreement gate from here on (a returning device's home
- * data is read ahead meanwhile) (pages that register the
+ * data is read ahead with it, from the entry) (pages that register the
  * device wait for it; the first page answers it once it is on screen). Done
  * before React renders, as a change of observed state while the first render
  * is under way makes React throw that render away and do it again.
@@ -119,10 +116,6 @@ export function prepareApp(): void {
   if (navigation.depth === 0) {
     navigation.reset([firstPageRoute()]);
     agreementGate.startCheck();
-    // While the first screen renders: what its home screen's start-up reads before it shows the local rows.
-    void earlyDeviceCheck()
-      ?.then(({ deviceId, row }) => (row ? readHomeAhead(new DBUtil('money.db'), deviceId) : undefined))
-      .catch(() => undefined);
   }
 }
 

@@ -4,11 +4,13 @@
  * the drawer), then the tabs of the home screen's bottom bar. Each with its
  * module under src/: the build gives those chunks the start-up's compile
  * hint (vite.config.ts), so that the tap that opens one runs code that is
- * compiled already.
+ * compiled already. `ionic` names the Ionic elements that the screen draws
+ * as it opens: their first upgrade is done ahead too, once the chunk is in
+ * and the main thread rests again.
  */
 export const PRELOADED_SCREENS = [
-  { name: 'MoneyHistoryTab', module: 'money_history_tab/MoneyHistoryTab' },
-  { name: 'PlanTab', module: 'plan/PlanTab' },
-  { name: 'MoneyHome', module: 'saveMoney/MoneyHome' },
-  { name: 'FSMinePage', module: 'mine/FSMinePage' },
+  { name: 'MoneyHistoryTab', module: 'money_history_tab/MoneyHistoryTab', ionic: ['ion-spinner'] },
+  { name: 'PlanTab', module: 'plan/PlanTab', ionic: ['ion-fab-button'] },
+  { name: 'MoneyHome', module: 'saveMoney/MoneyHome', ionic: ['ion-spinner'] },
+  { name: 'FSMinePage', module: 'mine/FSMinePage', ionic: [] },
 ] as const;

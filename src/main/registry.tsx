@@ -18,6 +18,7 @@ import { HomeTab } from '../home_tab/HomeTab';
 import { _AndroidDrawer } from '../widgets/AndroidDrawer';
 import { DialogFrame } from '../widgets/DialogFrame';
 import { PageLoading } from '../widgets/ionic/PageLoading';
+import { upgradeAhead } from '../widgets/ionic/upgradeAhead';
 import { PlatformAdaptingHomePage } from './PlatformAdaptingHomePage';
 import { PRELOADED_SCREENS } from './preloadedScreens';
 
@@ -212,14 +213,20 @@ const SCREEN_PRELOAD_WAIT_MS = 2000;
 /**
  * Fetches the shared dialogs ahead (one chunk), so that a dialog shown later draws at
  * once rather than after a spinner, then the likeliest screens, each when the
- * main thread rests again (running a screen's module is a task of its own).
+ * main thread rests again (running a screen's module is a task of its own),
+ * with Ionic's first upgrade of the elements each draws.
  * The root calls it once the start-up lets the main thread rest.
  */
 export async function preloadAhead(): Promise<void> {
   await Promise.all(Object.values(SHARED_DIALOGS).map((dialog) => dialog.preload())).catch(() => undefined);
-  for (const { name } of PRELOADED_SCREENS satisfies ReadonlyArray<{ name: ScreenName }>) {
+  for (const { name, ionic } of PRELOADED_SCREENS satisfies ReadonlyArray<{ name: ScreenName; ionic: readonly string[] }>) {
     await new Promise<void>((resolve) => whenIdle(resolve, SCREEN_PRELOAD_WAIT_MS));
     await (SCREENS[name] as LazyComponent<object>).preload().catch(() => undefined);
+    // Ionic's first upgrade of what it draws, each in a rest of its own.
+    for (const tag of ionic) {
+      await new Promise<void>((resolve) => whenIdle(resolve, SCREEN_PRELOAD_WAIT_MS));
+      await upgradeAhead(tag).catch(() => undefined);
+    }
   }
 }
 

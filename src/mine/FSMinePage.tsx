@@ -12,6 +12,7 @@ import { Screen } from './Widgets/Screen';
 import { _FSMinePageState } from './FSMinePageState';
 import './FSMinePage.css';
 import { useScreenState } from '../base/screenState';
+import { PageContent } from '../base/pageContent';
 
 /** The logout question; "是的" logs out while the dialog stays open. */
 function showLogoutDialog(state: _FSMinePageState): Promise<void> {
@@ -39,7 +40,7 @@ const MinePage = observer(function MinePage({ state }: { state: _FSMinePageState
     <div className="fs-mine" data-screen="FSMinePage">
       <div className="fs-mine-body">
         <div className="fs-mine-panel" style={{ height: Math.max(0, Screen.height - 80) }} />
-        <div className="fs-mine-list" onScroll={(e) => state.onScroll(e.currentTarget.scrollTop)}>
+        <PageContent className="fs-mine-list" onScroll={(e) => state.onScroll(e.currentTarget.scrollTop)}>
           <FSMineHeader isLogin={state.isLogin} phone={state.phone} sumPay={state.sumPay} sumPayCount={state.sumPayCount} />
           <div style={{ height: 10 }} />
           <FSMinePlay days={state.days} />
@@ -53,7 +54,7 @@ const MinePage = observer(function MinePage({ state }: { state: _FSMinePageState
           >
             {state.isLogin ? '退出账户' : '登  陆'}
           </button>
-        </div>
+        </PageContent>
         <FSMineNavibar opacity={state.barOpacity} />
       </div>
       <FourSlotBar current="我的" homeKey={state.homeKey} />

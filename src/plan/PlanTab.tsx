@@ -14,6 +14,7 @@ import type { PlanRowMap } from '../core/plan/planRules';
 import './plan.css';
 import { Icon } from '../widgets/Icon';
 import { useScreenState } from '../base/screenState';
+import { PageContent } from '../base/pageContent';
 
 const INTRO_TEXT =
   '"攒钱吧"是一款为了帮助攒钱主更合理的支配每月消费，所衍生的一款存款计划的产品，举个例子：您的目标是存钱5000元，通过"攒钱吧"计划，根据每月剩余消费，以此为您实现攒钱计划的目标：三个月买个新手机或者买台新电脑。\r\n如果在期间有急用，可以随时放弃计划，并重新开始。\t\nOrvel提示：\r\n攒了钱，别忘记做任务，领取金币，金币可以兑换现金，用于提现哦。\t\n';
@@ -43,7 +44,7 @@ const PlanTabPage = observer(function PlanTabPage({ state }: { state: _SetMoneyS
   return (
     <div className="plan-page plan-tab" data-screen="PlanTab">
       <AppBar title="攒做计划钱吧" color="#80CBC4" textColor="#004D40" />
-      <div className="page-scroll plan-tab-body">
+      <PageContent className="page-scroll plan-tab-body">
         <div className="plan-intro">{INTRO_TEXT}</div>
         <div className="plan-panel">
           <div className="plan-heading">做任务，攒金币</div>
@@ -80,12 +81,12 @@ const PlanTabPage = observer(function PlanTabPage({ state }: { state: _SetMoneyS
             )}
           </div>
         </div>
-      </div>
-      <div className="plan-fab">
+      </PageContent>
+      <PageContent className="plan-fab">
         <FabButton label="新的攒钱计划" disabled={state.checking} onClick={() => void state.checkAcl()}>
           <Icon icon={add} />
         </FabButton>
-      </div>
+      </PageContent>
       <FourSlotBar current="攒钱吧" homeKey={state.homeKey} />
       {state.sheetDrawn ? <PlanTabSheet state={state} /> : null}
     </div>

@@ -77,6 +77,29 @@ describe('the store lock in the browser', () => {
     expect(await lock.claim()).toBe(true);
   });
 
+  it("takes the claim of the page's first script: its grant is the page's, and a refused one asks again later", async () => {
+    const browser = new Browser();
+    // What the first script asks, as it asks it (platform/earlyStart.ts).
+    const earlyClaim = (locks: LockRequester) =>
+      new Promise<boolean>((resolve) => {
+        void locks.request('store', { ifAvailable: true }, (lock) => {
+          resolve(!!lock);
+          return lock ? new Promise<never>(() => {}) : null;
+        });
+      });
+    const first = browser.page();
+    const second = browser.page();
+    const one = webTabLock(first.locks, 'store', earlyClaim(first.locks));
+    const two = webTabLock(second.locks, 'store', earlyClaim(second.locks));
+    // Asked again, the page that holds the lock would be refused like any other.
+    expect(await one.claim()).toBe(true);
+    expect(await one.claim()).toBe(true);
+    expect(await two.claim()).toBe(false);
+
+    first.close();
+    expect(await two.claim()).toBe(true);
+  });
+
   it('starts the tab as before when the browser refuses to lock', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const refusing: LockRequester = { request: () => Promise.reject(new DOMException('denied', 'SecurityError')) };

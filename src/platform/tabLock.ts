@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { serviceSlot } from './slot';
+import { STORE_LOCK_NAME, takeEarlyClaim } from './earlyStart';
 
 /**
  * Which page owns the local store. In the browser every tab of the app would
@@ -16,9 +17,6 @@ export interface TabLock {
   claim(): Promise<boolean>;
 }
 
-/** The lock of the store, one per origin across every tab and window of the browser profile. */
-const STORE_LOCK_NAME = 'plintcash-money-db';
-
 /** The part of the Web Locks API (navigator.locks) that the lock uses. */
 export interface LockRequester {
   request(name: string, options: { ifAvailable: true }, callback: (lock: Lock | null) => Promise<unknown> | null): Promise<unknown>;
@@ -34,10 +32,13 @@ const everyPageOwns: TabLock = {
  * held by a promise that never settles, so only the end of the page (a
  * reload, a closed tab) gives it back.
  */
-export function webTabLock(locks: LockRequester, name = STORE_LOCK_NAME): TabLock {
+export function webTabLock(locks: LockRequester, name = STORE_LOCK_NAME, early: Promise<boolean> | null = null): TabLock {
   // The answer this page has (once it owns the lock) or is waiting for: a second request of the
-  // page that holds the lock would be refused like any other tab's.
-  let pending: Promise<boolean> | null = null;
+  // page that holds the lock would be refused like any other tab's. The page's first script may have asked already.
+  let pending: Promise<boolean> | null = early?.then((owned) => {
+    if (!owned) pending = null;
+    return owned;
+  }) ?? null;
   return {
     claim() {
       pending ??= new Promise<boolean>((resolve) => {
@@ -64,7 +65,7 @@ export function webTabLock(locks: LockRequester, name = STORE_LOCK_NAME): TabLoc
 
 /** The lock for a platform: Web Locks in the browser where it has them, none otherwise. */
 export function tabLockFor(platform: string, locks: LockRequester | undefined): TabLock {
-  return platform === 'web' && locks ? webTabLock(locks) : everyPageOwns;
+  return platform === 'web' && locks ? webTabLock(locks, STORE_LOCK_NAME, takeEarlyClaim()) : everyPageOwns;
 }
 
 /** Test double: another tab holds the store while `heldElsewhere`; counts the claims. */

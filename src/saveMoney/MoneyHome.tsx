@@ -12,6 +12,7 @@ import { _MoneyHomeState } from './MoneyHomeState';
 import './saveMoney.css';
 import { Icon } from '../widgets/Icon';
 import { useScreenState } from '../base/screenState';
+import { PageContent } from '../base/pageContent';
 
 /** The challenge set-up screen "省钱花". */
 export function MoneyHome() {
@@ -24,7 +25,7 @@ const MoneyHomePage = observer(function MoneyHomePage({ state }: { state: _Money
   return (
     <div className="challenge-page" data-screen="MoneyHome">
       <AppBar title="省钱花" leading="back" />
-      <div className="page-scroll challenge-body">
+      <PageContent className="page-scroll challenge-body">
         {loading.state === 'waiting' ? (
           <div className="challenge-loading-band">
             <PageLoading />
@@ -34,7 +35,7 @@ const MoneyHomePage = observer(function MoneyHomePage({ state }: { state: _Money
         ) : (
           <ChallengeForm state={state} />
         )}
-      </div>
+      </PageContent>
       <FourSlotBar current="省钱花" homeKey={state.homeKey} />
     </div>
   );

@@ -69,9 +69,8 @@ export interface ListPage {
 
 /** Reads the page at `offset` and the challenge rows, the challenge running at `at`; the database must be open. */
 export async function readListPage(db: DataOps, uid: string | null, offset: number, at: Date = now()): Promise<ListPage> {
-  const rows = await queryExpensePage(db, uid, offset);
-  const marker = await readChallengeMarker(db, uid);
-  const detail = await readNewestChallenge(db, uid);
+  // Asked at once: a read-ahead sends the three to the store together.
+  const [rows, marker, detail] = await Promise.all([queryExpensePage(db, uid, offset), readChallengeMarker(db, uid), readNewestChallenge(db, uid)]);
   const running = runningChallengeValues(marker, detail, at);
   return {
     rows,

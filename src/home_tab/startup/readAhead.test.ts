@@ -57,12 +57,21 @@ describe('reading the first home screen ahead', () => {
   ])('%s: its start-up asks the store none of it again before the first page is on screen', async (_, loggedIn) => {
     await returningDevice();
     if (loggedIn) await t.logIn();
-    const trace = new TracingDriver(new NodeSqlDriver(t.store.dir));
+    const trace = new TracingDriver(new NodeSqlDriver(t.store.dir), true);
     setSqlDriver(trace);
 
-    await readHomeAhead(t.store.dbUtil, DEV);
-    const ahead = trace.statements.filter((s) => s.sql.startsWith('SELECT')).map(key);
-    expect(ahead.length).toBe(loggedIn ? 8 : 7);
+    await readHomeAhead(t.store.dbUtil, DEV).done;
+    const reads = trace.statements.filter((s) => s.sql.startsWith('SELECT'));
+    const ahead = reads.map(key);
+    // With the look at the file's tables that the first page's check takes from it.
+    expect(ahead.length).toBe(loggedIn ? 9 : 8);
+    // In three trips: what the device id alone decides, what the user and the login decide, the challenge's links.
+    expect(new Set(reads.map((s) => s.trip)).size).toBe(3);
+    expect(reads.filter((s) => s.trip === reads[0].trip).map((s) => s.sql.split(' WHERE')[0])).toEqual([
+      'SELECT name FROM sqlite_master',
+      'SELECT * FROM money_user',
+      'SELECT * FROM user_login',
+    ]);
 
     const { before, state } = await startHome(trace);
     expect(before.map(key).filter((k) => ahead.includes(k))).toEqual([]);
@@ -78,7 +87,7 @@ describe('reading the first home screen ahead', () => {
 
   it('a change after the read-ahead sends the start-up to the store, which shows it', async () => {
     await returningDevice();
-    await readHomeAhead(t.store.dbUtil, DEV);
+    await readHomeAhead(t.store.dbUtil, DEV).done;
     await t.insert('month_pay', { pay_money: '5.00', pay_memo: 'later', pay_at: '2021-03-21 09:50', pay_type: '食', month: '2021-3', deviceId: DEV, user_id: DEV });
     const trace = new TracingDriver(new NodeSqlDriver(t.store.dir));
     setSqlDriver(trace);
