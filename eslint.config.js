@@ -83,6 +83,16 @@ export default tseslint.config(
               from: `./src/${dir}`,
               message: 'src/base never imports a screen or a dialog: routes and dialogs are names that the registry maps to components.',
             })),
+            {
+              target: './src/base',
+              from: './src/bean',
+              message: 'src/base imports no backend record: screens and the shell reach the backend through core/.',
+            },
+            {
+              target: './src/widgets',
+              from: [...screenFolders, 'main', 'bean'].map((dir) => `./src/${dir}`),
+              message: 'src/widgets are views that screens share: they import no screen folder, nor the root, nor a backend record.',
+            },
             ...[...screenFolders, 'main', 'widgets'].map((dir) => ({
               target: './src/utils',
               from: `./src/${dir}`,
@@ -99,14 +109,16 @@ export default tseslint.config(
               message: 'Screens reach backend records through core/, never src/bean itself.',
             },
             {
-              target: './src/!(main)/**/!(*.test).tsx',
+              target: ['./src/!(main)/**/!(*.test).tsx', './src/!(main).tsx'],
               from: ['./src/db', './src/bean'],
               message: 'A view (.tsx) renders state: the store and the backend are reached through its state and core/.',
             },
             {
-              target: './src/**/*State.ts',
+              // The state layer: the states and the modules beside them that run their jobs (start-ups, voice,
+              // expense operations), and the root's device check.
+              target: [...screenFolders.map((dir) => `./src/${dir}/**/!(*.test).ts`), './src/main/deviceCheck.ts'],
               from: './src/**/*.tsx',
-              message: 'A state imports no view (.tsx): it asks for dialogs by name (base/dialogCatalogue) and for screens by route.',
+              message: 'The state layer imports no view (.tsx): it asks for dialogs by name (base/dialogCatalogue) and for screens by route.',
             },
             {
               target: appCode,
