@@ -34,20 +34,43 @@ interface IonicElementProps {
   children?: ReactNode;
 }
 
+/** A list or an object literal, whose copy made at the next render is the same value. */
+function isPlain(value: unknown): value is Record<string, unknown> | unknown[] {
+  if (Array.isArray(value)) return true;
+  if (value === null || typeof value !== 'object') return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * Whether a property's new value is the one set before: the same value, or a
+ * list or object literal of the same values (a sheet's breakpoints written
+ * anew at each render). Anything else (a function, a date, a class instance)
+ * is the same only when it is the very same; a cyclic literal is taken for
+ * changed.
+ */
+export function sameProperty(a: unknown, b: unknown, seen: Set<unknown> = new Set()): boolean {
+  if (Object.is(a, b)) return true;
+  if (!isPlain(a) || !isPlain(b) || Array.isArray(a) !== Array.isArray(b) || seen.has(a)) return false;
+  seen.add(a);
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => Object.hasOwn(b, k) && sameProperty((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k], seen));
+}
+
 /** An Ionic web component in place. */
 export function IonicElement({ tag, properties, events, className, style, slot, children }: IonicElementProps) {
   const ref = useRef<HTMLElement | null>(null);
   const handlers = useRef(events);
-  const assigned = useRef<Record<string, string>>({});
+  const assigned = useRef(new Map<string, unknown>());
   useLayoutEffect(() => {
     handlers.current = events;
     const el = ref.current as unknown as Record<string, unknown> | null;
     if (!el || !properties) return;
     // Only what changed: a watched property (a sheet's breakpoints) set again would be handled again.
     for (const [key, value] of Object.entries(properties)) {
-      const text = JSON.stringify(value) ?? 'undefined';
-      if (assigned.current[key] === text) continue;
-      assigned.current[key] = text;
+      if (assigned.current.has(key) && sameProperty(assigned.current.get(key), value)) continue;
+      assigned.current.set(key, value);
       el[key] = value;
     }
   });
