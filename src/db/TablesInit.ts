@@ -131,7 +131,7 @@ export async function raiseExpenseIds(db: SqlConnection, floor: number): Promise
  * that fails, one by one, as the statements are all CREATE TABLE IF NOT
  * EXISTS and those that ran already do nothing the second time.
  */
-export async function createMissingTables(db: SqlConnection, missing: readonly string[], all: Map<string, string>): Promise<void> {
+async function createMissingTables(db: SqlConnection, missing: readonly string[], all: Map<string, string>): Promise<void> {
   const statements = missing.map((name) => all.get(name)).filter((sql) => sql !== undefined);
   if (statements.length === 0) return;
   try {

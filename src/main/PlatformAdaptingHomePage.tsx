@@ -35,7 +35,7 @@ export function buildContent() {
 }
 
 /** The iOS-style alert "温馨提示" that sits on the agreement screen (part of the page, not a route). */
-export function cupertinoAlertDialog(state: _PlatformAdaptingHomePageState) {
+function cupertinoAlertDialog(state: _PlatformAdaptingHomePageState) {
   return (
     <div className="cupertino-alert" role="alertdialog" aria-labelledby="agreement-title">
       <div className="cupertino-alert-body">

@@ -154,7 +154,7 @@ export function backToHome(): void {
 }
 
 /** The back rule of the screens that return to a fresh home screen: the key counts as handled. */
-export function backToHomeRule(): boolean {
+function backToHomeRule(): boolean {
   backToHome();
   return true;
 }
@@ -266,7 +266,7 @@ export const routeToUserLoginByPlan = (): Route => pageRoute('UserLoginByPlan');
 const LOGIN_AND_SYNC = new Set(['UserLoginByHome', 'SmsResetPage', 'UserLoginByPlan', 'AsyncTab', 'FirstAsyncTab', 'CheckAsyncTab']);
 
 /** The back rule of a sync screen: the key never leaves it; a dialog says why. */
-export function warnSyncInProgress(): boolean {
+function warnSyncInProgress(): boolean {
   void showAlert({ title: '', message: '数据初始化中，请误退出。', buttons: [{ text: '确定' }], name: 'SyncBackDialog' });
   return true;
 }
