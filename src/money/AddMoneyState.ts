@@ -188,14 +188,9 @@ export class _AddMoneyState extends ScreenState {
       deviceId: this.userDevice.deviceId ?? deviceId,
       month: monthKey(at),
     };
-    const recorded = await recordExpense(this.dbUtil, row, {
-      deviceId,
-      challenge: { kind: 'find' },
-      at,
-      reward: 'counted',
-      onStored: (stored) => this.showStored(stored, deviceId),
-    });
+    const recorded = await recordExpense(this.dbUtil, row, { deviceId, challenge: { kind: 'find' }, at, reward: 'counted' });
     if (!recorded) throw new Error('The expense was not recorded');
+    this.showStored(recorded, deviceId);
     return recorded;
   }
 

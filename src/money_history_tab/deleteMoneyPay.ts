@@ -27,16 +27,14 @@ export async function deleteMoneyPay(state: _MoneyHistoryTabState, id: string, r
     const deviceId = state._deviceId;
     if (!deviceId) throw new Error('The device id is not known yet');
     if (!/^\d+$/.test(id)) throw new Error(`Not an expense id: ${id}`);
-    await deleteExpense(
-      state.dbUtil,
-      {
-        id: Number(id),
-        uid: state.uid,
-        deviceId,
-        challenge: state._challengeDoing === '1' ? { challengeId: state._challengeId } : null,
-      },
-      (done) => state.applyDeletion(done),
-    );
+    const done = await deleteExpense(state.dbUtil, {
+      id: Number(id),
+      uid: state.uid,
+      deviceId,
+      challenge: state._challengeDoing === '1' ? { challengeId: state._challengeId } : null,
+    });
+    if (done) state.applyDeletion(done);
+    await done?.backend;
   } catch {
     state.restoreRow(row);
     if (state.alive) void showAlert({ title: '提示', message: DELETE_FAILED_TEXT, buttons: [{ text: '确定' }] });

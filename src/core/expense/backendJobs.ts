@@ -21,7 +21,17 @@ export function oneAtATime<T>(keys: string[], job: () => Promise<T>): Promise<T>
   return next;
 }
 
-/** Settles when every backend job started so far has settled (tests wait on it). */
+/** The backend tails of recordings and deletions under way: chains of jobs that start one another. */
+const tails = new Set<Promise<unknown>>();
+
+/** Counts `tail` (which never rejects) among the backend's work until it settles. */
+export function backendTail<T>(tail: Promise<T>): Promise<T> {
+  tails.add(tail);
+  void tail.finally(() => tails.delete(tail));
+  return tail;
+}
+
+/** Settles when every backend job and tail started so far has settled (tests wait on it). */
 export async function settledBackendJobs(): Promise<void> {
-  while (running.size > 0) await Promise.all([...running.values()]);
+  while (running.size > 0 || tails.size > 0) await Promise.all([...running.values(), ...tails]);
 }

@@ -15,6 +15,7 @@ import { loggedInAccount } from '../identity';
 import { readChallenge, readChallengeLink, readExpense, readNewestChallenge, writeMonthFigures } from '../queries';
 import { readableMonthRowIn } from '../monthRow';
 import { queueExpenseRemoval } from './expenseQueue';
+import { backendTail } from './backendJobs';
 import { syncMonthRecord } from './monthRecord';
 import { removeExpenseCopy } from './sendCopies';
 import type { MonthTotals } from './storeExpense';
@@ -99,20 +100,25 @@ async function deleteExpenseIn(
 }
 
 /**
- * A deletion, as one transaction and then the backend steps; `onDeleted` is
- * told of the local outcome before any backend call. Rejects when the local
- * steps fail.
+ * A deletion, as one transaction and then the backend steps. Resolves as soon
+ * as the local transaction has committed (null when the expense does not
+ * exist), with the backend's steps as a promise of their own (`backend`:
+ * the copy's removal, then the month's record; it never rejects). Rejects
+ * when the local steps fail.
  */
 export async function deleteExpense(
   dbUtil: DBUtil,
   args: { id: number; uid: string; deviceId: string; challenge: DeleteChallenge | null },
-  onDeleted?: (done: DeletedExpense) => void,
-): Promise<DeletedExpense | null> {
+): Promise<(DeletedExpense & { backend: Promise<void> }) | null> {
   const done = await dbUtil.transaction((tx) => deleteExpenseIn(tx, args));
-  if (done) onDeleted?.(done);
-  if (done?.account != null) {
-    await removeExpenseCopy(dbUtil, { account: done.account, deviceId: args.deviceId, uid: args.uid, id: args.id });
-    if (done.month) await syncMonthRecord(done.account, { month: done.month.month, budget: done.month.package });
-  }
-  return done;
+  if (!done) return null;
+  const account = done.account;
+  if (account === null) return { ...done, backend: Promise.resolve() };
+  const backend = backendTail(
+    (async () => {
+      await removeExpenseCopy(dbUtil, { account, deviceId: args.deviceId, uid: args.uid, id: args.id });
+      if (done.month) await syncMonthRecord(account, { month: done.month.month, budget: done.month.package });
+    })(),
+  );
+  return { ...done, backend };
 }

@@ -80,7 +80,7 @@ describe('expenses under a failing backend', () => {
         { pay_money: amount, pay_memo: memo, pay_at: expenseTimeText(at), pay_type: categoryOf(memo, manual ? 'manual' : 'voice'), user_id: DEVICE, deviceId: DEVICE, month: monthKey(at) },
         { deviceId: DEVICE, challenge: manual ? { kind: 'find' } : { kind: 'none' }, at, reward: manual ? 'counted' : 'stillRunning' },
       );
-      if (recorded) awarded.push(recorded.coins);
+      if (recorded) awarded.push(recorded.backend.then((b) => b.coins));
       if (manual) kinds.manual += 1;
       else kinds.voice += 1;
       if (random() < 0.2) {

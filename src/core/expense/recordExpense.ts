@@ -3,9 +3,11 @@
  * fixed expense): the local writes as one transaction (the row, the unsynced
  * copy, the month's totals, the challenge's totals and link), then, for a
  * logged-in account, the backend copy, the month's backend record and the
- * daily coin reward. What differs between the sources is a parameter.
+ * daily coin reward, which the caller may await or not. What differs between
+ * the sources is a parameter.
  */
 import type { DBUtil, Transaction } from '../../db/DBUtil';
+import { backendTail } from './backendJobs';
 import { syncMonthRecord } from './monthRecord';
 import { sendExpenseCopy } from './sendCopies';
 import { expenseCoins, rewardExpense } from './reward';
@@ -40,22 +42,31 @@ interface RecordExpenseOptions {
    */
   before?: (tx: Transaction) => Promise<boolean>;
   after?: (tx: Transaction, stored: StoredExpense) => Promise<void>;
-  /** Told of the stored expense as soon as the local transaction has committed, before any backend call. */
-  onStored?: (stored: StoredExpense) => void;
+}
+
+/** What the backend's steps after a recording did. */
+export interface RecordingBackend {
+  /** Whether the account holds the copy (false: it stays queued, or nobody is logged in). */
+  copy: boolean;
+  /** The coins the reward credited ("0" for none). */
+  coins: string;
 }
 
 export interface RecordedExpense extends StoredExpense {
-  /** Whether the backend holds the copy (false: it stays queued, or nobody is logged in). */
-  copy: Promise<boolean>;
-  /** The coins the reward credited ("0" for none); settles once the wallet has been written. */
-  coins: Promise<string>;
+  /**
+   * The backend's steps, run on after the local commit: the copy, then the
+   * month's record (the sum of the account's copies, so after the copy's
+   * send), then the daily reward. Settles once they have all ended; never
+   * rejects.
+   */
+  backend: Promise<RecordingBackend>;
 }
 
 /**
  * Records `row`. Rejects when the local transaction fails (nothing is then
- * written); resolves null when `before` refused. Resolves once the copy has
- * been sent and the month's backend record brought up to date; the reward
- * runs on.
+ * written); resolves null when `before` refused. Resolves as soon as the
+ * local transaction has committed, with the backend's steps as a promise of
+ * their own (`backend`).
  */
 export async function recordExpense(dbUtil: DBUtil, row: ExpenseRow, options: RecordExpenseOptions): Promise<RecordedExpense | null> {
   const stored = await dbUtil.transaction(async (tx) => {
@@ -65,18 +76,15 @@ export async function recordExpense(dbUtil: DBUtil, row: ExpenseRow, options: Re
     return done;
   });
   if (!stored) return null;
-  options.onStored?.(stored);
-
   const account = stored.account;
-  if (account === null) return { ...stored, copy: Promise.resolve(false), coins: Promise.resolve('0') };
-
-  const copy = sendExpenseCopy(dbUtil, { account, deviceId: options.deviceId, uid: row.user_id, id: stored.id });
-  // The account's month record is the sum of its copies: it is brought in line once this copy's send has ended.
-  await copy;
-  await syncMonthRecord(account, { month: stored.month.month, budget: stored.month.package });
-  const coins =
-    options.reward === 'none'
-      ? Promise.resolve('0')
-      : rewardExpense(account, expenseCoins(earnsChallengeCoins(options.reward, stored.challenge)), options.at);
-  return { ...stored, copy, coins };
+  if (account === null) return { ...stored, backend: Promise.resolve({ copy: false, coins: '0' }) };
+  const backend = backendTail(
+    (async (): Promise<RecordingBackend> => {
+    const copy = await sendExpenseCopy(dbUtil, { account, deviceId: options.deviceId, uid: row.user_id, id: stored.id });
+    await syncMonthRecord(account, { month: stored.month.month, budget: stored.month.package });
+    const coins = options.reward === 'none' ? '0' : await rewardExpense(account, expenseCoins(earnsChallengeCoins(options.reward, stored.challenge)), options.at);
+    return { copy, coins };
+    })(),
+  );
+  return { ...stored, backend };
 }

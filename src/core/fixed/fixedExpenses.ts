@@ -147,7 +147,7 @@ export async function postDueFixedExpenses(input: FixedPostingInput): Promise<Fi
     }
     if (!recorded) continue;
     posted.push({ fixId: fix.id as number, payId: recorded.id, row });
-    uploads.push(recorded.copy);
+    uploads.push(recorded.backend);
   }
 
   const monthRow = await dbUtil.withOpen(() => readMonthRow(dbUtil, uid, month));

@@ -108,8 +108,8 @@ async function spend(p: Phone, amount: string, memo: string, at: Date): Promise<
     { deviceId: p.deviceId, challenge: { kind: 'none' }, at, reward: 'counted' },
   );
   if (!recorded) throw new Error('not recorded');
-  awards.push(recorded.coins);
-  await recorded.copy;
+  awards.push(recorded.backend.then((b) => b.coins));
+  await recorded.backend;
 }
 
 const day = (d: number, h = 12) => new Date(2024, d > 31 ? 5 : 4, d > 31 ? d - 31 : d, h, 0);

@@ -150,8 +150,7 @@ export class Phones {
       { deviceId: p.deviceId, challenge: { kind: 'none' }, at, reward: 'none' },
     );
     if (!recorded) throw new Error('not recorded');
-    await recorded.copy;
-    await settledBackendJobs();
+    await recorded.backend;
     return recorded.id;
   }
 

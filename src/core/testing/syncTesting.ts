@@ -37,7 +37,7 @@ export async function spend(dbUtil: DBUtil, deviceId: string, amount: string, at
     { deviceId, challenge: { kind: 'find' }, at, reward: 'none' },
   );
   if (!recorded) throw new Error('not recorded');
-  await recorded.copy;
+  await recorded.backend;
   return recorded.id;
 }
 

@@ -11,24 +11,24 @@
 import { showAlert } from '../../base/dialogs';
 import type { HomeScreen } from '../homeScreen';
 import type { HomeListRow } from '../../core/list/listRows';
-import { DELETE_FAILED_TEXT, deleteExpense, type DeletedExpense } from '../../core/expense/deleteExpense';
+import { DELETE_FAILED_TEXT, deleteExpense } from '../../core/expense/deleteExpense';
 
 export async function deleteMoneyPay(state: HomeScreen, id: string, row: HomeListRow): Promise<void> {
+  let backend: Promise<void> | undefined;
   try {
     const uid = state.uid;
     const deviceId = state._deviceId;
     if (!uid || !deviceId) throw new Error('The device row is not loaded yet');
     if (!/^\d+$/.test(id)) throw new Error(`Not an expense id: ${id}`);
-    await deleteExpense(
-      state.dbUtil,
-      { id: Number(id), uid, deviceId, challenge: state.doing === '1' ? { challengeId: state.challengeId } : null },
-      // The totals follow the local store at once; the backend steps come after.
-      (done: DeletedExpense) => state.applyExpenseChange({ month: done.month, newest: done.newest }),
-    );
+    const done = await deleteExpense(state.dbUtil, { id: Number(id), uid, deviceId, challenge: state.doing === '1' ? { challengeId: state.challengeId } : null });
+    // The totals follow the local store at once; the backend steps run on.
+    if (done) state.applyExpenseChange({ month: done.month, newest: done.newest });
+    backend = done?.backend;
   } catch {
     state.list.restoreRow(row);
     void showAlert({ title: '提示', message: DELETE_FAILED_TEXT, buttons: [{ text: '确定' }] });
     return;
   }
   state.rebuild();
+  await backend;
 }

@@ -56,9 +56,11 @@ function applyToScreen(state: HomeScreen, stored: StoredExpense, deviceId: strin
 }
 
 /**
- * Stores a voice expense shown as `row`, confirmed at `at`. Nobody waits for
- * it; it never rejects. When the local store fails the row leaves the list
- * again and a dialog says so.
+ * Stores a voice expense shown as `row`, confirmed at `at`: the screen shows
+ * the stored totals and the follow-up dialogs as soon as the local store has
+ * them, and the job ends once the backend's steps have. Nobody waits for it;
+ * it never rejects. When the local store fails the row leaves the list again
+ * and a dialog says so.
  */
 export async function moneyPayCreate(state: HomeScreen, row: HomeListRow, at: Date = now()): Promise<void> {
   let stored: RecordedExpense | null;
@@ -81,12 +83,10 @@ export async function moneyPayCreate(state: HomeScreen, row: HomeListRow, at: Da
       challenge: state.doing === '1' ? { kind: 'held', challengeId: state.challengeId } : { kind: 'none' },
       at,
       reward: 'stillRunning',
-      onStored: (s) => {
-        state.list.markRowStored(row, s.id);
-        applyToScreen(state, s, userDeviceId);
-      },
     });
     if (!stored) throw new Error('The expense was not recorded');
+    state.list.markRowStored(row, stored.id);
+    applyToScreen(state, stored, userDeviceId);
   } catch {
     state.list.dropRow(row);
     void showAlert({ title: '提示', message: STORE_FAILED_TEXT, buttons: [{ text: '确定' }] });
@@ -108,4 +108,5 @@ export async function moneyPayCreate(state: HomeScreen, row: HomeListRow, at: Da
   } catch {
     // The expense is stored; a failing follow-up step shows nothing.
   }
+  await stored.backend;
 }

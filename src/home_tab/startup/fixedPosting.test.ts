@@ -9,6 +9,7 @@ import { Money_Pay, Month_Package } from '../../bean/records';
 import { navigation } from '../../base/navigation';
 import { now } from '../../platform/clock';
 import { settledCoinJobs } from '../../core/coins/wallet';
+import { settledBackendJobs } from '../../core/expense/backendJobs';
 import { testFixture } from '../../core/testing/testFixture';
 import { ensureDeviceRow } from '../../core/identity';
 import { postFixedExpensesAtStartup } from '../../core/fixed/fixedExpenses';
@@ -44,6 +45,8 @@ async function homeStartUp(): Promise<void> {
   await work?.planAward;
   await work?.challengeBonus;
   await work?.monthRecord;
+  // The postings' backend steps run on behind the start-up.
+  await settledBackendJobs();
   await settledCoinJobs();
 }
 

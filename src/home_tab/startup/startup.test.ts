@@ -6,6 +6,7 @@ import { navigation } from '../../base/navigation';
 import { agreementGate } from '../../base/agreementGate';
 import { FakeAppInfo, appInfo } from '../../platform/appInfo';
 import { settledCoinJobs } from '../../core/coins/wallet';
+import { settledBackendJobs } from '../../core/expense/backendJobs';
 import { watchDialogs } from '../../base/alertTesting';
 import { testFixture } from '../../core/testing/testFixture';
 import { _HomeTabState } from '../HomeTabState';
@@ -559,11 +560,11 @@ describe('fixed expenses due today', () => {
     await fix('100', '房租费', '3', '');
     const s = await start();
     expect(s.monthPackage.lastPackage).toBe('900.00');
+    // The posting's backend steps run on behind the start-up; once they end, nothing is left queued.
+    await settledBackendJobs();
     expect(await sql('SELECT COUNT(*) AS n FROM no_month_pay')).toEqual([{ n: 0 }]);
-    await vi.waitFor(async () => {
-      const copies = await queryRecords(Money_Pay, { user_id: phone });
-      expect(copies.map((c) => [c.pay_money, c.pay_memo, c.device_pay_id])).toEqual([['100', '固定消费项：房租费', `${DEV}1`]]);
-    });
+    const copies = await queryRecords(Money_Pay, { user_id: phone });
+    expect(copies.map((c) => [c.pay_money, c.pay_memo, c.device_pay_id])).toEqual([['100', '固定消费项：房租费', `${DEV}1`]]);
   });
 });
 
