@@ -747,12 +747,7 @@ describe('two home screens starting at once', () => {
     await monthRow('2021-2', '3000', '100.00');
     await monthRow('2021-3', '3000', '150.5');
     await runningPlan(phone, { amount: '1000', hasAmount: '800', endTime: '2021-03-20 00:00:00.000', lastStatisticsMonth: '2021-1' });
-    installBackendSettings({ ...t.backend.settings, endpoint: 'http://127.0.0.1:9' });
-    try {
-      await start();
-    } finally {
-      installBackendSettings(t.backend.settings);
-    }
+    await t.withBackendDown(start);
     expect(await sql('SELECT hasAmount, status, lastStatisticsMonth FROM trade_info')).toEqual([{ hasAmount: '800', status: '1', lastStatisticsMonth: '2021-1' }]);
     expect(shownNames()).toEqual([]);
 
