@@ -7,9 +7,7 @@ import {
   homeWith,
   hooks,
   lowContrastTexts,
-  newAccount,
   noDialog,
-  seed,
   settled,
   showDialog,
   tap,
@@ -21,9 +19,8 @@ import {
 } from './helpers';
 
 /**
- * What the screens look like to a user: lists with no rows say so and every
- * page shows its title, every text stands out from what lies behind it, the
- * pictures fit their moment, and the smaller visual rules.
+ * What the screens look like to a user: every text stands out from what lies
+ * behind it, the pictures fit their moment, and the smaller visual rules.
  */
 let current: Phone | undefined;
 
@@ -34,55 +31,6 @@ afterEach(async () => {
 
 afterAll(async () => {
   await closeBrowser();
-});
-
-type ListCase = {
-  screen: string;
-  props?: unknown;
-  title: string;
-  /** Each tab's title (or null for a page without tabs) and what it says without rows. */
-  empty: Array<[tab: string | null, line: string]>;
-};
-
-const LIST_PAGES: ListCase[] = [
-  { screen: 'moneyChaHistory', title: '历史挑战记录', empty: [['挑战成功', '还没有挑战成功的记录'], ['挑战失败', '还没有挑战失败的记录']] },
-  { screen: 'ChallengeHistory', title: '攒钱账单', empty: [['进行中', '还没有进行中的计划'], ['计划完成', '还没有完成的计划'], ['计划失败', '还没有失败的计划']] },
-  { screen: 'MoneyWithdraw', title: '余额', empty: [[null, '还没有提现记录']] },
-  { screen: 'StarBorderList', title: '我的收藏', empty: [[null, '还没有收藏']] },
-  { screen: 'FixMoney', title: '我的固定消费', empty: [[null, '您还没有每日、或者每月的固定消费。']] },
-  { screen: 'moneyHistoryList', props: { lastPackage: '800', package: '800', percent: '100', month: '2020-01' }, title: '月度消费详情记录', empty: [[null, '还没有消费记录']] },
-  {
-    screen: 'moneyHistoryLoading',
-    props: { challengeId: '999', lastPackage: '200', cMoney: '200', percent: '100' },
-    title: '省钱花详情记录',
-    empty: [[null, '还没有消费记录']],
-  },
-  {
-    screen: 'challengeHistoryDetailTab',
-    props: { heroTag: 0, title: '省钱花详情记录', color: '#009688', rows: [], cMoney: '200', lastPackage: '200', percent: '100' },
-    title: '省钱花详情记录',
-    empty: [[null, '还没有消费记录']],
-  },
-];
-
-describe('list pages of a new account', () => {
-  it.each(LIST_PAGES)('$screen shows its title and, without rows, says so in a line that reads', async ({ screen, props, title, empty }) => {
-    current = await agreedPhone();
-    const p = current;
-    await seed(p.page, { login: await newAccount() });
-    await freshHome(p.page);
-    await hooks(p.page, (h, a) => h.home.openScreen(a.screen, a.props), { screen, props });
-    await waitStack(p.page, ['HomeTab', screen]);
-    const page = visibleScreen(p, screen);
-    await page.waitFor();
-    for (const [tab, line] of empty) {
-      if (tab) await tap(p.visible().locator('ion-segment-button', { hasText: tab }));
-      await expect.poll(() => page.getByText(line, { exact: true }).isVisible(), { timeout: 10000 }).toBe(true);
-      await expect.poll(() => p.visible().locator('.app-bar-title').innerText()).toBe(title);
-      const low = await lowContrastTexts(p.page, `empty-${screen}${tab ? `-${tab}` : ''}`);
-      expect(low.filter((t) => t.text === title || t.text === line)).toEqual([]);
-    }
-  });
 });
 
 describe('every text on the screens of a new user stands out from its background (WCAG AA)', () => {

@@ -384,20 +384,24 @@ describe('the favourites grid', () => {
     expect(height).toBe(910);
   });
 
-  it('lists the account\'s favourites; logged out it stays empty', async () => {
+  it('lists the account\'s favourites; logged out it stays empty and claims nothing; a failed read says so', async () => {
     const loggedOut = new _MyHomeTabState();
+    expect(loggedOut.load).toBe('loading');
     await loggedOut.initDB();
-    expect(loggedOut.favouriteList).toEqual([]);
-    expect(loggedOut.loading).toBe(false);
+    expect([loggedOut.favouriteList, loggedOut.load]).toEqual([[], 'none']);
 
     const phone = newPhone();
     await logIn(phone);
     const s = await page({ targetUrl: 'https://a.example/' });
     void s.starBorder();
     tapButton(await waitAlert('buildFavouriteSavedDialog'), '我已知晓');
+    const down = new _MyHomeTabState();
+    await t.withBackendDown(() => down.initDB());
+    expect([down.favouriteList, down.load]).toEqual([[], 'failed']);
     const grid = new _MyHomeTabState();
     await grid.initDB();
     expect(grid.favouriteList.map((f) => f.goUrl)).toEqual(['https://a.example/']);
+    expect(grid.load).toBe('loaded');
   });
 
   it('a tile opens the poster page with source "3" and "null" for missing keys', () => {

@@ -7,7 +7,7 @@ import { datePart } from '../core/dates';
 import { tierYuan, withdrawalStatusText } from '../core/coins/withdrawal';
 import { AppBar } from '../widgets/AppBar';
 import { BottomSheet } from '../widgets/ionic/BottomSheet';
-import { EmptyLine } from '../widgets/EmptyLine';
+import { ListStatus } from '../widgets/ListStatus';
 import { PlatformWidget } from '../widgets/PlatformWidget';
 import { _SetMoneyState, type WithdrawSheet } from './MoneyWithdrawState';
 import './coins.css';
@@ -51,7 +51,7 @@ const WithdrawPage = observer(function WithdrawPage({ state }: { state: _SetMone
         </div>
         <div className="withdraw-records-title">提现记录</div>
         <div className="withdraw-records">
-          {state.records.length === 0 ? <EmptyLine text={WITHDRAW_RECORDS_EMPTY} /> : null}
+          <ListStatus load={state.recordsLoad} empty={state.records.length === 0} emptyText={WITHDRAW_RECORDS_EMPTY} />
           {state.records.map((r) => (
             <button key={r.id} type="button" className="withdraw-record" data-testid="withdraw-record" onClick={() => void state.showWithdrwBottomSheet(r.id)}>
               <RecordColumn value={`¥${r.apply_amount}`} label="提现金额" />

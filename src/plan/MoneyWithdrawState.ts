@@ -4,6 +4,7 @@ import { device } from '../platform/device';
 import { pushRoute, removeAllRoutes } from '../base/navigation';
 import { showAlert, type AlertOptions } from '../base/dialogs';
 import { makeScreenObservable, ScreenState } from '../base/screenState';
+import type { ListLoad } from '../base/listLoad';
 import { routeToPlanTab, routeToSmsResetPage } from '../utils/routes';
 import { readLoginPhone } from '../core/identity';
 import { cashNumber, cashValue, DEFAULT_RATE, readWallet, type Wallet } from '../core/coins/wallet';
@@ -46,6 +47,8 @@ export class _SetMoneyState extends ScreenState {
   accountText = '';
   nameText = '';
   records: WithdrawalRow[] = [];
+  /** Where the read of the request list stands ('none' while nobody is logged in). */
+  recordsLoad: ListLoad = 'loading';
   detail: WithdrawalDetail | null = null;
   /** The sheet open now (null: none). */
   sheet: WithdrawSheet | null = null;
@@ -68,7 +71,7 @@ export class _SetMoneyState extends ScreenState {
 
   initState(): Promise<void> {
     this.records = [];
-    return this.initDb();
+    return this.initDb().catch(() => this.setRecordsLoad('failed'));
   }
 
   /** Reads the device and its account, then the payout account, the wallet and the requests side by side. */
@@ -77,13 +80,14 @@ export class _SetMoneyState extends ScreenState {
     this.setDeviceId(deviceId);
     const phone = await readLoginPhone(this.dbUtil, deviceId);
     if (phone == null) {
+      this.setRecordsLoad('none');
       void this.showLoginPrompt();
       return;
     }
     await Promise.all([
       readPayoutAccount(phone).then((a) => a && this.applyPayoutAccount(a), () => undefined),
       readWallet(phone).then(this.applyWallet, () => undefined),
-      readWithdrawals(phone).then(this.applyRecords, () => undefined),
+      readWithdrawals(phone).then(this.applyRecords, () => this.setRecordsLoad('failed')),
     ]);
   }
 
@@ -267,5 +271,10 @@ export class _SetMoneyState extends ScreenState {
 
   applyRecords(rows: WithdrawalRow[]): void {
     this.records = rows;
+    this.recordsLoad = 'loaded';
+  }
+
+  setRecordsLoad(load: ListLoad): void {
+    this.recordsLoad = load;
   }
 }

@@ -122,9 +122,21 @@ describe('withdrawal page', () => {
     expect((await queryRecords(reward, { user_id: phone }))[0].goldCount).toBe('60000');
   });
 
-  it('logged out: the login prompt, cash 0.00 and an empty list', async () => {
+  it('logged out: the login prompt, cash 0.00 and an empty list that claims nothing (there is nothing to read)', async () => {
     const s = await page();
     expect(topAlert()).toEqual({ name: 'WithdrawLoginPrompt', message: LOGIN_NEEDED });
-    expect([s.cash, s.records]).toEqual(['0.00', []]);
+    expect([s.cash, s.records, s.recordsLoad]).toEqual(['0.00', [], 'none']);
+  });
+
+  it('the request list is loading until its read answers: empty once it answered with nothing, failed when it could not be read', async () => {
+    await loggedIn('0');
+    const s = new WithdrawState();
+    const job = s.initState();
+    expect(s.recordsLoad).toBe('loading');
+    await job;
+    expect([s.records, s.recordsLoad]).toEqual([[], 'loaded']);
+
+    const down = await bed.withBackendDown(page);
+    expect([down.records, down.recordsLoad]).toEqual([[], 'failed']);
   });
 });

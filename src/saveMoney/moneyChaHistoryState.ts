@@ -8,6 +8,7 @@ import { UserDevice } from '../db/rows';
 import { now } from '../platform/clock';
 import { registerDeviceAfterCheck, startWithDevice } from '../base/pageState';
 import { makeScreenObservable, ScreenState } from '../base/screenState';
+import type { ListLoad } from '../base/listLoad';
 import { pushRoute } from '../base/navigation';
 import { routeToChallengeHistoryDetailTab } from '../utils/routes';
 import { loadChallengeHistory, readChallengeExpenses, type HistoryChallengeMap } from '../core/challenge/challengeScreens';
@@ -33,8 +34,8 @@ export class _moneyChaHistoryState extends ScreenState {
   tab: HistoryTab = '挑战成功';
   successList: HistoryChallengeMap[] = [];
   failureList: HistoryChallengeMap[] = [];
-  /** The loading has ended (an empty tab says so only then). */
-  loaded = false;
+  /** Where the read of the challenges stands (an empty tab says so only once it has answered). */
+  load: ListLoad = 'loading';
   /** The expenses of the challenge last tapped. */
   detailList: ExpenseMap[] = [];
   /** The start-up job and the last tap's job (tests wait on them). */
@@ -53,12 +54,15 @@ export class _moneyChaHistoryState extends ScreenState {
   }
 
   initState(): void {
-    // A storage failure leaves both tabs empty.
-    this.loadJob = this.initDB()
-      .catch(() => undefined)
-      .then(() => runInAction(() => {
-        this.loaded = true;
-      }));
+    // A storage failure leaves both tabs empty, and they say that the read failed.
+    this.loadJob = this.initDB().then(
+      () => this.setLoad('loaded'),
+      () => this.setLoad('failed'),
+    );
+  }
+
+  setLoad(load: ListLoad): void {
+    this.load = load;
   }
 
   async initDB(): Promise<void> {
