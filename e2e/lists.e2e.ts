@@ -97,13 +97,13 @@ type ListCase = {
 const LIST_PAGES: ListCase[] = [
   {
     screen: 'moneyChaHistory',
-    title: '历史挑战记录',
+    title: '',
     empty: [['挑战成功', '还没有挑战成功的记录'], ['挑战失败', '还没有挑战失败的记录']],
     hold: (page) => storeHold(page, 'challenge_detail'),
   },
   {
     screen: 'ChallengeHistory',
-    title: '攒钱账单',
+    title: '',
     empty: [['进行中', '还没有进行中的计划'], ['计划完成', '还没有完成的计划'], ['计划失败', '还没有失败的计划']],
     hold: (page) => backendHold(page, /\/1\/classes\/Trade\?/),
   },

@@ -7,7 +7,7 @@ import { ListStatus } from '../widgets/ListStatus';
 import { ProgressRing } from '../widgets/ProgressRing';
 import { BottomSheet } from '../widgets/ionic/BottomSheet';
 import { SegmentTabs } from '../widgets/ionic/SegmentTabs';
-import { _MoneyHistoryTabState, HISTORY_EMPTY_TEXTS, HISTORY_TABS, HISTORY_TITLE, historyRemainText, historyRingText, type HistoryTab } from './ChallengeHistoryState';
+import { _MoneyHistoryTabState, HISTORY_EMPTY_TEXTS, HISTORY_TABS, historyRemainText, historyRingText, type HistoryTab } from './ChallengeHistoryState';
 import { PlanSheetBody } from './PlanSheet';
 import { RING_TRACK, TEAL } from './planViews';
 import './plan.css';
@@ -26,7 +26,7 @@ const ChallengeHistoryPage = observer(function ChallengeHistoryPage({ state }: {
   return (
     <div className="plan-page plan-history" data-screen="ChallengeHistory">
       <div className="plan-history-bar">
-        <AppBar title={HISTORY_TITLE} color="transparent" textColor="#FFFFFF" />
+        <AppBar color="transparent" textColor="#FFFFFF" />
         <SegmentTabs
           className="plan-history-tabs"
           titles={HISTORY_TABS}

@@ -14,9 +14,6 @@ export type HistoryTab = 0 | 1 | 2;
 /** What an empty tab says in its card. */
 export const HISTORY_EMPTY_TEXTS = ['还没有进行中的计划', '还没有完成的计划', '还没有失败的计划'] as const;
 
-/** The page's title, as the profile's tile that opens it names it. */
-export const HISTORY_TITLE = '攒钱账单';
-
 /** The plan statuses that are read, one query each; a tab's list comes of some of them (a running plan may count as completed). */
 const STATUSES = [PLAN_RUNNING, PLAN_SUCCEEDED, PLAN_FAILED] as const;
 type Status = (typeof STATUSES)[number];

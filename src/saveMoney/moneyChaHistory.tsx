@@ -4,7 +4,7 @@ import { AppBar } from '../widgets/AppBar';
 import { SegmentTabs } from '../widgets/ionic/SegmentTabs';
 import { ListStatus } from '../widgets/ListStatus';
 import { HeroAnimatingFailedChallengeCard, HeroAnimatingSucessChallengeCard } from '../widgets/HeroCards';
-import { HISTORY_EMPTY_TEXTS, HISTORY_TABS, HISTORY_TITLE, _moneyChaHistoryState } from './moneyChaHistoryState';
+import { HISTORY_EMPTY_TEXTS, HISTORY_TABS, _moneyChaHistoryState } from './moneyChaHistoryState';
 import './saveMoney.css';
 import { useScreenState } from '../base/screenState';
 
@@ -34,7 +34,7 @@ const HistoryPage = observer(function HistoryPage({ state }: { state: _moneyChaH
   return (
     <div className="challenge-page" data-screen="moneyChaHistory">
       <div className="challenge-history-head">
-        <AppBar title={HISTORY_TITLE} color="transparent" textColor="#FFFFFF" />
+        <AppBar color="transparent" textColor="#FFFFFF" />
         <SegmentTabs className="challenge-tabs" titles={HISTORY_TABS} value={state.tab} onChange={state.selectTab} />
       </div>
       <div

@@ -18,8 +18,6 @@ import { percentOf } from '../widgets/cardValues';
 export const HISTORY_TABS = ['挑战成功', '挑战失败'] as const;
 type HistoryTab = (typeof HISTORY_TABS)[number];
 
-/** The page's title, after the link that opens it ("历史挑战记录查询"). */
-export const HISTORY_TITLE = '历史挑战记录';
 /** What an empty tab says in place of its cards. */
 export const HISTORY_EMPTY_TEXTS: Record<HistoryTab, string> = {
   挑战成功: '还没有挑战成功的记录',
