@@ -14,7 +14,12 @@ import {
   visibleScreen,
   waitDialog,
   waitStack,
+  INTRO_PAGES,
+  nextIntroPage,
+  openIntroduction,
+  openPhone,
   type Box,
+  type LowContrast,
   type Phone,
 } from './helpers';
 
@@ -68,6 +73,37 @@ describe('every text on the screens of a new user stands out from its background
     await visibleScreen(p, screen).waitFor();
     await settled(p.page);
     expect(await lowContrastTexts(p.page, shot)).toEqual([]);
+  });
+});
+
+describe('every text of the first-run screens and the history calendar stands out from its background (WCAG AA)', () => {
+  it('the agreement "温馨提示" of the first start', async () => {
+    current = await openPhone();
+    const agreement = visibleScreen(current, 'agreement');
+    await agreement.waitFor({ timeout: 15000 });
+    expect(await lowContrastTexts(current.page, 'aa-agreement')).toEqual([]);
+  });
+
+  it('the five introduction pages', async () => {
+    current = await agreedPhone();
+    const p = current;
+    await openIntroduction(p);
+    const low: Record<string, LowContrast[]> = {};
+    for (const name of INTRO_PAGES) {
+      if (name !== INTRO_PAGES[0]) await nextIntroPage(p);
+      low[name] = await lowContrastTexts(p.page, `aa-intro-${name}`);
+    }
+    expect(low).toEqual(Object.fromEntries(INTRO_PAGES.map((n) => [n, []])));
+  });
+
+  it('the history tab with its calendar', async () => {
+    current = await homeWith({ budget: '800', expenses: 2 });
+    const p = current;
+    await tap(home(p).locator('.home-spent'));
+    const history = visibleScreen(p, 'MoneyHistoryTab');
+    await history.locator('.calendar-weekday').first().waitFor({ timeout: 10000 });
+    await expect.poll(() => history.locator('.expense-row').count(), { timeout: 10000 }).toBe(2);
+    expect(await lowContrastTexts(p.page, 'aa-history')).toEqual([]);
   });
 });
 
