@@ -7,6 +7,7 @@ import {
   homeWith,
   hooks,
   lowContrastTexts,
+  newAccount,
   noDialog,
   settled,
   showDialog,
@@ -15,13 +16,19 @@ import {
   waitDialog,
   waitStack,
   INTRO_PAGES,
+  ionicSettled,
   nextIntroPage,
   openIntroduction,
   openPhone,
+  sheet,
   type Box,
   type LowContrast,
   type Phone,
 } from './helpers';
+
+interface CoinHooks {
+  coins: { credit(phone: string, coins: string): Promise<boolean> };
+}
 
 /**
  * What the screens look like to a user: every text stands out from what lies
@@ -76,7 +83,7 @@ describe('every text on the screens of a new user stands out from its background
   });
 });
 
-describe('every text of the first-run screens and the history calendar stands out from its background (WCAG AA)', () => {
+describe('every text of the first-run screens, the payout form and the history calendar stands out from its background (WCAG AA)', () => {
   it('the agreement "温馨提示" of the first start', async () => {
     current = await openPhone();
     const agreement = visibleScreen(current, 'agreement');
@@ -94,6 +101,20 @@ describe('every text of the first-run screens and the history calendar stands ou
       low[name] = await lowContrastTexts(p.page, `aa-intro-${name}`);
     }
     expect(low).toEqual(Object.fromEntries(INTRO_PAGES.map((n) => [n, []])));
+  });
+
+  it('the payout account form of the withdrawal page', async () => {
+    const account = await newAccount();
+    current = await homeWith({ budget: '3000', login: account });
+    const p = current;
+    expect(await hooks(p.page, (h, a) => (h as unknown as CoinHooks).coins.credit(a, '50000'), account.phone)).toBe(true);
+    await hooks(p.page, (h) => h.home.openScreen('MoneyWithdraw'));
+    const withdraw = visibleScreen(p, 'MoneyWithdraw');
+    await expect.poll(() => withdraw.getByTestId('withdraw-cash').innerText()).toBe('5.00');
+    await tap(withdraw.getByRole('button', { name: '5元' }));
+    await sheet(p, 'account').locator('input[name="ali_pay_account"]').waitFor();
+    await ionicSettled(p.page);
+    expect(await lowContrastTexts(p.page, 'aa-payout-form')).toEqual([]);
   });
 
   it('the history tab with its calendar', async () => {
