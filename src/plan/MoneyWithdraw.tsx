@@ -100,9 +100,14 @@ const Sheet = observer(function Sheet({
 }) {
   // A sheet lies above the whole page stack: it steps aside while a page is pushed over this one (the rules page) and comes back with it.
   const onTop = navigation.top?.name === 'MoneyWithdraw';
-  // A tap on a tier (or a record) beside an open sheet closes the sheet and counts for that button too.
   return (
-    <BottomSheet className="withdraw-sheet" open={state.sheet === kind && onTop} height={height} tapsBeside onDismissed={() => state.sheetDismissed(kind)}>
+    <BottomSheet
+      className="withdraw-sheet"
+      open={state.sheet === kind && onTop}
+      height={height}
+      onLeaving={() => state.sheetLeaving(kind)}
+      onDismissed={() => state.sheetDismissed(kind)}
+    >
       <div className="withdraw-sheet-body" data-sheet={kind}>
         {state.sheet === kind ? children : null}
       </div>

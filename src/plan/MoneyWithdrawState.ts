@@ -55,12 +55,15 @@ export class _SetMoneyState extends ScreenState {
   /** A request run or an account save is going on: their buttons are inactive. */
   applying = false;
   savingAccount = false;
+  /** A sheet that the user closed is sliding out: resolves once it has gone (null: none is). */
+  private leaving: Promise<void> | null = null;
+  private left: (() => void) | null = null;
 
   constructor() {
     super();
-    makeScreenObservable(
+    makeScreenObservable<this, 'leaving' | 'left'>(
       this,
-      { payoutAccount: observable.ref, wallet: observable.ref, detail: observable.ref, records: observable.ref },
+      { payoutAccount: observable.ref, wallet: observable.ref, detail: observable.ref, records: observable.ref, leaving: false, left: false },
       { autoBind: true },
     );
   }
@@ -91,8 +94,13 @@ export class _SetMoneyState extends ScreenState {
     ]);
   }
 
-  /** A tier button: the cash value as last loaded must reach the tier's yuan. */
+  /**
+   * A tier button: the cash value as last loaded must reach the tier's yuan.
+   * Pressed while a sheet the user closed is still sliding out, it waits for
+   * that sheet to be gone, so that what it opens is not closed with it.
+   */
   pressTier(tier: string): Promise<void> {
+    if (this.leaving) return this.leaving.then(() => this.pressTier(tier));
     if (cashNumber(this.wallet.goldCount, this.wallet.rate).gte(tierYuan(tier))) {
       this.showBottomSheet(tier);
       return Promise.resolve();
@@ -119,9 +127,18 @@ export class _SetMoneyState extends ScreenState {
     this.showBottomSheet('0');
   }
 
-  /** The sheet `kind` was closed by the user (swipe, backdrop). */
+  /** The user has begun to close the sheet `kind` (swipe, backdrop, back key); it slides out until `sheetDismissed`. */
+  sheetLeaving(kind: WithdrawSheet): void {
+    if (this.sheet !== kind || this.leaving) return;
+    this.leaving = new Promise((resolve) => (this.left = resolve));
+  }
+
+  /** The sheet `kind` that the user closed has gone. */
   sheetDismissed(kind: WithdrawSheet): void {
     if (this.sheet === kind) this.sheet = null;
+    this.left?.();
+    this.leaving = null;
+    this.left = null;
   }
 
   /** "确认" of the account form: both texts are needed. */
@@ -194,6 +211,7 @@ export class _SetMoneyState extends ScreenState {
 
   /** A row of the list: reads the request afresh and opens its details; nothing happens when it cannot be read. */
   async showWithdrwBottomSheet(objectId: string): Promise<void> {
+    if (this.leaving) await this.leaving;
     const phone = await this.phone();
     if (phone == null) return;
     const detail = await readWithdrawal(phone, objectId).catch(() => null);

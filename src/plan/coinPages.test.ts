@@ -122,6 +122,19 @@ describe('withdrawal page', () => {
     expect((await queryRecords(reward, { user_id: phone }))[0].goldCount).toBe('60000');
   });
 
+  it('a tier pressed while the sheet the user closed still slides out opens its sheet once that one has gone', async () => {
+    await loggedIn('200000');
+    const s = await page();
+    await s.pressTier('1');
+    expect(s.sheet).toBe('account');
+    s.sheetLeaving('account');
+    const pressed = s.pressTier('2');
+    expect([s.sheet, s.selectedTier]).toEqual(['account', '1']);
+    s.sheetDismissed('account');
+    await pressed;
+    expect([s.sheet, s.selectedTier]).toEqual(['account', '2']);
+  });
+
   it('logged out: the login prompt, cash 0.00 and an empty list that claims nothing (there is nothing to read)', async () => {
     const s = await page();
     expect(topAlert()).toEqual({ name: 'WithdrawLoginPrompt', message: LOGIN_NEEDED });
