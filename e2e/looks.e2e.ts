@@ -1,4 +1,4 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import {
   agreedPhone,
   closeBrowser,
@@ -147,7 +147,13 @@ describe('our own pictures fit their moment', () => {
     await p.screenshot('first-expense-poster');
     await tap(poster);
     await waitStack(p.page, ['HomeTab', 'WebMain']);
-    expect(await visibleScreen(p, 'WebMain').locator('iframe').getAttribute('src')).toBe('https://www.bmob.cn/');
+    // The article is our own page, served with the app (on a phone, from the app's own files).
+    const frame = visibleScreen(p, 'WebMain').locator('iframe');
+    expect(await frame.getAttribute('src')).toBe(new URL('article/welcome.html', inject('appUrl')).toString());
+    const article = p.page.frameLocator('.web-view-frame');
+    await article.getByRole('heading', { name: '欢迎使用 Brelvik' }).waitFor();
+    expect(await article.getByRole('heading', { level: 2 }).allInnerTexts()).toEqual(['这是一款什么样的APP', '如何用语音记一笔消费', '金币怎么来、怎么用']);
+    await p.screenshot('built-in-article');
   });
 });
 
