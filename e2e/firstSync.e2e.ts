@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, enterLoginCode, home, homeWith, hooks, requestLoginCode, tap, visibleScreen, waitStack, type Phone } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { enterLoginCode, home, homeWith, hooks, phonePerTest, requestLoginCode, tap, visibleScreen, waitStack } from './helpers';
 
 /**
  * The home screen that a first sync leads to, watched frame by frame as a
@@ -38,28 +38,15 @@ async function watchHomes(page: Page): Promise<void> {
 const framesOf = (page: Page) => page.evaluate(() => (window as unknown as { __homeFrames: Frame[] }).__homeFrames);
 
 describe('the home screen after the first sync', () => {
-  let current: Phone | undefined;
-
-  afterEach(async () => {
-    await current?.close();
-    current = undefined;
-  });
-
-  afterAll(async () => {
-    await closeBrowser();
-  });
+  const keep = phonePerTest();
 
   it.each([
     { expenses: 20, count: '20 笔', spent: '¥210.00' },
     { expenses: 4, count: '4 笔', spent: '¥10.00' },
   ])('with $expenses local expenses: no frame shows "0 笔" or the empty-list text', async ({ expenses, count, spent }) => {
     const sum = ((expenses * (expenses + 1)) / 2).toFixed(2);
-    current = await homeWith({
-      budget: '3000',
-      expenses,
-      month: { package: '3000', lastPackage: (3000 - Number(sum)).toFixed(2), sumPay: sum, sumPayCount: String(expenses) },
-    });
-    const p = current;
+    const month = { package: '3000', lastPackage: (3000 - Number(sum)).toFixed(2), sumPay: sum, sumPayCount: String(expenses) };
+    const p = keep(await homeWith({ budget: '3000', expenses, month }));
     const { page } = p;
     await expect.poll(() => home(p).locator('.expense-row').count(), { timeout: 10000 }).toBe(Math.min(expenses, 20));
 

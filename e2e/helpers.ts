@@ -12,7 +12,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Loca
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, inject } from 'vitest';
+import { afterAll, afterEach, expect, inject } from 'vitest';
 
 // ---- the app's test hooks ----------------------------------------------------
 
@@ -175,6 +175,23 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined;
   const seen = mobxWarnings.splice(0);
   if (seen.length > 0) throw new Error(`The app changed state outside an action ${seen.length} times: ${seen[0]}`);
+}
+
+/**
+ * The hooks of a test file whose every test opens a phone of its own: the
+ * phone handed to the answered `keep` is closed after its test, and the
+ * file's browser after the file's last test.
+ */
+export function phonePerTest(): (p: Phone) => Phone {
+  let current: Phone | undefined;
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  afterAll(async () => {
+    await closeBrowser();
+  });
+  return (p) => (current = p);
 }
 
 export interface Phone {

@@ -1,6 +1,6 @@
 import type { Page, Route as NetRoute } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { agreedPhone, closeBrowser, freshHome, hooks, lowContrastTexts, newAccount, query, seed, tap, visibleScreen, waitStack, type Phone } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { agreedPhone, freshHome, hooks, lowContrastTexts, newAccount, phonePerTest, query, seed, tap, visibleScreen, waitStack, type Phone } from './helpers';
 
 /**
  * The list pages as a user meets them: while a list's read is on its way the
@@ -9,16 +9,7 @@ import { agreedPhone, closeBrowser, freshHome, hooks, lowContrastTexts, newAccou
  * answered with no row says that there is none. Each page shows its own app
  * bar, and its lines can be read.
  */
-let current: Phone | undefined;
-
-afterEach(async () => {
-  await current?.close();
-  current = undefined;
-});
-
-afterAll(async () => {
-  await closeBrowser();
-});
+const keep = phonePerTest();
 
 const FAILED = '加载失败，请返回后重新进入本页';
 
@@ -147,8 +138,7 @@ async function openList(p: Phone, screen: string, props: unknown): Promise<void>
 
 describe('list pages of a new account', () => {
   it.each(LIST_PAGES)('$screen: loading while its read is on its way, then its failure, then, read again, what it says without rows', async ({ screen, props, title, empty, hold }) => {
-    current = await agreedPhone();
-    const p = current;
+    const p = keep(await agreedPhone());
     await seed(p.page, { login: await newAccount() });
     const page = visibleScreen(p, screen);
     const lines = page.getByTestId('list-empty');
@@ -179,8 +169,7 @@ describe('list pages of a new account', () => {
   });
 
   it('the favourites of a device that is not logged in: the app bar "我的收藏" and an empty grid, no line', async () => {
-    current = await agreedPhone();
-    const p = current;
+    const p = keep(await agreedPhone());
     await openList(p, 'StarBorderList', undefined);
     const grid = visibleScreen(p, 'StarBorderList');
     await expect.poll(() => grid.getByTestId('list-loading').count(), { timeout: 10000 }).toBe(0);

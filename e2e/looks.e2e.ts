@@ -1,7 +1,6 @@
-import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import {
   agreedPhone,
-  closeBrowser,
   freshHome,
   home,
   homeWith,
@@ -20,6 +19,7 @@ import {
   nextIntroPage,
   openIntroduction,
   openPhone,
+  phonePerTest,
   sheet,
   type Box,
   type LowContrast,
@@ -34,16 +34,7 @@ interface CoinHooks {
  * What the screens look like to a user: every text stands out from what lies
  * behind it, the pictures fit their moment, and the smaller visual rules.
  */
-let current: Phone | undefined;
-
-afterEach(async () => {
-  await current?.close();
-  current = undefined;
-});
-
-afterAll(async () => {
-  await closeBrowser();
-});
+const keep = phonePerTest();
 
 describe('every text on the screens of a new user stands out from its background (WCAG AA)', () => {
   const bar = (p: Phone, index: number) => tap(home(p).locator(`.home-bar-item[data-index="${index}"]`));
@@ -73,8 +64,7 @@ describe('every text on the screens of a new user stands out from its background
     },
     { name: '我的', shot: 'aa-mine', open: (p: Phone) => bar(p, 4), screen: 'FSMinePage' },
   ])('$name', async ({ shot, open, screen }) => {
-    current = await homeWith({ budget: '800', expenses: 2 });
-    const p = current;
+    const p = keep(await homeWith({ budget: '800', expenses: 2 }));
     await expect.poll(() => home(p).locator('.expense-row').count(), { timeout: 10000 }).toBe(2);
     await open(p);
     await visibleScreen(p, screen).waitFor();
@@ -85,15 +75,14 @@ describe('every text on the screens of a new user stands out from its background
 
 describe('every text of the first-run screens, the payout form and the history calendar stands out from its background (WCAG AA)', () => {
   it('the agreement "温馨提示" of the first start', async () => {
-    current = await openPhone();
+    const current = keep(await openPhone());
     const agreement = visibleScreen(current, 'agreement');
     await agreement.waitFor({ timeout: 15000 });
     expect(await lowContrastTexts(current.page, 'aa-agreement')).toEqual([]);
   });
 
   it('the five introduction pages', async () => {
-    current = await agreedPhone();
-    const p = current;
+    const p = keep(await agreedPhone());
     await openIntroduction(p);
     const low: Record<string, LowContrast[]> = {};
     for (const name of INTRO_PAGES) {
@@ -105,8 +94,7 @@ describe('every text of the first-run screens, the payout form and the history c
 
   it('the payout account form of the withdrawal page', async () => {
     const account = await newAccount();
-    current = await homeWith({ budget: '3000', login: account });
-    const p = current;
+    const p = keep(await homeWith({ budget: '3000', login: account }));
     expect(await hooks(p.page, (h, a) => (h as unknown as CoinHooks).coins.credit(a, '50000'), account.phone)).toBe(true);
     await hooks(p.page, (h) => h.home.openScreen('MoneyWithdraw'));
     const withdraw = visibleScreen(p, 'MoneyWithdraw');
@@ -118,8 +106,7 @@ describe('every text of the first-run screens, the payout form and the history c
   });
 
   it('the history tab with its calendar', async () => {
-    current = await homeWith({ budget: '800', expenses: 2 });
-    const p = current;
+    const p = keep(await homeWith({ budget: '800', expenses: 2 }));
     await tap(home(p).locator('.home-spent'));
     const history = visibleScreen(p, 'MoneyHistoryTab');
     await history.locator('.calendar-weekday').first().waitFor({ timeout: 10000 });
@@ -130,8 +117,7 @@ describe('every text of the first-run screens, the payout form and the history c
 
 describe('our own pictures fit their moment', () => {
   it('the poster after the very first expense says so, and a tap opens its article', async () => {
-    current = await homeWith({ budget: '800' });
-    const p = current;
+    const p = keep(await homeWith({ budget: '800' }));
     await tap(home(p).locator('.home-manual-link'));
     const entry = visibleScreen(p, 'AddMoney');
     await entry.locator('input[name="memo"]').fill('早餐');
@@ -162,8 +148,7 @@ const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width &
 
 describe('small visual rules', () => {
   it('"确    认" of the plan result keeps its four blanks', async () => {
-    current = await agreedPhone();
-    const p = current;
+    const p = keep(await agreedPhone());
     await hooks(p.page, (h) => h.home.openScreen('PlanResult', { amount: '1000', endTime: '2027-03-01 00:00:00.000' }));
     const button = visibleScreen(p, 'PlanResult').locator('.plan-submit');
     await button.waitFor();
@@ -172,7 +157,7 @@ describe('small visual rules', () => {
   });
 
   it('the plan invitation\'s "开始攒钱" is teal', async () => {
-    current = await agreedPhone();
+    const current = keep(await agreedPhone());
     const invite = await showDialog(current.page, 'PlanDialog');
     const button = invite.getByRole('button', { name: '开始攒钱' });
     expect(await button.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 150, 136)');
@@ -180,8 +165,7 @@ describe('small visual rules', () => {
   });
 
   it('the "+" of the floating buttons is drawn at 24 px, as the app\'s other icons', async () => {
-    current = await agreedPhone();
-    const p = current;
+    const p = keep(await agreedPhone());
     for (const [screen, fab] of [
       ['FixMoney', '.fix-list-fab'],
       ['PlanTab', '.plan-fab'],
@@ -200,7 +184,7 @@ describe('small visual rules', () => {
     { order: 'a toast shown over an open dialog', toastFirst: false },
     { order: 'a dialog that opens under a toast', toastFirst: true },
   ])('$order never lies over the dialog\'s text', async ({ toastFirst }) => {
-    current = await agreedPhone();
+    const current = keep(await agreedPhone());
     const { page } = current;
     const toast = () => hooks(page, (h) => h.shell.toast('奖励到手，恭喜您获得18个金币'));
     if (toastFirst) await toast();
