@@ -136,7 +136,14 @@ export default defineConfig({
   // The dev server finds no import of sql.js in the page's modules (only the worker has one): bundled ahead, so
   // that the first start does not stop to bundle it and reload.
   optimizeDeps: { include: ['sql.js'] },
-  server: { host: '127.0.0.1', port: appPort ?? 5173, strictPort: appPort !== undefined },
+  server: {
+    host: '127.0.0.1',
+    port: appPort ?? 5173,
+    strictPort: appPort !== undefined,
+    // The dev server transforms a module on its first request: it prepares the entry and every screen, dialog and
+    // widget as soon as it starts, so that the first open of each screen on `npm start` waits for no transform.
+    warmup: { clientFiles: ['./src/main.tsx', './src/**/*.tsx'] },
+  },
   preview: { host: '127.0.0.1' },
   build: {
     chunkSizeWarningLimit: 1500,

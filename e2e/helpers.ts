@@ -12,7 +12,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Loca
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, inject } from 'vitest';
+import { afterAll, afterEach, expect, inject } from 'vitest';
 
 // ---- the app's test hooks ----------------------------------------------------
 
@@ -179,6 +179,23 @@ export async function closeBrowser(): Promise<void> {
   if (seen.length > 0) throw new Error(`The app changed state outside an action ${seen.length} times: ${seen[0]}`);
 }
 
+/**
+ * The hooks of a test file whose every test opens a phone of its own: the
+ * phone handed to the answered `keep` is closed after its test, and the
+ * file's browser after the file's last test.
+ */
+export function phonePerTest(): (p: Phone) => Phone {
+  let current: Phone | undefined;
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  afterAll(async () => {
+    await closeBrowser();
+  });
+  return (p) => (current = p);
+}
+
 export interface Phone {
   context: BrowserContext;
   page: Page;
@@ -257,6 +274,16 @@ export async function settled(page: Page): Promise<void> {
     undefined,
     { timeout: 10000 },
   );
+}
+
+/** Waits until Ionic's overlays have ended their animations too (they run in shadow roots, which `settled` does not see). */
+export async function ionicSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('ion-modal')].every((el) => !el.shadowRoot || el.shadowRoot.getAnimations().every((a) => a.playState !== 'running')),
+    undefined,
+    { timeout: 10000 },
+  );
+  await settled(page);
 }
 
 /** Saves a screenshot of the settled page under test-results/screenshots; answers the file. */
@@ -478,8 +505,8 @@ export interface LowContrast {
 
 /**
  * Every text the user sees on the screen now (each line box of each text and
- * the placeholder of each empty field, not covered by anything else, inside
- * the window) measured against the pixels behind it: the screen is drawn
+ * the placeholder of each empty field, not covered by anything else nor
+ * scrolled out of a box that clips it, inside the window) measured against the pixels behind it: the screen is drawn
  * again with every text made transparent, and the text's colour (its alpha and
  * its elements' opacity blended over each pixel) is compared with the pixels
  * of its box. The ratio is the one that 90 % of the box's pixels reach, so that
@@ -511,12 +538,21 @@ export async function lowContrastTexts(page: Page, shot: string): Promise<LowCon
       const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
       return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
     };
+    // A line scrolled out of a box that clips its content (a scrolling text) is not on screen.
+    const clipped = (el: Element, r: DOMRect) => {
+      for (let e = el.parentElement; e; e = e.parentElement) {
+        if (getComputedStyle(e).overflow === 'visible') continue;
+        const box = e.getBoundingClientRect();
+        if (r.bottom <= box.top || r.top >= box.bottom || r.right <= box.left || r.left >= box.right) return true;
+      }
+      return false;
+    };
     const add = (el: Element, text: string, colour: string, r: DOMRect) => {
       const x0 = Math.max(0, r.x);
       const y0 = Math.max(0, r.y);
       const x1 = Math.min(window.innerWidth, r.right);
       const y1 = Math.min(window.innerHeight, r.bottom);
-      if (x1 - x0 < 1 || y1 - y0 < 1 || !onTop(el, r)) return;
+      if (x1 - x0 < 1 || y1 - y0 < 1 || clipped(el, r) || !onTop(el, r)) return;
       const style = getComputedStyle(el);
       const alpha = shownAlpha(el, alphaOf(colour));
       if (style.visibility !== 'visible' || alpha === 0) return;

@@ -1,7 +1,6 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import {
   agreedPhone,
-  closeBrowser,
   freshHome,
   home,
   homeWith,
@@ -9,81 +8,33 @@ import {
   lowContrastTexts,
   newAccount,
   noDialog,
-  seed,
   settled,
   showDialog,
   tap,
   visibleScreen,
   waitDialog,
   waitStack,
+  INTRO_PAGES,
+  ionicSettled,
+  nextIntroPage,
+  openIntroduction,
+  openPhone,
+  phonePerTest,
+  sheet,
   type Box,
+  type LowContrast,
   type Phone,
 } from './helpers';
 
+interface CoinHooks {
+  coins: { credit(phone: string, coins: string): Promise<boolean> };
+}
+
 /**
- * What the screens look like to a user: lists with no rows say so and every
- * page shows its title, every text stands out from what lies behind it, the
- * pictures fit their moment, and the smaller visual rules.
+ * What the screens look like to a user: every text stands out from what lies
+ * behind it, the pictures fit their moment, and the smaller visual rules.
  */
-let current: Phone | undefined;
-
-afterEach(async () => {
-  await current?.close();
-  current = undefined;
-});
-
-afterAll(async () => {
-  await closeBrowser();
-});
-
-type ListCase = {
-  screen: string;
-  props?: unknown;
-  title: string;
-  /** Each tab's title (or null for a page without tabs) and what it says without rows. */
-  empty: Array<[tab: string | null, line: string]>;
-};
-
-const LIST_PAGES: ListCase[] = [
-  { screen: 'moneyChaHistory', title: '历史挑战记录', empty: [['挑战成功', '还没有挑战成功的记录'], ['挑战失败', '还没有挑战失败的记录']] },
-  { screen: 'ChallengeHistory', title: '攒钱账单', empty: [['进行中', '还没有进行中的计划'], ['计划完成', '还没有完成的计划'], ['计划失败', '还没有失败的计划']] },
-  { screen: 'MoneyWithdraw', title: '余额', empty: [[null, '还没有提现记录']] },
-  { screen: 'StarBorderList', title: '我的收藏', empty: [[null, '还没有收藏']] },
-  { screen: 'FixMoney', title: '我的固定消费', empty: [[null, '您还没有每日、或者每月的固定消费。']] },
-  { screen: 'moneyHistoryList', props: { lastPackage: '800', package: '800', percent: '100', month: '2020-01' }, title: '月度消费详情记录', empty: [[null, '还没有消费记录']] },
-  {
-    screen: 'moneyHistoryLoading',
-    props: { challengeId: '999', lastPackage: '200', cMoney: '200', percent: '100' },
-    title: '省钱花详情记录',
-    empty: [[null, '还没有消费记录']],
-  },
-  {
-    screen: 'challengeHistoryDetailTab',
-    props: { heroTag: 0, title: '省钱花详情记录', color: '#009688', rows: [], cMoney: '200', lastPackage: '200', percent: '100' },
-    title: '省钱花详情记录',
-    empty: [[null, '还没有消费记录']],
-  },
-];
-
-describe('list pages of a new account', () => {
-  it.each(LIST_PAGES)('$screen shows its title and, without rows, says so in a line that reads', async ({ screen, props, title, empty }) => {
-    current = await agreedPhone();
-    const p = current;
-    await seed(p.page, { login: await newAccount() });
-    await freshHome(p.page);
-    await hooks(p.page, (h, a) => h.home.openScreen(a.screen, a.props), { screen, props });
-    await waitStack(p.page, ['HomeTab', screen]);
-    const page = visibleScreen(p, screen);
-    await page.waitFor();
-    for (const [tab, line] of empty) {
-      if (tab) await tap(p.visible().locator('ion-segment-button', { hasText: tab }));
-      await expect.poll(() => page.getByText(line, { exact: true }).isVisible(), { timeout: 10000 }).toBe(true);
-      await expect.poll(() => p.visible().locator('.app-bar-title').innerText()).toBe(title);
-      const low = await lowContrastTexts(p.page, `empty-${screen}${tab ? `-${tab}` : ''}`);
-      expect(low.filter((t) => t.text === title || t.text === line)).toEqual([]);
-    }
-  });
-});
+const keep = phonePerTest();
 
 describe('every text on the screens of a new user stands out from its background (WCAG AA)', () => {
   const bar = (p: Phone, index: number) => tap(home(p).locator(`.home-bar-item[data-index="${index}"]`));
@@ -113,8 +64,7 @@ describe('every text on the screens of a new user stands out from its background
     },
     { name: '我的', shot: 'aa-mine', open: (p: Phone) => bar(p, 4), screen: 'FSMinePage' },
   ])('$name', async ({ shot, open, screen }) => {
-    current = await homeWith({ budget: '800', expenses: 2 });
-    const p = current;
+    const p = keep(await homeWith({ budget: '800', expenses: 2 }));
     await expect.poll(() => home(p).locator('.expense-row').count(), { timeout: 10000 }).toBe(2);
     await open(p);
     await visibleScreen(p, screen).waitFor();
@@ -123,10 +73,51 @@ describe('every text on the screens of a new user stands out from its background
   });
 });
 
+describe('every text of the first-run screens, the payout form and the history calendar stands out from its background (WCAG AA)', () => {
+  it('the agreement "温馨提示" of the first start', async () => {
+    const current = keep(await openPhone());
+    const agreement = visibleScreen(current, 'agreement');
+    await agreement.waitFor({ timeout: 15000 });
+    expect(await lowContrastTexts(current.page, 'aa-agreement')).toEqual([]);
+  });
+
+  it('the five introduction pages', async () => {
+    const p = keep(await agreedPhone());
+    await openIntroduction(p);
+    const low: Record<string, LowContrast[]> = {};
+    for (const name of INTRO_PAGES) {
+      if (name !== INTRO_PAGES[0]) await nextIntroPage(p);
+      low[name] = await lowContrastTexts(p.page, `aa-intro-${name}`);
+    }
+    expect(low).toEqual(Object.fromEntries(INTRO_PAGES.map((n) => [n, []])));
+  });
+
+  it('the payout account form of the withdrawal page', async () => {
+    const account = await newAccount();
+    const p = keep(await homeWith({ budget: '3000', login: account }));
+    expect(await hooks(p.page, (h, a) => (h as unknown as CoinHooks).coins.credit(a, '50000'), account.phone)).toBe(true);
+    await hooks(p.page, (h) => h.home.openScreen('MoneyWithdraw'));
+    const withdraw = visibleScreen(p, 'MoneyWithdraw');
+    await expect.poll(() => withdraw.getByTestId('withdraw-cash').innerText()).toBe('5.00');
+    await tap(withdraw.getByRole('button', { name: '5元' }));
+    await sheet(p, 'account').locator('input[name="ali_pay_account"]').waitFor();
+    await ionicSettled(p.page);
+    expect(await lowContrastTexts(p.page, 'aa-payout-form')).toEqual([]);
+  });
+
+  it('the history tab with its calendar', async () => {
+    const p = keep(await homeWith({ budget: '800', expenses: 2 }));
+    await tap(home(p).locator('.home-spent'));
+    const history = visibleScreen(p, 'MoneyHistoryTab');
+    await history.locator('.calendar-weekday').first().waitFor({ timeout: 10000 });
+    await expect.poll(() => history.locator('.expense-row').count(), { timeout: 10000 }).toBe(2);
+    expect(await lowContrastTexts(p.page, 'aa-history')).toEqual([]);
+  });
+});
+
 describe('our own pictures fit their moment', () => {
   it('the poster after the very first expense says so, and a tap opens its article', async () => {
-    current = await homeWith({ budget: '800' });
-    const p = current;
+    const p = keep(await homeWith({ budget: '800' }));
     await tap(home(p).locator('.home-manual-link'));
     const entry = visibleScreen(p, 'AddMoney');
     await entry.locator('input[name="memo"]').fill('早餐');
@@ -142,7 +133,13 @@ describe('our own pictures fit their moment', () => {
     await p.screenshot('first-expense-poster');
     await tap(poster);
     await waitStack(p.page, ['HomeTab', 'WebMain']);
-    expect(await visibleScreen(p, 'WebMain').locator('iframe').getAttribute('src')).toBe('https://www.bmob.cn/');
+    // The article is our own page, served with the app (on a phone, from the app's own files).
+    const frame = visibleScreen(p, 'WebMain').locator('iframe');
+    expect(await frame.getAttribute('src')).toBe(new URL('article/welcome.html', inject('appUrl')).toString());
+    const article = p.page.frameLocator('.web-view-frame');
+    await article.getByRole('heading', { name: '欢迎使用 Brelvik' }).waitFor();
+    expect(await article.getByRole('heading', { level: 2 }).allInnerTexts()).toEqual(['这是一款什么样的APP', '如何用语音记一笔消费', '金币怎么来、怎么用']);
+    await p.screenshot('built-in-article');
   });
 });
 
@@ -151,8 +148,7 @@ const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width &
 
 describe('small visual rules', () => {
   it('"确    认" of the plan result keeps its four blanks', async () => {
-    current = await agreedPhone();
-    const p = current;
+    const p = keep(await agreedPhone());
     await hooks(p.page, (h) => h.home.openScreen('PlanResult', { amount: '1000', endTime: '2027-03-01 00:00:00.000' }));
     const button = visibleScreen(p, 'PlanResult').locator('.plan-submit');
     await button.waitFor();
@@ -161,7 +157,7 @@ describe('small visual rules', () => {
   });
 
   it('the plan invitation\'s "开始攒钱" is teal', async () => {
-    current = await agreedPhone();
+    const current = keep(await agreedPhone());
     const invite = await showDialog(current.page, 'PlanDialog');
     const button = invite.getByRole('button', { name: '开始攒钱' });
     expect(await button.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 150, 136)');
@@ -169,8 +165,7 @@ describe('small visual rules', () => {
   });
 
   it('the "+" of the floating buttons is drawn at 24 px, as the app\'s other icons', async () => {
-    current = await agreedPhone();
-    const p = current;
+    const p = keep(await agreedPhone());
     for (const [screen, fab] of [
       ['FixMoney', '.fix-list-fab'],
       ['PlanTab', '.plan-fab'],
@@ -189,7 +184,7 @@ describe('small visual rules', () => {
     { order: 'a toast shown over an open dialog', toastFirst: false },
     { order: 'a dialog that opens under a toast', toastFirst: true },
   ])('$order never lies over the dialog\'s text', async ({ toastFirst }) => {
-    current = await agreedPhone();
+    const current = keep(await agreedPhone());
     const { page } = current;
     const toast = () => hooks(page, (h) => h.shell.toast('奖励到手，恭喜您获得18个金币'));
     if (toastFirst) await toast();

@@ -1,28 +1,18 @@
-import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, home, homeWith, hooks, newAccount, quickTap, settled, sheet, stack, tap, visibleScreen, waitDialog, waitStack, type Phone } from './helpers';
+import { closeBrowser, home, homeWith, hooks, ionicSettled, newAccount, quickTap, sheet, stack, tap, visibleScreen, waitStack, type Phone } from './helpers';
 
 /**
  * The payout account sheet of the withdrawal page as a quick finger uses it:
- * a submit with a field empty is refused in a dialog, after which the sheet
- * comes back as it was typed, however soon the dialog is closed; and a tap
- * on a tier beside the sheet counts at once.
+ * a tap on a label puts the cursor in its field; a submit with a field empty
+ * is refused in a dialog, after which the sheet comes back as it was typed,
+ * however soon the dialog is closed; a tap beside the sheet only closes it,
+ * and a tier tapped while it still slides out opens its sheet once it has
+ * gone.
  */
 
 interface CoinHooks {
   coins: { credit(phone: string, coins: string): Promise<boolean> };
 }
-
-/** Waits until Ionic's overlays have ended their animations too (they run in shadow roots, which `settled` does not see). */
-async function ionicSettled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => [...document.querySelectorAll('ion-modal')].every((el) => !el.shadowRoot || el.shadowRoot.getAnimations().every((a) => a.playState !== 'running')),
-    undefined,
-    { timeout: 10000 },
-  );
-  await settled(page);
-}
-
 
 describe('the payout account sheet', () => {
   let phone: Phone | undefined;
@@ -32,7 +22,7 @@ describe('the payout account sheet', () => {
     await closeBrowser();
   });
 
-  it('keeps what was typed through the "填写完整的数据吧。" dialog, and a tier tapped beside it counts the first time', async () => {
+  it('labels lead to their fields; it keeps what was typed through the "填写完整的数据吧。" dialog; a tier tapped as it leaves opens it again', async () => {
     const account = await newAccount();
     const p = (phone = await homeWith({ budget: '3000', login: account }));
     const { page } = p;
@@ -46,6 +36,22 @@ describe('the payout account sheet', () => {
     await tap(withdraw.getByRole('button', { name: '5元' }));
     const form = sheet(p, 'account');
     const accountField = form.locator('input[name="ali_pay_account"]');
+    const nameField = form.locator('input[name="ali_pay_name"]');
+    await ionicSettled(page);
+    // A tap on a label puts the cursor in its field; each field shows its hint.
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('name') ?? null);
+    for (const [label, field] of [
+      ['姓名', 'ali_pay_name'],
+      ['支付宝账号', 'ali_pay_account'],
+    ]) {
+      const target = form.locator('label', { hasText: label });
+      // Once the sheet stands still, a finger on the label.
+      await target.click({ trial: true });
+      await quickTap(target);
+      await expect.poll(focused).toBe(field);
+    }
+    expect([await accountField.getAttribute('placeholder'), await nameField.getAttribute('placeholder')]).toEqual(['手机号或邮箱', '支付宝实名认证的姓名']);
+    await p.screenshot('payout-form');
     await accountField.fill('13900000000');
     await ionicSettled(page);
     // The name is missing. As on a slow phone (animations at a tenth of their speed), the dialog is closed as
@@ -64,18 +70,22 @@ describe('the payout account sheet', () => {
     await expect.poll(() => accountField.inputValue().catch(() => 'no form'), { timeout: 10000 }).toBe('13900000000');
     await p.screenshot('payout-form-after-incomplete');
 
-    // "10元" beside the open form: the form closes and the tier's own answer (5 yuan are not enough) shows at once.
+    // "10元" beside the open form, as on a slow phone: the form closes, and nothing else happens (5 yuan are not
+    // enough for 10, and no dialog says so). "5元" while the form still slides out: the form opens again once it has gone.
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
     await quickTap(withdraw.getByRole('button', { name: '10元' }));
-    const short = await waitDialog(page, 'WithdrawAlert');
-    expect(await short.innerText()).toContain('余额不足，请尝试提现其他金额～');
-    await p.screenshot('payout-tier-beside-sheet');
-    await tap(short.getByRole('button', { name: '确定' }));
-    await waitStack(page, ['PlanTab', 'PackageTab', 'MoneyWithdraw']);
+    await page.locator('ion-modal.withdraw-sheet.sheet-leaving').waitFor({ state: 'attached' });
+    await quickTap(withdraw.getByRole('button', { name: '5元' }));
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await ionicSettled(page);
+    await expect.poll(() => accountField.inputValue().catch(() => 'no form'), { timeout: 10000 }).toBe('');
+    expect(await page.locator('[data-dialog="WithdrawAlert"]').count()).toBe(0);
+    expect(await page.locator('ion-modal.withdraw-sheet').count()).toBe(1);
+    await p.screenshot('payout-form-again');
 
     // The form once more, filled in: the confirm sheet shows the account.
-    await quickTap(withdraw.getByRole('button', { name: '5元' }));
     await accountField.fill('13900000000');
-    await form.locator('input[name="ali_pay_name"]').fill('张三');
+    await nameField.fill('张三');
     await ionicSettled(page);
     await tap(form.getByRole('button', { name: '确认' }));
     await sheet(p, 'confirm').getByText('13900000000').waitFor({ timeout: 10000 });

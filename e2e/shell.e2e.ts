@@ -97,6 +97,37 @@ describe('first start and the agreement', () => {
     await p.close();
   });
 
+  it('a finger anywhere on a link of the agreement opens that link\'s own page', async () => {
+    const p = await openPhone();
+    await p.page.getByText('温馨提示', { exact: true }).waitFor({ timeout: 15000 });
+    for (const [name, pageTitle] of [
+      ['《用户协议》', 'Brelvik 用户协议'],
+      ['《隐私协议》', '隐私协议'],
+    ]) {
+      const link = p.page.getByRole('link', { name });
+      // The middle of its box, and each end of its first and last line.
+      const points = await link.evaluate((el) => {
+        const lines = [...el.getClientRects()];
+        const box = el.getBoundingClientRect();
+        const first = lines[0];
+        const last = lines[lines.length - 1];
+        return [
+          [box.x + box.width / 2, box.y + box.height / 2],
+          [first.x + 3, first.y + first.height / 2],
+          [last.right - 3, last.y + last.height / 2],
+        ];
+      });
+      for (const [x, y] of points) {
+        await settled(p.page);
+        await p.page.touchscreen.tap(x, y);
+        await expect.poll(() => title(p).innerText()).toBe(pageTitle);
+        await back(p.page);
+        await waitStack(p.page, ['PlatformAdaptingHomePage']);
+      }
+    }
+    await p.close();
+  });
+
   it.each([
     ['the budget link', '.home-title', 'SetMoney'],
     ['the manual-entry link', '.home-manual-link', 'AddMoney'],

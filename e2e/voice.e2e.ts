@@ -131,7 +131,7 @@ describe('recording expenses', () => {
     }
   });
 
-  it('a recognition that never answers after the release ends in "异常提示" a few seconds later', async () => {
+  it('a recognition that never answers after the release: "正在识别..." until "异常提示" a few seconds later', async () => {
     current = await phoneReady();
     const { page } = current;
     const dock = (await home(current).locator('.home-voice-dock').boundingBox())!;
@@ -141,7 +141,13 @@ describe('recording expenses', () => {
     await expect.poll(() => hooks(page, (x) => x.voice.listening())).toBe(true);
     await page.mouse.up();
     expect(await stack(page)).toEqual(['HomeTab']);
+    // From the release on, the screen shows that the sentence is being read.
+    const reading = page.locator('.loading-overlay');
+    await reading.waitFor();
+    expect(await reading.innerText()).toBe('正在识别...');
+    await current.screenshot('voice-reading');
     const notice = await waitDialog(page, 'VoiceNotice');
+    expect(await reading.count()).toBe(0);
     expect(await notice.locator('.alert-title').innerText()).toBe('异常提示');
     expect(await notice.locator('.alert-message').innerText()).toContain('语音系统未检测到您说话的声音');
     // The hanging recognition is abandoned.

@@ -8,9 +8,9 @@
  * case); script, file, data and content links, and intent links that name an
  * explicit component, are never handed over, whatever the list says.
  */
-import { isWebAddress } from '../platform/webView';
+import { isShownAddress, isWebAddress } from '../platform/webView';
 
-export { isWebAddress };
+export { isShownAddress, isWebAddress };
 
 /** Schemes that never leave the app. */
 const NEVER_LAUNCHED = new Set(['javascript', 'vbscript', 'file', 'data', 'content', 'blob', 'about']);

@@ -28,7 +28,7 @@ function PlanRing({ row }: { row: SampleRow }) {
         <circle cx="33" cy="33" r={r} fill="none" stroke="rgba(0,0,0,0.26)" strokeWidth="4" />
         <circle cx="33" cy="33" r={r} fill="none" stroke="#80CBC4" strokeWidth="4" strokeDasharray={`${c * value} ${c}`} transform="rotate(-90 33 33)" />
       </svg>
-      <span className="plan-ring-text" style={{ color: status.red ? '#F44336' : 'rgba(0,0,0,0.38)' }}>
+      <span className="plan-ring-text" style={{ color: status.red ? '#C62828' : 'rgba(0,0,0,0.6)' }}>
         {status.text}
       </span>
     </div>

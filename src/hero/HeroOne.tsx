@@ -2,6 +2,7 @@ import { pushRoute } from '../base/navigation';
 import { routeToHeroTwo } from '../utils/routes';
 import { HeroButton, HeroFrame } from './HeroFrame';
 import { categoryColor } from '../core/category';
+import { avatarStyle } from '../widgets/ExpenseRow';
 import { categorySamples, type SampleRow } from './heroSamples';
 import { useScreenState } from '../base/screenState';
 import './introPages.css';
@@ -26,7 +27,7 @@ export function HeroOne() {
         <div className="hero-list-empty" role="listitem" />
         {state.samples.map((row, i) => (
           <div key={i} className="hero-category-row" role="listitem">
-            <span className="hero-badge" style={{ background: categoryColor(row.pay_type) }}>
+            <span className="hero-badge" style={avatarStyle(categoryColor(row.pay_type))}>
               {row.pay_type}
             </span>
             <span className="hero-category-memo">{row.pay_memo}</span>

@@ -1,5 +1,6 @@
 import { device } from '../platform/device';
 import { makeScreenObservable, ScreenState } from '../base/screenState';
+import type { ListLoad } from '../base/listLoad';
 import { readDeviceRow, readLoginPhone } from '../core/identity';
 import { challengeExpenseMaps, monthExpenseMaps, type ExpenseMap } from '../core/list/expenseLists';
 import { ensureDayCounter } from '../core/coins/wallet';
@@ -15,6 +16,8 @@ type Loader = (db: DataOps, uid: string) => Promise<ExpenseMap[]>;
  */
 class _ExpenseListState extends ScreenState {
   rows: ExpenseMap[] = [];
+  /** Where the read of the expenses stands. */
+  load: ListLoad = 'loading';
   /** The load (tests wait on it). */
   loadJob: Promise<void> = Promise.resolve();
   /** The daily-counter step. */
@@ -32,8 +35,12 @@ class _ExpenseListState extends ScreenState {
   }
 
   initState(): void {
-    // A failed read leaves the list as it was; nothing is shown.
-    this.loadJob = this.initDB().catch(() => undefined);
+    // A failed read leaves the list as it was, and the list says that the read failed.
+    this.loadJob = this.initDB().catch(() => this.setLoad('failed'));
+  }
+
+  setLoad(load: ListLoad): void {
+    this.load = load;
   }
 
   async initDB(): Promise<void> {
@@ -54,7 +61,9 @@ class _ExpenseListState extends ScreenState {
   }
 
   applyRows(rows: ExpenseMap[]): void {
-    if (this.alive) this.rows = rows;
+    if (!this.alive) return;
+    this.rows = rows;
+    this.load = 'loaded';
   }
 }
 

@@ -2,7 +2,8 @@ import { observer } from 'mobx-react-lite';
 import type { ExpenseMap } from '../core/list/expenseLists';
 import type { ChallengeHistoryDetailRouteProps, MoneyHistoryListRouteProps, MoneyHistoryLoadingRouteProps } from '../utils/routes';
 import { AppBar } from '../widgets/AppBar';
-import { EmptyLine } from '../widgets/EmptyLine';
+import { ListStatus } from '../widgets/ListStatus';
+import type { ListLoad } from '../base/listLoad';
 import { ExpenseRow } from '../widgets/ExpenseRow';
 import { HeroAllChallgeneCard } from '../widgets/HeroCards';
 import { challengeListState, monthListState } from './ExpenseListState';
@@ -23,6 +24,7 @@ function ExpenseListBody({
   lastPackage,
   percent,
   rows,
+  load,
   divider = false,
   heroTag = 0,
 }: {
@@ -31,6 +33,7 @@ function ExpenseListBody({
   lastPackage: string;
   percent: string;
   rows: readonly ExpenseMap[];
+  load: ListLoad;
   divider?: boolean;
   heroTag?: number;
 }) {
@@ -43,7 +46,7 @@ function ExpenseListBody({
       </div>
       <div className="page-scroll expense-list-scroll">
         <div className="expense-list-heading">Q-Q 记录的消费清单:</div>
-        {rows.length === 0 ? <EmptyLine text={EXPENSE_LIST_EMPTY} /> : null}
+        <ListStatus load={load} empty={rows.length === 0} emptyText={EXPENSE_LIST_EMPTY} />
         {rows.map((row) => (
           <ExpenseRow key={row.id} row={row} palette="list" />
         ))}
@@ -57,7 +60,7 @@ type MoneyHistoryListProps = MoneyHistoryListRouteProps;
 /** `moneyHistoryList` ("月度消费详情记录"): every expense of one month. */
 export const moneyHistoryList = observer(function MoneyHistoryList(props: MoneyHistoryListProps) {
   const state = useScreenState(() => monthListState(props.month));
-  return <ExpenseListBody screen="moneyHistoryList" title="月度消费详情记录" lastPackage={props.lastPackage} percent={props.percent} rows={state.rows} />;
+  return <ExpenseListBody screen="moneyHistoryList" title="月度消费详情记录" lastPackage={props.lastPackage} percent={props.percent} rows={state.rows} load={state.load} />;
 });
 
 type MoneyHistoryLoadingProps = MoneyHistoryLoadingRouteProps;
@@ -65,7 +68,7 @@ type MoneyHistoryLoadingProps = MoneyHistoryLoadingRouteProps;
 /** `moneyHistoryLoading` ("省钱花详情记录"): the expenses linked to one challenge. */
 export const moneyHistoryLoading = observer(function MoneyHistoryLoading(props: MoneyHistoryLoadingProps) {
   const state = useScreenState(() => challengeListState(props.challengeId));
-  return <ExpenseListBody screen="moneyHistoryLoading" title="省钱花详情记录" lastPackage={props.lastPackage} percent={props.percent} rows={state.rows} />;
+  return <ExpenseListBody screen="moneyHistoryLoading" title="省钱花详情记录" lastPackage={props.lastPackage} percent={props.percent} rows={state.rows} load={state.load} />;
 });
 
 type ChallengeHistoryDetailProps = ChallengeHistoryDetailRouteProps;
@@ -79,6 +82,7 @@ export function challengeHistoryDetailTab(props: ChallengeHistoryDetailProps) {
       lastPackage={props.lastPackage}
       percent={props.percent}
       rows={props.rows}
+      load="loaded"
       divider
       heroTag={props.heroTag}
     />

@@ -100,6 +100,8 @@ const HomePage = observer(function HomePage({ state }: { state: _HomeTabState })
 const HeaderCard = observer(function HeaderCard({ state }: { state: _HomeTabState }) {
   const today = now();
   const mp = state.monthPackage;
+  // Until the month's row has been read, the figures stay blank: its defaults would say that nothing was spent.
+  const read = state.figuresRead;
   return (
     <div
       className="home-header"
@@ -112,38 +114,47 @@ const HeaderCard = observer(function HeaderCard({ state }: { state: _HomeTabStat
       </button>
       <div className="home-budget-line">
         <div className="home-budget-part">
-          <BudgetRing value={state.ringValue} text={state.ringCenterText} red={state.overspent} />
+          <BudgetRing value={read ? state.ringValue : 0} text={read ? state.ringCenterText : ''} red={read && state.overspent} />
         </div>
         <button type="button" className="home-budget-part home-spent" onClick={() => pushRoute(routeToMoneyHistoryTab())}>
-          <span className="home-spent-amount">¥{String(mp.sumPay)}</span>
+          <span className="home-spent-amount">{read ? `¥${String(mp.sumPay)}` : ''}</span>
           <span className="home-spent-label">已消费</span>
         </button>
         <div className="home-budget-part" />
       </div>
       <div className="home-line home-remaining">
         <span>剩余额度：</span>
-        <span>{`${String(mp.lastPackage)} 元`}</span>
-        {state.overspent ? <span className="home-warn">(预算超支，请注意)</span> : null}
+        {read ? <span>{`${String(mp.lastPackage)} 元`}</span> : null}
+        {read && state.overspent ? <span className="home-warn">(预算超支，请注意)</span> : null}
       </div>
       <div className="home-line home-plan">
         <span>计划攒钱：</span>
-        <span>{`${state.planAmount} 元`}</span>
-        {state.planRunning ? (
-          <button
-            type="button"
-            className="home-plan-saved"
-            onClick={() => void showAlert({ title: '提示', message: PLAN_RULE, buttons: [{ text: '确定' }] })}
-          >
-            {`已攒钱：${state.planSaved} 元    `}
-            <Icon icon={informationCircleOutline} className="home-info-icon" />
-          </button>
-        ) : (
-          <button type="button" className="home-link home-plan-link" onClick={() => pushRoute(routeToPlanTab())}>
-            快去攒钱吧
-          </button>
-        )}
+        {read ? <PlanLine state={state} /> : null}
       </div>
     </div>
+  );
+});
+
+/** The plan's amount, and what was saved of it with the rule behind a tap, or the link to the plan tab. */
+const PlanLine = observer(function PlanLine({ state }: { state: _HomeTabState }) {
+  return (
+    <>
+      <span>{`${state.planAmount} 元`}</span>
+      {state.planRunning ? (
+        <button
+          type="button"
+          className="home-plan-saved"
+          onClick={() => void showAlert({ title: '提示', message: PLAN_RULE, buttons: [{ text: '确定' }] })}
+        >
+          {`已攒钱：${state.planSaved} 元    `}
+          <Icon icon={informationCircleOutline} className="home-info-icon" />
+        </button>
+      ) : (
+        <button type="button" className="home-link home-plan-link" onClick={() => pushRoute(routeToPlanTab())}>
+          快去攒钱吧
+        </button>
+      )}
+    </>
   );
 });
 
@@ -199,9 +210,9 @@ const MonthCard = observer(function MonthCard({ state }: { state: _HomeTabState 
       <PressableCard flattenAnimation={0} onPressed={() => pushRoute(routeToMoneyHistoryTab())}>
         <div className="home-month-card">
           <span className="home-month-col">{month}月消费：</span>
-          <span className="home-month-col">{`${state.monthCountText} 笔 `}</span>
+          <span className="home-month-col home-month-count">{state.figuresRead ? `${state.monthCountText} 笔 ` : ''}</span>
           <span className="home-month-col home-month-total">
-            <span>{`${state.monthTotalText} 元 `}</span>
+            <span>{state.figuresRead ? `${state.monthTotalText} 元 ` : ''}</span>
             <span className="home-month-detail">{' (查看明细) '}</span>
           </span>
         </div>
@@ -219,7 +230,7 @@ const ExpenseList = observer(function ExpenseList({ state }: { state: _HomeTabSt
   const idle = useWhenIdle(LIST_EXTRAS_MS, list.firstPageRead);
   const refreshable = idle && state.loadingSnapshot.state === 'done';
   // The first row on screen (or the empty list's hint) is what the rest of the app's shell waits for.
-  const drawn = rows.length > 0 || (list.firstPageRead && list.moneyPayBuffer.length === 0);
+  const drawn = rows.length > 0 || list.readEmpty;
   useEffect(() => {
     if (drawn) firstScreen.markDrawn();
   }, [drawn]);
@@ -240,7 +251,7 @@ const ExpenseList = observer(function ExpenseList({ state }: { state: _HomeTabSt
         </Suspense>
       ) : null}
       {rows.length === 0 ? (
-        <EmptyHint />
+        list.readEmpty ? <EmptyHint /> : null
       ) : (
         <>
           <div className="home-list-spacer" />

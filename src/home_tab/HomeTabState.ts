@@ -68,6 +68,12 @@ export class _HomeTabState extends ScreenState implements HomeScreen {
   private _challengeMarker: ChallengeMoney = observeRecord(new ChallengeMoney());
   private _challengeDetailRow: challengeDetail = observeRecord(newChallengeDetailRow());
   private _monthPackage: MonthPackage = observeRecord(new MonthPackage());
+  /**
+   * The month's row and the plan's local copy have been read: until then the
+   * header and the month card show no figure (the row's defaults would claim
+   * that nothing was spent).
+   */
+  figuresRead = false;
   /** The task the body waits for; set in initState. */
   loadingFuture: Promise<string> = Promise.resolve(LOADING_TEXT);
   /** Where the loading task stands, for the view. */
@@ -230,6 +236,13 @@ export class _HomeTabState extends ScreenState implements HomeScreen {
 
   applyMonthRow(row: MonthPackage): void {
     this.monthPackage = row;
+  }
+
+  /** What the local store holds of the month and of the running plan (none: `plan` null), read before any backend step. */
+  applyLocalFigures(row: MonthPackage, plan: Trade | null): void {
+    this.applyMonthRow(row);
+    if (plan) this.applyRunningPlan(plan);
+    this.figuresRead = true;
   }
 
   /** The challenge rows read with a list page: the newest row, and the running challenge's values. */

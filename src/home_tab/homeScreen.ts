@@ -49,6 +49,7 @@ export interface HomeScreen {
   applyPlanSaved(hasAmount: string, saved: boolean): void;
   applyPlanEnded(outcome: { hasAmount: string; status: string } | null): void;
   applyMonthRow(row: MonthPackage): void;
+  applyLocalFigures(row: MonthPackage, plan: Trade | null): void;
   applyChallengeRows(page: Pick<ListPage, 'detail' | 'running' | 'marker'>, withMarker: boolean): void;
   applyDayPoster(url: string, goUrl: string): void;
   applyExpenseChange(change: {

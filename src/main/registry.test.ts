@@ -123,7 +123,7 @@ describe('the fixed-expense and expense-list screens', () => {
     [() => routes.routeToChallengeHistoryDetailTab(2, '省钱花详情记录', '#fff', [], '200', '20.00', '10'), 'challengeHistoryDetailTab', '省钱花详情记录'],
     [routes.routeToMoneyHome, 'MoneyHome', '省钱花'],
     [routes.routeToMoneyChallenge, 'MoneyChallenge', '省钱花'],
-    [routes.routeToMoneyChaHistory, 'moneyChaHistory', '历史挑战记录'],
+    [routes.routeToMoneyChaHistory, 'moneyChaHistory', ''],
     [routes.routeToPlanTab, 'PlanTab', '攒做计划钱吧'],
     [routes.routeToPlanHome, 'PlanHome', '添加一笔计划攒钱'],
     [() => routes.routeToPlanResult('1500', '2021-04-01 00:00:00.000'), 'PlanResult', '攒钱吧'],

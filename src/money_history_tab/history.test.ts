@@ -386,6 +386,23 @@ describe('the month and challenge expense lists', () => {
     expect(counters.map((c) => [c.count, c.count_at])).toEqual([['0', '2021-04-02']]);
   });
 
+  it.each([
+    { list: 'month list', open: () => monthListState('2021-3'), table: 'month_pay' },
+    { list: 'challenge list', open: () => challengeListState('7'), table: 'challenge_month_pay' },
+  ])('the $list is loading until its read answers, empty only after a read that found nothing, failed after one that failed', async ({ open, table }) => {
+    const empty = open();
+    empty.initState();
+    expect(empty.load).toBe('loading');
+    await empty.loadJob;
+    expect([empty.load, empty.rows]).toEqual(['loaded', []]);
+
+    await sql(`DROP TABLE ${table}`);
+    const failed = open();
+    failed.initState();
+    await failed.loadJob;
+    expect([failed.load, failed.rows]).toEqual(['failed', []]);
+  });
+
   it('the challenge list follows the links, most recent first, passing over a deleted expense', async () => {
     const a = await expense('2021-04-01 08:00', '1.00');
     const b = await expense('2021-04-01 09:00', '2.00');

@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { pushRoute } from '../base/navigation';
 import { routeToFavouriteWebMain } from '../utils/routes';
 import { AppBar } from '../widgets/AppBar';
-import { EmptyLine } from '../widgets/EmptyLine';
+import { ListStatus } from '../widgets/ListStatus';
 import { PlatformWidget } from '../widgets/PlatformWidget';
 import { CachedImage } from '../widgets/cachedImage';
 import { _MyHomeTabState } from './StarBorderListState';
@@ -47,8 +47,7 @@ const StarBorderGrid = observer(function StarBorderGrid({ state }: { state: _MyH
     <div className="news-page" data-screen="StarBorderList">
       <AppBar title="我的收藏" />
       <div className="page-scroll star-grid-scroll">
-        {state.loading ? <div className="page-loading"><IonSpinner name="circular" /></div> : null}
-        {!state.loading && state.favouriteList.length === 0 ? <EmptyLine text={FAVOURITES_EMPTY} /> : null}
+        <ListStatus load={state.load} empty={state.favouriteList.length === 0} emptyText={FAVOURITES_EMPTY} />
         <div className="star-grid" ref={ref} style={{ height }}>
           {width > 0
             ? state.favouriteList.map((favourite, i) => (

@@ -6,7 +6,7 @@ import { clipboard } from '../platform/clipboard';
 import { linkLauncher } from '../platform/appLauncher';
 import { webView, type WebViewEvents, type WebViewSession } from '../platform/webView';
 import { readLoginPhone } from '../core/identity';
-import { appLinkSchemesFromEnv, isWebAddress, linkScheme, mayHandOver } from '../core/appLinks';
+import { appLinkSchemesFromEnv, isShownAddress, linkScheme, mayHandOver } from '../core/appLinks';
 import { addFavourite, markPosterBlocked, recordItemView, removeFavourite, writeBlockRow, type PromotedItem } from '../core/promoted';
 import { backToHome } from '../utils/routes';
 
@@ -94,9 +94,9 @@ export class _NewsListState extends ScreenState {
     return bottomBar(this.item.sourceTag, this.item.launchType);
   }
 
-  /** Whether the target is a web address the view may load (anything else is refused, never loaded). */
+  /** Whether the target is an address the view may load: a web address or one of the app's own pages (anything else is refused, never loaded). */
   get targetLoadable(): boolean {
-    return isWebAddress(this.item.targetUrl);
+    return isShownAddress(this.item.targetUrl);
   }
 
   get webViewShown(): boolean {

@@ -248,7 +248,20 @@ describe('blocking', () => {
 // ---- the web view and app links -----------------------------------------------------------
 
 describe('the web view', () => {
-  it.each(['javascript:alert(document.cookie)', 'JavaScript:alert(1)', 'data:text/html,<script>1</script>', 'file:///etc/passwd', 'intent://x#Intent;end', 'content://x', 'weixin://dl/x'])(
+  it.each([
+    'javascript:alert(document.cookie)',
+    'JavaScript:alert(1)',
+    'data:text/html,<script>1</script>',
+    'file:///etc/passwd',
+    'intent://x#Intent;end',
+    'content://x',
+    'weixin://dl/x',
+    // Only the app's own articles by their plain names: nothing beside or above them.
+    'article/../index.html',
+    '/article/welcome.html',
+    'article/welcome.html?next=javascript:1',
+    'index.html',
+  ])(
     '%s is never loaded',
     async (targetUrl) => {
       const s = await page({ targetUrl });
@@ -259,6 +272,14 @@ describe('the web view', () => {
       expect(views.opened).toEqual([]);
     },
   );
+
+  it('the app\'s own article opens by its name, as a web address does', async () => {
+    const s = await page({ targetUrl: 'article/welcome.html' });
+    expect(s.webViewShown).toBe(true);
+    s.openWebView(HOST);
+    await until(() => views.opened.length === 1);
+    expect(views.opened).toEqual(['article/welcome.html']);
+  });
 
   it('a web address opens, in any letter case of its scheme', async () => {
     const s = await page({ targetUrl: 'HTTPS://shop.example/x' });
@@ -384,20 +405,24 @@ describe('the favourites grid', () => {
     expect(height).toBe(910);
   });
 
-  it('lists the account\'s favourites; logged out it stays empty', async () => {
+  it('lists the account\'s favourites; logged out it stays empty and claims nothing; a failed read says so', async () => {
     const loggedOut = new _MyHomeTabState();
+    expect(loggedOut.load).toBe('loading');
     await loggedOut.initDB();
-    expect(loggedOut.favouriteList).toEqual([]);
-    expect(loggedOut.loading).toBe(false);
+    expect([loggedOut.favouriteList, loggedOut.load]).toEqual([[], 'none']);
 
     const phone = newPhone();
     await logIn(phone);
     const s = await page({ targetUrl: 'https://a.example/' });
     void s.starBorder();
     tapButton(await waitAlert('buildFavouriteSavedDialog'), '我已知晓');
+    const down = new _MyHomeTabState();
+    await t.withBackendDown(() => down.initDB());
+    expect([down.favouriteList, down.load]).toEqual([[], 'failed']);
     const grid = new _MyHomeTabState();
     await grid.initDB();
     expect(grid.favouriteList.map((f) => f.goUrl)).toEqual(['https://a.example/']);
+    expect(grid.load).toBe('loaded');
   });
 
   it('a tile opens the poster page with source "3" and "null" for missing keys', () => {

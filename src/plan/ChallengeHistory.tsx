@@ -3,11 +3,11 @@ import { observer } from 'mobx-react-lite';
 import { datePart } from '../core/dates';
 import type { PlanRowMap } from '../core/plan/planRules';
 import { AppBar } from '../widgets/AppBar';
-import { EmptyLine } from '../widgets/EmptyLine';
+import { ListStatus } from '../widgets/ListStatus';
 import { ProgressRing } from '../widgets/ProgressRing';
 import { BottomSheet } from '../widgets/ionic/BottomSheet';
 import { SegmentTabs } from '../widgets/ionic/SegmentTabs';
-import { _MoneyHistoryTabState, HISTORY_EMPTY_TEXTS, HISTORY_TABS, HISTORY_TITLE, historyRemainText, historyRingText, type HistoryTab } from './ChallengeHistoryState';
+import { _MoneyHistoryTabState, HISTORY_EMPTY_TEXTS, HISTORY_TABS, historyRemainText, historyRingText, type HistoryTab } from './ChallengeHistoryState';
 import { PlanSheetBody } from './PlanSheet';
 import { RING_TRACK, TEAL } from './planViews';
 import './plan.css';
@@ -26,7 +26,7 @@ const ChallengeHistoryPage = observer(function ChallengeHistoryPage({ state }: {
   return (
     <div className="plan-page plan-history" data-screen="ChallengeHistory">
       <div className="plan-history-bar">
-        <AppBar title={HISTORY_TITLE} color="transparent" textColor="#FFFFFF" />
+        <AppBar color="transparent" textColor="#FFFFFF" />
         <SegmentTabs
           className="plan-history-tabs"
           titles={HISTORY_TABS}
@@ -36,7 +36,7 @@ const ChallengeHistoryPage = observer(function ChallengeHistoryPage({ state }: {
       </div>
       <div className="page-scroll plan-history-body">
         <div className="plan-history-card" data-tab={tab}>
-          {state.loaded && state.lists[tab].length === 0 ? <EmptyLine text={HISTORY_EMPTY_TEXTS[tab]} /> : null}
+          <ListStatus load={state.tabLoad(tab)} empty={state.lists[tab].length === 0} emptyText={HISTORY_EMPTY_TEXTS[tab]} />
           {state.lists[tab].map((plan, i) => (
             <div key={plan.id || i}>
               {i > 0 ? <div className="plan-separator" /> : null}

@@ -3,6 +3,7 @@ import { now } from '../platform/clock';
 import { device } from '../platform/device';
 import { startWithDevice } from '../base/pageState';
 import { makeScreenObservable, ScreenState } from '../base/screenState';
+import { combinedLoad, type ListLoad } from '../base/listLoad';
 import { readLoginPhone } from '../core/identity';
 import { fetchPlan, fetchPlansByStatus, planHasEnded, planRowMap, PLAN_FAILED, PLAN_RUNNING, PLAN_SUCCEEDED, type PlanRowMap, type Trade } from '../core/plan/planRules';
 
@@ -10,10 +11,13 @@ import { fetchPlan, fetchPlansByStatus, planHasEnded, planRowMap, PLAN_FAILED, P
 export const HISTORY_TABS = ['进行中', '计划完成', '计划失败'] as const;
 export type HistoryTab = 0 | 1 | 2;
 
-/** The page's title, as the profile's tile that opens it names it. */
-export const HISTORY_TITLE = '攒钱账单';
 /** What an empty tab says in its card. */
 export const HISTORY_EMPTY_TEXTS = ['还没有进行中的计划', '还没有完成的计划', '还没有失败的计划'] as const;
+
+/** The plan statuses that are read, one query each; a tab's list comes of some of them (a running plan may count as completed). */
+const STATUSES = [PLAN_RUNNING, PLAN_SUCCEEDED, PLAN_FAILED] as const;
+type Status = (typeof STATUSES)[number];
+const TAB_SOURCES: Record<HistoryTab, readonly Status[]> = { 0: [PLAN_RUNNING], 1: [PLAN_RUNNING, PLAN_SUCCEEDED], 2: [PLAN_FAILED] };
 
 /** The map of the detail sheet: the plan's figures, its type, and the whole days left with no day added. */
 type PlanDetailMap = PlanRowMap & { payType: string };
@@ -29,8 +33,8 @@ export class _MoneyHistoryTabState extends ScreenState {
   selectedTab: HistoryTab = 0;
   detail: PlanDetailMap | null = null;
   sheetOpen = false;
-  /** The loading has ended, with or without plans (an empty tab says so only then). */
-  loaded = false;
+  /** Where the read of each status stands. */
+  statusLoads: Record<Status, ListLoad> = { [PLAN_RUNNING]: 'loading', [PLAN_SUCCEEDED]: 'loading', [PLAN_FAILED]: 'loading' };
 
   constructor() {
     super();
@@ -38,17 +42,21 @@ export class _MoneyHistoryTabState extends ScreenState {
   }
 
   initState(): void {
-    void this.initDB()
-      .catch(() => undefined)
-      .then(this.loadEnded);
+    // The device id or the login could not be read: every tab says that its read failed.
+    void this.initDB().catch(() => this.setLoads('failed'));
   }
 
   async initDB(): Promise<void> {
     await startWithDevice({ onDeviceId: this.setDeviceId, firstQuery: this.queryData, awaitQuery: true });
   }
 
-  loadEnded(): void {
-    this.loaded = true;
+  /** Where the list of `tab` stands: it says that it holds nothing only once every read it comes of has answered. */
+  tabLoad(tab: HistoryTab): ListLoad {
+    return combinedLoad(TAB_SOURCES[tab].map((status) => this.statusLoads[status]));
+  }
+
+  setLoads(load: ListLoad, status?: Status): void {
+    for (const s of status ? [status] : STATUSES) this.statusLoads[s] = load;
   }
 
   override dispose(): void {
@@ -60,23 +68,28 @@ export class _MoneyHistoryTabState extends ScreenState {
     this.selectedTab = tab;
   }
 
-  /** Sends the three status queries side by side; each answer fills its lists when it comes. Failures are dropped. */
+  /** Sends the three status queries side by side; each answer fills its lists when it comes, and a failure marks what it would have filled. */
   async queryData(deviceId: string): Promise<void> {
     const phone = await readLoginPhone(this.dbUtil, deviceId);
-    if (!phone) return;
+    if (!phone) {
+      // Nobody is logged in: the tabs stay empty, and say nothing.
+      this.setLoads('none');
+      return;
+    }
     await Promise.all(
-      [PLAN_RUNNING, PLAN_SUCCEEDED, PLAN_FAILED].map((status) =>
+      STATUSES.map((status) =>
         fetchPlansByStatus(phone, status).then(
-          (records) => this.applyAnswer(records, now()),
-          () => undefined,
+          (records) => this.applyAnswer(status, records, now()),
+          () => this.setLoads('failed', status),
         ),
       ),
     );
   }
 
-  /** One answer: each plan to its tab (a running plan whose end has begun counts as completed). */
-  applyAnswer(records: Trade[], at: Date): void {
+  /** The answer of `status`: each plan to its tab (a running plan whose end has begun counts as completed). */
+  applyAnswer(status: Status, records: Trade[], at: Date): void {
     if (this.disposed) return;
+    this.statusLoads[status] = 'loaded';
     for (const record of records) {
       const map = planRowMap(record, at);
       if (record.status === PLAN_RUNNING) this.lists[planHasEnded(record.endTime, at) === false ? 0 : 1].push(map);

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useId, useState, type FormEvent } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { navigation, pushRoute } from '../base/navigation';
@@ -7,7 +7,7 @@ import { datePart } from '../core/dates';
 import { tierYuan, withdrawalStatusText } from '../core/coins/withdrawal';
 import { AppBar } from '../widgets/AppBar';
 import { BottomSheet } from '../widgets/ionic/BottomSheet';
-import { EmptyLine } from '../widgets/EmptyLine';
+import { ListStatus } from '../widgets/ListStatus';
 import { PlatformWidget } from '../widgets/PlatformWidget';
 import { _SetMoneyState, type WithdrawSheet } from './MoneyWithdrawState';
 import './coins.css';
@@ -15,6 +15,9 @@ import { useScreenState } from '../base/screenState';
 
 /** What the request list says while it holds no request. */
 const WITHDRAW_RECORDS_EMPTY = '还没有提现记录';
+/** The hints of the account form's fields. */
+const ACCOUNT_HINT = '手机号或邮箱';
+const NAME_HINT = '支付宝实名认证的姓名';
 
 const TIERS: Array<[code: string, label: string]> = [
   ['1', '5元'],
@@ -51,7 +54,7 @@ const WithdrawPage = observer(function WithdrawPage({ state }: { state: _SetMone
         </div>
         <div className="withdraw-records-title">提现记录</div>
         <div className="withdraw-records">
-          {state.records.length === 0 ? <EmptyLine text={WITHDRAW_RECORDS_EMPTY} /> : null}
+          <ListStatus load={state.recordsLoad} empty={state.records.length === 0} emptyText={WITHDRAW_RECORDS_EMPTY} />
           {state.records.map((r) => (
             <button key={r.id} type="button" className="withdraw-record" data-testid="withdraw-record" onClick={() => void state.showWithdrwBottomSheet(r.id)}>
               <RecordColumn value={`¥${r.apply_amount}`} label="提现金额" />
@@ -97,9 +100,14 @@ const Sheet = observer(function Sheet({
 }) {
   // A sheet lies above the whole page stack: it steps aside while a page is pushed over this one (the rules page) and comes back with it.
   const onTop = navigation.top?.name === 'MoneyWithdraw';
-  // A tap on a tier (or a record) beside an open sheet closes the sheet and counts for that button too.
   return (
-    <BottomSheet className="withdraw-sheet" open={state.sheet === kind && onTop} height={height} tapsBeside onDismissed={() => state.sheetDismissed(kind)}>
+    <BottomSheet
+      className="withdraw-sheet"
+      open={state.sheet === kind && onTop}
+      height={height}
+      onLeaving={() => state.sheetLeaving(kind)}
+      onDismissed={() => state.sheetDismissed(kind)}
+    >
       <div className="withdraw-sheet-body" data-sheet={kind}>
         {state.sheet === kind ? children : null}
       </div>
@@ -147,14 +155,8 @@ const AccountForm = observer(function AccountForm({ state }: { state: _SetMoneyS
   return (
     <form onSubmit={submit} noValidate>
       <div className="sheet-title">输入账号信息</div>
-      <label className="sheet-field">
-        <span>支付宝账号</span>
-        <input name="ali_pay_account" value={account} onChange={(e) => setAccount(e.target.value)} autoComplete="off" />
-      </label>
-      <label className="sheet-field">
-        <span>姓名</span>
-        <input name="ali_pay_name" value={name} onChange={(e) => setName(e.target.value)} autoComplete="off" />
-      </label>
+      <SheetField label="支付宝账号" name="ali_pay_account" hint={ACCOUNT_HINT} value={account} onChange={setAccount} />
+      <SheetField label="姓名" name="ali_pay_name" hint={NAME_HINT} value={name} onChange={setName} />
       <p className="sheet-grey">1、使用支付宝提现需要您已注册支付宝并在支付宝中实名认证过，并确认同意我们可保留您提交姓名和账户信息，同时我们不会用作其他用途。</p>
       <p className="sheet-grey">2、支付宝账号是您注册支付宝的手机或者邮箱编号，您可以登陆支付宝查看。</p>
       <p className="sheet-grey">3、如您在提现中遇到其他问题，请在主页提交您的意见，，把相关问题反馈给我们。</p>
@@ -164,6 +166,20 @@ const AccountForm = observer(function AccountForm({ state }: { state: _SetMoneyS
     </form>
   );
 });
+
+/**
+ * A field of the account form: its label (a tap on it puts the cursor in the
+ * field) beside the field's own underlined box with its hint in grey.
+ */
+function SheetField({ label, name, hint, value, onChange }: { label: string; name: string; hint: string; value: string; onChange: (v: string) => void }) {
+  const id = useId();
+  return (
+    <div className="sheet-field">
+      <label htmlFor={id}>{label}</label>
+      <input id={id} name={name} placeholder={hint} value={value} onChange={(e) => onChange(e.target.value)} autoComplete="off" />
+    </div>
+  );
+}
 
 const DetailSheet = observer(function DetailSheet({ state }: { state: _SetMoneyState }) {
   const d = state.detail;

@@ -4,6 +4,7 @@ import { device } from '../platform/device';
 import { pushRoute, removeAllRoutes } from '../base/navigation';
 import { showAlert, type AlertOptions } from '../base/dialogs';
 import { makeScreenObservable, ScreenState } from '../base/screenState';
+import type { ListLoad } from '../base/listLoad';
 import { routeToPlanTab, routeToSmsResetPage } from '../utils/routes';
 import { readLoginPhone } from '../core/identity';
 import { cashNumber, cashValue, DEFAULT_RATE, readWallet, type Wallet } from '../core/coins/wallet';
@@ -46,18 +47,23 @@ export class _SetMoneyState extends ScreenState {
   accountText = '';
   nameText = '';
   records: WithdrawalRow[] = [];
+  /** Where the read of the request list stands ('none' while nobody is logged in). */
+  recordsLoad: ListLoad = 'loading';
   detail: WithdrawalDetail | null = null;
   /** The sheet open now (null: none). */
   sheet: WithdrawSheet | null = null;
   /** A request run or an account save is going on: their buttons are inactive. */
   applying = false;
   savingAccount = false;
+  /** A sheet that the user closed is sliding out: resolves once it has gone (null: none is). */
+  private leaving: Promise<void> | null = null;
+  private left: (() => void) | null = null;
 
   constructor() {
     super();
-    makeScreenObservable(
+    makeScreenObservable<this, 'leaving' | 'left'>(
       this,
-      { payoutAccount: observable.ref, wallet: observable.ref, detail: observable.ref, records: observable.ref },
+      { payoutAccount: observable.ref, wallet: observable.ref, detail: observable.ref, records: observable.ref, leaving: false, left: false },
       { autoBind: true },
     );
   }
@@ -68,7 +74,7 @@ export class _SetMoneyState extends ScreenState {
 
   initState(): Promise<void> {
     this.records = [];
-    return this.initDb();
+    return this.initDb().catch(() => this.setRecordsLoad('failed'));
   }
 
   /** Reads the device and its account, then the payout account, the wallet and the requests side by side. */
@@ -77,18 +83,24 @@ export class _SetMoneyState extends ScreenState {
     this.setDeviceId(deviceId);
     const phone = await readLoginPhone(this.dbUtil, deviceId);
     if (phone == null) {
+      this.setRecordsLoad('none');
       void this.showLoginPrompt();
       return;
     }
     await Promise.all([
       readPayoutAccount(phone).then((a) => a && this.applyPayoutAccount(a), () => undefined),
       readWallet(phone).then(this.applyWallet, () => undefined),
-      readWithdrawals(phone).then(this.applyRecords, () => undefined),
+      readWithdrawals(phone).then(this.applyRecords, () => this.setRecordsLoad('failed')),
     ]);
   }
 
-  /** A tier button: the cash value as last loaded must reach the tier's yuan. */
+  /**
+   * A tier button: the cash value as last loaded must reach the tier's yuan.
+   * Pressed while a sheet the user closed is still sliding out, it waits for
+   * that sheet to be gone, so that what it opens is not closed with it.
+   */
   pressTier(tier: string): Promise<void> {
+    if (this.leaving) return this.leaving.then(() => this.pressTier(tier));
     if (cashNumber(this.wallet.goldCount, this.wallet.rate).gte(tierYuan(tier))) {
       this.showBottomSheet(tier);
       return Promise.resolve();
@@ -115,9 +127,18 @@ export class _SetMoneyState extends ScreenState {
     this.showBottomSheet('0');
   }
 
-  /** The sheet `kind` was closed by the user (swipe, backdrop). */
+  /** The user has begun to close the sheet `kind` (swipe, backdrop, back key); it slides out until `sheetDismissed`. */
+  sheetLeaving(kind: WithdrawSheet): void {
+    if (this.sheet !== kind || this.leaving) return;
+    this.leaving = new Promise((resolve) => (this.left = resolve));
+  }
+
+  /** The sheet `kind` that the user closed has gone. */
   sheetDismissed(kind: WithdrawSheet): void {
     if (this.sheet === kind) this.sheet = null;
+    this.left?.();
+    this.leaving = null;
+    this.left = null;
   }
 
   /** "确认" of the account form: both texts are needed. */
@@ -190,6 +211,7 @@ export class _SetMoneyState extends ScreenState {
 
   /** A row of the list: reads the request afresh and opens its details; nothing happens when it cannot be read. */
   async showWithdrwBottomSheet(objectId: string): Promise<void> {
+    if (this.leaving) await this.leaving;
     const phone = await this.phone();
     if (phone == null) return;
     const detail = await readWithdrawal(phone, objectId).catch(() => null);
@@ -267,5 +289,10 @@ export class _SetMoneyState extends ScreenState {
 
   applyRecords(rows: WithdrawalRow[]): void {
     this.records = rows;
+    this.recordsLoad = 'loaded';
+  }
+
+  setRecordsLoad(load: ListLoad): void {
+    this.recordsLoad = load;
   }
 }

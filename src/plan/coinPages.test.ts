@@ -122,9 +122,34 @@ describe('withdrawal page', () => {
     expect((await queryRecords(reward, { user_id: phone }))[0].goldCount).toBe('60000');
   });
 
-  it('logged out: the login prompt, cash 0.00 and an empty list', async () => {
+  it('a tier pressed while the sheet the user closed still slides out opens its sheet once that one has gone', async () => {
+    await loggedIn('200000');
+    const s = await page();
+    await s.pressTier('1');
+    expect(s.sheet).toBe('account');
+    s.sheetLeaving('account');
+    const pressed = s.pressTier('2');
+    expect([s.sheet, s.selectedTier]).toEqual(['account', '1']);
+    s.sheetDismissed('account');
+    await pressed;
+    expect([s.sheet, s.selectedTier]).toEqual(['account', '2']);
+  });
+
+  it('logged out: the login prompt, cash 0.00 and an empty list that claims nothing (there is nothing to read)', async () => {
     const s = await page();
     expect(topAlert()).toEqual({ name: 'WithdrawLoginPrompt', message: LOGIN_NEEDED });
-    expect([s.cash, s.records]).toEqual(['0.00', []]);
+    expect([s.cash, s.records, s.recordsLoad]).toEqual(['0.00', [], 'none']);
+  });
+
+  it('the request list is loading until its read answers: empty once it answered with nothing, failed when it could not be read', async () => {
+    await loggedIn('0');
+    const s = new WithdrawState();
+    const job = s.initState();
+    expect(s.recordsLoad).toBe('loading');
+    await job;
+    expect([s.records, s.recordsLoad]).toEqual([[], 'loaded']);
+
+    const down = await bed.withBackendDown(page);
+    expect([down.records, down.recordsLoad]).toEqual([[], 'failed']);
   });
 });

@@ -291,9 +291,27 @@ describe('the plan history', () => {
     expect(historyRemainText(s.detail!)).toBe('到期');
   });
 
-  it('a device that is not logged in sees three empty tabs', async () => {
+  it('a device that is not logged in sees three empty tabs that claim nothing', async () => {
     const s = new _MoneyHistoryTabState();
     await s.initDB();
     expect(s.lists).toEqual([[], [], []]);
+    expect(tabLoads(s)).toEqual(['none', 'none', 'none']);
+  });
+
+  it('a tab is loading until every read it comes of has answered, and says that its read failed', async () => {
+    const phone = await logIn();
+    await savedPlan(phone, { status: '3' });
+    const s = new _MoneyHistoryTabState();
+    const job = s.initDB();
+    expect(tabLoads(s)).toEqual(['loading', 'loading', 'loading']);
+    await job;
+    expect(tabLoads(s)).toEqual(['loaded', 'loaded', 'loaded']);
+    expect(s.lists.map((l) => l.length)).toEqual([0, 0, 1]);
+
+    const down = new _MoneyHistoryTabState();
+    await t.withBackendDown(() => down.initDB());
+    expect(tabLoads(down)).toEqual(['failed', 'failed', 'failed']);
   });
 });
+
+const tabLoads = (s: _MoneyHistoryTabState) => ([0, 1, 2] as const).map((tab) => s.tabLoad(tab));

@@ -3,9 +3,10 @@ import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
 import { serviceSlot } from './slot';
 
 /**
- * The in-app web view of outside pages. It shows only web addresses (http and
- * https, whatever their letter case): any other address is refused before
- * anything loads. The page that shows it hears of each address the view
+ * The in-app web view of outside pages and of the pages that ship with the
+ * app. It shows only web addresses (http and https, whatever their letter
+ * case) and the app's own pages, named by their path ("article/welcome.html"):
+ * any other address is refused before anything loads. The page that shows it hears of each address the view
  * moves to (`onUrlChange`) and of each change of its loading state
  * (`onStateChange`), and may stop it, send it one page back, and close it.
  */
@@ -47,9 +48,29 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
-function refuseUnlessWeb(url: string): void {
-  if (!isWebAddress(url)) throw new RefusedAddress(url);
+/** The pages that ship with the app (public/article/), named by their path below the app's folder. */
+const APP_PAGE = /^article\/[a-z0-9-]+\.html$/;
+
+/**
+ * The address of the app's own page `name`, below the address the app itself
+ * was loaded from (on a phone, the app's own files: it loads offline too);
+ * null when `name` names no such page.
+ */
+export function appPageAddress(name: string): string | null {
+  return APP_PAGE.test(name) ? new URL(name, document.baseURI).href : null;
 }
+
+/** Whether the web view shows `url`: a web address, or the name of one of the app's own pages. */
+export function isShownAddress(url: string): boolean {
+  return isWebAddress(url) || APP_PAGE.test(url);
+}
+
+function refuseUnlessShown(url: string): void {
+  if (!isShownAddress(url)) throw new RefusedAddress(url);
+}
+
+/** The app's own page tells of no address and no app link: nothing to hear of it. */
+const OWN_PAGE_EVENTS: WebViewEvents = { onUrlChange: () => undefined, onStateChange: () => undefined };
 
 /**
  * The frame's sandbox: scripts, forms and pop-ups of the page work, but it
@@ -61,45 +82,56 @@ const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups';
 const FRAME_PERMISSIONS = "geolocation 'none'; camera 'none'; microphone 'none'; payment 'none'; usb 'none'";
 
 /**
- * In the browser: a sandboxed frame. A cross-origin frame does not tell the
- * app where it navigates: the app hears of the addresses it loads itself, and
- * of each load of the frame.
+ * A sandboxed frame in `host` showing `url`. A cross-origin frame does not
+ * tell the app where it navigates: the app hears of the addresses it loads
+ * itself, and of each load of the frame.
  */
+function frameView(url: string, host: HTMLElement, events: WebViewEvents): WebViewSession {
+  const frame = document.createElement('iframe');
+  frame.className = 'web-view-frame';
+  frame.setAttribute('sandbox', FRAME_SANDBOX);
+  frame.setAttribute('allow', FRAME_PERMISSIONS);
+  frame.setAttribute('referrerpolicy', 'no-referrer');
+  frame.setAttribute('title', '网页');
+  const visited: string[] = [];
+  let current = url;
+  const load = (address: string) => {
+    current = address;
+    visited.push(address);
+    events.onUrlChange(address);
+    frame.src = address;
+  };
+  const onLoad = () => events.onStateChange(current);
+  frame.addEventListener('load', onLoad);
+  host.replaceChildren(frame);
+  load(url);
+  return {
+    async stopLoading() {
+      frame.src = 'about:blank';
+    },
+    async goBack() {
+      visited.pop();
+      const previous = visited.pop();
+      if (previous) load(previous);
+    },
+    async close() {
+      frame.removeEventListener('load', onLoad);
+      frame.remove();
+    },
+  };
+}
+
+/** The app's own page, in the frame on every platform: the app's own web view serves its files. */
+function ownPage(url: string, host: HTMLElement): WebViewSession | null {
+  const address = appPageAddress(url);
+  return address ? frameView(address, host, OWN_PAGE_EVENTS) : null;
+}
+
+/** In the browser: every page in the sandboxed frame. */
 const browserWebView: WebViewService = {
   async open(url, host, events) {
-    refuseUnlessWeb(url);
-    const frame = document.createElement('iframe');
-    frame.className = 'web-view-frame';
-    frame.setAttribute('sandbox', FRAME_SANDBOX);
-    frame.setAttribute('allow', FRAME_PERMISSIONS);
-    frame.setAttribute('referrerpolicy', 'no-referrer');
-    frame.setAttribute('title', '网页');
-    const visited: string[] = [];
-    let current = url;
-    const load = (address: string) => {
-      current = address;
-      visited.push(address);
-      events.onUrlChange(address);
-      frame.src = address;
-    };
-    const onLoad = () => events.onStateChange(current);
-    frame.addEventListener('load', onLoad);
-    host.replaceChildren(frame);
-    load(url);
-    return {
-      async stopLoading() {
-        frame.src = 'about:blank';
-      },
-      async goBack() {
-        visited.pop();
-        const previous = visited.pop();
-        if (previous) load(previous);
-      },
-      async close() {
-        frame.removeEventListener('load', onLoad);
-        frame.remove();
-      },
-    };
+    refuseUnlessShown(url);
+    return ownPage(url, host) ?? frameView(url, host, events);
   },
 };
 
@@ -111,8 +143,10 @@ const browserWebView: WebViewService = {
  * opens it anew at the last web address it reported.
  */
 const nativeWebView: WebViewService = {
-  async open(url, _host, events) {
-    refuseUnlessWeb(url);
+  async open(url, host, events) {
+    refuseUnlessShown(url);
+    const own = ownPage(url, host);
+    if (own) return own;
     let lastWeb = url;
     let open = true;
     const handles: PluginListenerHandle[] = [
@@ -170,7 +204,7 @@ export class FakeWebView implements WebViewService {
   private events: WebViewEvents | null = null;
   async open(url: string, _host: HTMLElement, events: WebViewEvents): Promise<WebViewSession> {
     try {
-      refuseUnlessWeb(url);
+      refuseUnlessShown(url);
     } catch (e) {
       this.refused.push(url);
       throw e;

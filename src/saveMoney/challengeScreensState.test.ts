@@ -96,6 +96,20 @@ describe('MoneyChallenge', () => {
 });
 
 describe('moneyChaHistory', () => {
+  it('is loading until its read answers; says "nothing" only after a read that found nothing, and that it failed after one that failed', async () => {
+    const empty = new _moneyChaHistoryState();
+    empty.initState();
+    expect(empty.load).toBe('loading');
+    await empty.loadJob;
+    expect([empty.load, empty.successList, empty.failureList]).toEqual(['loaded', [], []]);
+
+    await t.sql('DROP TABLE challenge_detail');
+    const failed = new _moneyChaHistoryState();
+    failed.initState();
+    await failed.loadJob;
+    expect([failed.load, failed.successList, failed.failureList]).toEqual(['failed', [], []]);
+  });
+
   it("a tap reads the challenge's expenses and opens them with the card's values; a second tap meanwhile opens nothing more", async () => {
     const id = await challenge({ endAt: '2021-05-12 23:59:59.000', lastPackage: '50.00', sumPay: '150.00', sumPayCount: '1' });
     const pay = await insert('month_pay', { pay_money: '150.00', pay_memo: '晚餐', pay_at: '2021-05-11 19:00', pay_type: '吃', month: '2021-5', deviceId: DEV, user_id: DEV });

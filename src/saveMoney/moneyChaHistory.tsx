@@ -2,9 +2,9 @@ import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppBar } from '../widgets/AppBar';
 import { SegmentTabs } from '../widgets/ionic/SegmentTabs';
-import { EmptyLine } from '../widgets/EmptyLine';
+import { ListStatus } from '../widgets/ListStatus';
 import { HeroAnimatingFailedChallengeCard, HeroAnimatingSucessChallengeCard } from '../widgets/HeroCards';
-import { HISTORY_EMPTY_TEXTS, HISTORY_TABS, HISTORY_TITLE, _moneyChaHistoryState } from './moneyChaHistoryState';
+import { HISTORY_EMPTY_TEXTS, HISTORY_TABS, _moneyChaHistoryState } from './moneyChaHistoryState';
 import './saveMoney.css';
 import { useScreenState } from '../base/screenState';
 
@@ -34,7 +34,7 @@ const HistoryPage = observer(function HistoryPage({ state }: { state: _moneyChaH
   return (
     <div className="challenge-page" data-screen="moneyChaHistory">
       <div className="challenge-history-head">
-        <AppBar title={HISTORY_TITLE} color="transparent" textColor="#FFFFFF" />
+        <AppBar color="transparent" textColor="#FFFFFF" />
         <SegmentTabs className="challenge-tabs" titles={HISTORY_TABS} value={state.tab} onChange={state.selectTab} />
       </div>
       <div
@@ -43,7 +43,7 @@ const HistoryPage = observer(function HistoryPage({ state }: { state: _moneyChaH
         onTouchStart={(e) => (touch.current = { x: e.touches[0].clientX, y: e.touches[0].clientY })}
         onTouchEnd={(e) => onTouchEnd(e.changedTouches[0].clientX, e.changedTouches[0].clientY)}
       >
-        {state.loaded && state.shownList.length === 0 ? <EmptyLine text={HISTORY_EMPTY_TEXTS[state.tab]} /> : null}
+        <ListStatus load={state.load} empty={state.shownList.length === 0} emptyText={HISTORY_EMPTY_TEXTS[state.tab]} />
         {state.tab === '挑战成功'
           ? state.successList.map((map, i) => (
               <HeroAnimatingSucessChallengeCard

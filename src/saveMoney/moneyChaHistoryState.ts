@@ -8,6 +8,7 @@ import { UserDevice } from '../db/rows';
 import { now } from '../platform/clock';
 import { registerDeviceAfterCheck, startWithDevice } from '../base/pageState';
 import { makeScreenObservable, ScreenState } from '../base/screenState';
+import type { ListLoad } from '../base/listLoad';
 import { pushRoute } from '../base/navigation';
 import { routeToChallengeHistoryDetailTab } from '../utils/routes';
 import { loadChallengeHistory, readChallengeExpenses, type HistoryChallengeMap } from '../core/challenge/challengeScreens';
@@ -17,8 +18,6 @@ import { percentOf } from '../widgets/cardValues';
 export const HISTORY_TABS = ['挑战成功', '挑战失败'] as const;
 type HistoryTab = (typeof HISTORY_TABS)[number];
 
-/** The page's title, after the link that opens it ("历史挑战记录查询"). */
-export const HISTORY_TITLE = '历史挑战记录';
 /** What an empty tab says in place of its cards. */
 export const HISTORY_EMPTY_TEXTS: Record<HistoryTab, string> = {
   挑战成功: '还没有挑战成功的记录',
@@ -33,8 +32,8 @@ export class _moneyChaHistoryState extends ScreenState {
   tab: HistoryTab = '挑战成功';
   successList: HistoryChallengeMap[] = [];
   failureList: HistoryChallengeMap[] = [];
-  /** The loading has ended (an empty tab says so only then). */
-  loaded = false;
+  /** Where the read of the challenges stands (an empty tab says so only once it has answered). */
+  load: ListLoad = 'loading';
   /** The expenses of the challenge last tapped. */
   detailList: ExpenseMap[] = [];
   /** The start-up job and the last tap's job (tests wait on them). */
@@ -53,12 +52,15 @@ export class _moneyChaHistoryState extends ScreenState {
   }
 
   initState(): void {
-    // A storage failure leaves both tabs empty.
-    this.loadJob = this.initDB()
-      .catch(() => undefined)
-      .then(() => runInAction(() => {
-        this.loaded = true;
-      }));
+    // A storage failure leaves both tabs empty, and they say that the read failed.
+    this.loadJob = this.initDB().then(
+      () => this.setLoad('loaded'),
+      () => this.setLoad('failed'),
+    );
+  }
+
+  setLoad(load: ListLoad): void {
+    this.load = load;
   }
 
   async initDB(): Promise<void> {

@@ -15,7 +15,7 @@ function luminance(hex: string): number {
  * The category's colour behind its letter, and the letter in white where white
  * stands out 4.5:1 from that colour, else in near-black (the light colours).
  */
-function avatarStyle(background: string): { background: string; color: string } {
+export function avatarStyle(background: string): { background: string; color: string } {
   const whiteContrast = 1.05 / (luminance(background) + 0.05);
   return { background, color: whiteContrast >= 4.5 ? '#FFFFFF' : '#212121' };
 }

@@ -15,7 +15,8 @@ import './HeroCards.css';
 
 type Text = string | null | undefined;
 
-const RED = '#F44336';
+/** The cards' red: a darker shade, which stands out 4.5:1 from the white card and its grey strip. */
+const RED = '#C62828';
 
 /** The texts each card shows, line by line (the components draw these). */
 export const cardTexts = {

@@ -6,7 +6,7 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startTestBackend, type TestBackend, type TestBackendOptions } from '../../../server/testing';
-import { setClientSession } from '../../bean/bmob';
+import { installBackendSettings, setClientSession } from '../../bean/bmob';
 import type { SqlRow, SqlValue } from '../../db/driver';
 import { openTestStore, type TestStore } from '../../db/testing';
 import { appInfo, FakeAppInfo } from '../../platform/appInfo';
@@ -58,6 +58,8 @@ interface Fixture {
   replaceStore(): Promise<void>;
   /** A new, empty stand-in in place of the test's own, which the test has closed. */
   restartBackend(): Promise<void>;
+  /** Runs `job` with the client pointed at a port where nothing answers: every backend call of it fails. */
+  withBackendDown<T>(job: () => Promise<T>): Promise<T>;
 }
 
 let phoneSeq = 0;
@@ -138,6 +140,14 @@ export function testFixture(options: FixtureOptions = {}): Fixture {
     async restartBackend() {
       await closeBackend();
       await startBackend();
+    },
+    async withBackendDown(job) {
+      installBackendSettings({ ...fixture.backend.settings, endpoint: 'http://127.0.0.1:9' });
+      try {
+        return await job();
+      } finally {
+        installBackendSettings(fixture.backend.settings);
+      }
     },
   };
   return fixture;

@@ -51,6 +51,16 @@ export class HomeListState {
   /** The start-up has read the list's first page (the view adds the list's pull-to-refresh and end watcher after it). */
   firstPageRead = false;
 
+  /**
+   * The list has read its first page and holds no row, on screen or waiting
+   * for the reveal: only then does it say that there is nothing (a screen
+   * whose read is still on its way, or whose rows are about to come in, claims
+   * nothing).
+   */
+  get readEmpty(): boolean {
+    return this.firstPageRead && this.moneyPayList.length === 0 && this.moneyPayBuffer.length === 0;
+  }
+
   private timers = new Set<ReturnType<typeof setInterval>>();
   private disposed = false;
 

@@ -142,11 +142,8 @@ export async function showLocalData(state: HomeScreen, input: { uid: string; dev
   const { uid, deviceId, phone, at } = input;
   const db = state.dbUtil;
   const { row } = await ensureMonthRow(db, { uid, deviceId, month: monthKey(at) });
-  state.applyMonthRow(row);
-  if (phone) {
-    const copy = await db.withOpen(() => readRunningCopy(db, phone));
-    if (copy) state.applyRunningPlan(planFromCopy(copy));
-  }
+  const copy = phone ? await db.withOpen(() => readRunningCopy(db, phone)) : null;
+  state.applyLocalFigures(row, copy ? planFromCopy(copy) : null);
   await loadFirstPage(state, uid, at);
   state.rebuild();
 }

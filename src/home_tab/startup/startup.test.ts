@@ -205,6 +205,36 @@ describe('device registration and the first page', () => {
     }
   });
 
+  it.each([
+    { case: 'with expenses', expenses: 3, empty: false },
+    { case: 'without expenses', expenses: 0, empty: true },
+  ])('$case: the figures and the empty list\'s hint wait for the store\'s answers', async ({ expenses, empty }) => {
+    await registerDevice();
+    await monthRow('2021-3', '3000', '2970.00', '30.00', String(expenses));
+    for (let i = 0; i < expenses; i++) await expense('2021-03-20 09:00');
+    const s = new _HomeTabState();
+    states.push(s);
+    const job = s.initDB();
+    expect([s.figuresRead, s.list.readEmpty]).toEqual([false, false]);
+    await job;
+    await startupJob(s);
+    expect([s.figuresRead, s.monthCountText]).toEqual([true, String(expenses)]);
+    // Rows that wait for the reveal are no empty list.
+    expect([s.list.readEmpty, s.list.moneyPayBuffer.length + s.list.moneyPayList.length]).toEqual([empty, expenses]);
+  });
+
+  it('a first page that cannot be read never says that the list is empty', async () => {
+    await registerDevice();
+    // A table that the start-up's check finds in place, but without the columns that the page asks for.
+    await sql('DROP TABLE month_pay');
+    await sql('CREATE TABLE month_pay (id INTEGER PRIMARY KEY AUTOINCREMENT)');
+    const s = new _HomeTabState();
+    states.push(s);
+    await s.initDB();
+    await expect(startupJob(s)).rejects.toThrow(/no such column/);
+    expect([s.list.firstPageRead, s.list.readEmpty]).toEqual([false, false]);
+  });
+
   it('a home screen without the entry tag of the first page looks at neither posters nor the back dialog', async () => {
     await registerDevice();
     await expense('2021-03-01 08:00');
@@ -748,12 +778,7 @@ describe('two home screens starting at once', () => {
     await monthRow('2021-2', '3000', '100.00');
     await monthRow('2021-3', '3000', '150.5');
     await runningPlan(phone, { amount: '1000', hasAmount: '800', endTime: '2021-03-20 00:00:00.000', lastStatisticsMonth: '2021-1' });
-    installBackendSettings({ ...t.backend.settings, endpoint: 'http://127.0.0.1:9' });
-    try {
-      await start();
-    } finally {
-      installBackendSettings(t.backend.settings);
-    }
+    await t.withBackendDown(start);
     expect(await sql('SELECT hasAmount, status, lastStatisticsMonth FROM trade_info')).toEqual([{ hasAmount: '800', status: '1', lastStatisticsMonth: '2021-1' }]);
     expect(shownNames()).toEqual([]);
 

@@ -8,6 +8,7 @@ import { RecordingVibration, vibration } from '../../platform/vibration';
 import { appProcess, RecordingProcess } from '../../platform/appProcess';
 import { _HomeTabState } from '../HomeTabState';
 import { STOP_ANSWER_WAIT_MS } from './voiceEntry';
+import { loadingOverlay } from '../../platform/loadingOverlay';
 import { VoiceNotice } from './VoiceDialogs';
 
 const DEVICE = 'dev1';
@@ -217,14 +218,17 @@ describe('press-to-talk', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       state.hideVoiceView();
+      // From the release until the answer or the time-out, the screen says that the sentence is being read.
+      expect(loadingOverlay.text).toBe('正在识别...');
       await vi.advanceTimersByTimeAsync(STOP_ANSWER_WAIT_MS - 1);
-      expect(navigation.names).toEqual([]);
+      expect([navigation.names, loadingOverlay.text]).toEqual([[], '正在识别...']);
       if (answerAfter !== null) fake.deliver();
       await vi.advanceTimersByTimeAsync(1);
       await done;
     } finally {
       vi.useRealTimers();
     }
+    expect(loadingOverlay.visible).toBe(false);
     expect(navigation.names).toEqual([dialog]);
     if (title) expect(topDialog().title).toBe(title);
     expect(fake.calls).toEqual(calls);

@@ -3,7 +3,9 @@
  * voice panel, vibrates and starts the speech channel; sliding more than 100
  * above the start of the press shows the cancel hint; releasing ends the
  * recording ("stop", or "cancel" over the cancel hint, whose outcome is then
- * dropped). The recognised sentence goes to the amount parser.
+ * dropped). From the release until the recognition answers (or its wait
+ * runs out) the loading overlay says that the sentence is being read. The
+ * recognised sentence goes to the amount parser.
  *
  * A press released before its recording has started (the budget check is
  * still reading) starts nothing, so no panel is left on screen.
@@ -15,6 +17,7 @@
  * recording.
  */
 import { exitApp, pushRoute } from '../../base/navigation';
+import { hideLoading, showLoading } from '../../base/dialogs';
 import { routeToSetMoney } from '../../utils/routes';
 import { BaiduAsrPlugin } from '../../platform/asr';
 import { vibration } from '../../platform/vibration';
@@ -29,6 +32,8 @@ const TIP_RECORDING = '咻～，语音上传';
 const TIP_RELEASE_CANCELS = '松开手指,取消新增';
 const TIP_SLIDE_TO_CANCEL = '手指上滑,取消新增';
 const TIP_IDLE = '咻～，按住说话';
+/** The loading overlay's text from the release until the recognition answers (the amount reader's own). */
+const READING_TEXT = '正在识别...';
 
 const NO_SPEECH_TITLE = '异常提示';
 const NO_SPEECH_TEXT = '语音系统未检测到您说话的声音，请重试，或检查是否关闭了麦克风？\r\n';
@@ -52,6 +57,19 @@ interface Press {
   giveUp?: () => void;
   /** The wait after "stop", running from the release. */
   stopWait?: ReturnType<typeof setTimeout>;
+  /** The recognition has answered or failed. */
+  settled?: boolean;
+  /** The loading overlay shows that the sentence is being read (from the release until the recognition settles). */
+  reading?: boolean;
+}
+
+/** The recognition of `press` has answered or failed: the overlay of its reading goes. */
+function settle(press: Press): void {
+  press.settled = true;
+  clearTimeout(press.stopWait);
+  if (!press.reading) return;
+  press.reading = false;
+  hideLoading();
 }
 
 const presses = new WeakMap<HomeScreen, Press>();
@@ -107,7 +125,7 @@ export async function showVoiceView(state: HomeScreen): Promise<void> {
   try {
     text = await Promise.race([BaiduAsrPlugin.startAndNoCatch(), unanswered]);
   } catch (e) {
-    clearTimeout(press.stopWait);
+    settle(press);
     if (dropped()) return;
     try {
       handleSpeechError(state, e);
@@ -116,7 +134,7 @@ export async function showVoiceView(state: HomeScreen): Promise<void> {
     }
     return;
   }
-  clearTimeout(press.stopWait);
+  settle(press);
   if (dropped()) return;
   try {
     handleSpeechResult(state, text);
@@ -137,9 +155,12 @@ export function hideVoiceView(state: HomeScreen): void {
   if (press) press.released = true;
   if (!state.voiceCancel) {
     if (!press || press.started) void BaiduAsrPlugin.stop().catch(() => undefined);
-    if (press?.giveUp) {
+    if (press?.giveUp && !press.settled) {
       clearTimeout(press.stopWait);
       press.stopWait = setTimeout(press.giveUp, STOP_ANSWER_WAIT_MS);
+      // Until the answer, or the time-out: the screen shows that the sentence is being read.
+      press.reading = true;
+      showLoading(READING_TEXT);
     }
   } else {
     if (press) press.cancelled = true;

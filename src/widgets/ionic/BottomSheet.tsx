@@ -9,15 +9,6 @@ import './BottomSheet.css';
 defineModal();
 
 /**
- * The element of the page under a tap on a sheet's backdrop: the topmost
- * element at that point that is not the sheet itself.
- */
-function elementBeside(modal: HTMLElement, x: number, y: number): HTMLElement | null {
-  const under = document.elementsFromPoint(x, y).find((el) => el !== modal && !modal.contains(el));
-  return under instanceof HTMLElement ? under : null;
-}
-
-/**
  * The app's bottom sheet: Ionic's sheet modal at `height` (the part of the
  * sheet shown: a fraction of the screen, or 1 for a sheet whose class sets
  * its own height), with a breakpoint at 0, so that a swipe down closes it. It is open while
@@ -26,12 +17,11 @@ function elementBeside(modal: HTMLElement, x: number, y: number): HTMLElement | 
  * of this component's own tree, so it renders the state it is given as any
  * view does.
  *
- * With `tapsBeside`, a tap on the dimmed page beside the sheet closes it
- * (`onDismissed`) and also counts for what it lands on: a button of the page
- * takes it at once, as if no sheet had been there.
+ * A tap on the dimmed page beside the sheet closes it, and does nothing else.
  *
  * A sheet on its way out takes no tap: the page or dialog that shows as it
- * leaves does.
+ * leaves does. `onLeaving` is told when the user has begun to close it (the
+ * sheet still slides out until `onDismissed`).
  *
  * Each opening draws into a content element of its own: a sheet that opens
  * again while its previous opening is still on its way out (a dialog closed
@@ -43,37 +33,34 @@ export function BottomSheet({
   open,
   height,
   className,
-  tapsBeside = false,
+  onLeaving,
   onDismissed,
   children,
 }: {
   open: boolean;
   height: number;
   className?: string;
-  tapsBeside?: boolean;
+  onLeaving?: () => void;
   onDismissed: () => void;
   children: ReactNode;
 }) {
-  const [opening, setOpening] = useState(() => ({ open, host: document.createElement('div') }));
-  if (opening.open !== open) setOpening({ open, host: open ? document.createElement('div') : opening.host });
+  // A sheet that the user closed has ended its opening, even where `open` is back to true before this
+  // component saw it go false (the page opened the same sheet again at once): the next opening is a new one.
+  const [closedByUser, setClosedByUser] = useState(0);
+  const round = `${open}:${closedByUser}`;
+  const [opening, setOpening] = useState(() => ({ round, host: document.createElement('div') }));
+  if (opening.round !== round) setOpening({ round, host: open ? document.createElement('div') : opening.host });
   const host = opening.host;
   const dismissed = useRef(onDismissed);
+  const leaving = useRef(onLeaving);
   useEffect(() => {
     dismissed.current = onDismissed;
+    leaving.current = onLeaving;
   });
   useEffect(() => {
     if (!open) return;
     let live = true;
     let modal: HTMLIonModalElement | null = null;
-    const onTapBeside = (e: MouseEvent) => {
-      const m = modal;
-      if (!live || !m || e.composedPath()[0] !== m.shadowRoot?.querySelector('ion-backdrop')) return;
-      // The sheet's own closing on its backdrop is skipped: the tap closes it through `open`, and then reaches the page.
-      e.stopPropagation();
-      const beside = elementBeside(m, e.clientX, e.clientY);
-      dismissed.current();
-      beside?.click();
-    };
     void modalController
       .create({ component: host, breakpoints: [0, height], initialBreakpoint: height, cssClass: className })
       .then((m) => {
@@ -82,10 +69,16 @@ export function BottomSheet({
           return;
         }
         modal = m;
-        m.addEventListener('didDismiss', () => {
-          if (live) dismissed.current();
+        m.addEventListener('willDismiss', () => {
+          // The user closes it (a swipe, a tap beside it, the back key): from now on its taps go to the page.
+          m.classList.add('sheet-leaving');
+          if (live) leaving.current?.();
         });
-        if (tapsBeside) m.addEventListener('click', onTapBeside, true);
+        m.addEventListener('didDismiss', () => {
+          if (!live) return;
+          setClosedByUser((n) => n + 1);
+          dismissed.current();
+        });
         void m.present();
       });
     return () => {
@@ -95,6 +88,6 @@ export function BottomSheet({
       modal?.classList.add('sheet-leaving');
       void modal?.dismiss();
     };
-  }, [open, height, className, tapsBeside, host]);
+  }, [open, height, className, host]);
   return createPortal(children, host);
 }
