@@ -27,6 +27,12 @@ const belowRoot = fs
  */
 const screenFolders = ['agreement', 'hero', 'history', 'home_tab', 'mine', 'money', 'money_history_tab', 'news', 'plan', 'saveMoney'];
 
+/** The subjects of core, each a folder with one public face (its index.ts). */
+const coreSubjects = fs
+  .readdirSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'src/core'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && entry.name !== 'testing')
+  .map((entry) => entry.name);
+
 /** App code: every file under src/ but the tests and the test fixtures (src/core/testing). */
 const appCode = [
   './src/!(*.test).{ts,tsx}',
@@ -120,6 +126,13 @@ export default tseslint.config(
               from: './src/**/*.tsx',
               message: 'The state layer imports no view (.tsx): it asks for dialogs by name (base/dialogCatalogue) and for screens by route.',
             },
+            ...coreSubjects.map((subject) => ({
+              // Outside core, a subject is reached through its face; its other files are its own.
+              target: ['./src/!(core)/**/!(*.test).{ts,tsx}', './src/!(*.test).{ts,tsx}'],
+              from: `./src/core/${subject}`,
+              except: ['./index.ts'],
+              message: `Outside src/core, src/core/${subject} is imported through its face (src/core/${subject}/index.ts), never a file of it.`,
+            })),
             {
               target: appCode,
               from: ['./src/core/testing', './src/db/testing.ts', './server'],

@@ -7,8 +7,8 @@ import { now } from '../platform/clock';
 import { debugPrint } from '../platform/debugPrint';
 import { device } from '../platform/device';
 import { expenseTimeText } from '../core/dates';
-import { finishLogin, LoginUser, verifyLoginCode, type LoginNext } from '../core/sync/loginCompletion';
-import { isPhoneNumber, sendLoginCode } from '../core/sync/smsCode';
+import { finishLogin, LoginUser, verifyLoginCode, type LoginNext } from '../core/sync';
+import { isPhoneNumber, sendLoginCode } from '../core/sync';
 import { replaceLoginPage, routeToAsyncTab, routeToCheckAsyncTab, routeToFirstAsyncTab } from '../utils/routes';
 
 /** The three login screens and the titles of their top bars. */

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { SyncKind } from '../core/sync/syncData';
+import type { SyncKind } from '../core/sync';
 import { imageAsset } from '../utils/images';
 import { PlatformWidget } from '../widgets/PlatformWidget';
 import { SyncScreenState } from './SyncScreenState';

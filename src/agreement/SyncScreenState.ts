@@ -4,15 +4,7 @@ import { now } from '../platform/clock';
 import { debugPrint } from '../platform/debugPrint';
 import { device } from '../platform/device';
 import { makeScreenObservable, ScreenState } from '../base/screenState';
-import {
-  advanceSyncProgress,
-  advanceUploadProgress,
-  markMonthOnBackend,
-  readSyncContext,
-  SYNC_JOBS,
-  type SyncKind,
-  type SyncOutcome,
-} from '../core/sync/syncData';
+import { advanceSyncProgress, advanceUploadProgress, markMonthOnBackend, readSyncContext, SYNC_JOBS, type SyncKind, type SyncOutcome } from '../core/sync';
 import { finishSyncToHome } from '../utils/routes';
 
 /** The titles of the three sync screens. */

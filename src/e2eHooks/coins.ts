@@ -7,7 +7,7 @@ import { now } from '../platform/clock';
 import { device } from '../platform/device';
 import { expenseTimeText } from '../core/dates';
 import { signIn } from '../core/session';
-import { creditCoins } from '../core/coins/wallet';
+import { creditCoins } from '../core/coins';
 
 export const coinHooks = {
   /**

@@ -2,8 +2,8 @@ import { device } from '../platform/device';
 import { makeScreenObservable, ScreenState } from '../base/screenState';
 import type { ListLoad } from '../base/listLoad';
 import { readDeviceRow, readLoginPhone } from '../core/identity';
-import { challengeExpenseMaps, monthExpenseMaps, type ExpenseMap } from '../core/list/expenseLists';
-import { ensureDayCounter } from '../core/coins/wallet';
+import { challengeExpenseMaps, monthExpenseMaps, type ExpenseMap } from '../core/list';
+import { ensureDayCounter } from '../core/coins';
 import type { DataOps } from '../db/DBUtil';
 
 type Loader = (db: DataOps, uid: string) => Promise<ExpenseMap[]>;

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ExpenseMap } from '../core/list/expenseLists';
+import type { ExpenseMap } from '../core/list';
 import type { ChallengeHistoryDetailRouteProps, MoneyHistoryListRouteProps, MoneyHistoryLoadingRouteProps } from '../utils/routes';
 import { AppBar } from '../widgets/AppBar';
 import { ListStatus } from '../widgets/ListStatus';

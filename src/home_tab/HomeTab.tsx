@@ -21,7 +21,7 @@ import { useOfferDrawer } from '../widgets/SideDrawer';
 import { _HomeTabState } from './HomeTabState';
 import { ExpenseRow } from '../widgets/ExpenseRow';
 import { monthKey } from '../core/dates';
-import type { HomeListRow } from '../core/list/listRows';
+import type { HomeListRow } from '../core/list';
 import './HomeTab.css';
 import { Icon } from '../widgets/Icon';
 import { useWhenIdle } from '../widgets/useWhenIdle';

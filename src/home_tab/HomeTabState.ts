@@ -1,7 +1,7 @@
 import { isObservableObject, makeObservable, observable } from 'mobx';
 import { makeScreenObservable, ScreenState } from '../base/screenState';
 import { ChallengeMoney, MonthPackage, UserDevice, challengeDetail } from '../db/rows';
-import { Trade } from '../core/plan/planRules';
+import { Trade } from '../core/plan';
 import { deleteMoneyPay } from './expense/deleteMoneyPay';
 import { moneyPayCreate } from './expense/moneyPayCreate';
 import * as startup from './startup';
@@ -10,17 +10,17 @@ import { showVoiceAmt } from './voice/showVoiceAmt';
 import { HomeListState } from './list/HomeListState';
 import type { HomeScreen } from './homeScreen';
 import { readAmount } from '../core/amounts';
-import type { ListPage } from '../core/list/listPage';
+import type { ListPage } from '../core/list';
 import { budgetCenterText, budgetPercentText, budgetRingValue, isOverspent } from '../core/percentages';
-import { challengeDayCount } from '../core/challenge/challengeRules';
-import { challengeRunsAt, type MonthTotals } from '../core/expense/storeExpense';
+import { challengeDayCount } from '../core/challenge';
+import { challengeRunsAt, type MonthTotals } from '../core/expense';
 import { now } from '../platform/clock';
 import { agreementGate } from '../base/agreementGate';
 import { LOADED_TEXT, LOADING_TEXT, WAITING, watchLoading, type LoadingSnapshot } from '../base/pageState';
-import type { HomeListRow } from '../core/list/listRows';
+import type { HomeListRow } from '../core/list';
 import type { HomeEntryTag } from '../utils/routes';
 
-export type { HomeListRow } from '../core/list/listRows';
+export type { HomeListRow } from '../core/list';
 
 /** Options a home screen is built with (the page fields of `HomeTab`). */
 interface HomeTabStateOptions {

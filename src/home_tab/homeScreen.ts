@@ -6,9 +6,9 @@
  */
 import type { DBUtil } from '../db/DBUtil';
 import type { MonthPackage, UserDevice, challengeDetail } from '../db/rows';
-import type { Trade } from '../core/plan/planRules';
-import type { ListPage } from '../core/list/listPage';
-import type { MonthTotals } from '../core/expense/storeExpense';
+import type { Trade } from '../core/plan';
+import type { ListPage } from '../core/list';
+import type { MonthTotals } from '../core/expense';
 import type { HomeEntryTag } from '../utils/routes';
 import type { HomeListState } from './list/HomeListState';
 

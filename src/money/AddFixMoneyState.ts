@@ -5,15 +5,7 @@ import { makeScreenObservable, ScreenState } from '../base/screenState';
 import { replaceRoute } from '../base/navigation';
 import { submitForm } from '../base/submitForm';
 import { routeToFixMoney } from '../utils/routes';
-import {
-  CYCLE_OPTIONS,
-  MONTH_SLOT_OPTIONS,
-  TYPE_OPTIONS,
-  WEEK_SLOT_OPTIONS,
-  saveFixedExpense,
-  validateFixAmount,
-  type FixOption,
-} from '../core/fixed/fixedExpenseRows';
+import { CYCLE_OPTIONS, MONTH_SLOT_OPTIONS, TYPE_OPTIONS, WEEK_SLOT_OPTIONS, saveFixedExpense, validateFixAmount, type FixOption } from '../core/fixed';
 
 let formSeq = 0;
 

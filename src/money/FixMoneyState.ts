@@ -1,7 +1,7 @@
 import { UserDevice, type FixPay } from '../db/rows';
 import { registerDeviceAfterCheck, startWithDevice } from '../base/pageState';
 import { makeScreenObservable, ScreenState } from '../base/screenState';
-import { deleteFixedExpense, loadFixedExpenses } from '../core/fixed/fixedExpenseRows';
+import { deleteFixedExpense, loadFixedExpenses } from '../core/fixed';
 
 /** One listed definition, every value text (the id as its decimal text). */
 export interface FixRowMap {

@@ -1,15 +1,15 @@
 // _MoneyHistoryTabState of the history tab ("往日回顾"); the plan history (plan/ChallengeHistoryState.ts) bears the same class name.
 import Big from 'big.js';
 import { MonthPackage, UserDevice, challengeDetail, type ChallengeMoney } from '../db/rows';
-import { Trade } from '../core/plan/planRules';
+import { Trade } from '../core/plan';
 import { now } from '../platform/clock';
 import { dayKey, monthKey } from '../core/dates';
 import { money2, readAmount } from '../core/amounts';
 import { percentLeft } from '../core/percentages';
-import type { DeletedExpense } from '../core/expense/deleteExpense';
+import type { DeletedExpense } from '../core/expense';
 import { makeScreenObservable, ScreenState } from '../base/screenState';
 import { initDB } from './startup';
-import { challengeDayCount, CHALLENGE_RUNNING, challengeHasEnded, type RunningChallengeValues } from '../core/challenge/challengeRules';
+import { challengeDayCount, CHALLENGE_RUNNING, challengeHasEnded, type RunningChallengeValues } from '../core/challenge';
 
 import type { historyRowMap } from './historyScreen';
 export type { historyRowMap } from './historyScreen';

@@ -7,7 +7,7 @@
  * deletion brings the row back and says so.
  */
 import { hideLoading, showAlert, showLoading } from '../base/dialogs';
-import { DELETE_FAILED_TEXT, deleteExpense } from '../core/expense/deleteExpense';
+import { DELETE_FAILED_TEXT, deleteExpense } from '../core/expense';
 import type { _MoneyHistoryTabState, historyRowMap } from './MoneyHistoryTabState';
 
 const DELETING_TEXT = '正在删除...';

@@ -5,7 +5,7 @@ import { Money_Pay, reward, Reward_count, Trade } from '../bean/records';
 import { navigation } from '../base/navigation';
 import { FakeAppInfo, appInfo } from '../platform/appInfo';
 import { now } from '../platform/clock';
-import { settledCoinJobs } from '../core/coins/wallet';
+import { settledCoinJobs } from '../core/coins/coinQueue';
 import { watchDialogs } from '../base/alertTesting';
 import { testFixture } from '../core/testing/testFixture';
 import { recordExpense } from '../core/expense/recordExpense';

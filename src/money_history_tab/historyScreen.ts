@@ -6,9 +6,9 @@
  */
 import type { DBUtil } from '../db/DBUtil';
 import type { ChallengeMoney, MonthPackage, UserDevice, challengeDetail } from '../db/rows';
-import type { Trade } from '../core/plan/planRules';
-import type { HomeListRow } from '../core/list/listRows';
-import type { RunningChallengeValues } from '../core/challenge/challengeRules';
+import type { Trade } from '../core/plan';
+import type { HomeListRow } from '../core/list';
+import type { RunningChallengeValues } from '../core/challenge';
 
 /** One row of the day list: an expense, with the running challenge's marks when the challenge runs. */
 export type historyRowMap = HomeListRow & { id: string };

@@ -23,12 +23,12 @@ import { dayKey, previousMonthKey } from '../core/dates';
 import { readLoginPhone } from '../core/identity';
 import { ensureMonthRow } from '../core/monthRow';
 import { dailyVersionCheck } from '../core/versionCheck';
-import { postFixedExpensesAtStartup } from '../core/fixed/fixedExpenses';
+import { postFixedExpensesAtStartup } from '../core/fixed';
 import { withSettlementLock } from '../core/settlementLock';
 import { readChallengeMarker, readDayExpenses, readLatestMonthRow, readNewestChallenge } from '../core/queries';
-import { markChallengeRow, readLinkedExpenseIds } from '../core/list/listPage';
-import { runningChallengeValues, settleEndedChallenge } from '../core/challenge/challengeRules';
-import { fetchRunningPlan, planFromCopy, readRunningCopy, reloadRunningPlan, settlePlanMonth, storePlanCopy } from '../core/plan/planRules';
+import { markChallengeRow, readLinkedExpenseIds } from '../core/list';
+import { runningChallengeValues, settleEndedChallenge } from '../core/challenge';
+import { fetchRunningPlan, planFromCopy, readRunningCopy, reloadRunningPlan, settlePlanMonth, storePlanCopy } from '../core/plan';
 import type { MonthPackage } from '../db/rows';
 import type { HistoryScreen, historyRowMap } from './historyScreen';
 

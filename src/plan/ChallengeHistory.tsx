@@ -1,7 +1,7 @@
 // The savings-plan history (the account's plans); the save-money challenge's history is saveMoney/moneyChaHistory.tsx.
 import { observer } from 'mobx-react-lite';
 import { datePart } from '../core/dates';
-import type { PlanRowMap } from '../core/plan/planRules';
+import type { PlanRowMap } from '../core/plan';
 import { AppBar } from '../widgets/AppBar';
 import { ListStatus } from '../widgets/ListStatus';
 import { ProgressRing } from '../widgets/ProgressRing';

@@ -5,7 +5,7 @@ import { startWithDevice } from '../base/pageState';
 import { makeScreenObservable, ScreenState } from '../base/screenState';
 import { combinedLoad, type ListLoad } from '../base/listLoad';
 import { readLoginPhone } from '../core/identity';
-import { fetchPlan, fetchPlansByStatus, planHasEnded, planRowMap, PLAN_FAILED, PLAN_RUNNING, PLAN_SUCCEEDED, type PlanRowMap, type Trade } from '../core/plan/planRules';
+import { fetchPlan, fetchPlansByStatus, planHasEnded, planRowMap, PLAN_FAILED, PLAN_RUNNING, PLAN_SUCCEEDED, type PlanRowMap, type Trade } from '../core/plan';
 
 /** The three tabs of the plan history, in order. */
 export const HISTORY_TABS = ['进行中', '计划完成', '计划失败'] as const;

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { navigation, pushRoute } from '../base/navigation';
 import { routeToWithdrwAgreementTab } from '../utils/routes';
 import { datePart } from '../core/dates';
-import { tierYuan, withdrawalStatusText } from '../core/coins/withdrawal';
+import { tierYuan, withdrawalStatusText } from '../core/coins';
 import { AppBar } from '../widgets/AppBar';
 import { BottomSheet } from '../widgets/ionic/BottomSheet';
 import { ListStatus } from '../widgets/ListStatus';

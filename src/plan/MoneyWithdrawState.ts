@@ -7,19 +7,8 @@ import { makeScreenObservable, ScreenState } from '../base/screenState';
 import type { ListLoad } from '../base/listLoad';
 import { routeToPlanTab, routeToSmsResetPage } from '../utils/routes';
 import { readLoginPhone } from '../core/identity';
-import { cashNumber, cashValue, DEFAULT_RATE, readWallet, type Wallet } from '../core/coins/wallet';
-import {
-  applyWithdrawal,
-  readPayoutAccount,
-  readWithdrawal,
-  readWithdrawals,
-  savePayoutAccount,
-  tierYuan,
-  type Ali_pay,
-  type WithdrawalDetail,
-  type WithdrawalOutcome,
-  type WithdrawalRow,
-} from '../core/coins/withdrawal';
+import { cashNumber, cashValue, DEFAULT_RATE, readWallet, type Wallet } from '../core/coins';
+import { applyWithdrawal, readPayoutAccount, readWithdrawal, readWithdrawals, savePayoutAccount, tierYuan, type Ali_pay, type WithdrawalDetail, type WithdrawalOutcome, type WithdrawalRow } from '../core/coins';
 
 /** The bottom sheets of the page: the confirm sheet, the payout-account form and a request's details. */
 export type WithdrawSheet = 'confirm' | 'account' | 'detail';

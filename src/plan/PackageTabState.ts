@@ -3,7 +3,7 @@ import { device } from '../platform/device';
 import { registerDeviceAfterCheck } from '../base/pageState';
 import { makeScreenObservable, ScreenState } from '../base/screenState';
 import { readLoginPhone } from '../core/identity';
-import { cashValue, DEFAULT_RATE, ensureDayCounter, readWallet, type Wallet } from '../core/coins/wallet';
+import { cashValue, DEFAULT_RATE, ensureDayCounter, readWallet, type Wallet } from '../core/coins';
 
 /**
  * The state of the coin-task page: the device, the account logged in on it

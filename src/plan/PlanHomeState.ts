@@ -8,7 +8,7 @@ import { makeScreenObservable, ScreenState } from '../base/screenState';
 import { routeToMoneyHome, routeToPlanResult, routeToUserLoginByPlan } from '../utils/routes';
 import { parseDateTime } from '../core/dates';
 import { readLoginPhone } from '../core/identity';
-import { isLargePlan, planEndTime, planEndWindow, startPlan, validatePlanAmount, type PlanStart } from '../core/plan/planCreation';
+import { isLargePlan, planEndTime, planEndWindow, startPlan, validatePlanAmount, type PlanStart } from '../core/plan';
 
 export const TIP_TEXT = '攒钱的最小周期为31天，yyds！\r\n';
 export const NO_END_TEXT = '"攒钱吧"不能没有结束日期。\r\n';

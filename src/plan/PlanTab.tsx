@@ -10,7 +10,7 @@ import { FabButton } from '../widgets/ionic/FabButton';
 import { _SetMoneyState } from './PlanTabState';
 import { buildBottomSheetWidget, buildPlanListItem } from './planViews';
 import { PlanSheetBody } from './PlanSheet';
-import type { PlanRowMap } from '../core/plan/planRules';
+import type { PlanRowMap } from '../core/plan';
 import './plan.css';
 import { Icon } from '../widgets/Icon';
 import { useScreenState } from '../base/screenState';

@@ -10,9 +10,9 @@ import { device } from '../platform/device';
 import { loginPhone, readLoginPhone } from '../core/identity';
 import { readLoginRow } from '../core/queries';
 import { previousMonthKey } from '../core/dates';
-import { fetchLatestPlan, fetchPlan, fetchRunningPlans, planFromCopy, planRowMap, readNewestCopy, storePlanCopy, type PlanRowMap } from '../core/plan/planRules';
-import { giveUpPlan } from '../core/plan/planCreation';
-import { cashValue, DEFAULT_RATE, readWallet } from '../core/coins/wallet';
+import { fetchLatestPlan, fetchPlan, fetchRunningPlans, planFromCopy, planRowMap, readNewestCopy, storePlanCopy, type PlanRowMap } from '../core/plan';
+import { giveUpPlan } from '../core/plan';
+import { cashValue, DEFAULT_RATE, readWallet } from '../core/coins';
 
 export const PLAN_LOGIN_TEXT = '参与"攒钱吧"的活动，需要您登陆系统，快去登陆吧！\r\n';
 export const PACK_LOGIN_TEXT = '参与"领任务、攒金币、赢现金"的活动，需要您登陆系统，快去登陆吧！\r\n';

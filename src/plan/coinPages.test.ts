@@ -6,7 +6,7 @@ import { device, FakeDevice } from '../platform/device';
 import { routeToPackageTab } from '../utils/routes';
 import { testFixture } from '../core/testing/testFixture';
 import { saveWallet } from '../core/testing/coinTesting';
-import { settledCoinJobs } from '../core/coins/wallet';
+import { settledCoinJobs } from '../core/coins/coinQueue';
 import { savePayoutAccount } from '../core/coins/withdrawal';
 import { _SetMoneyState as PackageTabState } from './PackageTabState';
 import { _SetMoneyState as WithdrawState, FORM_INCOMPLETE, LOGIN_NEEDED, ONCE_A_DAY, SHORT_BALANCE } from './MoneyWithdrawState';

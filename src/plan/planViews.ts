@@ -3,7 +3,7 @@
  * status: the ring, its centre text, the captions, and the sheet's lines.
  */
 import { datePart } from '../core/dates';
-import { PLAN_FAILED, PLAN_RUNNING, PLAN_SUCCEEDED, type PlanRowMap } from '../core/plan/planRules';
+import { PLAN_FAILED, PLAN_RUNNING, PLAN_SUCCEEDED, type PlanRowMap } from '../core/plan';
 
 export const TEAL = '#80CBC4';
 export const RING_TRACK = '#EEEEEE';

@@ -4,7 +4,7 @@ import { AppBar } from '../widgets/AppBar';
 import { FourSlotBar } from '../widgets/FourSlotBar';
 import { PlatformWidget } from '../widgets/PlatformWidget';
 import { HeroAnimatingDoingChallengeCard, HeroAnimatingFailedChallengeCard, HeroAnimatingSucessChallengeCard } from '../widgets/HeroCards';
-import type { ChallengeRowMap } from '../core/challenge/challengeRules';
+import type { ChallengeRowMap } from '../core/challenge';
 import { _MoneyChallengeState, challengePercent } from './MoneyChallengeState';
 import './saveMoney.css';
 import { useScreenState } from '../base/screenState';

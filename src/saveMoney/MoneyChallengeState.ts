@@ -14,10 +14,10 @@ import { pushRoute } from '../base/navigation';
 import { showDialogNow } from '../base/dialogs';
 import { buildChallengeSuccessDialog } from '../base/dialogCatalogue';
 import { routeToMoneyChaHistory, routeToMoneyHistoryLoading } from '../utils/routes';
-import type { ChallengeRowMap } from '../core/challenge/challengeRules';
-import { loadRunningChallenge } from '../core/challenge/challengeScreens';
+import type { ChallengeRowMap } from '../core/challenge';
+import { loadRunningChallenge } from '../core/challenge';
 import { readLoginPhone } from '../core/identity';
-import { ensureDayCounter } from '../core/coins/wallet';
+import { ensureDayCounter } from '../core/coins';
 import { percentOf } from '../widgets/cardValues';
 
 /** How long the pull-to-refresh indicator turns. */

@@ -7,7 +7,7 @@ import { PageLoading } from '../widgets/ionic/PageLoading';
 import { PlatformWidget } from '../widgets/PlatformWidget';
 import { pickDay } from '../widgets/ionic/pickDay';
 import { MoneyField } from '../widgets/MoneyField';
-import { dayCountText } from '../core/challenge/challengeStart';
+import { dayCountText } from '../core/challenge';
 import { _MoneyHomeState } from './MoneyHomeState';
 import './saveMoney.css';
 import { Icon } from '../widgets/Icon';

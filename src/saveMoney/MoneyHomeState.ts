@@ -16,15 +16,7 @@ import { buildChallengeDialog, buildChallengeNoLogDialog } from '../base/dialogC
 import { routeToMoneyChallenge } from '../utils/routes';
 import { readChallengeMarker, readNewestChallenge } from '../core/queries';
 import { timestampText } from '../core/dates';
-import {
-  dayCountAfterEndPick,
-  dayCountAfterStartPick,
-  dayEnd,
-  dayStart,
-  startChallenge,
-  startMinuteText,
-  validateBudgetAmount,
-} from '../core/challenge/challengeStart';
+import { dayCountAfterEndPick, dayCountAfterStartPick, dayEnd, dayStart, startChallenge, startMinuteText, validateBudgetAmount } from '../core/challenge';
 
 const PERIOD_REFUSED = '挑战周期最小也得1天。\r\n';
 export const END_MISSING = '请选择挑战结束时间。\r\n';

@@ -3,7 +3,7 @@ import { queryRecords } from '../bean/bmob';
 import { Reward_count } from '../bean/records';
 import { navigation } from '../base/navigation';
 import { startupDialogWatch } from '../base/dialogs';
-import { settledCoinJobs } from '../core/coins/wallet';
+import { settledCoinJobs } from '../core/coins/coinQueue';
 import { testFixture } from '../core/testing/testFixture';
 import { _MoneyChallengeState, REFRESH_MS } from './MoneyChallengeState';
 import { _moneyChaHistoryState } from './moneyChaHistoryState';

@@ -11,8 +11,8 @@ import { makeScreenObservable, ScreenState } from '../base/screenState';
 import type { ListLoad } from '../base/listLoad';
 import { pushRoute } from '../base/navigation';
 import { routeToChallengeHistoryDetailTab } from '../utils/routes';
-import { loadChallengeHistory, readChallengeExpenses, type HistoryChallengeMap } from '../core/challenge/challengeScreens';
-import type { ExpenseMap } from '../core/list/expenseLists';
+import { loadChallengeHistory, readChallengeExpenses, type HistoryChallengeMap } from '../core/challenge';
+import type { ExpenseMap } from '../core/list';
 import { percentOf } from '../widgets/cardValues';
 
 export const HISTORY_TABS = ['挑战成功', '挑战失败'] as const;

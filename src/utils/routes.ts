@@ -1,6 +1,6 @@
 import { navigation, nextRouteKey, pushRoute, removeAllRoutes, type Route } from '../base/navigation';
 import { showAlert } from '../base/dialogs';
-import type { ExpenseMap } from '../core/list/expenseLists';
+import type { ExpenseMap } from '../core/list';
 import type { PromotedItem } from '../core/promoted';
 
 /**

@@ -1,5 +1,5 @@
 import { categoryColor, type CategoryPalette } from '../core/category';
-import { challengeDayText, type HomeListRow } from '../core/list/listRows';
+import { challengeDayText, type HomeListRow } from '../core/list';
 import './ExpenseRow.css';
 
 /** WCAG relative luminance of a colour written "#rrggbb". */

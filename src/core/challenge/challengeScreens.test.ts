@@ -4,7 +4,7 @@ import { reward } from '../../bean/records';
 import { now } from '../../platform/clock';
 import { settleEndedChallenge } from './challengeRules';
 import { HISTORY_SIZE, loadChallengeHistory, loadRunningChallenge, readChallengeExpenses } from './challengeScreens';
-import { settledCoinJobs } from '../coins/wallet';
+import { settledCoinJobs } from '../coins/coinQueue';
 import { testFixture } from '../testing/testFixture';
 
 const UID = 'dev-run';

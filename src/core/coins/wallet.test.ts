@@ -6,18 +6,9 @@ import { saveWallet } from '../testing/coinTesting';
 import { BmobError, installBackendSettings, queryRecords } from '../../bean/bmob';
 import { reward, Reward_count } from '../../bean/records';
 import { clock, FixedClock } from '../../platform/clock';
-import {
-  cashNumber,
-  cashValue,
-  countDailyAward,
-  creditCoins,
-  debitCoins,
-  ensureDayCounter,
-  readWallet,
-  retryPendingCredits,
-  settledCoinJobs,
-  tierCoins,
-} from './wallet';
+import { cashNumber, cashValue, creditCoins, debitCoins, readWallet, retryPendingCredits, tierCoins } from './wallet';
+import { countDailyAward, ensureDayCounter } from './dailyCounters';
+import { settledCoinJobs } from './coinQueue';
 
 describe('cashValue', () => {
   it.each([

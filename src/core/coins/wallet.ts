@@ -17,13 +17,14 @@
  * with big.js, never with binary floats.
  */
 import Big from 'big.js';
-import { queryAllRecords, queryRecords } from '../../bean/bmob';
-import { reward, Reward_count } from '../../bean/records';
+import { queryAllRecords } from '../../bean/bmob';
+import { reward } from '../../bean/records';
 import { now } from '../../platform/clock';
 import { DBUtil } from '../../db/DBUtil';
-import { money2, requireCount } from '../amounts';
-import { dayKey, timestampText } from '../dates';
+import { money2 } from '../amounts';
+import { timestampText } from '../dates';
 import { oldestFirst } from '../oldestFirst';
+import { serialised } from './coinQueue';
 
 /** Rate of every wallet the app creates: 10,000 coins are 1 yuan. */
 export const DEFAULT_RATE = '100';
@@ -67,32 +68,6 @@ function requireGoldCount(text: string | null | undefined, what: string): Big {
   const v = readGoldCount(text);
   if (v == null) throw new Error(`${what} is not a coin count: ${String(text)}`);
   return v;
-}
-
-// ---- per-key queues -------------------------------------------------------
-
-const queues = new Map<string, Promise<unknown>>();
-
-/** Runs `job` after every earlier job of the same key has settled. */
-function serialised<T>(key: string, job: () => Promise<T>): Promise<T> {
-  const before = queues.get(key) ?? Promise.resolve();
-  const run = before.then(job, job);
-  const tail = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  queues.set(key, tail);
-  void tail.then(() => {
-    if (queues.get(key) === tail) queues.delete(key);
-  });
-  return run;
-}
-
-/** Resolves once every coin job started so far has settled (tests, and screens that must show a fresh balance). */
-export async function settledCoinJobs(): Promise<void> {
-  while (queues.size > 0) {
-    await Promise.all([...queues.values()]);
-  }
 }
 
 // ---- wallet ---------------------------------------------------------------
@@ -346,94 +321,4 @@ export function debitCoins(phone: string, tier: string): Promise<DebitOutcome> {
  */
 export function refundDebit(phone: string, tier: string): Promise<boolean> {
   return creditCoins(phone, String(tierCoins(tier)), 'withdrawal-refund');
-}
-
-// ---- daily counters -------------------------------------------------------
-// Kinds: "1" coin-task page, "2" expenses, "4" plan starts, "5" challenge screens.
-
-/**
- * Counts one event on the counter of `phone` for the day of `at` (the moment
- * of the event; now when not given) and answers whether it earns its award:
- * type "2" (expenses) awards the first seven of a day and keeps counting past
- * the cap; type "4" (plan starts) awards the first two and stops counting at 2.
- *
- * Resolves as soon as the decision is known; the counter's save or update runs
- * on and its failure is ignored (the next count of the same counter waits for
- * it). Rejects when the counter query fails, so that the caller can decide
- * (the expense award then gives nothing; the plan form shows the error).
- */
-export function countDailyAward(phone: string, type: '2' | '4', at: Date = now()): Promise<boolean> {
-  const day = dayKey(at);
-  let decide!: (award: boolean) => void;
-  let fail!: (e: unknown) => void;
-  const decision = new Promise<boolean>((res, rej) => {
-    decide = res;
-    fail = rej;
-  });
-  void serialised(`counter:${phone}:${type}:${day}`, async () => {
-    let found: Reward_count[];
-    try {
-      found = await queryRecords(Reward_count, { user_id: phone, count_type: type, count_at: day });
-    } catch (e) {
-      fail(e);
-      return;
-    }
-    try {
-      const c = found[0];
-      if (!c) {
-        const fresh = new Reward_count();
-        fresh.user_id = phone;
-        fresh.count = '1';
-        fresh.count_type = type;
-        fresh.count_at = day;
-        decide(true);
-        await fresh.save();
-        return;
-      }
-      const count = requireCount(c.count, 'count');
-      if (type === '4') {
-        if (!count.lt(2)) {
-          decide(false);
-          return;
-        }
-        c.count = count.plus(1).toFixed(0);
-        decide(true);
-        await c.update();
-        return;
-      }
-      const award = count.lte(6);
-      c.count = count.plus(1).toFixed(0);
-      c.user_id = phone;
-      c.count_at = day;
-      decide(award);
-      await c.update();
-    } catch (e) {
-      // A broken count text ends the award; a failed write after the decision is ignored.
-      fail(e);
-    }
-  });
-  return decision;
-}
-
-/**
- * Makes sure today's counter of kind "1" or "5" exists for `owner` (the login
- * phone number, or the device id for kind "5" without a login), with count
- * "0". An existing counter is left unchanged. Never rejects.
- */
-export function ensureDayCounter(owner: string, type: '1' | '5'): Promise<void> {
-  const day = dayKey(now());
-  return serialised(`counter:${owner}:${type}:${day}`, async () => {
-    try {
-      const found = await queryRecords(Reward_count, { user_id: owner, count_type: type, count_at: day });
-      if (found.length > 0) return;
-      const fresh = new Reward_count();
-      fresh.user_id = owner;
-      fresh.count = '0';
-      fresh.count_type = type;
-      fresh.count_at = day;
-      await fresh.save();
-    } catch {
-      // Nothing reads these counters; a failure is of no consequence.
-    }
-  });
 }

@@ -9,7 +9,7 @@
 import type { DBUtil } from '../../db/DBUtil';
 import { readAmount, requireAmount } from '../amounts';
 import { challengeHasEnded, readNewestChallenge } from '../challenge/challengeRules';
-import { readRunningCopy } from '../plan/planRules';
+import { readRunningCopy } from '../plan/planRecords';
 import { loggedInAccount } from '../identity';
 import { countExpenses, readDayExpenses, readMonthRow } from '../queries';
 

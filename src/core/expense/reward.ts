@@ -6,7 +6,8 @@
  * changes. Never rejects; failures give no coins and show nothing.
  */
 import { toast } from '../../platform/toast';
-import { AWARD, countDailyAward, creditCoins } from '../coins/wallet';
+import { AWARD, creditCoins } from '../coins/wallet';
+import { countDailyAward } from '../coins/dailyCounters';
 
 /** The coin toast's teal. */
 const REWARD_TOAST_BACKGROUND = '#80CBC4';

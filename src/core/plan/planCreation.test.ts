@@ -3,9 +3,9 @@ import { startFaultProxy } from '../../../server/faultProxy';
 import { installBackendSettings, queryRecords } from '../../bean/bmob';
 import { reward, Reward_count, Trade } from '../../bean/records';
 import { clock, FixedClock } from '../../platform/clock';
-import { copyValues } from './planRules';
+import { copyValues } from './planRecords';
 import { giveUpPlan, isLargePlan, planEndTime, planEndWindow, startPlan, validatePlanAmount, PLAN_AMOUNT_REFUSED } from './planCreation';
-import { settledCoinJobs } from '../coins/wallet';
+import { settledCoinJobs } from '../coins/coinQueue';
 import { testFixture } from '../testing/testFixture';
 import { ownRule, sameMoment } from '../testing/coinTesting';
 

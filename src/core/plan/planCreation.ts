@@ -9,8 +9,9 @@ import { now } from '../../platform/clock';
 import { readAmount } from '../amounts';
 import { dayKey, timestampText } from '../dates';
 import { oldestFirst } from '../oldestFirst';
-import { fetchPlan, fetchRunningPlans, markRunningCopies, PLAN_FAILED, PLAN_MEMO, PLAN_PAY_TYPE, PLAN_RUNNING, updatePlanRecord } from './planRules';
-import { AWARD, countDailyAward, creditCoins } from '../coins/wallet';
+import { fetchPlan, fetchRunningPlans, markRunningCopies, PLAN_FAILED, PLAN_MEMO, PLAN_PAY_TYPE, PLAN_RUNNING, updatePlanRecord } from './planRecords';
+import { AWARD, creditCoins } from '../coins/wallet';
+import { countDailyAward } from '../coins/dailyCounters';
 
 /** The message under the amount field for an amount the form refuses. */
 export const PLAN_AMOUNT_REFUSED = '最小金额单位为100元整';

@@ -15,7 +15,8 @@ import { copyKey } from '../expense/copyIdentity';
 import { flushExpenseQueue } from '../expense/sendCopies';
 import { recordExpense } from '../expense/recordExpense';
 import { saveStandingBudget } from '../monthRow';
-import { retryPendingCredits, settledCoinJobs } from '../coins/wallet';
+import { retryPendingCredits } from '../coins/wallet';
+import { settledCoinJobs } from '../coins/coinQueue';
 import type { SyncKind } from './syncData';
 import { expectInLine, logIn, logOut, newDevice, runSync, sql } from '../testing/syncTesting';
 

@@ -20,7 +20,7 @@ import { settledBackendJobs } from '../expense/backendJobs';
 import { recordExpense } from '../expense/recordExpense';
 import { flushExpenseQueue } from '../expense/sendCopies';
 import { saveStandingBudget } from '../monthRow';
-import { settledCoinJobs } from '../coins/wallet';
+import { settledCoinJobs } from '../coins/coinQueue';
 import type { LoginNext } from '../sync/loginCompletion';
 import type { SyncKind, SyncOutcome } from '../sync/syncData';
 import { logIn, newDevice, runSync, sql } from './syncTesting';

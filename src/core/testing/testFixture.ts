@@ -14,7 +14,7 @@ import { clock, FixedClock, now } from '../../platform/clock';
 import { device, FakeDevice } from '../../platform/device';
 import { MemorySessionStore, sessionStore } from '../../platform/session';
 import { settledBackendJobs } from '../expense/backendJobs';
-import { settledCoinJobs } from '../coins/wallet';
+import { settledCoinJobs } from '../coins/coinQueue';
 
 interface FixtureOptions {
   /** Where the clock stands at the start of each test; without it the tests run on the system clock. */

@@ -10,8 +10,8 @@
  */
 import { showAlert } from '../../base/dialogs';
 import type { HomeScreen } from '../homeScreen';
-import type { HomeListRow } from '../../core/list/listRows';
-import { DELETE_FAILED_TEXT, deleteExpense } from '../../core/expense/deleteExpense';
+import type { HomeListRow } from '../../core/list';
+import { DELETE_FAILED_TEXT, deleteExpense } from '../../core/expense';
 
 export async function deleteMoneyPay(state: HomeScreen, id: string, row: HomeListRow): Promise<void> {
   let backend: Promise<void> | undefined;

@@ -9,7 +9,7 @@ import { Money_Pay, Month_Package, Reward_count, reward } from '../../bean/recor
 import { clock, FixedClock } from '../../platform/clock';
 import { toast, RecordingToast } from '../../platform/toast';
 import { navigation } from '../../base/navigation';
-import { settledCoinJobs } from '../../core/coins/wallet';
+import { settledCoinJobs } from '../../core/coins/coinQueue';
 import { _HomeTabState, type HomeListRow } from '../HomeTabState';
 import { categoryColor, categoryOf } from '../../core/category';
 import { confirmVoiceExpense, moneyPayCreate } from './moneyPayCreate';

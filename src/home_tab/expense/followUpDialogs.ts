@@ -17,7 +17,7 @@ import {
   yqlogDialog,
   type DialogRequest,
 } from '../../base/dialogCatalogue';
-import type { FollowUpChoice, LadderDialog, MilestoneDialog } from '../../core/expense/followUp';
+import type { FollowUpChoice, LadderDialog, MilestoneDialog } from '../../core/expense';
 
 /** The store-rating request at the tenth expense; "立即前往" leaves it open. Resolves when it has been closed. */
 export function buildFiveStarDialog(): Promise<void> {

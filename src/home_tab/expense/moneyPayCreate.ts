@@ -8,13 +8,13 @@
 import { hideLoading, showAlert, showLoading } from '../../base/dialogs';
 import { now } from '../../platform/clock';
 import type { HomeScreen } from '../homeScreen';
-import type { HomeListRow } from '../../core/list/listRows';
+import type { HomeListRow } from '../../core/list';
 import { expenseTimeText, monthKey, parseDateTime } from '../../core/dates';
 import { categoryOf } from '../../core/category';
-import { chooseFollowUp } from '../../core/expense/followUp';
+import { chooseFollowUp } from '../../core/expense';
 import { showFollowUp } from './followUpDialogs';
-import { monthRowOf, type StoredExpense } from '../../core/expense/storeExpense';
-import { recordExpense, type RecordedExpense } from '../../core/expense/recordExpense';
+import { monthRowOf, type StoredExpense } from '../../core/expense';
+import { recordExpense, type RecordedExpense } from '../../core/expense';
 import { showDialogNow } from '../../base/dialogs';
 import { challengeFailedDialog } from '../../base/dialogCatalogue';
 

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import type { DBUtil } from '../../db/DBUtil';
-import { readListPage, PAGE_SIZE, type ListPage } from '../../core/list/listPage';
-import type { HomeListRow } from '../../core/list/listRows';
+import { readListPage, PAGE_SIZE, type ListPage } from '../../core/list';
+import type { HomeListRow } from '../../core/list';
 import { ListScrollController } from './ListScrollController';
 
 /** The delay of pull-to-refresh and of load-more. */

@@ -8,7 +8,7 @@ import { queryRecords } from '../../bean/bmob';
 import { Money_Pay, Month_Package } from '../../bean/records';
 import { navigation } from '../../base/navigation';
 import { now } from '../../platform/clock';
-import { settledCoinJobs } from '../../core/coins/wallet';
+import { settledCoinJobs } from '../../core/coins/coinQueue';
 import { settledBackendJobs } from '../../core/expense/backendJobs';
 import { testFixture } from '../../core/testing/testFixture';
 import { ensureDeviceRow } from '../../core/identity';

@@ -4,7 +4,7 @@
  * dialog is shown without holding the start-up.
  */
 import type { DBUtil } from '../../db/DBUtil';
-import { chooseAddCreateFollowUp } from '../../core/expense/followUp';
+import { chooseAddCreateFollowUp } from '../../core/expense';
 import { showStartupDialog } from '../../base/dialogs';
 import { ladderSpec } from '../expense/followUpDialogs';
 

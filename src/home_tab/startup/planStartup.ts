@@ -4,13 +4,7 @@
  * previous month's leftover is added to it once (planRules.settlePlanMonth).
  */
 import type { HomeScreen } from '../homeScreen';
-import {
-  fetchRunningPlan,
-  planFromCopy,
-  readRunningCopy,
-  settlePlanMonth,
-  storePlanCopy,
-} from '../../core/plan/planRules';
+import { fetchRunningPlan, planFromCopy, readRunningCopy, settlePlanMonth, storePlanCopy } from '../../core/plan';
 import { previousMonthKey } from '../../core/dates';
 
 const WARN_KEY = 'ShowWarrnlog';

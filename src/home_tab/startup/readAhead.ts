@@ -19,8 +19,8 @@ import type { UserDevice } from '../../db/rows';
 import { readTableNames } from '../../db/TablesInit';
 import { loginPhone, readDeviceRow, readLoginRow } from '../../core/identity';
 import { readMonthRow } from '../../core/monthRow';
-import { readRunningCopy } from '../../core/plan/planRules';
-import { readListPage } from '../../core/list/listPage';
+import { readRunningCopy } from '../../core/plan';
+import { readListPage } from '../../core/list';
 import { monthKey } from '../../core/dates';
 import { now } from '../../platform/clock';
 

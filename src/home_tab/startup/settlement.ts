@@ -8,13 +8,13 @@ import type { MonthPackage } from '../../db/rows';
 import { now } from '../../platform/clock';
 import type { DBUtil } from '../../db/DBUtil';
 import { withSettlementLock } from '../../core/settlementLock';
-import { planFromCopy, readRunningCopy, settlePlanEnd } from '../../core/plan/planRules';
-import { settleEndedChallenge } from '../../core/challenge/challengeRules';
-import { PAGE_SIZE, readListPage } from '../../core/list/listPage';
+import { planFromCopy, readRunningCopy, settlePlanEnd } from '../../core/plan';
+import { settleEndedChallenge } from '../../core/challenge';
+import { PAGE_SIZE, readListPage } from '../../core/list';
 import { monthKey } from '../../core/dates';
 import { readLoginPhone } from '../../core/identity';
 import { ensureMonthRow } from '../../core/monthRow';
-import { syncMonthRecord } from '../../core/expense/monthRecord';
+import { syncMonthRecord } from '../../core/expense';
 import { showStartupDialog } from '../../base/dialogs';
 import { CHALLENGE_SUCCESS_KEY, planFailedDialog, planSuccessDialog } from '../../base/dialogCatalogue';
 

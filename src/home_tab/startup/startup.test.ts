@@ -5,7 +5,7 @@ import { Money_Pay, reward, Trade } from '../../bean/records';
 import { navigation } from '../../base/navigation';
 import { agreementGate } from '../../base/agreementGate';
 import { FakeAppInfo, appInfo } from '../../platform/appInfo';
-import { settledCoinJobs } from '../../core/coins/wallet';
+import { settledCoinJobs } from '../../core/coins/coinQueue';
 import { settledBackendJobs } from '../../core/expense/backendJobs';
 import { watchDialogs } from '../../base/alertTesting';
 import { testFixture } from '../../core/testing/testFixture';

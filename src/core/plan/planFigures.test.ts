@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Trade } from '../../bean/records';
-import { addToSaved, planHasEnded, planOutcome, planRowMap } from './planRules';
+import { addToSaved, planHasEnded, planOutcome, planRowMap } from './planFigures';
 
 describe('plan rules', () => {
   it.each([

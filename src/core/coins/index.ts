@@ -1,0 +1,3 @@
+export { ensureDayCounter } from './dailyCounters';
+export { cashNumber, cashValue, creditCoins, DEFAULT_RATE, readWallet, retryPendingCredits, type Wallet } from './wallet';
+export { type Ali_pay, applyWithdrawal, readPayoutAccount, readWithdrawal, readWithdrawals, savePayoutAccount, tierYuan, type WithdrawalDetail, type WithdrawalOutcome, type WithdrawalRow, withdrawalStatusText } from './withdrawal';

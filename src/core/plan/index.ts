@@ -1,0 +1,4 @@
+export { giveUpPlan, isLargePlan, planEndTime, planEndWindow, type PlanStart, startPlan, validatePlanAmount } from './planCreation';
+export { planHasEnded, type PlanRowMap, planRowMap } from './planFigures';
+export { fetchLatestPlan, fetchPlan, fetchPlansByStatus, fetchRunningPlan, fetchRunningPlans, PLAN_FAILED, PLAN_RUNNING, PLAN_SUCCEEDED, planFromCopy, readNewestCopy, readRunningCopy, reloadRunningPlan, storePlanCopy, Trade } from './planRecords';
+export { settlePlanEnd, settlePlanMonth } from './planSettlement';
