@@ -176,6 +176,18 @@ export async function readQueuedRows(db: Pick<DataOps, 'queryList' | 'getMonthPa
 }
 
 /**
+ * Inside a transaction: local expenses `ids` go from this phone as if they
+ * had never been here (the rows, their queued rows, links and accounts),
+ * because the account no longer holds them: nothing is queued to remove them.
+ */
+export async function forgetExpenses(tx: Pick<DataOps, 'deleteByHelper'>, ids: number[]): Promise<void> {
+  await deleteByIds(tx, 'month_pay', 'id', ids);
+  await deleteByIds(tx, 'no_month_pay', 'id', ids);
+  await deleteByIds(tx, 'pay_account', 'pay_id', ids);
+  await unlinkCopies(tx, ids);
+}
+
+/**
  * Inside a transaction: local expenses `ids`, whose copies another phone
  * removed from the account, go from this phone too (the rows, their queued
  * rows, links and accounts), and the months they were in are summed again
@@ -186,10 +198,7 @@ export async function dropRemovedElsewhere(tx: DataOps, uid: string, ids: number
   for (const run of runsOf(ids, IDS_PER_STATEMENT)) {
     for (const r of await tx.queryList(`SELECT DISTINCT month FROM month_pay WHERE id IN (${placeholders(run)})`, run)) if (r.month) months.add(String(r.month));
   }
-  await deleteByIds(tx, 'month_pay', 'id', ids);
-  await deleteByIds(tx, 'no_month_pay', 'id', ids);
-  await deleteByIds(tx, 'pay_account', 'pay_id', ids);
-  await unlinkCopies(tx, ids);
+  await forgetExpenses(tx, ids);
   for (const month of months) {
     const row = await readMonthRow(tx, uid, month);
     if (row) await repairMonthRow(tx, row, { uid, month });

@@ -8,10 +8,10 @@ import type { DataOps, DBUtil } from '../../db/DBUtil';
 import type { SqlRow } from '../../db/driver';
 import { readAmount } from '../amounts';
 import { collapseTwins, isRemoved, readMonthCopies } from '../expense/accountCopies';
-import { identityKey, linkCopies, linkedExpense, ownExpenseId, readCopyIdentities, readCopyLinks, renameExpense, sameExpense, unlinkCopies } from '../expense/copyIdentity';
-import { dropRemovedElsewhere, markOnAccount, queueExpenseCopy, readQueuedIds } from '../expense/expenseQueue';
+import { identityKey, linkCopies, linkedExpense, ownExpenseId, readCopyIdentities, readCopyLinks, renameExpense, sameExpense } from '../expense/copyIdentity';
+import { dropRemovedElsewhere, forgetExpenses, markOnAccount, queueExpenseCopy, readQueuedIds } from '../expense/expenseQueue';
 import { readPendingBudgets, syncMonthRecord } from '../expense/monthRecord';
-import { deleteByIds, IDS_PER_STATEMENT, placeholders, runsOf } from '../expense/runs';
+import { IDS_PER_STATEMENT, placeholders, runsOf } from '../expense/runs';
 import type { MonthTotals } from '../expense/storeExpense';
 import { repairMonthRow } from '../monthRow';
 import { readBudgetRow, readMonthRow } from '../queries';
@@ -157,9 +157,7 @@ export async function replaceMonthFromBackend(ctx: SyncContext, month: string, r
         if (queued.has(id)) waiting += 1;
         else if (!keep.has(id)) gone.push(id);
       }
-      await deleteByIds(tx, 'month_pay', 'id', gone);
-      await deleteByIds(tx, 'pay_account', 'pay_id', gone);
-      await unlinkCopies(tx, gone);
+      await forgetExpenses(tx, gone);
 
       await tx.deleteByHelper('month_package', 'user_id=? and month=?', [uid, month]);
       const first = records[0];
