@@ -20,7 +20,8 @@ import type { AddressInfo } from 'node:net';
  * - errorAfter: forwarded, and once the stand-in answered, a 500 in place of
  *   its reply (the work is done, the client is told it failed);
  * - twice: forwarded, and once the stand-in answered, forwarded again as it
- *   came (method, headers, body); the client gets the second reply only;
+ *   came (method, headers, body) while the client still waits; the client
+ *   gets the second reply only;
  * - partial: a batch (POST /1/batch) goes with every second operation
  *   spoilt, so that the stand-in answers an error for those and carries out
  *   the others; any other request passes.
@@ -99,8 +100,10 @@ export async function startFaultProxy(target: string, options: { slowMs: number;
         const reply = await fetch(new URL(req.url ?? '/', target), { method: req.method, headers, body });
         return { reply, text: await reply.text() };
       };
-      // A resent request goes out when the first one has been answered, as a browser's resend does.
-      void (fault === 'twice' ? forwardOnce().then(forwardOnce) : forwardOnce())
+      // A resent request goes out when the first one has been answered, as a browser's resend does: while the
+      // client still waits for its request (a request the client has given up on is not sent again).
+      const clientGone = () => res.destroyed || req.socket.destroyed;
+      void (fault === 'twice' ? forwardOnce().then((first) => (clientGone() ? first : forwardOnce())) : forwardOnce())
         .then(({ reply, text }) => {
           if (fault === 'drop') {
             req.socket.destroy();

@@ -135,7 +135,7 @@ describe('wallet and counters on the backend', () => {
     try {
       // The wallet is read through; the write of the new balance meets the fault.
       let n = 0;
-      dealFaults(t.backend, proxy, () => (++n === 2 ? fault : 'pass'));
+      dealFaults(t.backend, proxy, () => (++n === 2 ? fault : 'pass'), { holdsReplies: fault === 'slow' });
       expect(await creditCoins(p, '6888', 'plan')).toBe(false);
       cleanNetwork(t.backend, proxy);
       expect(await retryPendingCredits(p)).toBe(0);

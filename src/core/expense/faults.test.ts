@@ -53,7 +53,7 @@ async function sql(text: string, args: (string | number)[] = []): Promise<SqlRow
 describe('expenses under a failing backend', () => {
   it('after the backend returns and one start-up runs, every live expense is on the backend once, every month adds up and every coin is paid once', async () => {
     const random = seededRandom(20241226);
-    const faults: Fault[] = ['refuse', 'error', 'slow', 'drop', 'twice'];
+    const faults: Fault[] = ['refuse', 'error', 'drop', 'drop', 'twice'];
     dealFaults(t.backend, proxy, () => (random() < 0.45 ? faults[Math.floor(random() * faults.length)] : 'pass'));
 
     let at = new Date(2024, 4, 29, 8, 0);

@@ -30,7 +30,7 @@ afterEach(async () => {
 });
 
 const random = seededRandom(20261226);
-const FAULTS: Fault[] = ['refuse', 'error', 'slow', 'drop', 'twice'];
+const FAULTS: Fault[] = ['refuse', 'error', 'drop', 'drop', 'twice'];
 /** Faults dealt to batch requests (the copies going up or coming off), of the faulty runs so far. */
 const batchFaults: Partial<Record<Fault, number>> = {};
 

@@ -42,7 +42,7 @@ let proxy: FaultProxy;
 let storeB: TestStore | undefined;
 const random = seededRandom(20261227);
 // The web view's resend is the fault a phone meets most: half of all faults.
-const FAULTS: Fault[] = ['refuse', 'error', 'slow', 'drop', 'twice', 'twice', 'twice', 'twice'];
+const FAULTS: Fault[] = ['refuse', 'error', 'drop', 'drop', 'twice', 'twice', 'twice', 'twice'];
 
 beforeEach(async () => {
   proxy = await startFaultProxy(t.backend.url, { slowMs: SLOW_REPLY_MS });

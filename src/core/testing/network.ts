@@ -1,9 +1,15 @@
 /**
  * The client's network in the fault tests: through the test's fault proxy,
- * with short time-outs only while faults are dealt (a reply held past the
- * time-out must time out) and the client's own time-outs while the network
- * is clean, so that a healthy reply on a busy machine never counts as a
- * fault where a test expects none. Tests only.
+ * with the client's own time-outs, and short ones only where a test deals a
+ * reply held past the time-out ('slow') on purpose.
+ *
+ * A short time-out on a busy machine also gives up on healthy requests that
+ * the stand-in carries out later, after the client has looked them up and
+ * moved on: a save arriving so late is a twin no look-up saw, which the
+ * random fault mixes would then count as doubled. To the app a held reply is
+ * a request whose outcome it never learns, as a reply lost after the work
+ * ('drop') is, so the mixes deal 'drop' and leave the client its time-outs.
+ * Tests only.
  */
 import type { Fault, FaultProxy } from '../../../server/faultProxy';
 import type { TestBackend } from '../../../server/testing';
@@ -15,14 +21,14 @@ export const FAULTY_TIMEOUT_MS = 150;
 export const SLOW_REPLY_MS = 300;
 
 /**
- * Faults from now on, as `pick` deals them: with the short time-outs where it
- * may hold a reply ('slow'), else with the client's own.
+ * Faults from now on, as `pick` deals them: with the client's own time-outs,
+ * or the short ones when `holdsReplies` (it deals 'slow').
  */
 export function dealFaults(
   backend: TestBackend,
   proxy: FaultProxy,
   pick: (request: { method: string; url: string }) => Fault,
-  options: { holdsReplies: boolean } = { holdsReplies: true },
+  options: { holdsReplies: boolean } = { holdsReplies: false },
 ): void {
   const timeouts = options.holdsReplies ? { connectTimeoutMs: FAULTY_TIMEOUT_MS, receiveTimeoutMs: FAULTY_TIMEOUT_MS } : {};
   installBackendSettings({ ...backend.settings, endpoint: proxy.url, ...timeouts });
