@@ -2,13 +2,14 @@ import { makeAutoObservable, observable, runInAction } from 'mobx';
 import type { DBUtil } from '../../db/DBUtil';
 import { readListPage, PAGE_SIZE, type ListPage } from '../../core/list';
 import type { HomeListRow } from '../../core/list';
+import { RowReveal } from '../../base/rowReveal';
 import { ListScrollController } from './ListScrollController';
 
 /** The delay of pull-to-refresh and of load-more. */
 const LIST_WAIT_MS = 2000;
 /** One step of the row reveal cascade. */
 const REVEAL_TICK_MS = 50;
-/** One step of the new-row reveal after a voice expense. */
+/** The wait before a new voice expense's row shows alone at the top. */
 const FIRST_REVEAL_TICK_MS = 300;
 
 let refreshKeySeq = 0;
@@ -61,17 +62,19 @@ export class HomeListState {
     return this.firstPageRead && this.moneyPayList.length === 0 && this.moneyPayBuffer.length === 0;
   }
 
-  private timers = new Set<ReturnType<typeof setInterval>>();
-  private disposed = false;
+  /** Moves buffered rows onto the screen: the quickening cascade of 50 ms steps. */
+  private readonly reveal: RowReveal = new RowReveal(
+    { hasWaiting: () => this.moneyPayBuffer.length > 0, revealNext: () => this.revealNext() },
+    { mode: 'cascade', stepMs: REVEAL_TICK_MS },
+  );
 
   constructor(private readonly host: HomeListHost) {
-    makeAutoObservable<this, 'host' | 'timers' | 'disposed'>(
+    makeAutoObservable<this, 'host' | 'reveal'>(
       this,
       {
         host: false,
         scrollController: false,
-        timers: false,
-        disposed: false,
+        reveal: false,
         moneyPayList: observable.shallow,
         moneyPayBuffer: observable.shallow,
       },
@@ -88,8 +91,7 @@ export class HomeListState {
 
   /** Stops the reveal's timers and the end-of-list listener. */
   dispose(): void {
-    this.disposed = true;
-    this.stopAllTimers();
+    this.reveal.dispose();
     this.scrollController.dispose();
   }
 
@@ -153,52 +155,24 @@ export class HomeListState {
    * rows remain (a quickening cascade: 1, 2, 4, 8, … rows per step).
    */
   widgetsCreate(): void {
-    if (this.moneyPayBuffer.length === 0) return;
-    const timer = setInterval(() => this.revealTick(timer), REVEAL_TICK_MS);
-    this.timers.add(timer);
+    this.reveal.reveal();
   }
 
-  private revealTick(timer: ReturnType<typeof setInterval>): void {
-    if (this.moneyPayBuffer.length === 0 || this.disposed) {
-      this.stopTimer(timer);
-      return;
-    }
-    this.revealNext();
-  }
-
-  /** The first buffered row goes on screen, and the cascade goes on. */
+  /** The first buffered row goes on screen (a step of the reveal). */
   private revealNext(): void {
     const row = this.moneyPayBuffer.shift()!;
     this.moneyPayList.push(row);
-    this.widgetsCreate();
-  }
-
-  private stopTimer(timer: ReturnType<typeof setInterval>): void {
-    clearInterval(timer);
-    this.timers.delete(timer);
-  }
-
-  private stopAllTimers(): void {
-    for (const t of this.timers) clearInterval(t);
-    this.timers.clear();
   }
 
   /**
    * The list side of a new voice expense: after 300 ms the first buffered row
    * (the newest, see `showNewRow`) goes on screen alone, and the 50 ms cascade
-   * then brings the earlier rows below it, in their order.
+   * then brings the earlier rows below it, in their order. One step only:
+   * further steps at 300 ms would take rows that the cascade has not reached
+   * yet out of their order.
    */
   widgetsFirstCreate(): void {
-    if (this.moneyPayBuffer.length === 0) return;
-    const timer = setInterval(() => this.firstRevealTick(timer), FIRST_REVEAL_TICK_MS);
-    this.timers.add(timer);
-  }
-
-  private firstRevealTick(timer: ReturnType<typeof setInterval>): void {
-    // One tick only: further ticks would take rows the cascade has not reached yet out of their order.
-    this.stopTimer(timer);
-    if (this.moneyPayBuffer.length === 0 || this.disposed) return;
-    this.revealNext();
+    this.reveal.revealAfter(FIRST_REVEAL_TICK_MS);
   }
 
   /**
@@ -208,7 +182,7 @@ export class HomeListState {
    * `widgetsFirstCreate` shows it first.
    */
   showNewRow(row: HomeListRow): void {
-    this.stopAllTimers();
+    this.reveal.stop();
     this.moneyPayBuffer = [row, ...this.moneyPayList, ...this.moneyPayBuffer];
     this.moneyPayList = [];
     this.host.rebuild();
@@ -217,11 +191,7 @@ export class HomeListState {
 
   /** After a deletion: the first buffered row goes on screen at once, the rest cascade in. */
   widgetsDelete(): void {
-    if (this.moneyPayBuffer.length === 0) return;
-    const row = this.moneyPayBuffer.shift()!;
-    this.moneyPayList.push(row);
-    this.host.rebuild();
-    this.widgetsCreate();
+    this.reveal.revealNow();
   }
 
   /**
