@@ -77,7 +77,7 @@ export function onHomeTabBarTap(index: number): void {
 
 const HomePage = observer(function HomePage({ state }: { state: _HomeTabState }) {
   return (
-    <div className="home-tab" data-screen="HomeTab" data-build={state.buildTick}>
+    <div className="home-tab" data-screen="HomeTab">
       <div className="home-top">
         <HeaderCard state={state} />
         <VoicePanel state={state} />

@@ -1,4 +1,4 @@
-import { isObservableObject, makeObservable, observable } from 'mobx';
+import { makeObservable, observable, type AnnotationsMap } from 'mobx';
 import { makeScreenObservable, ScreenState } from '../base/screenState';
 import { ChallengeMoney, MonthPackage, UserDevice, challengeDetail } from '../db/rows';
 import { Trade } from '../core/plan';
@@ -35,9 +35,11 @@ interface HomeTabStateOptions {
  * expense list with its paging and reveal is its `list` (./list/); the view
  * (HomeTab.tsx) only renders them.
  *
- * Row objects held here (`monthPackage`, `userDevice`, `plan`, …) are made
- * observable when assigned, so changing one of their fields in place also
- * updates the screen.
+ * The month row that the cards show (`monthPackage`) is the state's own
+ * observable copy of the row it is given, so a change of one of its figures
+ * in place redraws the cards. The other rows it holds (`userDevice`, `plan`,
+ * the challenge rows) are read by the start-up and the expense operations
+ * only, never drawn: they are replaced, not watched.
  */
 export class _HomeTabState extends ScreenState implements HomeScreen {
   // --- fields, in the order of the screen's data model (the device id, set once by the start-up job, and the store's gateway are the base's) ---
@@ -52,7 +54,8 @@ export class _HomeTabState extends ScreenState implements HomeScreen {
   amountText = '';
   spokenAmount = '';
   planRunning = false;
-  private _plan: Trade = observeRecord(new Trade());
+  /** The running savings plan of the account (an empty record when none). */
+  plan: Trade = new Trade();
   planAmount = '0';
   planSaved = '0';
   /** Pending start-up dialog keys. */
@@ -64,10 +67,13 @@ export class _HomeTabState extends ScreenState implements HomeScreen {
   doing = '0';
   challengeId = 0;
   firstRunMark = '1';
-  private _userDevice: UserDevice = observeRecord(new UserDevice());
-  private _challengeMarker: ChallengeMoney = observeRecord(new ChallengeMoney());
-  private _challengeDetailRow: challengeDetail = observeRecord(newChallengeDetailRow());
-  private _monthPackage: MonthPackage = observeRecord(new MonthPackage());
+  /** This device's `money_user` row; its uid is the `user_id` of every local query. */
+  userDevice: UserDevice = new UserDevice();
+  /** The `challenge_money` marker row of a running challenge. */
+  challengeMarker: ChallengeMoney = new ChallengeMoney();
+  /** The newest `challenge_detail` row. */
+  challengeDetailRow: challengeDetail = newChallengeDetailRow();
+  private _monthPackage: MonthPackage = heldMonthRow(new MonthPackage());
   /**
    * The month's row and the plan's local copy have been read: until then the
    * header and the month card show no figure (the row's defaults would claim
@@ -86,8 +92,6 @@ export class _HomeTabState extends ScreenState implements HomeScreen {
   /** How the page was reached ("main", "addCreate" or none); read by the start-up job. */
   readonly entryTag: HomeEntryTag;
 
-  /** Bumped by `rebuild()`; the view reads it so that a rebuild always redraws. */
-  buildTick = 0;
   private leftDuringAgreement = false;
   private started = false;
 
@@ -95,7 +99,7 @@ export class _HomeTabState extends ScreenState implements HomeScreen {
     super();
     this.homeKey = options.homeKey;
     this.entryTag = options.entryTag;
-    makeScreenObservable<this, 'leftDuringAgreement' | 'started' | '_plan' | '_userDevice' | '_challengeMarker' | '_challengeDetailRow' | '_monthPackage'>(
+    makeScreenObservable<this, 'leftDuringAgreement' | 'started' | '_monthPackage'>(
       this,
       {
         loadingFuture: false,
@@ -106,51 +110,22 @@ export class _HomeTabState extends ScreenState implements HomeScreen {
         entryTag: false,
         dialogKeys: observable.shallow,
         loadingSnapshot: observable.ref,
-        _plan: observable.ref,
-        _userDevice: observable.ref,
-        _challengeMarker: observable.ref,
-        _challengeDetailRow: observable.ref,
+        plan: observable.ref,
+        userDevice: observable.ref,
+        challengeMarker: observable.ref,
+        challengeDetailRow: observable.ref,
         _monthPackage: observable.ref,
       },
       { autoBind: true },
     );
   }
 
-  // --- row objects (observable once assigned) ---
-  /** The running savings plan of the account (an empty record when none). */
-  get plan(): Trade {
-    return this._plan;
-  }
-  set plan(value: Trade) {
-    this._plan = observeRecord(value);
-  }
-  /** This device's `money_user` row; its uid is the `user_id` of every local query. */
-  get userDevice(): UserDevice {
-    return this._userDevice;
-  }
-  set userDevice(value: UserDevice) {
-    this._userDevice = observeRecord(value);
-  }
-  /** The `challenge_money` marker row of a running challenge. */
-  get challengeMarker(): ChallengeMoney {
-    return this._challengeMarker;
-  }
-  set challengeMarker(value: ChallengeMoney) {
-    this._challengeMarker = observeRecord(value);
-  }
-  /** The newest `challenge_detail` row. */
-  get challengeDetailRow(): challengeDetail {
-    return this._challengeDetailRow;
-  }
-  set challengeDetailRow(value: challengeDetail) {
-    this._challengeDetailRow = observeRecord(value);
-  }
-  /** The current month's `month_package` row that the cards show. */
+  /** The current month's `month_package` row that the cards show: the state's own observable copy of the row set. */
   get monthPackage(): MonthPackage {
     return this._monthPackage;
   }
   set monthPackage(value: MonthPackage) {
-    this._monthPackage = observeRecord(value);
+    this._monthPackage = heldMonthRow(value);
   }
 
   /** The uid of `userDevice`: the `user_id` of every local row of this screen. */
@@ -185,11 +160,6 @@ export class _HomeTabState extends ScreenState implements HomeScreen {
   get monthTotalText(): string {
     const s = this.monthPackage.sumPay;
     return s === null || s === 'null' ? '0.00' : s;
-  }
-
-  /** Redraws the screen (the equivalent of a state rebuild). Changes of observable fields redraw by themselves. */
-  rebuild(): void {
-    this.buildTick += 1;
   }
 
   // --- what the start-up, the voice road and the expense operations found ---
@@ -440,22 +410,14 @@ export class _HomeTabState extends ScreenState implements HomeScreen {
 }
 
 /**
- * Makes the data fields of a row object or backend record observable in
- * place (once), so that code which changes a field of a held row redraws the
- * screen. Objects that cannot be made observable are returned unchanged.
+ * The screen's own month row with the values of `row`, observable from its
+ * creation: the cards read its figures, and the expense operations change
+ * them in place.
  */
-function observeRecord<T extends object>(record: T): T {
-  if (record == null || isObservableObject(record)) return record;
-  const annotations: Record<string, typeof observable.ref> = {};
-  for (const key of Object.keys(record)) {
-    if (typeof (record as Record<string, unknown>)[key] !== 'function') annotations[key] = observable.ref;
-  }
-  try {
-    makeObservable(record, annotations as never);
-  } catch {
-    // A frozen or otherwise fixed object stays as it is; rebuild() still redraws.
-  }
-  return record;
+function heldMonthRow(row: MonthPackage): MonthPackage {
+  const held = Object.assign(new MonthPackage(), row);
+  const figures = Object.fromEntries(Object.keys(held).map((key) => [key, observable.ref]));
+  return makeObservable(held, figures as AnnotationsMap<MonthPackage, never>);
 }
 
 /** A stored amount as shown: "0" for a text that is no number ("null", empty). */

@@ -41,7 +41,6 @@ export interface HomeScreen {
   readonly voiceCancel: boolean;
   readonly list: HomeScreenList;
 
-  rebuild(): void;
   setDeviceId(deviceId: string): void;
   applyDeviceRow(userDevice: UserDevice, inserted: boolean): void;
   queueDialog(key: string): void;

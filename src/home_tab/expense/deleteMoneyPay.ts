@@ -29,6 +29,5 @@ export async function deleteMoneyPay(state: HomeScreen, id: string, row: HomeLis
     void showAlert({ title: '提示', message: DELETE_FAILED_TEXT, buttons: [{ text: '确定' }] });
     return;
   }
-  state.rebuild();
   await backend;
 }

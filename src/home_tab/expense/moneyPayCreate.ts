@@ -5,6 +5,7 @@
  * totals and link), copies it to the backend for a logged-in account, starts
  * the daily reward and ends with the follow-up dialogs.
  */
+import { observable } from 'mobx';
 import { hideLoading, showAlert, showLoading } from '../../base/dialogs';
 import { now } from '../../platform/clock';
 import type { HomeScreen } from '../homeScreen';
@@ -26,15 +27,21 @@ export function confirmVoiceExpense(state: HomeScreen, close: () => void): void 
   try {
     // The moment of the confirmation is the expense's: its time text, its month and the day of its reward.
     const at = now();
-    const row: HomeListRow = {
-      pay_money: state.amountText,
-      pay_at: expenseTimeText(at),
-      pay_memo: state.speechText,
-      pay_type: categoryOf(state.speechText, 'voice'),
-      doing: state.doing,
-      challengeDay: state.challengeDay,
-      cMoney: state.cMoney,
-    };
+    // The list draws this very row, and the store gives it its id in place later: it is observable from the start.
+    const row: HomeListRow = observable(
+      {
+        pay_money: state.amountText,
+        pay_at: expenseTimeText(at),
+        pay_memo: state.speechText,
+        pay_type: categoryOf(state.speechText, 'voice'),
+        id: undefined,
+        doing: state.doing,
+        challengeDay: state.challengeDay,
+        cMoney: state.cMoney,
+      },
+      undefined,
+      { deep: false },
+    );
     state.list.showNewRow(row);
     void moneyPayCreate(state, row, at);
     close();
@@ -93,7 +100,6 @@ export async function moneyPayCreate(state: HomeScreen, row: HomeListRow, at: Da
     return;
   }
   try {
-    state.rebuild();
     if (stored.challenge?.failed) void showDialogNow(challengeFailedDialog());
     const choice = await chooseFollowUp(state.dbUtil, {
       uid: expense.user_id,

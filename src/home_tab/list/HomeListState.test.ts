@@ -31,7 +31,6 @@ function newList(): Listed {
     challengeDay: '0',
     cMoney: '0',
     applyChallengeRows: () => undefined,
-    rebuild: () => undefined,
     deleteMoneyPay: vi.fn(async () => undefined),
   };
   return { list: new HomeListState(host), host };

@@ -26,7 +26,6 @@ export interface HomeListHost {
   readonly cMoney: string;
   /** The challenge rows read with a page. */
   applyChallengeRows(page: Pick<ListPage, 'detail' | 'running' | 'marker'>, withMarker: boolean): void;
-  rebuild(): void;
   /** Deletes one stored expense; the list has already taken its row off. */
   deleteMoneyPay(id: string, row: HomeListRow): Promise<void>;
 }
@@ -113,7 +112,6 @@ export class HomeListState {
         const maps = await result.buildMaps(() => ({ doing: host.doing, challengeDay: host.challengeDay, cMoney: host.cMoney }));
         this.bufferRows(maps);
       }
-      host.rebuild();
     });
   }
 
@@ -134,7 +132,6 @@ export class HomeListState {
     this.moneyPayBuffer = [];
     this.moneyPayList = maps;
     this.page = 1;
-    this.host.rebuild();
   }
 
   /** An empty page takes the page number back by one. */
@@ -185,7 +182,6 @@ export class HomeListState {
     this.reveal.stop();
     this.moneyPayBuffer = [row, ...this.moneyPayList, ...this.moneyPayBuffer];
     this.moneyPayList = [];
-    this.host.rebuild();
     this.widgetsFirstCreate();
   }
 
@@ -209,7 +205,6 @@ export class HomeListState {
     void this.host.deleteMoneyPay(id, row).catch(() => {
       // The deletion reports nothing; the row has already left the list.
     });
-    this.host.rebuild();
     this.widgetsDelete();
     return 'removed';
   }
@@ -225,7 +220,6 @@ export class HomeListState {
     if (i >= 0) this.moneyPayList.splice(i, 1);
     const j = this.moneyPayBuffer.indexOf(row);
     if (j >= 0) this.moneyPayBuffer.splice(j, 1);
-    this.host.rebuild();
   }
 
   /** Puts a row whose deletion failed back into the list, at its place (newest first). */
@@ -236,7 +230,6 @@ export class HomeListState {
       if (at < 0) this.moneyPayList.push(row);
       else this.moneyPayList.splice(at, 0, row);
     }
-    this.host.rebuild();
   }
 
   /**
@@ -260,7 +253,6 @@ export class HomeListState {
   /** Pull-to-refresh: spins for 2 s and reloads nothing. */
   async _refreshData(): Promise<void> {
     await delay(LIST_WAIT_MS);
-    this.host.rebuild();
   }
 }
 

@@ -110,7 +110,6 @@ export async function initCreateDate(state: HomeScreen, deviceId: string): Promi
   const version = await appInfo.get().version();
   if (await dailyVersionCheck(db, version, dateKey)) {
     state.queueDialog(VERSION_KEY);
-    state.rebuild();
   }
 
   // 7. The running savings plan of a logged-in account.
@@ -124,7 +123,6 @@ export async function initCreateDate(state: HomeScreen, deviceId: string): Promi
   }
 
   // 9. The settlement and the first page, then the first pending dialog.
-  state.rebuild();
   await queryData(state, deviceId);
   await settlementWork(state)?.challengeBonus;
   void showDiagInfo(state);
@@ -157,7 +155,6 @@ async function firstPageSteps(
   // An expense without a readable time says nothing about the user's absence.
   if (paidAt && wholeDays(paidAt, at) > 1) {
     state.queueDialog(BACK_DIALOG_KEY);
-    state.rebuild();
     return;
   }
   if (thisMinute === 0) await showDailyPicture(state, { phone, dateKey });

@@ -28,7 +28,6 @@ export async function loadRunningPlan(state: HomeScreen, input: { uid: string; p
       // The copy belongs to the handling of the backend's answer: without it the start-up goes on.
       return;
     }
-    state.rebuild();
   }
 
   const month = await settlePlanMonth({ dbUtil: db, uid, phone, plan: state.plan, at, positiveOnly: true });
@@ -37,5 +36,4 @@ export async function loadRunningPlan(state: HomeScreen, input: { uid: string; p
   } else if (month.kind === 'nothingLeft') {
     state.queueDialog(WARN_KEY);
   }
-  state.rebuild();
 }

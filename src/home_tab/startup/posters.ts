@@ -82,7 +82,6 @@ export async function showDailyPicture(state: HomeScreen, input: { phone: string
   }
   if (!picture) {
     state.queueDialog(MONTH_POSTER_KEY);
-    state.rebuild();
     return;
   }
   const phone = input.phone;

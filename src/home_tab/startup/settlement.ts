@@ -81,9 +81,6 @@ export async function queryData(state: HomeScreen, _deviceId?: string | null): P
 
   // 8. The first page's row maps.
   await loadFirstPage(state, uid, at);
-
-  // 9.
-  state.rebuild();
   return state.monthPackage;
 }
 
@@ -102,14 +99,12 @@ async function settleEnds(
       } else if (end.status === '2') {
         // The coins are in the wallet, or pending until the backend takes them: the plan has succeeded either way.
         work.planAward = end.coins.then(() => {
-          state.rebuild();
           void showStartupDialog(planSuccessDialog(), () => state.alive);
         });
       }
     } else if (end.kind === 'gone') {
       state.applyPlanEnded(null);
     }
-    state.rebuild();
   }
 
   // 6-7. The challenge: settle an ended one, or take the running one's values.
@@ -118,7 +113,6 @@ async function settleEnds(
   // for the credit before it shows its first dialog). Logged out, or with a failed credit, no dialog.
   work.challengeBonus = settled.credit.then((ok) => {
     if (settled.settled && ok) state.queueDialog(CHALLENGE_SUCCESS_KEY);
-    state.rebuild();
     return ok;
   });
 }
@@ -145,5 +139,4 @@ export async function showLocalData(state: HomeScreen, input: { uid: string; dev
   const copy = phone ? await db.withOpen(() => readRunningCopy(db, phone)) : null;
   state.applyLocalFigures(row, copy ? planFromCopy(copy) : null);
   await loadFirstPage(state, uid, at);
-  state.rebuild();
 }

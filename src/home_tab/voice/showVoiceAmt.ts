@@ -49,6 +49,5 @@ export async function showVoiceAmt(state: HomeScreen, sentence: string): Promise
       return;
   }
   state.applySpokenAmount(result.amountText, result.spokenAmount, result.memo);
-  state.rebuild();
   void buildConfirmExpenseDialog(state);
 }

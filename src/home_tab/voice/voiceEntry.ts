@@ -84,7 +84,6 @@ export async function showVoiceView(state: HomeScreen): Promise<void> {
   const press: Press = { released: false, started: false, cancelled: false };
   presses.set(state, press);
   state.beginVoicePress();
-  state.rebuild();
 
   let hasBudget: boolean;
   try {
@@ -101,7 +100,6 @@ export async function showVoiceView(state: HomeScreen): Promise<void> {
   if (press.released) return;
 
   state.showVoicePanel(TIP_RECORDING);
-  state.rebuild();
 
   try {
     const v = vibration.get();
@@ -146,7 +144,6 @@ export async function showVoiceView(state: HomeScreen): Promise<void> {
 /** A drag update: the cancel hint shows while the finger is more than 100 above the start. */
 export function moveVoiceView(state: HomeScreen): void {
   state.trackVoiceCancel(CANCEL_DISTANCE, TIP_RELEASE_CANCELS, TIP_SLIDE_TO_CANCEL);
-  state.rebuild();
 }
 
 /** Ends a recording (the release of the voice button). */
@@ -167,14 +164,11 @@ export function hideVoiceView(state: HomeScreen): void {
     void BaiduAsrPlugin.cancel().catch(() => undefined);
   }
   state.hideVoicePanel(TIP_IDLE);
-  state.rebuild();
 }
 
 export function handleSpeechResult(state: HomeScreen, text: string | null): void {
   state.setSpeechText(text ?? '');
-  state.rebuild();
   void showVoiceAmt(state, state.speechText);
-  state.rebuild();
 }
 
 function errorText(e: unknown): string {
