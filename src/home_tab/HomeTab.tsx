@@ -19,6 +19,7 @@ import { imageAsset } from '../utils/images';
 import { PressableCard } from '../widgets/PressableCard';
 import { useOfferDrawer } from '../widgets/SideDrawer';
 import { _HomeTabState } from './HomeTabState';
+import type { VoiceEntryState } from './voice/VoiceEntryState';
 import { ExpenseRow } from '../widgets/ExpenseRow';
 import { monthKey } from '../core/dates';
 import type { HomeListRow } from '../core/list';
@@ -80,7 +81,7 @@ const HomePage = observer(function HomePage({ state }: { state: _HomeTabState })
     <div className="home-tab" data-screen="HomeTab">
       <div className="home-top">
         <HeaderCard state={state} />
-        <VoicePanel state={state} />
+        <VoicePanel voice={state.voice} />
         <MonthCard state={state} />
         <div className="home-list-title">
           <span className="home-list-title-text">消费清单：</span>
@@ -190,12 +191,12 @@ function BudgetRing({ value, text, red }: { value: number; text: string; red: bo
 
 // ---- voice panel ------------------------------------------------------------
 
-const VoicePanel = observer(function VoicePanel({ state }: { state: _HomeTabState }) {
-  if (state.voicePanelHidden) return null;
+const VoicePanel = observer(function VoicePanel({ voice }: { voice: VoiceEntryState }) {
+  if (voice.voicePanelHidden) return null;
   return (
     <div className="home-voice-panel" role="status">
       <Icon icon={mic} className="home-voice-mic" />
-      <span className="home-voice-tip">{state.voicePanelTip}</span>
+      <span className="home-voice-tip">{voice.voicePanelTip}</span>
       <span className="home-voice-end">(点击结束)</span>
     </div>
   );
@@ -335,7 +336,7 @@ function BottomBar({ state }: { state: _HomeTabState }) {
           <span className="home-bar-label">{item.label}</span>
         </button>
       ))}
-      <VoiceButton state={state} />
+      <VoiceButton voice={state.voice} />
     </nav>
   );
 }
@@ -348,13 +349,13 @@ const DRAG_SLOP = 18;
  * recording, a vertical drag moves the cancel hint, and lifting the finger
  * ends it.
  */
-function VoiceButton({ state }: { state: _HomeTabState }) {
+function VoiceButton({ voice }: { voice: VoiceEntryState }) {
   const press = useRef<{ id: number; y: number; dragging: boolean } | null>(null);
   const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     e.preventDefault();
     e.currentTarget.setPointerCapture?.(e.pointerId);
     press.current = { id: e.pointerId, y: e.clientY, dragging: false };
-    void state.showVoiceView();
+    void voice.showVoiceView();
   };
   const onMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const p = press.current;
@@ -362,18 +363,18 @@ function VoiceButton({ state }: { state: _HomeTabState }) {
     if (!p.dragging) {
       if (Math.abs(e.clientY - p.y) < DRAG_SLOP) return;
       p.dragging = true;
-      state.setVoiceStartY(e.clientY);
-      void state.showVoiceView();
+      voice.setVoiceStartY(e.clientY);
+      void voice.showVoiceView();
       return;
     }
-    state.setVoiceCurrentY(e.clientY);
-    state.moveVoiceView();
+    voice.setVoiceCurrentY(e.clientY);
+    voice.moveVoiceView();
   };
   const onUp = (e: ReactPointerEvent<HTMLDivElement>) => {
     const p = press.current;
     if (!p || p.id !== e.pointerId) return;
     press.current = null;
-    state.hideVoiceView();
+    voice.hideVoiceView();
   };
   return (
     <div

@@ -8,7 +8,7 @@
 import { observable } from 'mobx';
 import { hideLoading, showAlert, showLoading } from '../../base/dialogs';
 import { now } from '../../platform/clock';
-import type { HomeScreen } from '../homeScreen';
+import type { ExpenseHost } from '../homeScreen';
 import type { HomeListRow } from '../../core/list';
 import { expenseTimeText, monthKey, parseDateTime } from '../../core/dates';
 import { categoryOf } from '../../core/category';
@@ -21,8 +21,11 @@ import { challengeFailedDialog } from '../../base/dialogCatalogue';
 
 const STORE_FAILED_TEXT = '这笔消费没有保存成功，请重新记一笔。\r\n';
 
-/** The press handler of "确定" in the confirmation dialog; `close` closes that dialog. */
-export function confirmVoiceExpense(state: HomeScreen, close: () => void): void {
+/**
+ * The press handler of "确定" in the confirmation dialog of the spoken
+ * `amountText` and `memo`; `close` closes that dialog.
+ */
+export function confirmVoiceExpense(state: ExpenseHost, spoken: { amountText: string; memo: string }, close: () => void): void {
   showLoading('正在创建...');
   try {
     // The moment of the confirmation is the expense's: its time text, its month and the day of its reward.
@@ -30,10 +33,10 @@ export function confirmVoiceExpense(state: HomeScreen, close: () => void): void 
     // The list draws this very row, and the store gives it its id in place later: it is observable from the start.
     const row: HomeListRow = observable(
       {
-        pay_money: state.amountText,
+        pay_money: spoken.amountText,
         pay_at: expenseTimeText(at),
-        pay_memo: state.speechText,
-        pay_type: categoryOf(state.speechText, 'voice'),
+        pay_memo: spoken.memo,
+        pay_type: categoryOf(spoken.memo, 'voice'),
         id: undefined,
         doing: state.doing,
         challengeDay: state.challengeDay,
@@ -51,7 +54,7 @@ export function confirmVoiceExpense(state: HomeScreen, close: () => void): void 
 }
 
 /** Puts what the store wrote into the screen's month row and challenge fields. */
-function applyToScreen(state: HomeScreen, stored: StoredExpense, deviceId: string): void {
+function applyToScreen(state: ExpenseHost, stored: StoredExpense, deviceId: string): void {
   const m = stored.month;
   state.applyExpenseChange({
     month: m,
@@ -69,7 +72,7 @@ function applyToScreen(state: HomeScreen, stored: StoredExpense, deviceId: strin
  * it never rejects. When the local store fails the row leaves the list again
  * and a dialog says so.
  */
-export async function moneyPayCreate(state: HomeScreen, row: HomeListRow, at: Date = now()): Promise<void> {
+export async function moneyPayCreate(state: ExpenseHost, row: HomeListRow, at: Date = now()): Promise<void> {
   let stored: RecordedExpense | null;
   const deviceId = state._deviceId;
   const month = monthKey(parseDateTime(row.pay_at) ?? at);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { testFixture } from '../../core/testing/testFixture';
 import type { HomeListRow } from '../../core/list/listRows';
-import { HomeListState, type HomeListHost } from './HomeListState';
+import { HomeListState, type DeleteListRow, type HomeListHost } from './HomeListState';
 import { seedExpenses as storeExpenses } from './listTesting';
 
 const UID = 'dev-1';
@@ -18,7 +18,8 @@ function seedExpenses(n: number, uid = UID): Promise<void> {
 
 interface Listed {
   list: HomeListState;
-  host: HomeListHost & { deleteMoneyPay: Mock<HomeListHost['deleteMoneyPay']> };
+  /** The screen, with the list's deletion beside it. */
+  host: HomeListHost & { deleteMoneyPay: Mock<DeleteListRow> };
 }
 
 /** A list over a screen with no running challenge whose deletions only record their calls. */
@@ -31,9 +32,9 @@ function newList(): Listed {
     challengeDay: '0',
     cMoney: '0',
     applyChallengeRows: () => undefined,
-    deleteMoneyPay: vi.fn(async () => undefined),
+    deleteMoneyPay: vi.fn<DeleteListRow>(async () => undefined),
   };
-  return { list: new HomeListState(host), host };
+  return { list: new HomeListState(host, host.deleteMoneyPay), host };
 }
 
 const ids = (rows: HomeListRow[]) => rows.map((r) => Number(r.id));

@@ -26,9 +26,10 @@ export interface HomeListHost {
   readonly cMoney: string;
   /** The challenge rows read with a page. */
   applyChallengeRows(page: Pick<ListPage, 'detail' | 'running' | 'marker'>, withMarker: boolean): void;
-  /** Deletes one stored expense; the list has already taken its row off. */
-  deleteMoneyPay(id: string, row: HomeListRow): Promise<void>;
 }
+
+/** The deletion of one stored expense (../expense/deleteMoneyPay.ts, for the screen): the list has already taken its row off. */
+export type DeleteListRow = (id: string, row: HomeListRow) => Promise<void>;
 
 /**
  * The home screen's expense list: its pages (`page`, load-more), the rows on
@@ -67,11 +68,15 @@ export class HomeListState {
     { mode: 'cascade', stepMs: REVEAL_TICK_MS },
   );
 
-  constructor(private readonly host: HomeListHost) {
-    makeAutoObservable<this, 'host' | 'reveal'>(
+  constructor(
+    private readonly host: HomeListHost,
+    private readonly deleteMoneyPay: DeleteListRow,
+  ) {
+    makeAutoObservable<this, 'host' | 'deleteMoneyPay' | 'reveal'>(
       this,
       {
         host: false,
+        deleteMoneyPay: false,
         scrollController: false,
         reveal: false,
         moneyPayList: observable.shallow,
@@ -202,7 +207,7 @@ export class HomeListState {
     if (id === undefined) return 'saving';
     this.moneyPayBuffer = [...this.moneyPayList, ...this.moneyPayBuffer].filter((r) => r.id !== id);
     this.moneyPayList = [];
-    void this.host.deleteMoneyPay(id, row).catch(() => {
+    void this.deleteMoneyPay(id, row).catch(() => {
       // The deletion reports nothing; the row has already left the list.
     });
     this.widgetsDelete();
