@@ -66,11 +66,11 @@ function applyToScreen(state: ExpenseHost, stored: StoredExpense, deviceId: stri
 }
 
 /**
- * Stores a voice expense shown as `row`, confirmed at `at`: the screen shows
- * the stored totals and the follow-up dialogs as soon as the local store has
- * them, and the job ends once the backend's steps have. Nobody waits for it;
- * it never rejects. When the local store fails the row leaves the list again
- * and a dialog says so.
+ * Stores a voice expense shown as `row` (in the category that the row shows),
+ * confirmed at `at`: the screen shows the stored totals and the follow-up
+ * dialogs as soon as the local store has them, and the job ends once the
+ * backend's steps have. Nobody waits for it; it never rejects. When the local
+ * store fails the row leaves the list again and a dialog says so.
  */
 export async function moneyPayCreate(state: ExpenseHost, row: HomeListRow, at: Date = now()): Promise<void> {
   let stored: RecordedExpense | null;
@@ -81,7 +81,7 @@ export async function moneyPayCreate(state: ExpenseHost, row: HomeListRow, at: D
     pay_money: row.pay_money,
     pay_memo: row.pay_memo,
     pay_at: row.pay_at,
-    pay_type: categoryOf(row.pay_memo, 'voice'),
+    pay_type: row.pay_type,
     user_id: state.uid ?? '',
     deviceId: userDeviceId,
     month,
