@@ -60,16 +60,8 @@ export class _MoneyHistoryTabState extends ScreenState {
   /** Counts the day picks; a query started for an earlier pick applies nothing. */
   dayPick = 0;
 
-  /** The whole start-up (tests and the view wait on it). */
+  /** The whole start-up, up to the page drawn (whatever its steps found). */
   startupJob: Promise<void> = Promise.resolve();
-  /** The plan's backend steps that the start-up did not wait for. */
-  planJob: Promise<void> = Promise.resolve();
-  /** The end dialogs of the start-up (version, challenge), shown once the bonus is credited. */
-  dialogJob: Promise<unknown> = Promise.resolve();
-  /** The last deletion started. */
-  deleteJob: Promise<void> = Promise.resolve();
-  /** The last day query started. */
-  queryJob: Promise<unknown> = Promise.resolve();
   /** The bonus of a challenge that this screen settled (true once credited). */
   challengeCredit: Promise<boolean> | null = null;
 
@@ -87,10 +79,6 @@ export class _MoneyHistoryTabState extends ScreenState {
       {
         historyKey: false,
         startupJob: false,
-        planJob: false,
-        dialogJob: false,
-        deleteJob: false,
-        queryJob: false,
         challengeCredit: false,
         reveal: false,
         _plan: false,
@@ -185,7 +173,10 @@ export class _MoneyHistoryTabState extends ScreenState {
 
   /** The start-up (./startup); a failing step ends it there, and the page is drawn with what it has. */
   initState(): void {
-    this.startupJob = initDB(this).catch(() => undefined);
+    this.startupJob = initDB(this).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   // ---- the reveal -----------------------------------------------------------------
