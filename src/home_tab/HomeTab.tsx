@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { defineContent, type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '../widgets/ionic/startup';
 import { add, cashOutline, gridOutline, homeOutline, informationCircleOutline, mic, personOutline, starOutline } from 'ionicons/icons';
 import { when } from 'mobx';
@@ -27,6 +27,7 @@ import './HomeTab.css';
 import { Icon } from '../widgets/Icon';
 import { useWhenIdle } from '../widgets/useWhenIdle';
 import { firstScreen } from '../base/firstScreen';
+import { useScreenState } from '../base/screenState';
 
 // The list's scroll host is Ionic's content element itself; its refresher and infinite scroll come later.
 defineContent();
@@ -56,16 +57,12 @@ const PRIVACY_NOTE = '我们郑重声明，绝不会收集、查看您的消费�
  * button. Everything it shows comes from its `_HomeTabState`.
  */
 export function HomeTab(props: HomeTabProps) {
-  const [state] = useState(() => new _HomeTabState({ homeKey: props.homeKey, entryTag: props.entryTag }));
+  // Started at the commit that puts the page in, not after the browser's first layout of it: the start-up's store
+  // reads then run in the store's worker while the main thread lays the screen out. A page that leaves the stack
+  // stops its timers, and its start-up shows nothing more.
+  const state = useScreenState(() => new _HomeTabState({ homeKey: props.homeKey, entryTag: props.entryTag }), { atCommit: true });
   // The app's one side drawer shows this page's drawer while the page is on top.
   useOfferDrawer(props.drawer);
-  // At the commit that puts the page in, not after the browser's first layout of it: the start-up's store reads
-  // then run in the store's worker while the main thread lays the screen out.
-  useLayoutEffect(() => {
-    state.initState();
-    // A page that leaves the stack stops its timers, and its start-up shows nothing more.
-    return () => state.dispose();
-  }, [state]);
   return <HomePage state={state} />;
 }
 
