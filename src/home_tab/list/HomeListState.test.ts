@@ -153,6 +153,30 @@ describe('row changes', () => {
     expect(s.moneyPayBuffer).toEqual([]);
   });
 
+  it('a failing deletion leaves the list as the user sees it', async () => {
+    await seedExpenses(2);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearInterval', 'clearTimeout'] });
+    // A plain failing job (a mock's promise counts as handled: it keeps its outcome).
+    const s = new HomeListState(newList().host, () => Promise.reject(new Error('disk full')));
+    await s.queryMoneyPayPage(UID);
+    await vi.advanceTimersByTimeAsync(300);
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      expect(s.removeListRow(s.moneyPayList[0])).toBe('removed');
+      await vi.advanceTimersByTimeAsync(200);
+      // The rejection reaches nobody: it is neither thrown out of the tap nor left unhandled.
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(unhandled).toEqual([]);
+    expect(ids(s.moneyPayList)).toEqual([1]);
+    expect(s.moneyPayBuffer).toEqual([]);
+    s.dispose();
+  });
+
   const listRow = (id: number): HomeListRow => ({ pay_money: `${id}.00`, pay_at: '2024-05-03 14:07', pay_memo: `memo ${id}`, pay_type: '食', id: String(id) });
   const newRow = (memo: string): HomeListRow => ({ pay_money: '12.00', pay_at: '2024-05-10 12:00', pay_memo: memo, pay_type: '食' });
 
