@@ -88,7 +88,7 @@ const HomePage = observer(function HomePage({ state }: { state: _HomeTabState })
         </div>
       </div>
       <ExpenseList state={state} />
-      <BottomBar state={state} />
+      <BottomBar voice={state.voice} />
     </div>
   );
 });
@@ -318,7 +318,7 @@ const BAR_ITEMS = [
   { icon: personOutline, label: '我的' },
 ] as const;
 
-function BottomBar({ state }: { state: _HomeTabState }) {
+function BottomBar({ voice }: { voice: VoiceEntryState }) {
   return (
     <nav className="home-bar" aria-label="底部导航">
       {BAR_ITEMS.map((item, index) => (
@@ -333,7 +333,7 @@ function BottomBar({ state }: { state: _HomeTabState }) {
           <span className="home-bar-label">{item.label}</span>
         </button>
       ))}
-      <VoiceButton voice={state.voice} />
+      <VoiceButton voice={voice} />
     </nav>
   );
 }
