@@ -23,7 +23,6 @@ import { setSqlDriver } from '../src/db/driver';
 import { NodeSqlDriver } from '../src/db/nodeDriver';
 import { TablesInit } from '../src/db/TablesInit';
 import { _HomeTabState } from '../src/home_tab/HomeTabState';
-import { startupJob } from '../src/home_tab/startup/initDB';
 import { FakeDevice, device } from '../src/platform/device';
 
 const DEVICE = 'bench-device';
@@ -63,11 +62,11 @@ async function oneStart(): Promise<{ rows: number; all: number }> {
   // The store is open once the table check is done; the clock starts there.
   await new TablesInit('money.db').init();
   const t0 = performance.now();
-  const started = state.initDB();
+  const started = state.startup.initDB();
   await when(() => state.list.moneyPayList.length + state.list.moneyPayBuffer.length > 0);
   const rows = performance.now() - t0;
   await started;
-  await startupJob(state);
+  await state.startup.job;
   const all = performance.now() - t0;
   state.dispose();
   return { rows, all };

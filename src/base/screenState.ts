@@ -7,7 +7,7 @@
  * `makeScreenObservable` (MobX's `makeAutoObservable` refuses a class with a
  * super class).
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { makeObservable, type AnnotationsMap, type CreateObservableOptions } from 'mobx';
 import { DBUtil } from '../db/DBUtil';
 
@@ -64,15 +64,26 @@ interface ScreenLifecycle {
   dispose?(): void;
 }
 
+interface ScreenStateOptions {
+  /**
+   * Start the state at the commit that puts the page in (a layout effect),
+   * not after the browser's first layout and paint of it (a passive effect):
+   * for a start-up whose first steps should run while the browser lays the
+   * page out. Fixed for the page's life.
+   */
+  atCommit?: boolean;
+}
+
 /**
  * The state of a screen: created once with the page, started (`initState`)
  * when the page is mounted and disposed when it is removed. A state starts
- * once, however often the page's effect runs (as HomeTab's start-up does).
+ * once, however often the page's effect runs.
  */
-export function useScreenState<S extends object>(factory: () => S): S {
+export function useScreenState<S extends object>(factory: () => S, options: ScreenStateOptions = {}): S {
   const [state] = useState(factory);
   const started = useRef(false);
-  useEffect(() => {
+  const useStartEffect = options.atCommit ? useLayoutEffect : useEffect;
+  useStartEffect(() => {
     const screen: ScreenLifecycle = state;
     if (!started.current) {
       started.current = true;

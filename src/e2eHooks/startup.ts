@@ -2,7 +2,7 @@
  * Browser-test handles of the start-up jobs (window.__plintcash.startup),
  * installed only in e2e builds by ./index.ts.
  */
-import { homeStartupCount } from '../home_tab/startup/initDB';
+import { homeStartupCount } from '../home_tab/startup/HomeStartupState';
 import { deviceCheckCount } from '../main/deviceCheck';
 import { showDialogNow } from '../base/dialogs';
 import {

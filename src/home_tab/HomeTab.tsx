@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { defineContent, type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '../widgets/ionic/startup';
 import { add, cashOutline, gridOutline, homeOutline, informationCircleOutline, mic, personOutline, starOutline } from 'ionicons/icons';
 import { when } from 'mobx';
@@ -19,6 +19,7 @@ import { imageAsset } from '../utils/images';
 import { PressableCard } from '../widgets/PressableCard';
 import { useOfferDrawer } from '../widgets/SideDrawer';
 import { _HomeTabState } from './HomeTabState';
+import type { VoiceEntryState } from './voice/VoiceEntryState';
 import { ExpenseRow } from '../widgets/ExpenseRow';
 import { monthKey } from '../core/dates';
 import type { HomeListRow } from '../core/list';
@@ -26,6 +27,7 @@ import './HomeTab.css';
 import { Icon } from '../widgets/Icon';
 import { useWhenIdle } from '../widgets/useWhenIdle';
 import { firstScreen } from '../base/firstScreen';
+import { useScreenState } from '../base/screenState';
 
 // The list's scroll host is Ionic's content element itself; its refresher and infinite scroll come later.
 defineContent();
@@ -55,16 +57,12 @@ const PRIVACY_NOTE = '我们郑重声明，绝不会收集、查看您的消费�
  * button. Everything it shows comes from its `_HomeTabState`.
  */
 export function HomeTab(props: HomeTabProps) {
-  const [state] = useState(() => new _HomeTabState({ homeKey: props.homeKey, entryTag: props.entryTag }));
+  // Started at the commit that puts the page in, not after the browser's first layout of it: the start-up's store
+  // reads then run in the store's worker while the main thread lays the screen out. A page that leaves the stack
+  // stops its timers, and its start-up shows nothing more.
+  const state = useScreenState(() => new _HomeTabState({ homeKey: props.homeKey, entryTag: props.entryTag }), { atCommit: true });
   // The app's one side drawer shows this page's drawer while the page is on top.
   useOfferDrawer(props.drawer);
-  // At the commit that puts the page in, not after the browser's first layout of it: the start-up's store reads
-  // then run in the store's worker while the main thread lays the screen out.
-  useLayoutEffect(() => {
-    state.initState();
-    // A page that leaves the stack stops its timers, and its start-up shows nothing more.
-    return () => state.dispose();
-  }, [state]);
   return <HomePage state={state} />;
 }
 
@@ -77,10 +75,10 @@ export function onHomeTabBarTap(index: number): void {
 
 const HomePage = observer(function HomePage({ state }: { state: _HomeTabState }) {
   return (
-    <div className="home-tab" data-screen="HomeTab" data-build={state.buildTick}>
+    <div className="home-tab" data-screen="HomeTab">
       <div className="home-top">
         <HeaderCard state={state} />
-        <VoicePanel state={state} />
+        <VoicePanel voice={state.voice} />
         <MonthCard state={state} />
         <div className="home-list-title">
           <span className="home-list-title-text">消费清单：</span>
@@ -90,7 +88,7 @@ const HomePage = observer(function HomePage({ state }: { state: _HomeTabState })
         </div>
       </div>
       <ExpenseList state={state} />
-      <BottomBar state={state} />
+      <BottomBar voice={state.voice} />
     </div>
   );
 });
@@ -190,12 +188,12 @@ function BudgetRing({ value, text, red }: { value: number; text: string; red: bo
 
 // ---- voice panel ------------------------------------------------------------
 
-const VoicePanel = observer(function VoicePanel({ state }: { state: _HomeTabState }) {
-  if (state.voicePanelHidden) return null;
+const VoicePanel = observer(function VoicePanel({ voice }: { voice: VoiceEntryState }) {
+  if (voice.voicePanelHidden) return null;
   return (
     <div className="home-voice-panel" role="status">
       <Icon icon={mic} className="home-voice-mic" />
-      <span className="home-voice-tip">{state.voicePanelTip}</span>
+      <span className="home-voice-tip">{voice.voicePanelTip}</span>
       <span className="home-voice-end">(点击结束)</span>
     </div>
   );
@@ -320,7 +318,7 @@ const BAR_ITEMS = [
   { icon: personOutline, label: '我的' },
 ] as const;
 
-function BottomBar({ state }: { state: _HomeTabState }) {
+function BottomBar({ voice }: { voice: VoiceEntryState }) {
   return (
     <nav className="home-bar" aria-label="底部导航">
       {BAR_ITEMS.map((item, index) => (
@@ -335,7 +333,7 @@ function BottomBar({ state }: { state: _HomeTabState }) {
           <span className="home-bar-label">{item.label}</span>
         </button>
       ))}
-      <VoiceButton state={state} />
+      <VoiceButton voice={voice} />
     </nav>
   );
 }
@@ -348,13 +346,13 @@ const DRAG_SLOP = 18;
  * recording, a vertical drag moves the cancel hint, and lifting the finger
  * ends it.
  */
-function VoiceButton({ state }: { state: _HomeTabState }) {
+function VoiceButton({ voice }: { voice: VoiceEntryState }) {
   const press = useRef<{ id: number; y: number; dragging: boolean } | null>(null);
   const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     e.preventDefault();
     e.currentTarget.setPointerCapture?.(e.pointerId);
     press.current = { id: e.pointerId, y: e.clientY, dragging: false };
-    void state.showVoiceView();
+    void voice.showVoiceView();
   };
   const onMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const p = press.current;
@@ -362,18 +360,18 @@ function VoiceButton({ state }: { state: _HomeTabState }) {
     if (!p.dragging) {
       if (Math.abs(e.clientY - p.y) < DRAG_SLOP) return;
       p.dragging = true;
-      state.setVoiceStartY(e.clientY);
-      void state.showVoiceView();
+      voice.setVoiceStartY(e.clientY);
+      void voice.showVoiceView();
       return;
     }
-    state.setVoiceCurrentY(e.clientY);
-    state.moveVoiceView();
+    voice.setVoiceCurrentY(e.clientY);
+    voice.moveVoiceView();
   };
   const onUp = (e: ReactPointerEvent<HTMLDivElement>) => {
     const p = press.current;
     if (!p || p.id !== e.pointerId) return;
     press.current = null;
-    state.hideVoiceView();
+    voice.hideVoiceView();
   };
   return (
     <div

@@ -1,23 +1,20 @@
-import { isObservableObject, makeObservable, observable } from 'mobx';
+import { makeObservable, observable, type AnnotationsMap } from 'mobx';
 import { makeScreenObservable, ScreenState } from '../base/screenState';
 import { ChallengeMoney, MonthPackage, UserDevice, challengeDetail } from '../db/rows';
 import { Trade } from '../core/plan';
 import { deleteMoneyPay } from './expense/deleteMoneyPay';
-import { moneyPayCreate } from './expense/moneyPayCreate';
-import * as startup from './startup';
-import * as voiceEntry from './voice/voiceEntry';
-import { showVoiceAmt } from './voice/showVoiceAmt';
+import { HomeStartupState } from './startup/HomeStartupState';
+import { VoiceEntryState } from './voice/VoiceEntryState';
 import { HomeListState } from './list/HomeListState';
-import type { HomeScreen } from './homeScreen';
+import type { ExpenseChange, ExpenseHost, StartupHost } from './homeScreen';
 import { readAmount } from '../core/amounts';
 import type { ListPage } from '../core/list';
 import { budgetCenterText, budgetPercentText, budgetRingValue, isOverspent } from '../core/percentages';
 import { challengeDayCount } from '../core/challenge';
-import { challengeRunsAt, type MonthTotals } from '../core/expense';
+import { challengeRunsAt } from '../core/expense';
 import { now } from '../platform/clock';
 import { agreementGate } from '../base/agreementGate';
 import { LOADED_TEXT, LOADING_TEXT, WAITING, watchLoading, type LoadingSnapshot } from '../base/pageState';
-import type { HomeListRow } from '../core/list';
 import type { HomeEntryTag } from '../utils/routes';
 
 export type { HomeListRow } from '../core/list';
@@ -29,45 +26,38 @@ interface HomeTabStateOptions {
 }
 
 /**
- * The one state object of the home screen. The start-up jobs (./startup/), the
- * voice road and the expense operations (./voice/, ./expense/) read it and
- * change it through the methods of `HomeScreen` (./homeScreen.ts); the
- * expense list with its paging and reveal is its `list` (./list/); the view
- * (HomeTab.tsx) only renders them.
+ * The one state object of the home screen. It owns three collaborators, each
+ * with its own fields and typed against a host of the few members of the
+ * screen it uses: the expense list with its paging and reveal (`list`,
+ * ./list/), the start-up job (`startup`, ./startup/) and press-to-talk
+ * (`voice`, ./voice/). Recording and deleting an expense (./expense/) apply
+ * their outcomes through its methods (the hosts are in ./homeScreen.ts); the
+ * view (HomeTab.tsx) only renders them all.
  *
- * Row objects held here (`monthPackage`, `userDevice`, `plan`, …) are made
- * observable when assigned, so changing one of their fields in place also
- * updates the screen.
+ * The month row that the cards show (`monthPackage`) is the state's own
+ * observable copy of the row it is given, so a change of one of its figures
+ * in place redraws the cards. The other rows it holds (`userDevice`, `plan`,
+ * the challenge rows) are read by the start-up and the expense operations
+ * only, never drawn: they are replaced, not watched.
  */
-export class _HomeTabState extends ScreenState implements HomeScreen {
+export class _HomeTabState extends ScreenState implements StartupHost, ExpenseHost {
   // --- fields, in the order of the screen's data model (the device id, set once by the start-up job, and the store's gateway are the base's) ---
-  voiceStartY = 0.0;
-  voiceCurrentY = 0.0;
-  voiceCancel = false;
-  voiceTip = '咻～咻～，按住说话';
-  voicePanelTip = '手指上滑,取消发送';
-  voicePanelHidden = true;
-  /** The recognised sentence; after the amount parser it is the memo. */
-  speechText = '';
-  amountText = '';
-  spokenAmount = '';
   planRunning = false;
-  private _plan: Trade = observeRecord(new Trade());
+  /** The running savings plan of the account (an empty record when none). */
+  plan: Trade = new Trade();
   planAmount = '0';
   planSaved = '0';
-  /** Pending start-up dialog keys. */
-  dialogKeys: string[] = [];
-  dayPosterUrl = '';
-  dayPosterGoUrl = '';
   challengeDay = '0';
   cMoney = '0';
   doing = '0';
   challengeId = 0;
-  firstRunMark = '1';
-  private _userDevice: UserDevice = observeRecord(new UserDevice());
-  private _challengeMarker: ChallengeMoney = observeRecord(new ChallengeMoney());
-  private _challengeDetailRow: challengeDetail = observeRecord(newChallengeDetailRow());
-  private _monthPackage: MonthPackage = observeRecord(new MonthPackage());
+  /** This device's `money_user` row; its uid is the `user_id` of every local query. */
+  userDevice: UserDevice = new UserDevice();
+  /** The `challenge_money` marker row of a running challenge. */
+  challengeMarker: ChallengeMoney = new ChallengeMoney();
+  /** The newest `challenge_detail` row. */
+  challengeDetailRow: challengeDetail = newChallengeDetailRow();
+  private _monthPackage: MonthPackage = heldMonthRow(new MonthPackage());
   /**
    * The month's row and the plan's local copy have been read: until then the
    * header and the month card show no figure (the row's defaults would claim
@@ -78,16 +68,18 @@ export class _HomeTabState extends ScreenState implements HomeScreen {
   loadingFuture: Promise<string> = Promise.resolve(LOADING_TEXT);
   /** Where the loading task stands, for the view. */
   loadingSnapshot: LoadingSnapshot = WAITING;
-  /** The expense list: its pages, its rows and their reveal. */
-  readonly list: HomeListState = new HomeListState(this);
+  /** The expense list: its pages, its rows and their reveal; a row's deletion (./expense/) applies its outcome here. */
+  readonly list: HomeListState = new HomeListState(this, (id, row) => deleteMoneyPay(this, id, row));
+  /** The start-up job: what it found for itself (its dialog queue, the poster of the day) and the jobs it left running. */
+  readonly startup: HomeStartupState = new HomeStartupState(this);
+  /** Press-to-talk: the panel, the recognised sentence and its amount; a confirmed expense is recorded here (./expense/). */
+  readonly voice: VoiceEntryState = new VoiceEntryState(this);
 
   // --- the page fields ---
   readonly homeKey: string | undefined;
   /** How the page was reached ("main", "addCreate" or none); read by the start-up job. */
   readonly entryTag: HomeEntryTag;
 
-  /** Bumped by `rebuild()`; the view reads it so that a rebuild always redraws. */
-  buildTick = 0;
   private leftDuringAgreement = false;
   private started = false;
 
@@ -95,62 +87,34 @@ export class _HomeTabState extends ScreenState implements HomeScreen {
     super();
     this.homeKey = options.homeKey;
     this.entryTag = options.entryTag;
-    makeScreenObservable<this, 'leftDuringAgreement' | 'started' | '_plan' | '_userDevice' | '_challengeMarker' | '_challengeDetailRow' | '_monthPackage'>(
+    makeScreenObservable<this, 'leftDuringAgreement' | 'started' | '_monthPackage'>(
       this,
       {
         loadingFuture: false,
         list: false,
+        startup: false,
+        voice: false,
         leftDuringAgreement: false,
         started: false,
         homeKey: false,
         entryTag: false,
-        dialogKeys: observable.shallow,
         loadingSnapshot: observable.ref,
-        _plan: observable.ref,
-        _userDevice: observable.ref,
-        _challengeMarker: observable.ref,
-        _challengeDetailRow: observable.ref,
+        plan: observable.ref,
+        userDevice: observable.ref,
+        challengeMarker: observable.ref,
+        challengeDetailRow: observable.ref,
         _monthPackage: observable.ref,
       },
       { autoBind: true },
     );
   }
 
-  // --- row objects (observable once assigned) ---
-  /** The running savings plan of the account (an empty record when none). */
-  get plan(): Trade {
-    return this._plan;
-  }
-  set plan(value: Trade) {
-    this._plan = observeRecord(value);
-  }
-  /** This device's `money_user` row; its uid is the `user_id` of every local query. */
-  get userDevice(): UserDevice {
-    return this._userDevice;
-  }
-  set userDevice(value: UserDevice) {
-    this._userDevice = observeRecord(value);
-  }
-  /** The `challenge_money` marker row of a running challenge. */
-  get challengeMarker(): ChallengeMoney {
-    return this._challengeMarker;
-  }
-  set challengeMarker(value: ChallengeMoney) {
-    this._challengeMarker = observeRecord(value);
-  }
-  /** The newest `challenge_detail` row. */
-  get challengeDetailRow(): challengeDetail {
-    return this._challengeDetailRow;
-  }
-  set challengeDetailRow(value: challengeDetail) {
-    this._challengeDetailRow = observeRecord(value);
-  }
-  /** The current month's `month_package` row that the cards show. */
+  /** The current month's `month_package` row that the cards show: the state's own observable copy of the row set. */
   get monthPackage(): MonthPackage {
     return this._monthPackage;
   }
   set monthPackage(value: MonthPackage) {
-    this._monthPackage = observeRecord(value);
+    this._monthPackage = heldMonthRow(value);
   }
 
   /** The uid of `userDevice`: the `user_id` of every local row of this screen. */
@@ -187,25 +151,14 @@ export class _HomeTabState extends ScreenState implements HomeScreen {
     return s === null || s === 'null' ? '0.00' : s;
   }
 
-  /** Redraws the screen (the equivalent of a state rebuild). Changes of observable fields redraw by themselves. */
-  rebuild(): void {
-    this.buildTick += 1;
-  }
+  // --- what the start-up and the expense operations found ---
+  // Every change of this screen's fields is one of these methods; the
+  // start-up and the modules under ./expense compute what to apply and call
+  // them.
 
-  // --- what the start-up, the voice road and the expense operations found ---
-  // Every change of this screen's fields is one of these methods (or one of
-  // its list's); the modules under ./startup, ./voice and ./expense compute
-  // what to apply and call them.
-
-  /** The device's money_user row; a row inserted by this start-up marks the first run. */
-  applyDeviceRow(userDevice: UserDevice, inserted: boolean): void {
+  /** The device's money_user row. */
+  applyDeviceRow(userDevice: UserDevice): void {
     this.userDevice = userDevice;
-    if (inserted) this.firstRunMark = '2';
-  }
-
-  /** Queues a start-up dialog key; `showDiagInfo` shows the first known one. */
-  queueDialog(key: string): void {
-    this.dialogKeys.push(key);
   }
 
   /** The running savings plan of the account. */
@@ -257,66 +210,12 @@ export class _HomeTabState extends ScreenState implements HomeScreen {
     }
   }
 
-  /** The addresses of the poster of the day on screen. */
-  applyDayPoster(url: string, goUrl: string): void {
-    this.dayPosterUrl = url;
-    this.dayPosterGoUrl = goUrl;
-  }
-
-  /** A press of the voice button starts afresh. */
-  beginVoicePress(): void {
-    this.speechText = '';
-    this.voiceCancel = false;
-  }
-
-  /** Where the finger went down, and where it is now. */
-  setVoiceStartY(y: number): void {
-    this.voiceStartY = y;
-  }
-
-  setVoiceCurrentY(y: number): void {
-    this.voiceCurrentY = y;
-  }
-
-  /** The dark panel of a recording, with its tip. */
-  showVoicePanel(tip: string): void {
-    this.voicePanelTip = tip;
-    this.voicePanelHidden = false;
-  }
-
-  /** The cancel hint while the finger is more than `distance` above the start. */
-  trackVoiceCancel(distance: number, cancelTip: string, slideTip: string): void {
-    this.voiceCancel = this.voiceStartY - this.voiceCurrentY > distance;
-    this.voicePanelTip = this.voiceCancel ? cancelTip : slideTip;
-  }
-
-  hideVoicePanel(tip: string): void {
-    this.voicePanelTip = tip;
-    this.voicePanelHidden = true;
-  }
-
-  setSpeechText(text: string): void {
-    this.speechText = text;
-  }
-
-  /** The amount read from the sentence (empty texts while it is being read). */
-  applySpokenAmount(amountText: string, spokenAmount: string, memo?: string): void {
-    this.amountText = amountText;
-    this.spokenAmount = spokenAmount;
-    if (memo !== undefined) this.speechText = memo;
-  }
-
   /**
    * What storing or deleting an expense changed: the month's totals (a new
    * month's row when the screen stayed open into it and `newMonthRow` is
    * given) and the user's newest challenge row.
    */
-  applyExpenseChange(change: {
-    month: MonthTotals | null;
-    newMonthRow?: MonthPackage | null;
-    failedChallenge?: boolean;
-    newest: challengeDetail | null;
-  }): void {
+  applyExpenseChange(change: ExpenseChange): void {
     const m = change.month;
     if (m) {
       if (this.monthPackage.month === m.month) {
@@ -349,10 +248,9 @@ export class _HomeTabState extends ScreenState implements HomeScreen {
   initState(): void {
     if (this.started) return;
     this.started = true;
-    this.dialogKeys = [];
     this.loadingFuture = watchLoading(this.loadingDataFunction(), this.setLoadingSnapshot);
     this.list.start();
-    void this.initDB().catch(() => {
+    void this.startup.initDB().catch(() => {
       // A failing start-up step ends the job there; nothing is shown.
     });
   }
@@ -367,53 +265,6 @@ export class _HomeTabState extends ScreenState implements HomeScreen {
   }
 
   /**
-   * The start-up job of a new home screen (tables, device id, device row,
-   * login, dialogs, version check, plan, fixed expenses, then the settlement
-   * and the first page). It is the start-up module's (./startup/), started
-   * from here.
-   */
-  initDB(): Promise<void> {
-    return startup.initDB(this);
-  }
-
-  /** The settlement of the start-up: month row, plan end, challenge end, first page (./startup/settlement.ts). */
-  queryData(deviceId?: string | null): Promise<MonthPackage> {
-    return startup.queryData(this, deviceId);
-  }
-
-  /** Shows the first pending start-up dialog (./startup/dialogQueue.ts). */
-  showDiagInfo(): Promise<unknown> {
-    return startup.showDiagInfo(this);
-  }
-
-  // --- press-to-talk (the voice entry, ./voice/, works these) ---
-
-  /** A press (or the start of a vertical drag) on the voice button: starts a recording. */
-  async showVoiceView(): Promise<void> {
-    return voiceEntry.showVoiceView(this);
-  }
-
-  /** A vertical drag update on the voice button: moves the cancel hint. */
-  moveVoiceView(): void {
-    voiceEntry.moveVoiceView(this);
-  }
-
-  /** The finger left the voice button: ends the recording. */
-  hideVoiceView(): void {
-    voiceEntry.hideVoiceView(this);
-  }
-
-  /** Reads the recognised sentence as an expense and asks for its confirmation (./voice/). */
-  showVoiceAmt(sentence: string): Promise<void> {
-    return showVoiceAmt(this, sentence);
-  }
-
-  /** Stores a voice expense shown as `row`, confirmed at `at` (./expense/). */
-  moneyPayCreate(row: HomeListRow, at?: Date): Promise<void> {
-    return moneyPayCreate(this, row, at);
-  }
-
-  /**
    * Whether the start-up's dialogs may still show: the screen is on the stack,
    * or it left while the first-run agreement was open (the home screen that
    * "同意" opens in its place carries on its first start).
@@ -423,39 +274,29 @@ export class _HomeTabState extends ScreenState implements HomeScreen {
   }
 
   /**
-   * Stops the list timers and the end-of-list listener, and marks the screen
-   * as gone: the page calls it when it leaves the stack, tests and the
-   * benchmark when they drop a state.
+   * Stops the list timers and the end-of-list listener, cancels a recording
+   * still held, and marks the screen as gone: the page calls it when it leaves
+   * the stack, tests and the benchmark when they drop a state. The start-up
+   * holds no timer: its jobs run to their end and show nothing once the
+   * screen is gone (`alive`).
    */
   override dispose(): void {
     if (!this.disposed) this.leftDuringAgreement = agreementGate.holding;
     super.dispose();
     this.list.dispose();
-  }
-
-  /** Deletes one stored expense and takes back what recording it added (./expense/). */
-  deleteMoneyPay(id: string, row: HomeListRow): Promise<void> {
-    return deleteMoneyPay(this, id, row);
+    this.voice.dispose();
   }
 }
 
 /**
- * Makes the data fields of a row object or backend record observable in
- * place (once), so that code which changes a field of a held row redraws the
- * screen. Objects that cannot be made observable are returned unchanged.
+ * The screen's own month row with the values of `row`, observable from its
+ * creation: the cards read its figures, and the expense operations change
+ * them in place.
  */
-function observeRecord<T extends object>(record: T): T {
-  if (record == null || isObservableObject(record)) return record;
-  const annotations: Record<string, typeof observable.ref> = {};
-  for (const key of Object.keys(record)) {
-    if (typeof (record as Record<string, unknown>)[key] !== 'function') annotations[key] = observable.ref;
-  }
-  try {
-    makeObservable(record, annotations as never);
-  } catch {
-    // A frozen or otherwise fixed object stays as it is; rebuild() still redraws.
-  }
-  return record;
+function heldMonthRow(row: MonthPackage): MonthPackage {
+  const held = Object.assign(new MonthPackage(), row);
+  const figures = Object.fromEntries(Object.keys(held).map((key) => [key, observable.ref]));
+  return makeObservable(held, figures as AnnotationsMap<MonthPackage, never>);
 }
 
 /** A stored amount as shown: "0" for a text that is no number ("null", empty). */

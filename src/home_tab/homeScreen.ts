@@ -1,8 +1,9 @@
 /**
- * What the home screen's start-up jobs (./startup/), its voice entry
- * (./voice/) and its expense operations (./expense/) read of the screen's
- * state and the methods through which they change it. `_HomeTabState`
- * implements it; the modules know nothing else of the state.
+ * What the home screen's collaborators and operations ask of its state: the
+ * start-up (./startup/), the expense operations (./expense/) and, through
+ * them, the voice entry (./voice/). Each host names the few members its user
+ * reads and the state's methods through which it changes the screen;
+ * `_HomeTabState` is all of them.
  */
 import type { DBUtil } from '../db/DBUtil';
 import type { MonthPackage, UserDevice, challengeDetail } from '../db/rows';
@@ -12,10 +13,25 @@ import type { MonthTotals } from '../core/expense';
 import type { HomeEntryTag } from '../utils/routes';
 import type { HomeListState } from './list/HomeListState';
 
-/** The list operations that the start-up and the expense operations use. */
-export type HomeScreenList = Pick<HomeListState, 'page' | 'showFirstPage' | 'showNewRow' | 'markRowStored' | 'dropRow' | 'restoreRow'>;
+/** The running challenge's values that the rows linked to it carry. */
+interface ChallengeValues {
+  /** "1" while a save-money challenge runs. */
+  readonly doing: string;
+  readonly challengeDay: string;
+  readonly cMoney: string;
+}
 
-export interface HomeScreen {
+/** What storing or deleting an expense changed of the screen (see `_HomeTabState.applyExpenseChange`). */
+export interface ExpenseChange {
+  month: MonthTotals | null;
+  /** The new month's row, when the screen stayed open into the month of the expense. */
+  newMonthRow?: MonthPackage | null;
+  failedChallenge?: boolean;
+  newest: challengeDetail | null;
+}
+
+/** What the start-up reads of the screen and what it applies to it. */
+export interface StartupHost extends ChallengeValues {
   readonly dbUtil: DBUtil;
   /** How the page was reached; the start-up runs the entry's own steps. */
   readonly entryTag: HomeEntryTag;
@@ -24,47 +40,36 @@ export interface HomeScreen {
   readonly _deviceId: string | null;
   /** The `user_id` of every local row of the screen. */
   readonly uid: string | null;
-  readonly userDevice: UserDevice;
-  /** "2" when this start-up registered the device. */
-  readonly firstRunMark: string;
-  /** Pending start-up dialog keys. */
-  readonly dialogKeys: readonly string[];
   readonly plan: Trade;
   readonly planRunning: boolean;
   readonly monthPackage: MonthPackage;
-  readonly doing: string;
-  readonly challengeDay: string;
-  readonly cMoney: string;
-  readonly challengeId: number;
-  readonly speechText: string;
-  readonly amountText: string;
-  readonly voiceCancel: boolean;
-  readonly list: HomeScreenList;
+  readonly list: Pick<HomeListState, 'page' | 'showFirstPage'>;
 
-  rebuild(): void;
   setDeviceId(deviceId: string): void;
-  applyDeviceRow(userDevice: UserDevice, inserted: boolean): void;
-  queueDialog(key: string): void;
+  applyDeviceRow(userDevice: UserDevice): void;
   applyRunningPlan(plan: Trade): void;
   applyPlanSaved(hasAmount: string, saved: boolean): void;
   applyPlanEnded(outcome: { hasAmount: string; status: string } | null): void;
   applyMonthRow(row: MonthPackage): void;
   applyLocalFigures(row: MonthPackage, plan: Trade | null): void;
   applyChallengeRows(page: Pick<ListPage, 'detail' | 'running' | 'marker'>, withMarker: boolean): void;
-  applyDayPoster(url: string, goUrl: string): void;
-  applyExpenseChange(change: {
-    month: MonthTotals | null;
-    newMonthRow?: MonthPackage | null;
-    failedChallenge?: boolean;
-    newest: challengeDetail | null;
-  }): void;
+}
 
-  beginVoicePress(): void;
-  setVoiceStartY(y: number): void;
-  setVoiceCurrentY(y: number): void;
-  showVoicePanel(tip: string): void;
-  trackVoiceCancel(distance: number, cancelTip: string, slideTip: string): void;
-  hideVoicePanel(tip: string): void;
-  setSpeechText(text: string): void;
-  applySpokenAmount(amountText: string, spokenAmount: string, memo?: string): void;
+/** What recording and deleting an expense read of the screen and what they apply to it. */
+export interface ExpenseHost extends ChallengeValues {
+  readonly dbUtil: DBUtil;
+  readonly _deviceId: string | null;
+  readonly uid: string | null;
+  readonly userDevice: UserDevice;
+  readonly challengeId: number;
+  readonly planRunning: boolean;
+  readonly list: Pick<HomeListState, 'showNewRow' | 'markRowStored' | 'dropRow' | 'restoreRow'>;
+
+  applyExpenseChange(change: ExpenseChange): void;
+}
+
+/** What the start-up's steps fill in of the start-up itself (`HomeStartupState`): its dialog queue, the poster of the day. */
+export interface StartupFields {
+  queueDialog(key: string): void;
+  applyDayPoster(url: string, goUrl: string): void;
 }

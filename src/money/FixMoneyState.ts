@@ -1,6 +1,7 @@
 import { UserDevice, type FixPay } from '../db/rows';
 import { registerDeviceAfterCheck, startWithDevice } from '../base/pageState';
 import { makeScreenObservable, ScreenState } from '../base/screenState';
+import { RowReveal } from '../base/rowReveal';
 import { deleteFixedExpense, loadFixedExpenses } from '../core/fixed';
 
 /** One listed definition, every value text (the id as its decimal text). */
@@ -62,13 +63,17 @@ export class _FixMoneyState extends ScreenState {
   loadJob: Promise<void> = Promise.resolve();
   /** The last deletion started (tests wait on it). */
   deleteJob: Promise<void> = Promise.resolve();
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  /** Brings the waiting rows into view, one every 300 ms, one sequence at a time. */
+  private readonly reveal: RowReveal = new RowReveal(
+    { hasWaiting: () => this._pendingRows.length > 0, revealNext: () => this.revealNext() },
+    { mode: 'chain', stepMs: REVEAL_MS },
+  );
 
   constructor() {
     super();
-    makeScreenObservable<_FixMoneyState, 'timer'>(
+    makeScreenObservable<_FixMoneyState, 'reveal'>(
       this,
-      { loadJob: false, deleteJob: false, timer: false, _userDevice: false },
+      { loadJob: false, deleteJob: false, reveal: false, _userDevice: false },
       { autoBind: true },
     );
   }
@@ -97,16 +102,12 @@ export class _FixMoneyState extends ScreenState {
 
   /** Brings the next waiting row into view after 300 ms, and so on; one sequence at a time. */
   widgetsCreate(): void {
-    if (this.timer !== null || !this.alive || this._pendingRows.length === 0) return;
-    this.timer = setTimeout(this.revealNext, REVEAL_MS);
+    this.reveal.reveal();
   }
 
-  revealNext(): void {
-    this.timer = null;
-    if (!this.alive) return;
-    const next = this._pendingRows.shift();
-    if (next) this._shownRows.push(next);
-    this.widgetsCreate();
+  /** The first waiting row comes into view (a step of the reveal). */
+  private revealNext(): void {
+    this._shownRows.push(this._pendingRows.shift()!);
   }
 
   /** True while no row is in view: the list shows its four-line text. */
@@ -134,7 +135,6 @@ export class _FixMoneyState extends ScreenState {
   /** The page has left the stack: no more reveals. */
   override dispose(): void {
     super.dispose();
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+    this.reveal.dispose();
   }
 }

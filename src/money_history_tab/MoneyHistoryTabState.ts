@@ -8,6 +8,7 @@ import { money2, readAmount } from '../core/amounts';
 import { percentLeft } from '../core/percentages';
 import type { DeletedExpense } from '../core/expense';
 import { makeScreenObservable, ScreenState } from '../base/screenState';
+import { RowReveal } from '../base/rowReveal';
 import { initDB } from './startup';
 import { challengeDayCount, CHALLENGE_RUNNING, challengeHasEnded, type RunningChallengeValues } from '../core/challenge';
 
@@ -59,35 +60,27 @@ export class _MoneyHistoryTabState extends ScreenState {
   /** Counts the day picks; a query started for an earlier pick applies nothing. */
   dayPick = 0;
 
-  /** The whole start-up (tests and the view wait on it). */
+  /** The whole start-up, up to the page drawn (whatever its steps found). */
   startupJob: Promise<void> = Promise.resolve();
-  /** The plan's backend steps that the start-up did not wait for. */
-  planJob: Promise<void> = Promise.resolve();
-  /** The end dialogs of the start-up (version, challenge), shown once the bonus is credited. */
-  dialogJob: Promise<unknown> = Promise.resolve();
-  /** The last deletion started. */
-  deleteJob: Promise<void> = Promise.resolve();
-  /** The last day query started. */
-  queryJob: Promise<unknown> = Promise.resolve();
   /** The bonus of a challenge that this screen settled (true once credited). */
   challengeCredit: Promise<boolean> | null = null;
 
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  /** Brings the day's waiting rows into view, one every 50 ms, one sequence at a time. */
+  private readonly reveal: RowReveal = new RowReveal(
+    { hasWaiting: () => this._pendingRows.length > 0, revealNext: () => this.revealNext() },
+    { mode: 'chain', stepMs: REVEAL_MS },
+  );
 
   constructor(options: { historyKey?: string } = {}) {
     super();
     this.historyKey = options.historyKey;
-    makeScreenObservable<_MoneyHistoryTabState, 'timer'>(
+    makeScreenObservable<_MoneyHistoryTabState, 'reveal'>(
       this,
       {
         historyKey: false,
         startupJob: false,
-        planJob: false,
-        dialogJob: false,
-        deleteJob: false,
-        queryJob: false,
         challengeCredit: false,
-        timer: false,
+        reveal: false,
         _plan: false,
         _userDevice: false,
       },
@@ -120,7 +113,7 @@ export class _MoneyHistoryTabState extends ScreenState {
     this._shownRows = [];
     this._pendingRows = [];
     this._dayTotal = '0';
-    this.stopReveal();
+    this.reveal.stop();
   }
 
   applyMonthSummary(row: MonthPackage): void {
@@ -180,37 +173,28 @@ export class _MoneyHistoryTabState extends ScreenState {
 
   /** The start-up (./startup); a failing step ends it there, and the page is drawn with what it has. */
   initState(): void {
-    this.startupJob = initDB(this).catch(() => undefined);
+    this.startupJob = initDB(this).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   // ---- the reveal -----------------------------------------------------------------
 
   /** Brings the next waiting row into view after 50 ms, and so on; one sequence at a time. */
   widgetsCreate(): void {
-    if (this.timer !== null || !this.alive || this._pendingRows.length === 0) return;
-    this.timer = setTimeout(this.revealNext, REVEAL_MS);
+    this.reveal.reveal();
   }
 
-  revealNext(): void {
-    this.timer = null;
-    if (!this.alive) return;
-    const next = this._pendingRows.shift();
-    if (next) this._shownRows.push(next);
-    this.widgetsCreate();
+  /** The first waiting row comes into view (a step of the reveal). */
+  private revealNext(): void {
+    this._shownRows.push(this._pendingRows.shift()!);
   }
 
   /** Shows the first waiting row at once and reveals the rest. */
   widgetsDelete(): void {
-    this.stopReveal();
-    const first = this._pendingRows.shift();
-    if (!first) return;
-    this._shownRows.push(first);
-    this.widgetsCreate();
-  }
-
-  private stopReveal(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+    this.reveal.stop();
+    this.reveal.revealNow();
   }
 
   // ---- deleting a row ---------------------------------------------------------------
@@ -229,7 +213,7 @@ export class _MoneyHistoryTabState extends ScreenState {
     const rows = [...this._shownRows, ...this._pendingRows].filter((r) => r.id !== row.id);
     rows.push(row);
     rows.sort((a, b) => Number(b.id) - Number(a.id));
-    this.stopReveal();
+    this.reveal.stop();
     this._shownRows = rows;
     this._pendingRows = [];
   }
@@ -270,6 +254,6 @@ export class _MoneyHistoryTabState extends ScreenState {
   /** The page has left the stack: no more reveals, and its start-up shows nothing more. */
   override dispose(): void {
     super.dispose();
-    this.stopReveal();
+    this.reveal.dispose();
   }
 }

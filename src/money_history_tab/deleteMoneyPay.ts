@@ -12,12 +12,11 @@ import type { _MoneyHistoryTabState, historyRowMap } from './MoneyHistoryTabStat
 
 const DELETING_TEXT = '正在删除...';
 
-/** "删除" of the sheet: the row leaves the list and the deletion runs on behind it. */
+/** "删除" of the sheet: the row leaves the list and the deletion runs on behind it (resolves once it has ended). */
 export function deleteRow(state: _MoneyHistoryTabState, row: historyRowMap): Promise<void> {
   showLoading(DELETING_TEXT);
   state.removeRow(row);
   const job = deleteMoneyPay(state, row.id, row);
-  state.deleteJob = job;
   hideLoading();
   return job;
 }

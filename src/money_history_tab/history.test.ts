@@ -63,10 +63,9 @@ async function challenge(status: string, startAt: string, endAt: string, marker 
 async function start(): Promise<_MoneyHistoryTabState> {
   const s = new _MoneyHistoryTabState();
   states.push(s);
-  s.startupJob = initDB(s);
-  await s.startupJob;
-  await s.planJob;
-  await s.dialogJob;
+  const jobs = await initDB(s);
+  await jobs.plan;
+  await jobs.dialogs;
   await settledCoinJobs();
   return s;
 }

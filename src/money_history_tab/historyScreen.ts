@@ -1,8 +1,8 @@
 /**
- * What the history tab's start-up (./startup.ts) reads of the tab's state,
- * the jobs it leaves there and the methods through which it changes it.
- * `_MoneyHistoryTabState` has all of it; the start-up knows nothing else of
- * the state.
+ * What the history tab's start-up (./startup.ts) reads of the tab's state and
+ * the methods through which it changes it (the jobs it leaves running it
+ * hands back). `_MoneyHistoryTabState` has all of it; the start-up knows
+ * nothing else of the state.
  */
 import type { DBUtil } from '../db/DBUtil';
 import type { ChallengeMoney, MonthPackage, UserDevice, challengeDetail } from '../db/rows';
@@ -29,10 +29,6 @@ export interface HistoryScreen {
   readonly _challengeLimit: string;
   readonly _pendingDialogs: readonly string[];
   readonly challengeCredit: Promise<boolean> | null;
-  /** The jobs that the start-up leaves running (tests and the view wait on them). */
-  planJob: Promise<void>;
-  dialogJob: Promise<unknown>;
-  queryJob: Promise<unknown>;
 
   setDeviceId(deviceId: string): void;
   setReady(): void;

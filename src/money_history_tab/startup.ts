@@ -54,16 +54,24 @@ async function step<T>(name: string, job: () => Promise<T>): Promise<T | null> {
   }
 }
 
-/** The whole start-up of a new history tab. */
-export async function initDB(state: HistoryScreen): Promise<void> {
+/** What a history start-up leaves running when it ends (tests wait on them). */
+export interface HistoryStartupJobs {
+  /** The plan's backend steps. */
+  plan: Promise<void>;
+  /** The end dialogs (version, challenge), shown once the challenge's bonus is credited. */
+  dialogs: Promise<unknown>;
+}
+
+/** The whole start-up of a new history tab; resolves, once the page is drawn, with the jobs it leaves running. */
+export async function initDB(state: HistoryScreen): Promise<HistoryStartupJobs> {
   startups += 1;
   state.selectDay(now());
   try {
     const deviceId = await device.get().deviceId();
     state.setDeviceId(deviceId);
-    const { versionDue } = await initCreateDate(state, deviceId);
+    const { versionDue, plan } = await initCreateDate(state, deviceId);
     await step('month rows', () => showData(state));
-    state.dialogJob = endDialogs(state, versionDue);
+    return { plan, dialogs: endDialogs(state, versionDue) };
   } finally {
     state.setReady();
   }
@@ -72,9 +80,10 @@ export async function initDB(state: HistoryScreen): Promise<void> {
 /**
  * The start-up job proper: device row, version check (its backend answer is
  * awaited later), plan, fixed expenses, the day's query. `versionDue`
- * settles with whether the update dialog is due.
+ * settles with whether the update dialog is due, `plan` once the plan's
+ * backend steps have ended.
  */
-export async function initCreateDate(state: HistoryScreen, deviceId: string): Promise<{ versionDue: Promise<boolean> }> {
+export async function initCreateDate(state: HistoryScreen, deviceId: string): Promise<{ versionDue: Promise<boolean>; plan: Promise<void> }> {
   const db = state.dbUtil;
   const at = now();
   const registered = await step('device row', () => registerDeviceAfterCheck(db, deviceId));
@@ -85,42 +94,44 @@ export async function initCreateDate(state: HistoryScreen, deviceId: string): Pr
   const versionDue = version == null ? Promise.resolve(false) : dailyVersionCheck(db, version, dayKey(at)).catch(() => false);
 
   const phone = await step('login', () => readLoginPhone(db, deviceId));
-  if (phone) await step('plan', () => planStep(state, { uid, phone, at }));
+  const planSteps = phone ? await step('plan', () => planStep(state, { uid, phone, at })) : null;
 
   await step('fixed expenses', () =>
     postFixedExpensesAtStartup({ dbUtil: db, deviceId, userDevice: { uid, deviceId: state._userDevice.deviceId ?? deviceId }, at }),
   );
   await step('day', () => queryData(state, deviceId));
-  return { versionDue };
+  return { versionDue, plan: planSteps?.backend ?? Promise.resolve() };
 }
 
 /**
  * The running plan of a logged-in account: its local copy at once, with the
  * previous month's leftover added (whatever its sign) once the backend takes
  * it; without a copy, the backend's newest running plan becomes the copy.
- * The backend steps run on behind the start-up (`planJob`).
+ * The backend steps run on behind the start-up: resolves, once the copy is
+ * read, with them (`backend`, which never rejects).
  */
-async function planStep(state: HistoryScreen, input: { uid: string; phone: string; at: Date }): Promise<void> {
+async function planStep(state: HistoryScreen, input: { uid: string; phone: string; at: Date }): Promise<{ backend: Promise<void> }> {
   const { uid, phone, at } = input;
   const db = state.dbUtil;
   const copy = await db.withOpen(() => readRunningCopy(db, phone));
   if (copy) {
     state.applyPlan(planFromCopy(copy));
     const plan = state._plan;
-    state.planJob = withSettlementLock(() => settlePlanMonth({ dbUtil: db, uid, phone, plan, at, positiveOnly: false })).then(
+    const backend = withSettlementLock(() => settlePlanMonth({ dbUtil: db, uid, phone, plan, at, positiveOnly: false })).then(
       (month) => {
         if (month.kind === 'added' && month.saved) state.applyPlanSaved(month.hasAmount);
       },
       () => undefined,
     );
-    return;
+    return { backend };
   }
-  state.planJob = (async () => {
+  const backend = (async () => {
     const record = await fetchRunningPlan(phone);
     if (!record) return;
     state.applyPlan(record);
     await db.transaction((tx) => storePlanCopy(tx, record, previousMonthKey(at)));
   })().catch(() => undefined);
+  return { backend };
 }
 
 /**
@@ -184,12 +195,10 @@ export async function queryData(state: HistoryScreen, deviceId?: string | null):
   return state._monthSummary;
 }
 
-/** A day chosen in the calendar (or the first day of the month paged to): its month and rows. */
+/** A day chosen in the calendar (or the first day of the month paged to): its month and rows. Resolves once they are read. */
 export function queryDayPay(state: HistoryScreen, date: Date): Promise<unknown> {
   state.selectDay(date);
-  const job = queryData(state, state._deviceId).catch(() => undefined);
-  state.queryJob = job;
-  return job;
+  return queryData(state, state._deviceId).catch(() => undefined);
 }
 
 /** Whether the page is drawn: the user's latest month row. */

@@ -9,11 +9,11 @@
  * returns to the list and a dialog says that the deletion failed.
  */
 import { showAlert } from '../../base/dialogs';
-import type { HomeScreen } from '../homeScreen';
+import type { ExpenseHost } from '../homeScreen';
 import type { HomeListRow } from '../../core/list';
 import { DELETE_FAILED_TEXT, deleteExpense } from '../../core/expense';
 
-export async function deleteMoneyPay(state: HomeScreen, id: string, row: HomeListRow): Promise<void> {
+export async function deleteMoneyPay(state: ExpenseHost, id: string, row: HomeListRow): Promise<void> {
   let backend: Promise<void> | undefined;
   try {
     const uid = state.uid;
@@ -29,6 +29,5 @@ export async function deleteMoneyPay(state: HomeScreen, id: string, row: HomeLis
     void showAlert({ title: '提示', message: DELETE_FAILED_TEXT, buttons: [{ text: '确定' }] });
     return;
   }
-  state.rebuild();
   await backend;
 }

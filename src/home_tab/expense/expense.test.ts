@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testFixture } from '../../core/testing/testFixture';
-import { runInAction } from 'mobx';
+import { autorun, runInAction } from 'mobx';
 import type { DBUtil } from '../../db/DBUtil';
 import type { SqlRow } from '../../db/driver';
 import { MonthPackage, UserDevice } from '../../db/rows';
@@ -296,11 +296,9 @@ describe('voice expense creation', () => {
     runInAction(() => {
       s.doing = '1';
       s.challengeId = 1;
-      s.amountText = '5.00';
-      s.speechText = '早餐5.00 RMB';
     });
     let closed = 0;
-    confirmVoiceExpense(s, () => closed++);
+    confirmVoiceExpense(s, { amountText: '5.00', memo: '早餐5.00 RMB' }, () => closed++);
     expect(closed).toBe(1);
     const all = () => [...s.list.moneyPayList, ...s.list.moneyPayBuffer];
     expect(all().map((r) => r.pay_memo)).toEqual(['早餐5.00 RMB']);
@@ -309,6 +307,21 @@ describe('voice expense creation', () => {
     await vi.waitFor(() => expect(navigation.names).toContain('AlertDialog'));
     expect(all()).toEqual([]);
     expect(await rows(t.store.dbUtil, 'select * from month_pay')).toEqual([]);
+  });
+  it('the id that the store gives a confirmed row reaches what draws the list', async () => {
+    await seed({ budget: '3000', month: HELD });
+    const s = homeState(HELD);
+    const first = () => [...s.list.moneyPayList, ...s.list.moneyPayBuffer][0];
+    const drawn: Array<string | undefined> = [];
+    const stop = autorun(() => drawn.push(first()?.id));
+    try {
+      confirmVoiceExpense(s, { amountText: '5.00', memo: '早餐5.00 RMB' }, () => undefined);
+      const row = first();
+      await vi.waitFor(() => expect(row.id).toBeDefined());
+      expect(drawn.at(-1)).toBe(row.id);
+    } finally {
+      stop();
+    }
   });
 });
 
@@ -517,11 +530,7 @@ describe('the daily reward of an expense', () => {
 
   async function voice(): Promise<void> {
     const s = homeState(HELD);
-    runInAction(() => {
-      s.amountText = '5.00';
-      s.speechText = '早餐5.00 RMB';
-    });
-    confirmVoiceExpense(s, () => undefined);
+    confirmVoiceExpense(s, { amountText: '5.00', memo: '早餐5.00 RMB' }, () => undefined);
   }
 
   async function manual(): Promise<void> {

@@ -5,9 +5,10 @@
  * totals and link), copies it to the backend for a logged-in account, starts
  * the daily reward and ends with the follow-up dialogs.
  */
+import { observable } from 'mobx';
 import { hideLoading, showAlert, showLoading } from '../../base/dialogs';
 import { now } from '../../platform/clock';
-import type { HomeScreen } from '../homeScreen';
+import type { ExpenseHost } from '../homeScreen';
 import type { HomeListRow } from '../../core/list';
 import { expenseTimeText, monthKey, parseDateTime } from '../../core/dates';
 import { categoryOf } from '../../core/category';
@@ -20,21 +21,30 @@ import { challengeFailedDialog } from '../../base/dialogCatalogue';
 
 const STORE_FAILED_TEXT = '这笔消费没有保存成功，请重新记一笔。\r\n';
 
-/** The press handler of "确定" in the confirmation dialog; `close` closes that dialog. */
-export function confirmVoiceExpense(state: HomeScreen, close: () => void): void {
+/**
+ * The press handler of "确定" in the confirmation dialog of the spoken
+ * `amountText` and `memo`; `close` closes that dialog.
+ */
+export function confirmVoiceExpense(state: ExpenseHost, spoken: { amountText: string; memo: string }, close: () => void): void {
   showLoading('正在创建...');
   try {
     // The moment of the confirmation is the expense's: its time text, its month and the day of its reward.
     const at = now();
-    const row: HomeListRow = {
-      pay_money: state.amountText,
-      pay_at: expenseTimeText(at),
-      pay_memo: state.speechText,
-      pay_type: categoryOf(state.speechText, 'voice'),
-      doing: state.doing,
-      challengeDay: state.challengeDay,
-      cMoney: state.cMoney,
-    };
+    // The list draws this very row, and the store gives it its id in place later: it is observable from the start.
+    const row: HomeListRow = observable(
+      {
+        pay_money: spoken.amountText,
+        pay_at: expenseTimeText(at),
+        pay_memo: spoken.memo,
+        pay_type: categoryOf(spoken.memo, 'voice'),
+        id: undefined,
+        doing: state.doing,
+        challengeDay: state.challengeDay,
+        cMoney: state.cMoney,
+      },
+      undefined,
+      { deep: false },
+    );
     state.list.showNewRow(row);
     void moneyPayCreate(state, row, at);
     close();
@@ -44,7 +54,7 @@ export function confirmVoiceExpense(state: HomeScreen, close: () => void): void 
 }
 
 /** Puts what the store wrote into the screen's month row and challenge fields. */
-function applyToScreen(state: HomeScreen, stored: StoredExpense, deviceId: string): void {
+function applyToScreen(state: ExpenseHost, stored: StoredExpense, deviceId: string): void {
   const m = stored.month;
   state.applyExpenseChange({
     month: m,
@@ -56,13 +66,13 @@ function applyToScreen(state: HomeScreen, stored: StoredExpense, deviceId: strin
 }
 
 /**
- * Stores a voice expense shown as `row`, confirmed at `at`: the screen shows
- * the stored totals and the follow-up dialogs as soon as the local store has
- * them, and the job ends once the backend's steps have. Nobody waits for it;
- * it never rejects. When the local store fails the row leaves the list again
- * and a dialog says so.
+ * Stores a voice expense shown as `row` (in the category that the row shows),
+ * confirmed at `at`: the screen shows the stored totals and the follow-up
+ * dialogs as soon as the local store has them, and the job ends once the
+ * backend's steps have. Nobody waits for it; it never rejects. When the local
+ * store fails the row leaves the list again and a dialog says so.
  */
-export async function moneyPayCreate(state: HomeScreen, row: HomeListRow, at: Date = now()): Promise<void> {
+export async function moneyPayCreate(state: ExpenseHost, row: HomeListRow, at: Date = now()): Promise<void> {
   let stored: RecordedExpense | null;
   const deviceId = state._deviceId;
   const month = monthKey(parseDateTime(row.pay_at) ?? at);
@@ -71,7 +81,7 @@ export async function moneyPayCreate(state: HomeScreen, row: HomeListRow, at: Da
     pay_money: row.pay_money,
     pay_memo: row.pay_memo,
     pay_at: row.pay_at,
-    pay_type: categoryOf(row.pay_memo, 'voice'),
+    pay_type: row.pay_type,
     user_id: state.uid ?? '',
     deviceId: userDeviceId,
     month,
@@ -93,7 +103,6 @@ export async function moneyPayCreate(state: HomeScreen, row: HomeListRow, at: Da
     return;
   }
   try {
-    state.rebuild();
     if (stored.challenge?.failed) void showDialogNow(challengeFailedDialog());
     const choice = await chooseFollowUp(state.dbUtil, {
       uid: expense.user_id,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { testFixture } from '../../core/testing/testFixture';
 import type { HomeListRow } from '../../core/list/listRows';
-import { HomeListState, type HomeListHost } from './HomeListState';
+import { HomeListState, type DeleteListRow, type HomeListHost } from './HomeListState';
 import { seedExpenses as storeExpenses } from './listTesting';
 
 const UID = 'dev-1';
@@ -18,7 +18,8 @@ function seedExpenses(n: number, uid = UID): Promise<void> {
 
 interface Listed {
   list: HomeListState;
-  host: HomeListHost & { deleteMoneyPay: Mock<HomeListHost['deleteMoneyPay']> };
+  /** The screen, with the list's deletion beside it. */
+  host: HomeListHost & { deleteMoneyPay: Mock<DeleteListRow> };
 }
 
 /** A list over a screen with no running challenge whose deletions only record their calls. */
@@ -31,10 +32,9 @@ function newList(): Listed {
     challengeDay: '0',
     cMoney: '0',
     applyChallengeRows: () => undefined,
-    rebuild: () => undefined,
-    deleteMoneyPay: vi.fn(async () => undefined),
+    deleteMoneyPay: vi.fn<DeleteListRow>(async () => undefined),
   };
-  return { list: new HomeListState(host), host };
+  return { list: new HomeListState(host, host.deleteMoneyPay), host };
 }
 
 const ids = (rows: HomeListRow[]) => rows.map((r) => Number(r.id));
@@ -151,6 +151,30 @@ describe('row changes', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(ids(s.moneyPayList)).toEqual([5, 3, 2, 1]);
     expect(s.moneyPayBuffer).toEqual([]);
+  });
+
+  it('a failing deletion leaves the list as the user sees it', async () => {
+    await seedExpenses(2);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearInterval', 'clearTimeout'] });
+    // A plain failing job (a mock's promise counts as handled: it keeps its outcome).
+    const s = new HomeListState(newList().host, () => Promise.reject(new Error('disk full')));
+    await s.queryMoneyPayPage(UID);
+    await vi.advanceTimersByTimeAsync(300);
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      expect(s.removeListRow(s.moneyPayList[0])).toBe('removed');
+      await vi.advanceTimersByTimeAsync(200);
+      // The rejection reaches nobody: it is neither thrown out of the tap nor left unhandled.
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(unhandled).toEqual([]);
+    expect(ids(s.moneyPayList)).toEqual([1]);
+    expect(s.moneyPayBuffer).toEqual([]);
+    s.dispose();
   });
 
   const listRow = (id: number): HomeListRow => ({ pay_money: `${id}.00`, pay_at: '2024-05-03 14:07', pay_memo: `memo ${id}`, pay_type: '食', id: String(id) });

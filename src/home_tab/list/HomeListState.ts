@@ -2,13 +2,14 @@ import { makeAutoObservable, observable, runInAction } from 'mobx';
 import type { DBUtil } from '../../db/DBUtil';
 import { readListPage, PAGE_SIZE, type ListPage } from '../../core/list';
 import type { HomeListRow } from '../../core/list';
+import { RowReveal } from '../../base/rowReveal';
 import { ListScrollController } from './ListScrollController';
 
 /** The delay of pull-to-refresh and of load-more. */
 const LIST_WAIT_MS = 2000;
 /** One step of the row reveal cascade. */
 const REVEAL_TICK_MS = 50;
-/** One step of the new-row reveal after a voice expense. */
+/** The wait before a new voice expense's row shows alone at the top. */
 const FIRST_REVEAL_TICK_MS = 300;
 
 let refreshKeySeq = 0;
@@ -25,10 +26,10 @@ export interface HomeListHost {
   readonly cMoney: string;
   /** The challenge rows read with a page. */
   applyChallengeRows(page: Pick<ListPage, 'detail' | 'running' | 'marker'>, withMarker: boolean): void;
-  rebuild(): void;
-  /** Deletes one stored expense; the list has already taken its row off. */
-  deleteMoneyPay(id: string, row: HomeListRow): Promise<void>;
 }
+
+/** The deletion of one stored expense (../expense/deleteMoneyPay.ts, for the screen): the list has already taken its row off. */
+export type DeleteListRow = (id: string, row: HomeListRow) => Promise<void>;
 
 /**
  * The home screen's expense list: its pages (`page`, load-more), the rows on
@@ -61,17 +62,23 @@ export class HomeListState {
     return this.firstPageRead && this.moneyPayList.length === 0 && this.moneyPayBuffer.length === 0;
   }
 
-  private timers = new Set<ReturnType<typeof setInterval>>();
-  private disposed = false;
+  /** Moves buffered rows onto the screen: the quickening cascade of 50 ms steps. */
+  private readonly reveal: RowReveal = new RowReveal(
+    { hasWaiting: () => this.moneyPayBuffer.length > 0, revealNext: () => this.revealNext() },
+    { mode: 'cascade', stepMs: REVEAL_TICK_MS },
+  );
 
-  constructor(private readonly host: HomeListHost) {
-    makeAutoObservable<this, 'host' | 'timers' | 'disposed'>(
+  constructor(
+    private readonly host: HomeListHost,
+    private readonly deleteMoneyPay: DeleteListRow,
+  ) {
+    makeAutoObservable<this, 'host' | 'deleteMoneyPay' | 'reveal'>(
       this,
       {
         host: false,
+        deleteMoneyPay: false,
         scrollController: false,
-        timers: false,
-        disposed: false,
+        reveal: false,
         moneyPayList: observable.shallow,
         moneyPayBuffer: observable.shallow,
       },
@@ -88,8 +95,7 @@ export class HomeListState {
 
   /** Stops the reveal's timers and the end-of-list listener. */
   dispose(): void {
-    this.disposed = true;
-    this.stopAllTimers();
+    this.reveal.dispose();
     this.scrollController.dispose();
   }
 
@@ -111,7 +117,6 @@ export class HomeListState {
         const maps = await result.buildMaps(() => ({ doing: host.doing, challengeDay: host.challengeDay, cMoney: host.cMoney }));
         this.bufferRows(maps);
       }
-      host.rebuild();
     });
   }
 
@@ -132,7 +137,6 @@ export class HomeListState {
     this.moneyPayBuffer = [];
     this.moneyPayList = maps;
     this.page = 1;
-    this.host.rebuild();
   }
 
   /** An empty page takes the page number back by one. */
@@ -153,52 +157,24 @@ export class HomeListState {
    * rows remain (a quickening cascade: 1, 2, 4, 8, … rows per step).
    */
   widgetsCreate(): void {
-    if (this.moneyPayBuffer.length === 0) return;
-    const timer = setInterval(() => this.revealTick(timer), REVEAL_TICK_MS);
-    this.timers.add(timer);
+    this.reveal.reveal();
   }
 
-  private revealTick(timer: ReturnType<typeof setInterval>): void {
-    if (this.moneyPayBuffer.length === 0 || this.disposed) {
-      this.stopTimer(timer);
-      return;
-    }
-    this.revealNext();
-  }
-
-  /** The first buffered row goes on screen, and the cascade goes on. */
+  /** The first buffered row goes on screen (a step of the reveal). */
   private revealNext(): void {
     const row = this.moneyPayBuffer.shift()!;
     this.moneyPayList.push(row);
-    this.widgetsCreate();
-  }
-
-  private stopTimer(timer: ReturnType<typeof setInterval>): void {
-    clearInterval(timer);
-    this.timers.delete(timer);
-  }
-
-  private stopAllTimers(): void {
-    for (const t of this.timers) clearInterval(t);
-    this.timers.clear();
   }
 
   /**
    * The list side of a new voice expense: after 300 ms the first buffered row
    * (the newest, see `showNewRow`) goes on screen alone, and the 50 ms cascade
-   * then brings the earlier rows below it, in their order.
+   * then brings the earlier rows below it, in their order. One step only:
+   * further steps at 300 ms would take rows that the cascade has not reached
+   * yet out of their order.
    */
   widgetsFirstCreate(): void {
-    if (this.moneyPayBuffer.length === 0) return;
-    const timer = setInterval(() => this.firstRevealTick(timer), FIRST_REVEAL_TICK_MS);
-    this.timers.add(timer);
-  }
-
-  private firstRevealTick(timer: ReturnType<typeof setInterval>): void {
-    // One tick only: further ticks would take rows the cascade has not reached yet out of their order.
-    this.stopTimer(timer);
-    if (this.moneyPayBuffer.length === 0 || this.disposed) return;
-    this.revealNext();
+    this.reveal.revealAfter(FIRST_REVEAL_TICK_MS);
   }
 
   /**
@@ -208,20 +184,15 @@ export class HomeListState {
    * `widgetsFirstCreate` shows it first.
    */
   showNewRow(row: HomeListRow): void {
-    this.stopAllTimers();
+    this.reveal.stop();
     this.moneyPayBuffer = [row, ...this.moneyPayList, ...this.moneyPayBuffer];
     this.moneyPayList = [];
-    this.host.rebuild();
     this.widgetsFirstCreate();
   }
 
   /** After a deletion: the first buffered row goes on screen at once, the rest cascade in. */
   widgetsDelete(): void {
-    if (this.moneyPayBuffer.length === 0) return;
-    const row = this.moneyPayBuffer.shift()!;
-    this.moneyPayList.push(row);
-    this.host.rebuild();
-    this.widgetsCreate();
+    this.reveal.revealNow();
   }
 
   /**
@@ -236,10 +207,9 @@ export class HomeListState {
     if (id === undefined) return 'saving';
     this.moneyPayBuffer = [...this.moneyPayList, ...this.moneyPayBuffer].filter((r) => r.id !== id);
     this.moneyPayList = [];
-    void this.host.deleteMoneyPay(id, row).catch(() => {
+    void this.deleteMoneyPay(id, row).catch(() => {
       // The deletion reports nothing; the row has already left the list.
     });
-    this.host.rebuild();
     this.widgetsDelete();
     return 'removed';
   }
@@ -255,7 +225,6 @@ export class HomeListState {
     if (i >= 0) this.moneyPayList.splice(i, 1);
     const j = this.moneyPayBuffer.indexOf(row);
     if (j >= 0) this.moneyPayBuffer.splice(j, 1);
-    this.host.rebuild();
   }
 
   /** Puts a row whose deletion failed back into the list, at its place (newest first). */
@@ -266,7 +235,6 @@ export class HomeListState {
       if (at < 0) this.moneyPayList.push(row);
       else this.moneyPayList.splice(at, 0, row);
     }
-    this.host.rebuild();
   }
 
   /**
@@ -290,7 +258,6 @@ export class HomeListState {
   /** Pull-to-refresh: spins for 2 s and reloads nothing. */
   async _refreshData(): Promise<void> {
     await delay(LIST_WAIT_MS);
-    this.host.rebuild();
   }
 }
 

@@ -14,8 +14,6 @@ import { testFixture } from '../../core/testing/testFixture';
 import { ensureDeviceRow } from '../../core/identity';
 import { postFixedExpensesAtStartup } from '../../core/fixed/fixedExpenses';
 import { _HomeTabState } from '../HomeTabState';
-import { startupJob } from './initDB';
-import { settlementWork } from './settlement';
 
 const DEV = 'dev-fixed';
 
@@ -39,9 +37,9 @@ function monthRow(month: string, pkg: string, last: string, sum = '0', count = '
 async function homeStartUp(): Promise<void> {
   const s = new _HomeTabState({});
   states.push(s);
-  await s.initDB();
-  await startupJob(s);
-  const work = settlementWork(s);
+  await s.startup.initDB();
+  await s.startup.job;
+  const work = s.startup.settlement;
   await work?.planAward;
   await work?.challengeBonus;
   await work?.monthRecord;

@@ -3,13 +3,13 @@
  * loaded from its local copy, or from the backend (keeping a copy), then the
  * previous month's leftover is added to it once (planRules.settlePlanMonth).
  */
-import type { HomeScreen } from '../homeScreen';
+import type { StartupFields, StartupHost } from '../homeScreen';
 import { fetchRunningPlan, planFromCopy, readRunningCopy, settlePlanMonth, storePlanCopy } from '../../core/plan';
 import { previousMonthKey } from '../../core/dates';
 
 const WARN_KEY = 'ShowWarrnlog';
 
-export async function loadRunningPlan(state: HomeScreen, input: { uid: string; phone: string; at: Date }): Promise<void> {
+export async function loadRunningPlan(state: StartupHost, startup: StartupFields, input: { uid: string; phone: string; at: Date }): Promise<void> {
   const { uid, phone, at } = input;
   const db = state.dbUtil;
 
@@ -28,14 +28,12 @@ export async function loadRunningPlan(state: HomeScreen, input: { uid: string; p
       // The copy belongs to the handling of the backend's answer: without it the start-up goes on.
       return;
     }
-    state.rebuild();
   }
 
   const month = await settlePlanMonth({ dbUtil: db, uid, phone, plan: state.plan, at, positiveOnly: true });
   if (month.kind === 'added') {
     state.applyPlanSaved(month.hasAmount, month.saved);
   } else if (month.kind === 'nothingLeft') {
-    state.queueDialog(WARN_KEY);
+    startup.queueDialog(WARN_KEY);
   }
-  state.rebuild();
 }

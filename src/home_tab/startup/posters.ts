@@ -5,7 +5,7 @@
  * it. How long a poster stayed on screen is recorded (`market_history`).
  * Without a start picture for the day the monthly poster is queued.
  */
-import type { HomeScreen } from '../homeScreen';
+import type { StartupFields, StartupHost } from '../homeScreen';
 import { now } from '../../platform/clock';
 import { agreementGate } from '../../base/agreementGate';
 import { findDayPicture, findPersonalPoster, isBlocked, recordPosterStay, type ImgShow, type ImgShow_Poster } from '../../core/posters';
@@ -15,18 +15,11 @@ import { dayNewlogDialog, type DialogRequest } from '../../base/dialogCatalogue'
 
 const MONTH_POSTER_KEY = 'ShowNewlog';
 
-const dayPictures = new WeakMap<HomeScreen, Promise<void>>();
-
-/** The start picture that the start-up of `state` showed: settles once it has been closed and its stay recorded (tests wait on it). */
-export function dayPictureClosed(state: HomeScreen): Promise<void> | undefined {
-  return dayPictures.get(state);
-}
-
-/** Puts the poster's addresses into the screen's fields and describes its dialog. */
-function posterDialog(state: HomeScreen, poster: ImgShow | ImgShow_Poster, sourceTag: '1' | '2'): DialogRequest {
+/** Puts the poster's addresses into the start-up's fields and describes its dialog. */
+function posterDialog(startup: StartupFields, poster: ImgShow | ImgShow_Poster, sourceTag: '1' | '2'): DialogRequest {
   const url = poster.url ?? '';
   const goUrl = poster.goUrl ?? '';
-  state.applyDayPoster(url, goUrl);
+  startup.applyDayPoster(url, goUrl);
   return dayNewlogDialog({
     posterUrl: url,
     targetUrl: goUrl,
@@ -42,7 +35,11 @@ function posterDialog(state: HomeScreen, poster: ImgShow | ImgShow_Poster, sourc
  * poster has been closed (and its view record written). Resolves true when a
  * poster was shown.
  */
-export async function showPersonalPoster(state: HomeScreen, input: { phone: string; dateKey: string }): Promise<boolean> {
+export async function showPersonalPoster(
+  state: StartupHost,
+  startup: StartupFields,
+  input: { phone: string; dateKey: string },
+): Promise<boolean> {
   let poster: ImgShow_Poster | undefined;
   try {
     poster = await findPersonalPoster(input.phone, input.dateKey);
@@ -58,7 +55,7 @@ export async function showPersonalPoster(state: HomeScreen, input: { phone: stri
   } catch {
     return false;
   }
-  const spec = posterDialog(state, poster, '2');
+  const spec = posterDialog(startup, poster, '2');
   await agreementGate.whenAnswered();
   if (!state.alive) return false;
   const shownAt = now();
@@ -68,12 +65,16 @@ export async function showPersonalPoster(state: HomeScreen, input: { phone: stri
 }
 
 /**
- * Step B: the start picture of the day, shown without holding the start-up
- * (`dayPictureClosed` settles once it has been closed and its view
- * recorded). No picture for today queues the monthly poster; a failed query
- * queues nothing.
+ * Step B: the start picture of the day, shown without holding the start-up:
+ * resolves, once it is due, with `closed`, which settles once it has been
+ * closed and its view recorded. No picture for today queues the monthly
+ * poster; a failed query queues nothing (both resolve with no picture).
  */
-export async function showDailyPicture(state: HomeScreen, input: { phone: string | null; dateKey: string }): Promise<void> {
+export async function showDailyPicture(
+  state: StartupHost,
+  startup: StartupFields,
+  input: { phone: string | null; dateKey: string },
+): Promise<{ closed: Promise<void> } | undefined> {
   let picture: ImgShow | undefined;
   try {
     picture = await findDayPicture(input.dateKey);
@@ -81,8 +82,7 @@ export async function showDailyPicture(state: HomeScreen, input: { phone: string
     return;
   }
   if (!picture) {
-    state.queueDialog(MONTH_POSTER_KEY);
-    state.rebuild();
+    startup.queueDialog(MONTH_POSTER_KEY);
     return;
   }
   const phone = input.phone;
@@ -97,7 +97,7 @@ export async function showDailyPicture(state: HomeScreen, input: { phone: string
     }
   }
   const objectId = picture.objectId ?? '';
-  const spec = posterDialog(state, picture, '1');
+  const spec = posterDialog(startup, picture, '1');
   debugPrint('--------------');
   debugPrint(String(picture.launch));
   const closed = agreementGate.whenAnswered().then(async () => {
@@ -107,5 +107,5 @@ export async function showDailyPicture(state: HomeScreen, input: { phone: string
     if (phone) await recordPosterStay(phone, '1', objectId, shownAt);
     else debugPrint('获取时间差');
   });
-  dayPictures.set(state, closed);
+  return { closed };
 }

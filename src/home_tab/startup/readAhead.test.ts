@@ -6,7 +6,6 @@ import { TracingDriver, type TracedStatement } from '../../db/testing';
 import { navigation } from '../../base/navigation';
 import { testFixture } from '../../core/testing/testFixture';
 import { _HomeTabState } from '../HomeTabState';
-import { startupJob } from './initDB';
 import { readHomeAhead } from './readAhead';
 
 const DEV = 'dev-1';
@@ -44,8 +43,8 @@ async function startHome(trace: TracingDriver): Promise<{ before: TracedStatemen
   const state = new _HomeTabState({ entryTag: 'main' });
   states.push(state);
   when(() => state.list.firstPageRead, () => (until = trace.statements.length));
-  await state.initDB();
-  await startupJob(state);
+  await state.startup.initDB();
+  await state.startup.job;
   await when(() => state.list.moneyPayBuffer.length === 0);
   return { before: trace.statements.slice(from, until), state };
 }

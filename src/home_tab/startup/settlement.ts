@@ -3,7 +3,7 @@
  * of the running savings plan, the end of the save-money challenge, and the
  * first page of the expense list.
  */
-import type { HomeScreen } from '../homeScreen';
+import type { StartupFields, StartupHost } from '../homeScreen';
 import type { MonthPackage } from '../../db/rows';
 import { now } from '../../platform/clock';
 import type { DBUtil } from '../../db/DBUtil';
@@ -18,8 +18,8 @@ import { syncMonthRecord } from '../../core/expense';
 import { showStartupDialog } from '../../base/dialogs';
 import { CHALLENGE_SUCCESS_KEY, planFailedDialog, planSuccessDialog } from '../../base/dialogCatalogue';
 
-/** Background work a settlement started and did not wait for (tests wait on it). */
-interface SettlementWork {
+/** Background work a settlement started and did not wait for (the start-up and tests wait on it). */
+export interface SettlementWork {
   /** The coins of a completed plan and its dialog. */
   planAward: Promise<void>;
   /** The challenge's end bonus. */
@@ -28,11 +28,9 @@ interface SettlementWork {
   monthRecord: Promise<boolean>;
 }
 
-const background = new WeakMap<HomeScreen, SettlementWork>();
-
-/** The background work of the last settlement of `state`. */
-export function settlementWork(state: HomeScreen): SettlementWork | undefined {
-  return background.get(state);
+/** The work of a settlement that has not started any yet. */
+export function newSettlementWork(): SettlementWork {
+  return { planAward: Promise.resolve(), challengeBonus: Promise.resolve(false), monthRecord: Promise.resolve(false) };
 }
 
 /**
@@ -42,7 +40,7 @@ export function settlementWork(state: HomeScreen): SettlementWork | undefined {
  * logged-in account also gets its backend record (not awaited).
  */
 export async function loadMonthRow(
-  state: HomeScreen,
+  state: StartupHost,
   input: { uid: string; deviceId: string; phone: string | null; at: Date },
 ): Promise<{ row: MonthPackage; created: boolean; record: Promise<boolean> }> {
   const month = monthKey(input.at);
@@ -56,20 +54,15 @@ export async function loadMonthRow(
 }
 
 /**
- * The settlement pass; completes with `monthPackage`. Local storage errors
- * end it with that error; backend failures are ignored.
+ * The settlement pass; completes with `monthPackage`. What it starts and does
+ * not wait for goes into `work` as it starts. Local storage errors end it
+ * with that error; backend failures are ignored.
  */
-export async function queryData(state: HomeScreen, _deviceId?: string | null): Promise<MonthPackage> {
+export async function settle(state: StartupHost, startup: StartupFields, work: SettlementWork, _deviceId?: string | null): Promise<MonthPackage> {
   const at = now();
   const deviceId = state._deviceId ?? _deviceId ?? '';
   const uid = state.uid ?? deviceId;
   const db = state.dbUtil;
-  const work: SettlementWork = {
-    planAward: Promise.resolve(),
-    challengeBonus: Promise.resolve(false),
-    monthRecord: Promise.resolve(false),
-  };
-  background.set(state, work);
 
   // 1-4. The month's row (normally already made by the start-up before the fixed expenses).
   const phone = await readLoginPhone(db, deviceId);
@@ -77,19 +70,17 @@ export async function queryData(state: HomeScreen, _deviceId?: string | null): P
   work.monthRecord = month.record;
 
   // 5. The end of the running plan (5-7 under the settlement lock: no other start-up settles meanwhile).
-  await withSettlementLock(() => settleEnds(state, { db, uid, phone, at, work }));
+  await withSettlementLock(() => settleEnds(state, startup, { db, uid, phone, at, work }));
 
   // 8. The first page's row maps.
   await loadFirstPage(state, uid, at);
-
-  // 9.
-  state.rebuild();
   return state.monthPackage;
 }
 
 /** The ends of the running plan and the challenge, with what they show. */
 async function settleEnds(
-  state: HomeScreen,
+  state: StartupHost,
+  startup: StartupFields,
   input: { db: DBUtil; uid: string; phone: string | null; at: Date; work: SettlementWork },
 ): Promise<void> {
   const { db, uid, phone, at, work } = input;
@@ -102,14 +93,12 @@ async function settleEnds(
       } else if (end.status === '2') {
         // The coins are in the wallet, or pending until the backend takes them: the plan has succeeded either way.
         work.planAward = end.coins.then(() => {
-          state.rebuild();
           void showStartupDialog(planSuccessDialog(), () => state.alive);
         });
       }
     } else if (end.kind === 'gone') {
       state.applyPlanEnded(null);
     }
-    state.rebuild();
   }
 
   // 6-7. The challenge: settle an ended one, or take the running one's values.
@@ -117,14 +106,13 @@ async function settleEnds(
   // The success dialog tells of coins: it is queued only once they are in the wallet (the start-up waits
   // for the credit before it shows its first dialog). Logged out, or with a failed credit, no dialog.
   work.challengeBonus = settled.credit.then((ok) => {
-    if (settled.settled && ok) state.queueDialog(CHALLENGE_SUCCESS_KEY);
-    state.rebuild();
+    if (settled.settled && ok) startup.queueDialog(CHALLENGE_SUCCESS_KEY);
     return ok;
   });
 }
 
 /** Reads the first page with the challenge rows beside it and shows it (in place of what it showed before, if that differs). */
-async function loadFirstPage(state: HomeScreen, uid: string, at: Date): Promise<void> {
+async function loadFirstPage(state: StartupHost, uid: string, at: Date): Promise<void> {
   const db = state.dbUtil;
   const maps = await db.withOpen(async () => {
     const page = await readListPage(db, uid, (state.list.page - 1) * PAGE_SIZE, at);
@@ -138,12 +126,11 @@ async function loadFirstPage(state: HomeScreen, uid: string, at: Date): Promise<
  * What the local store holds, shown before any backend step: the month's
  * row, the running plan's local copy and the first page of expenses.
  */
-export async function showLocalData(state: HomeScreen, input: { uid: string; deviceId: string; phone: string | null; at: Date }): Promise<void> {
+export async function showLocalData(state: StartupHost, input: { uid: string; deviceId: string; phone: string | null; at: Date }): Promise<void> {
   const { uid, deviceId, phone, at } = input;
   const db = state.dbUtil;
   const { row } = await ensureMonthRow(db, { uid, deviceId, month: monthKey(at) });
   const copy = phone ? await db.withOpen(() => readRunningCopy(db, phone)) : null;
   state.applyLocalFigures(row, copy ? planFromCopy(copy) : null);
   await loadFirstPage(state, uid, at);
-  state.rebuild();
 }

@@ -11,9 +11,6 @@ import { watchDialogs } from '../../base/alertTesting';
 import { testFixture } from '../../core/testing/testFixture';
 import { _HomeTabState } from '../HomeTabState';
 import type { HomeEntryTag } from '../HomeTab';
-import { queueJob, startupJob } from './initDB';
-import { settlementWork } from './settlement';
-import { dayPictureClosed } from './posters';
 import { firstKnownKey, HOME_DIALOG_KEYS, homeDialogOf } from './dialogQueue';
 
 const DEV = 'dev-1';
@@ -64,9 +61,9 @@ async function seedBackend(table: string, data: Record<string, string>): Promise
 async function start(entryTag?: HomeEntryTag): Promise<_HomeTabState> {
   const s = new _HomeTabState({ entryTag });
   states.push(s);
-  await s.initDB();
-  await startupJob(s);
-  const work = settlementWork(s);
+  await s.startup.initDB();
+  await s.startup.job;
+  const work = s.startup.settlement;
   await work?.planAward;
   await work?.challengeBonus;
   await work?.monthRecord;
@@ -126,13 +123,13 @@ async function runningPlan(
 describe('device registration and the first page', () => {
   it('registers the device once and shows the welcome dialog only on the first run', async () => {
     const first = await start('main');
-    expect(first.firstRunMark).toBe('2');
+    expect(first.startup.firstRunMark).toBe('2');
     expect(first.userDevice.uid).toBe(DEV);
     expect(dialogs()).toContain('LoginDialog');
 
     navigation.reset();
     const second = await start('main');
-    expect(second.firstRunMark).toBe('1');
+    expect(second.startup.firstRunMark).toBe('1');
     expect(dialogs()).not.toContain('LoginDialog');
     expect(await sql('SELECT uid, deviceId, phonenumber FROM money_user')).toEqual([{ uid: DEV, deviceId: DEV, phonenumber: DEV }]);
   });
@@ -143,9 +140,9 @@ describe('device registration and the first page', () => {
     try {
       const s = new _HomeTabState({ entryTag: 'main' });
       states.push(s);
-      await s.initDB();
-      await startupJob(s);
-      expect(s.firstRunMark).toBe('2');
+      await s.startup.initDB();
+      await s.startup.job;
+      expect(s.startup.firstRunMark).toBe('2');
       s.dispose();
       agreementGate.markAgreed();
       await vi.waitFor(() => expect(dialogs()).toEqual(['LoginDialog']));
@@ -159,17 +156,17 @@ describe('device registration and the first page', () => {
     await expense('2021-03-18 09:00');
     const kept = new _HomeTabState({ entryTag: 'main' });
     states.push(kept);
-    await kept.initDB();
-    await startupJob(kept);
-    expect(kept.dialogKeys).toEqual(['ShowComBacklog']);
+    await kept.startup.initDB();
+    await kept.startup.job;
+    expect(kept.startup.dialogKeys).toEqual(['ShowComBacklog']);
     expect(dialogs()).toEqual(['Backlog']);
 
     navigation.reset();
     const left = new _HomeTabState({ entryTag: 'main' });
     states.push(left);
-    await left.initDB();
+    await left.startup.initDB();
     left.dispose();
-    await startupJob(left);
+    await left.startup.job;
     await dialogsSettled();
     expect(dialogs()).toEqual([]);
   });
@@ -195,12 +192,12 @@ describe('device registration and the first page', () => {
     const p = (n: number) => String(n).padStart(2, '0');
     await expense(`${paid.getFullYear()}-${p(paid.getMonth() + 1)}-${p(paid.getDate())} ${p(paid.getHours())}:${p(paid.getMinutes())}`);
     const s = await start('main');
-    expect(s.dialogKeys.includes('ShowComBacklog')).toBe(queued);
+    expect(s.startup.dialogKeys.includes('ShowComBacklog')).toBe(queued);
     if (queued) {
       expect(dialogs()).toEqual(['Backlog']);
     } else {
       // No start picture on the backend today: the monthly poster instead.
-      expect(s.dialogKeys).toEqual(['ShowNewlog']);
+      expect(s.startup.dialogKeys).toEqual(['ShowNewlog']);
       expect(dialogs()).toEqual(['Newlog']);
     }
   });
@@ -214,10 +211,10 @@ describe('device registration and the first page', () => {
     for (let i = 0; i < expenses; i++) await expense('2021-03-20 09:00');
     const s = new _HomeTabState();
     states.push(s);
-    const job = s.initDB();
+    const job = s.startup.initDB();
     expect([s.figuresRead, s.list.readEmpty]).toEqual([false, false]);
     await job;
-    await startupJob(s);
+    await s.startup.job;
     expect([s.figuresRead, s.monthCountText]).toEqual([true, String(expenses)]);
     // Rows that wait for the reveal are no empty list.
     expect([s.list.readEmpty, s.list.moneyPayBuffer.length + s.list.moneyPayList.length]).toEqual([empty, expenses]);
@@ -230,8 +227,8 @@ describe('device registration and the first page', () => {
     await sql('CREATE TABLE month_pay (id INTEGER PRIMARY KEY AUTOINCREMENT)');
     const s = new _HomeTabState();
     states.push(s);
-    await s.initDB();
-    await expect(startupJob(s)).rejects.toThrow(/no such column/);
+    await s.startup.initDB();
+    await expect(s.startup.job).rejects.toThrow(/no such column/);
     expect([s.list.firstPageRead, s.list.readEmpty]).toEqual([false, false]);
   });
 
@@ -239,7 +236,7 @@ describe('device registration and the first page', () => {
     await registerDevice();
     await expense('2021-03-01 08:00');
     const s = await start();
-    expect(s.dialogKeys).toEqual([]);
+    expect(s.startup.dialogKeys).toEqual([]);
     expect(dialogs()).toEqual([]);
   });
 });
@@ -253,17 +250,17 @@ describe('daily version check', () => {
     await seedBackend('Version', { uploadVersion: '0.9.0', version: '1.0.0' });
     await registerDevice();
     const first = await start();
-    expect(first.dialogKeys).toEqual(['ShowVersionDialog']);
+    expect(first.startup.dialogKeys).toEqual(['ShowVersionDialog']);
     expect(dialogs()).toEqual(['ShowVersionDialog']);
 
     navigation.reset();
     const again = await start();
-    expect(again.dialogKeys).toEqual([]);
+    expect(again.startup.dialogKeys).toEqual([]);
     expect(await sql('SELECT version, show_at FROM version_upload')).toEqual([{ version: '0.9.0', show_at: '2021-03-21' }]);
 
     t.clock.set('2021-03-22T09:00:00');
     const nextDay = await start();
-    expect(nextDay.dialogKeys).toEqual(['ShowVersionDialog']);
+    expect(nextDay.startup.dialogKeys).toEqual(['ShowVersionDialog']);
   });
 });
 
@@ -381,10 +378,10 @@ describe('savings plan settlement', () => {
     await monthRow('2021-2', '3000', '-20.00');
     await runningPlan(phone, { amount: '5000', hasAmount: '100', endTime: '2021-06-01 00:00:00.000', lastStatisticsMonth: '2021-1' });
     const s = await start();
-    expect(s.dialogKeys).toEqual(['ShowWarrnlog']);
+    expect(s.startup.dialogKeys).toEqual(['ShowWarrnlog']);
     expect(dialogs()).toEqual(['Yqlog']);
     expect(await sql('SELECT hasAmount, lastStatisticsMonth FROM trade_info')).toEqual([{ hasAmount: '100', lastStatisticsMonth: '2021-2' }]);
-    expect((await start()).dialogKeys).toEqual([]);
+    expect((await start()).startup.dialogKeys).toEqual([]);
   });
 
   it('copies a running plan from the backend, keeping the month it had settled', async () => {
@@ -432,14 +429,14 @@ describe('challenge settlement', () => {
     await logIn(phone);
     await challenge('1', '2021-03-20 23:59:59.000');
     const s = await start();
-    expect(s.dialogKeys).toEqual(['ShowSucessialog']);
+    expect(s.startup.dialogKeys).toEqual(['ShowSucessialog']);
     expect(dialogs()).toEqual(['Sucessialog']);
     expect(await sql('SELECT COUNT(*) AS n FROM challenge_money')).toEqual([{ n: 0 }]);
     expect((await queryRecords(reward, { user_id: phone })).map((w) => w.goldCount)).toEqual(['528']);
 
     navigation.reset();
     const again = await start();
-    expect(again.dialogKeys).toEqual([]);
+    expect(again.startup.dialogKeys).toEqual([]);
     expect((await queryRecords(reward, { user_id: phone })).map((w) => w.goldCount)).toEqual(['528']);
   });
 
@@ -448,7 +445,7 @@ describe('challenge settlement', () => {
     await challenge('1', '2021-03-20 23:59:59.000');
     const s = await start();
     expect(await sql('SELECT COUNT(*) AS n FROM challenge_money')).toEqual([{ n: 0 }]);
-    expect(s.dialogKeys).not.toContain('ShowSucessialog');
+    expect(s.startup.dialogKeys).not.toContain('ShowSucessialog');
     expect(dialogs()).not.toContain('Sucessialog');
   });
 
@@ -456,7 +453,7 @@ describe('challenge settlement', () => {
     await registerDevice();
     await challenge('0', '2021-03-20 23:59:59.000', '-5.00');
     const s = await start();
-    expect(s.dialogKeys).toEqual([]);
+    expect(s.startup.dialogKeys).toEqual([]);
     expect(await sql('SELECT COUNT(*) AS n FROM challenge_money')).toEqual([{ n: 1 }]);
   });
 
@@ -502,7 +499,7 @@ describe('the queue of backend copies', () => {
     await insert('no_month_pay', { ...values, id: 3, pay_money: '5.00' });
 
     const s = await start();
-    const outcome = await queueJob(s);
+    const outcome = await s.startup.queueJob;
     expect(outcome).toMatchObject({ sent: 2, removed: 1, left: 0 });
     const copies = await queryRecords(Money_Pay, { user_id: phone });
     expect(copies.map((c) => c.device_pay_id).sort()).toEqual([`${DEV}1`, `${DEV}2`]);
@@ -515,7 +512,7 @@ describe('the queue of backend copies', () => {
     await insert('month_pay', { pay_money: '10.00', pay_memo: 'memo', pay_at: '2021-03-20 09:00', pay_type: '食', month: '2021-3', deviceId: DEV, user_id: DEV, id: 1 });
     await insert('no_month_pay', { pay_money: '10.00', pay_memo: 'memo', pay_at: '2021-03-20 09:00', pay_type: '食', month: '2021-3', deviceId: DEV, user_id: DEV, id: 1 });
     const s = await start();
-    expect(queueJob(s)).toBeUndefined();
+    expect(s.startup.queueJob).toBeUndefined();
     expect(await sql('SELECT id FROM no_month_pay')).toEqual([{ id: 1 }]);
   });
 });
@@ -667,12 +664,12 @@ describe('posters of the day', () => {
     const id = await seedBackend('ImgShow_Poster', { show_at: '2021-04-02', mobile: phone, status: '1', url: 'http://127.0.0.1:9/p.png', goUrl: 'http://127.0.0.1:9/a' });
     const s = new _HomeTabState({ entryTag: 'main' });
     states.push(s);
-    await s.initDB();
+    await s.startup.initDB();
     let done = false;
-    const job = startupJob(s)!.then(() => (done = true));
+    const job = s.startup.job!.then(() => (done = true));
     await vi.waitFor(() => expect(dialogs()).toContain('DayNewlog'));
     expect(shownNames()).toEqual(['DayNewlog:2']);
-    expect(s.dayPosterUrl).toBe('http://127.0.0.1:9/p.png');
+    expect(s.startup.dayPosterUrl).toBe('http://127.0.0.1:9/p.png');
     // While the poster is open: no view record, and the start-up waits.
     expect(await views(phone)).toEqual([]);
     expect(done).toBe(false);
@@ -693,10 +690,10 @@ describe('posters of the day', () => {
     await seedBackend('ImgShow', { show_at: '2021-04-03', url: 'http://127.0.0.1:9/day.png', goUrl: '' });
     const s = await start('main');
     expect(shownNames()).toEqual(['DayNewlog:1']);
-    expect(s.dayPosterUrl).toBe('http://127.0.0.1:9/day.png');
-    expect(s.dialogKeys).toEqual([]);
+    expect(s.startup.dayPosterUrl).toBe('http://127.0.0.1:9/day.png');
+    expect(s.startup.dialogKeys).toEqual([]);
     navigation.pop();
-    await dayPictureClosed(s);
+    await s.startup.dayPictureClosed;
     expect(await views(phone)).toEqual([]);
   });
 
@@ -746,7 +743,7 @@ describe('two home screens starting at once', () => {
       startAt: '2021-03-14 09:00:00.000', endAt: '2021-03-20 23:59:59.000', status: '1',
     });
     const [a, b] = await Promise.all([start(), start()]);
-    expect([a.dialogKeys, b.dialogKeys].flat().filter((k) => k === 'ShowSucessialog')).toHaveLength(1);
+    expect([a.startup.dialogKeys, b.startup.dialogKeys].flat().filter((k) => k === 'ShowSucessialog')).toHaveLength(1);
     // 6888 for the plan, 88 × 6 days for the challenge.
     expect((await queryRecords(reward, { user_id: phone })).map((w) => w.goldCount)).toEqual(['7416']);
     expect(shownNames().filter((n) => n === 'SucessiaPlanlog')).toHaveLength(1);

@@ -7,7 +7,7 @@ import { FakeSpeech, speech } from '../../platform/asr';
 import { RecordingVibration, vibration } from '../../platform/vibration';
 import { appProcess, RecordingProcess } from '../../platform/appProcess';
 import { _HomeTabState } from '../HomeTabState';
-import { STOP_ANSWER_WAIT_MS } from './voiceEntry';
+import { STOP_ANSWER_WAIT_MS } from './VoiceEntryState';
 import { loadingOverlay } from '../../platform/loadingOverlay';
 import { VoiceNotice } from './VoiceDialogs';
 
@@ -50,16 +50,16 @@ async function setBudget(pkg: string | null): Promise<void> {
 
 /** Holds the button, optionally slides by `dy` (negative = up), and lets go. */
 async function press(dy?: number): Promise<void> {
-  const done = state.showVoiceView();
+  const done = state.voice.showVoiceView();
   await vi.waitFor(() => expect(fake.listening).toBe(true));
   if (dy !== undefined) {
     runInAction(() => {
-      state.voiceStartY = 500;
-      state.voiceCurrentY = 500 + dy;
+      state.voice.voiceStartY = 500;
+      state.voice.voiceCurrentY = 500 + dy;
     });
-    state.moveVoiceView();
+    state.voice.moveVoiceView();
   }
-  state.hideVoiceView();
+  state.voice.hideVoiceView();
   await done;
 }
 
@@ -73,56 +73,56 @@ function topDialog(): { name: string; title?: string; message?: unknown } {
 describe('press-to-talk', () => {
   it.each([[null], ['0']])('budget %s: opens the budget page and records nothing', async (pkg) => {
     await setBudget(pkg);
-    await state.showVoiceView();
+    await state.voice.showVoiceView();
     expect(navigation.names).toEqual(['SetMoney']);
-    expect(state.voicePanelHidden).toBe(true);
+    expect(state.voice.voicePanelHidden).toBe(true);
     expect(fake.calls).toEqual([]);
   });
 
   it('hold and release: panel, vibration, "stop", then the confirmation of the parsed amount', async () => {
     await setBudget('3000');
     fake.answer({ text: '打车花了25块钱。' });
-    const done = state.showVoiceView();
+    const done = state.voice.showVoiceView();
     await vi.waitFor(() => expect(fake.listening).toBe(true));
-    expect(state.voicePanelHidden).toBe(false);
-    expect(state.voicePanelTip).toBe('咻～，语音上传');
+    expect(state.voice.voicePanelHidden).toBe(false);
+    expect(state.voice.voicePanelTip).toBe('咻～，语音上传');
     expect(buzz.vibrations).toEqual([500]);
-    state.hideVoiceView();
-    expect(state.voicePanelHidden).toBe(true);
-    expect(state.voicePanelTip).toBe('咻～，按住说话');
+    state.voice.hideVoiceView();
+    expect(state.voice.voicePanelHidden).toBe(true);
+    expect(state.voice.voicePanelTip).toBe('咻～，按住说话');
     await done;
     expect(fake.calls).toEqual(['start', 'stop']);
-    expect(state.amountText).toBe('25.00');
-    expect(state.speechText).toBe('打车花了25.00 RMB');
+    expect(state.voice.amountText).toBe('25.00');
+    expect(state.voice.speechText).toBe('打车花了25.00 RMB');
     expect(topDialog().name).toBe('ConfirmExpenseDialog');
   });
 
   it('sliding up 101 cancels: "cancel" is sent and no dialog follows; 100 still records', async () => {
     await setBudget('3000');
     fake.answer({ text: '打车25' });
-    const first = state.showVoiceView();
+    const first = state.voice.showVoiceView();
     await vi.waitFor(() => expect(fake.listening).toBe(true));
     runInAction(() => {
-      state.voiceStartY = 500;
-      state.voiceCurrentY = 399;
+      state.voice.voiceStartY = 500;
+      state.voice.voiceCurrentY = 399;
     });
-    state.moveVoiceView();
-    expect(state.voicePanelTip).toBe('松开手指,取消新增');
-    state.hideVoiceView();
+    state.voice.moveVoiceView();
+    expect(state.voice.voicePanelTip).toBe('松开手指,取消新增');
+    state.voice.hideVoiceView();
     await first;
     expect(fake.calls).toEqual(['start', 'cancel']);
     expect(navigation.names).toEqual([]);
 
     fake.answer({ text: '打车25' });
-    const second = state.showVoiceView();
+    const second = state.voice.showVoiceView();
     await vi.waitFor(() => expect(fake.listening).toBe(true));
     runInAction(() => {
-      state.voiceStartY = 500;
-      state.voiceCurrentY = 400;
+      state.voice.voiceStartY = 500;
+      state.voice.voiceCurrentY = 400;
     });
-    state.moveVoiceView();
-    expect(state.voicePanelTip).toBe('手指上滑,取消新增');
-    state.hideVoiceView();
+    state.voice.moveVoiceView();
+    expect(state.voice.voicePanelTip).toBe('手指上滑,取消新增');
+    state.voice.hideVoiceView();
     await second;
     expect(navigation.names).toEqual(['ConfirmExpenseDialog']);
   });
@@ -130,10 +130,10 @@ describe('press-to-talk', () => {
   it('the start of a drag during a press does not start a second recording', async () => {
     await setBudget('3000');
     fake.answer({ text: '早餐五块' });
-    const done = state.showVoiceView();
+    const done = state.voice.showVoiceView();
     await vi.waitFor(() => expect(fake.listening).toBe(true));
-    await state.showVoiceView();
-    state.hideVoiceView();
+    await state.voice.showVoiceView();
+    state.voice.hideVoiceView();
     await done;
     expect(fake.calls).toEqual(['start', 'stop']);
     expect(navigation.names).toEqual(['ConfirmExpenseDialog']);
@@ -146,29 +146,40 @@ describe('press-to-talk', () => {
     await setBudget('3000');
     fake.answerOnStop = false;
     fake.answer({ text: '打车25' }).answer(second);
-    const first = state.showVoiceView();
+    const first = state.voice.showVoiceView();
     await vi.waitFor(() => expect(fake.listening).toBe(true));
-    state.hideVoiceView();
+    state.voice.hideVoiceView();
     // The first sentence is still on its way when the button is pressed again.
-    const again = state.showVoiceView();
+    const again = state.voice.showVoiceView();
     await vi.waitFor(() => expect(fake.listening).toBe(true));
     await first;
-    state.hideVoiceView();
+    state.voice.hideVoiceView();
     fake.deliver();
     await again;
     expect(fake.calls).toEqual(['start', 'stop', 'start', 'stop', ...end]);
     expect(navigation.names).toEqual(dialogs);
-    expect(state.amountText).toBe(amount);
+    expect(state.voice.amountText).toBe(amount);
     expect(proc.exits).toEqual([]);
   });
 
   it('a press released before the recording started starts nothing and leaves no panel', async () => {
     await setBudget('3000');
-    const done = state.showVoiceView();
-    state.hideVoiceView();
+    const done = state.voice.showVoiceView();
+    state.voice.hideVoiceView();
     await done;
     expect(fake.calls).toEqual([]);
-    expect(state.voicePanelHidden).toBe(true);
+    expect(state.voice.voicePanelHidden).toBe(true);
+  });
+
+  it('a screen that leaves during a held press cancels its recording, and its outcome shows nothing', async () => {
+    await setBudget('3000');
+    fake.answer({ text: '早餐五块' });
+    const done = state.voice.showVoiceView();
+    await vi.waitFor(() => expect(fake.listening).toBe(true));
+    state.dispose();
+    await vi.waitFor(() => expect(fake.calls).toEqual(['start', 'cancel']));
+    await done;
+    expect(navigation.names).toEqual([]);
   });
 
   it('a device without a vibrator records without vibrating', async () => {
@@ -213,11 +224,11 @@ describe('press-to-talk', () => {
     await setBudget('3000');
     fake.answerOnStop = false;
     fake.answer({ text: '早餐五块' });
-    const done = state.showVoiceView();
+    const done = state.voice.showVoiceView();
     await vi.waitFor(() => expect(fake.listening).toBe(true));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      state.hideVoiceView();
+      state.voice.hideVoiceView();
       // From the release until the answer or the time-out, the screen says that the sentence is being read.
       expect(loadingOverlay.text).toBe('正在识别...');
       await vi.advanceTimersByTimeAsync(STOP_ANSWER_WAIT_MS - 1);
@@ -246,6 +257,6 @@ describe('press-to-talk', () => {
     fake.answer({ text: '花了百元' });
     await press();
     expect(topDialog()).toMatchObject({ title: '额哦', message: '系统...好像识别...不出来，再试一次.\r\n' });
-    expect(state.amountText).toBe('');
+    expect(state.voice.amountText).toBe('');
   });
 });
