@@ -40,7 +40,7 @@ afterAll(async () => {
 /** After a reload (a new start) of a device that has its row: the start-up check has decided that no agreement shows. */
 async function noAgreementThisStart(p: Phone) {
   await p.page.locator('[data-screen="HomeTab"]').waitFor();
-  await expect.poll(() => hooks(p.page, (h) => h.shell.agreementPhase()), { timeout: 10000 }).toBe('notNeeded');
+  await expect.poll(() => hooks(p.page, (h) => h.shell.agreementPhase())).toBe('notNeeded');
   expect(await p.page.getByText('温馨提示', { exact: true }).count()).toBe(0);
 }
 
@@ -99,7 +99,7 @@ describe('first start and the agreement', () => {
 
   it('a finger anywhere on a link of the agreement opens that link\'s own page', async () => {
     const p = await openPhone();
-    await p.page.getByText('温馨提示', { exact: true }).waitFor({ timeout: 15000 });
+    await p.page.getByText('温馨提示', { exact: true }).waitFor();
     for (const [name, pageTitle] of [
       ['《用户协议》', 'Brelvik 用户协议'],
       ['《隐私协议》', '隐私协议'],
@@ -139,13 +139,13 @@ describe('first start and the agreement', () => {
     expect(['checking', 'pending']).toContain(await hooks(p.page, (h) => h.shell.agreementPhase()));
     expect(await p.page.getByText('温馨提示', { exact: true }).count()).toBe(0);
 
-    await p.page.getByText('温馨提示', { exact: true }).waitFor({ timeout: 10000 });
+    await p.page.getByText('温馨提示', { exact: true }).waitFor();
     expect(await stack(p.page)).toEqual(['PlatformAdaptingHomePage']);
     await p.screenshot(`shell-agreement-after-quick-tap-${screen}`);
 
     // "同意": the home screen alone, and the first start's welcome dialog is not held back.
     await agree(p);
-    await waitStack(p.page, ['HomeTab', 'LoginDialog'], 15000);
+    await waitStack(p.page, ['HomeTab', 'LoginDialog']);
     await tapBackdrop(p.page);
     await waitStack(p.page, ['HomeTab']);
 
@@ -159,7 +159,7 @@ describe('first start and the agreement', () => {
 
   it('"不同意" takes the app down and the next start shows no agreement', async () => {
     const p = await openPhone();
-    await tap(p.page.getByRole('button', { name: '不同意' }), { timeout: 15000 });
+    await tap(p.page.getByRole('button', { name: '不同意' }));
     await expect.poll(() => p.page.evaluate(() => document.body.children.length)).toBe(0);
     await p.screenshot('shell-disagreed');
     await reload(p.page);
@@ -299,7 +299,7 @@ describe('navigation', () => {
     const p = await agreedPhone();
     const before = p.page.url();
     await back(p.page);
-    await expect.poll(() => p.page.url(), { timeout: 10000 }).not.toBe(before);
+    await expect.poll(() => p.page.url()).not.toBe(before);
     await p.close();
   });
 });

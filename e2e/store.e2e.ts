@@ -35,7 +35,7 @@ function readStore(page: Page): Promise<StoreContents> {
 
 /** Waits until the app's own start-up check has created every table; the test only looks. */
 async function tablesCreated(page: Page): Promise<void> {
-  await expect.poll(async () => (await readStore(page)).tables, { timeout: 20000, interval: 250 }).toEqual(TABLES);
+  await expect.poll(async () => (await readStore(page)).tables, { interval: 250 }).toEqual(TABLES);
 }
 
 describe('local store in the browser', () => {
