@@ -211,9 +211,10 @@ const SCREENSHOTS = path.resolve(__dirname, '..', 'test-results', 'screenshots')
 /**
  * A fresh phone-sized browser profile (new store, new device id, so data of
  * its own on the shared backend stand-in) on the built app, with the test
- * hooks installed.
+ * hooks installed. `beforeStart` runs before the app is opened (an init
+ * script, a route of the page's requests).
  */
-export async function openPhone(urlPath = '/'): Promise<Phone> {
+export async function openPhone(urlPath = '/', { beforeStart }: { beforeStart?: (page: Page) => Promise<unknown> } = {}): Promise<Phone> {
   const b = await launchBrowser();
   const context = await b.newContext({
     viewport: { width: 390, height: 844 },
@@ -228,6 +229,7 @@ export async function openPhone(urlPath = '/'): Promise<Phone> {
   page.on('console', (m) => {
     if (m.text().includes('[MobX]')) mobxWarnings.push(m.text().slice(0, 300));
   });
+  await beforeStart?.(page);
   await page.goto(new URL(urlPath, inject('appUrl')).toString());
   await hooksReady(page);
   return {

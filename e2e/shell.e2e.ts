@@ -44,13 +44,36 @@ async function noAgreementThisStart(p: Phone) {
   expect(await p.page.getByText('温馨提示', { exact: true }).count()).toBe(0);
 }
 
+/** When each came on screen, on the page's own clock (ms of `performance.now()`). */
+interface FirstStartTimes {
+  home?: number;
+  agreement?: number;
+}
+
+/** In the page before its scripts: records when the home screen and the agreement first come on screen. */
+function watchFirstStart(): void {
+  const seen: FirstStartTimes = {};
+  (window as unknown as { __firstStart: FirstStartTimes }).__firstStart = seen;
+  new MutationObserver(() => {
+    const at = performance.now();
+    if (seen.home === undefined && document.querySelector('[data-screen="HomeTab"]')) seen.home = at;
+    if (seen.agreement === undefined && document.querySelector('[data-screen="agreement"]')) seen.agreement = at;
+  }).observe(document, { childList: true, subtree: true });
+}
+
 describe('first start and the agreement', () => {
   it('shows the home screen at once, the agreement a second later, and its links come back', async () => {
-    const p = await openPhone();
-    await p.page.locator('[data-screen="HomeTab"]').waitFor();
-    const homeAt = Date.now();
+    const p = await openPhone('/', { beforeStart: (page) => page.addInitScript(watchFirstStart) });
     await p.page.getByText('温馨提示', { exact: true }).waitFor();
-    expect(Date.now() - homeAt).toBeGreaterThan(600);
+    // On the page's clock: the home screen came first, and the agreement a second after the start-up check ended
+    // (its mark; the app counts the second in whole milliseconds of Date, hence the one ms).
+    const times = await p.page.evaluate(() => ({
+      ...(window as unknown as { __firstStart: FirstStartTimes }).__firstStart,
+      checks: performance.getEntriesByName('startup:device-check').map((e) => e.startTime),
+    }));
+    expect(times.checks.length).toBeGreaterThan(0);
+    expect(times.home).toBeLessThan(times.agreement!);
+    expect(times.agreement! - Math.max(...times.checks)).toBeGreaterThanOrEqual(999);
     const text = (await p.page.locator('.agreement-text').innerText()).replace(/\s+/g, '');
     expect(text.startsWith('请您在使用本产品之前仔细阅读《用户协议》与《隐私协议》')).toBe(true);
     expect(text).toContain('请不要开始使用本产品');
