@@ -242,6 +242,23 @@ export async function openPhone(urlPath = '/', { beforeStart }: { beforeStart?: 
 }
 
 /**
+ * Holds the download of the store's engine (sql.js's wasm, which the store's
+ * worker asks for) until the answered function is called: until then the
+ * store cannot open, so a start's check of the device has no answer, while
+ * the first screen is drawn all the same. For `openPhone`'s `beforeStart`.
+ */
+export async function holdStoreEngine(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  // The context's route: it sees the worker's requests too.
+  await page.context().route(/\/sql-wasm[^/]*\.wasm$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/**
  * Another tab of the phone's browser profile on the app, opened once its page
  * has loaded. `beforeStart` runs in the page before any of its own scripts.
  * Waits for no hooks: a tab that another tab keeps from the store never

@@ -8,6 +8,7 @@ import {
   drawerShown,
   edgeSwipe,
   home,
+  holdStoreEngine,
   hooks,
   noDialog,
   openPhone,
@@ -155,13 +156,17 @@ describe('first start and the agreement', () => {
     ['the budget link', '.home-title', 'SetMoney'],
     ['the manual-entry link', '.home-manual-link', 'AddMoney'],
   ])('%s tapped at once on a first start opens nothing: the agreement still decides', async (_link, selector, screen) => {
-    const p = await openPhone();
+    // The store's engine is held, so the start-up check is still running when the finger comes, however long
+    // the machine takes to get the tap to the page.
+    let releaseStore = () => {};
+    const p = await openPhone('/', { beforeStart: async (page) => (releaseStore = await holdStoreEngine(page)) });
     const link = p.page.locator(`[data-screen="HomeTab"] ${selector}`);
     await quickTap(link);
-    // The tap came while the check ran or the agreement was due, before it showed.
-    expect(['checking', 'pending']).toContain(await hooks(p.page, (h) => h.shell.agreementPhase()));
+    // The tap came while the check ran, before the agreement was due.
+    expect(await hooks(p.page, (h) => h.shell.agreementPhase())).toBe('checking');
     expect(await p.page.getByText('温馨提示', { exact: true }).count()).toBe(0);
 
+    releaseStore();
     await p.page.getByText('温馨提示', { exact: true }).waitFor();
     expect(await stack(p.page)).toEqual(['PlatformAdaptingHomePage']);
     await p.screenshot(`shell-agreement-after-quick-tap-${screen}`);
