@@ -105,14 +105,23 @@ describe('home screen', () => {
     const h = home(current);
     const rows = h.locator('.expense-row');
     await expect.poll(() => rows.count()).toBe(20);
+    // From here on, what the list shows after each change of the screen: its footer and its number of rows.
+    await h.evaluate((screen) => {
+      const seen: Array<[footer: string, rows: number]> = [];
+      (window as unknown as { __listSeen: typeof seen }).__listSeen = seen;
+      new MutationObserver(() => {
+        seen.push([screen.querySelector('.home-list-footer')?.textContent ?? '', screen.querySelectorAll('.expense-row').length]);
+      }).observe(screen, { childList: true, subtree: true, characterData: true });
+    });
     await h.locator('ion-content.home-list').evaluate(async (el) => {
       await (el as HTMLIonContentElement).scrollToBottom(0);
     });
-    await expect.poll(() => h.locator('.home-loading-more').count()).toBe(1);
-    expect(await h.locator('.home-list-footer').innerText()).toBe('加载中...');
-    // still the first page while the 2 s wait runs
-    expect(await rows.count()).toBe(20);
     await expect.poll(() => rows.count()).toBe(40);
+    // "加载中..." showed, and all the while it did (the 2 s wait), the list kept the first page.
+    const seen = await current.page.evaluate(() => (window as unknown as { __listSeen: Array<[string, number]> }).__listSeen);
+    const whileLoading = seen.filter(([footer]) => footer === '加载中...');
+    expect(whileLoading.length).toBeGreaterThan(0);
+    expect(whileLoading.filter(([, count]) => count !== 20)).toEqual([]);
     const ids = (await query(current.page, 'SELECT id FROM month_pay ORDER BY id DESC')).map((r) => String(r.id));
     expect(await rows.nth(20).getAttribute('data-id')).toBe(ids[20]);
     expect(await h.locator('.home-list-footer').innerText()).toBe('上拉刷新');
