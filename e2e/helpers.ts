@@ -288,11 +288,46 @@ export const title = (p: Phone) => p.visible().locator('.app-bar-title');
  * end has ended (spinners run forever and do not count).
  */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('.page-leave, .page-enter, .page-under, .overlay-enter, .overlay-leave').length === 0 &&
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
+  const still = () =>
+    document.querySelectorAll('.page-leave, .page-enter, .page-under, .overlay-enter, .overlay-leave').length === 0 &&
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity);
+  if (!stoppedClocks.has(page)) {
+    await page.waitForFunction(still);
+    return;
+  }
+  // The page stack ends a transition on a frame, and a stopped clock draws none: it moves on a frame at a time.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(FRAME_MS);
+      return page.evaluate(still);
+    })
+    .toBe(true);
+}
+
+/** The pages whose clock the test has stopped (`stopClock`). */
+const stoppedClocks = new WeakSet<Page>();
+
+/** One frame of a display at 60 Hz, in ms. */
+const FRAME_MS = 16;
+
+/**
+ * Stops the page's clock: its timers, its animation frames and its Date
+ * stand still until `startClock` (Playwright's clock, the test's own), while
+ * its CSS animations, its input and its store's worker go on. What the app
+ * shows for a while (a toast, "正在识别...", a dialog on its way out) stays
+ * on screen for as long as the test looks at it, however busy the machine.
+ * `settled` moves the clock on a frame at a time until transitions end.
+ */
+export async function stopClock(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+  stoppedClocks.add(page);
+}
+
+/** Lets the page's clock run again from where `stopClock` stopped it. */
+export async function startClock(page: Page): Promise<void> {
+  stoppedClocks.delete(page);
+  await page.clock.resume();
 }
 
 /** Waits until Ionic's overlays have ended their animations too (they run in shadow roots, which `settled` does not see). */

@@ -21,6 +21,7 @@ import {
   openPhone,
   phonePerTest,
   sheet,
+  stopClock,
   type Box,
   type LowContrast,
   type Phone,
@@ -186,6 +187,8 @@ describe('small visual rules', () => {
   ])('$order never lies over the dialog\'s text', async ({ toastFirst }) => {
     const current = keep(await agreedPhone());
     const { page } = current;
+    // The toast stays while it is looked at: the page's clock stands still.
+    await stopClock(page);
     const toast = () => hooks(page, (h) => h.shell.toast('奖励到手，恭喜您获得18个金币'));
     if (toastFirst) await toast();
     const failed = await showDialog(page, 'ErrorDialog');

@@ -18,6 +18,8 @@ import {
   screenshotNow,
   settled,
   stack,
+  startClock,
+  stopClock,
   tap,
   tapAt,
   tapBackdrop,
@@ -351,8 +353,9 @@ describe('shared components', () => {
     const page = p.page;
     await hooks(page, (h) => h.shell.sheet(['删除']));
     const sheet = await waitDialog(page, 'CommonBottomSheet');
-    // The page stack's own timers stand still, so that the closing sheet stays on screen while it is looked at.
-    await page.clock.install();
+    // The page's clock stands still, and with it the page stack's frames and timers, so that the closing sheet
+    // stays on screen while it is looked at.
+    await stopClock(page);
     await tap(sheet.getByRole('button', { name: '取消' }));
     // Halfway through its exit: every animation of the closing layer held at its middle.
     const cells = await page.evaluate(() => {
@@ -374,7 +377,7 @@ describe('shared components', () => {
     for (const pixels of await pixelsOf(page, png, inside)) {
       expect(pixels.filter(([r, g, b]) => Math.max(r, g, b) - Math.min(r, g, b) > 12)).toEqual([]);
     }
-    await page.clock.runFor(1000);
+    await startClock(page);
     await waitStack(page, ['HomeTab']);
     await noDialog(page);
     await p.close();
@@ -387,6 +390,8 @@ describe('shared components', () => {
     await p.screenshot('shell-loading-overlay');
     await hooks(p.page, (h) => h.shell.hideLoading());
     expect(await p.page.locator('.loading-overlay').count()).toBe(0);
+    // The toast stays while it is looked at: the page's clock stands still.
+    await stopClock(p.page);
     await hooks(p.page, (h) => h.shell.toast('奖励到手，恭喜您获得18个金币'));
     const pill = p.page.locator('.toast-pill');
     await pill.waitFor();

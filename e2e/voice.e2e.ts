@@ -1,5 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, home, homeWith, hooks, noDialog, query, settled, stack, tap, tapBackdrop, visibleScreen, waitDialog, waitStack, type Phone } from './helpers';
+import { closeBrowser, home, homeWith, hooks, noDialog, query, settled, stack, startClock, stopClock, tap, tapBackdrop, visibleScreen, waitDialog, waitStack, type Phone } from './helpers';
 
 const MONTH = { package: '3000', lastPackage: '2500.00', sumPay: '500.00', sumPayCount: '12' };
 
@@ -139,6 +139,8 @@ describe('recording expenses', () => {
     await page.mouse.move(dock.x + dock.width / 2, dock.y + dock.height / 2);
     await page.mouse.down();
     await expect.poll(() => hooks(page, (x) => x.voice.listening())).toBe(true);
+    // The page's clock stands still from the release on: the reading goes on while it is looked at.
+    await stopClock(page);
     await page.mouse.up();
     expect(await stack(page)).toEqual(['HomeTab']);
     // From the release on, the screen shows that the sentence is being read.
@@ -146,6 +148,7 @@ describe('recording expenses', () => {
     await reading.waitFor();
     expect(await reading.innerText()).toBe('正在识别...');
     await current.screenshot('voice-reading');
+    await startClock(page);
     const notice = await waitDialog(page, 'VoiceNotice');
     expect(await reading.count()).toBe(0);
     expect(await notice.locator('.alert-title').innerText()).toBe('异常提示');
