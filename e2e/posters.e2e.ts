@@ -99,7 +99,10 @@ describe('posters and favourites', () => {
     const article = `${siteUrl}/article`;
     await operatorSave('ImgShow_Poster', { show_at: today(), mobile: number, status: '1', url: picture, goUrl: article, launch: 'h5' });
 
-    // The next start shows the poster; a tap on it opens its page.
+    // The next start shows the poster; a tap on it opens its page. The page's Date stands still from this start
+    // on (its timers run): the poster's time on screen is under a second, as a quick finger's, however long the
+    // machine takes to get the tap there, so the page's view record below is the only one.
+    await page.clock.setFixedTime(Date.now());
     await reload(page);
     await waitStack(page, ['PlatformAdaptingHomePage', 'DayNewlog']);
     const dialog = page.locator('[data-dialog="DayNewlog"]');
