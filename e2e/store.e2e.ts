@@ -189,6 +189,11 @@ describe('local store in the browser', () => {
       const outcome = await hooks(page, async (h) => {
         const raw = await h.store.sqlDriver().open('money.db');
         await raw.run('DROP TABLE delete_sweep');
+        // How long the check takes to make the table when nothing holds it, on this machine at this moment.
+        const began = performance.now();
+        await new h.store.TablesInit('money.db').init();
+        const unheld = performance.now() - began;
+        await raw.run('DROP TABLE delete_sweep');
         await raw.close();
 
         let init: Promise<void> | undefined;
@@ -198,8 +203,9 @@ describe('local store in the browser', () => {
           init = new h.store.TablesInit('money.db').init().then(() => {
             initDoneDuringJob = true;
           });
-          // The race under test: time enough for the check to finish inside the job, if it did not wait for it.
-          await new Promise((resolve) => setTimeout(resolve, 100));
+          // The race under test: time enough for the check to finish inside the job, if it did not wait for it
+          // (three times what it took unheld, however slow the machine is now).
+          await new Promise((resolve) => setTimeout(resolve, Math.max(100, 3 * unheld)));
           await tx.insert(['second', 'browser-device', 'second']);
           return initDoneDuringJob;
         });
