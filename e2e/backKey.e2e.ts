@@ -47,8 +47,6 @@ async function ionicSettled(page: Page): Promise<void> {
       [...document.querySelectorAll('ion-modal, ion-alert')].every(
         (el) => !el.shadowRoot || el.shadowRoot.getAnimations().every((a) => a.playState !== 'running'),
       ),
-    undefined,
-    { timeout: 10000 },
   );
   await settled(page);
 }
@@ -61,9 +59,9 @@ async function backCloses(page: Page, dialog: Locator, stackAfter: string[], ion
   await dialog.waitFor();
   await ionicSettled(page);
   await back(page);
-  await dialog.waitFor({ state: 'hidden', timeout: 10000 });
+  await dialog.waitFor({ state: 'hidden' });
   await waitStack(page, stackAfter);
-  await expect.poll(() => openIonicOverlays(page), { timeout: 10000 }).toEqual(ionicAfter);
+  await expect.poll(() => openIonicOverlays(page)).toEqual(ionicAfter);
   await ionicSettled(page);
 }
 
@@ -124,7 +122,7 @@ describe('the back key with a dialog open', () => {
     const p = (current = await homeWith({ budget: '3000', login: account }));
     const { page } = p;
     // The home start-up has copied the running plan to the device: the tab lists it.
-    await expect.poll(async () => (await hooks(page, (h) => h.home.query('SELECT status FROM trade_info'))).length, { timeout: 10000 }).toBe(1);
+    await expect.poll(async () => (await hooks(page, (h) => h.home.query('SELECT status FROM trade_info'))).length).toBe(1);
     await tap(bar(p, 1));
     await waitStack(page, ['PlanTab']);
     const tab = visibleScreen(p, 'PlanTab');
@@ -185,7 +183,7 @@ describe('the back key with a dialog open', () => {
     const login = visibleScreen(p, 'UserLoginByPlan');
     await tap(login.getByRole('button', { name: '登   陆' }));
     const question = page.locator('.stack-overlay [data-dialog="SyncChoiceDialog"]');
-    await question.getByText('系统发现您有本地数据，是否需要将数据同步到当前登陆账号？').waitFor({ timeout: 15000 });
+    await question.getByText('系统发现您有本地数据，是否需要将数据同步到当前登陆账号？').waitFor();
     await backCloses(page, question, ['PlanTab', 'UserLoginByPlan']);
 
     // Logged in, the code spent: the page stays greyed out rather than offering a login that can only fail.

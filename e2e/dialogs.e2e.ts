@@ -10,6 +10,8 @@ import {
   settled,
   showDialog,
   stack,
+  startClock,
+  stopClock,
   tap,
   tapBackdrop,
   title,
@@ -34,6 +36,9 @@ describe('dialog family', () => {
     await p.screenshot('shell-dialog-LoginDialog');
     const button = welcome.getByRole('button', { name: '开启新旅程' });
     expect(await button.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(255, 93, 35)');
+    // The page's clock stands still through the tap (the page stack ends a transition on a frame), so that the
+    // transition is looked at while it runs, however long the machine takes to look.
+    await stopClock(p.page);
     await tap(button);
     await waitStack(p.page, ['HomeTab', 'HeroThree']);
     // The new page slides in over the home screen, which stays drawn until the transition ends.
@@ -41,6 +46,7 @@ describe('dialog family', () => {
     expect(await p.page.locator('[data-route="HomeTab"]').getAttribute('class')).not.toContain('ion-page-hidden');
     await settled(p.page);
     expect(await p.page.locator('[data-route="HomeTab"]').getAttribute('class')).toContain('ion-page-hidden');
+    await startClock(p.page);
 
     for (let i = 0; i < INTRO_PAGES.length; i++) {
       await p.visible().locator(`[data-screen="${INTRO_PAGES[i]}"]`).waitFor();

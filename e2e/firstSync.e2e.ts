@@ -48,7 +48,7 @@ describe('the home screen after the first sync', () => {
     const month = { package: '3000', lastPackage: (3000 - Number(sum)).toFixed(2), sumPay: sum, sumPayCount: String(expenses) };
     const p = keep(await homeWith({ budget: '3000', expenses, month }));
     const { page } = p;
-    await expect.poll(() => home(p).locator('.expense-row').count(), { timeout: 10000 }).toBe(Math.min(expenses, 20));
+    await expect.poll(() => home(p).locator('.expense-row').count()).toBe(Math.min(expenses, 20));
 
     const number = `137${String(Date.now()).slice(-7)}${expenses % 10}`;
     await hooks(page, (h) => h.home.openScreen('SmsResetPage'));
@@ -57,16 +57,16 @@ describe('the home screen after the first sync', () => {
     await enterLoginCode(p, 'SmsResetPage', number);
     await tap(visibleScreen(p, 'SmsResetPage').getByRole('button', { name: '登   陆' }));
     const question = page.locator('.stack-overlay .alert-box');
-    await question.getByText('系统发现您有本地数据，是否需要将数据同步到当前登陆账号？').waitFor({ timeout: 15000 });
+    await question.getByText('系统发现您有本地数据，是否需要将数据同步到当前登陆账号？').waitFor();
 
     // A phone's slower CPU, through the move: the new home screen's reads take more frames.
     const cdp = await p.context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await watchHomes(page);
     await tap(question.getByText('立即同步', { exact: true }));
-    await waitStack(page, ['HomeTab', 'HomeTab'], 30000);
+    await waitStack(page, ['HomeTab', 'HomeTab']);
     const fresh = p.visible().locator('[data-screen="HomeTab"]');
-    await expect.poll(() => fresh.locator('.expense-row').count(), { timeout: 20000 }).toBe(Math.min(expenses, 20));
+    await expect.poll(() => fresh.locator('.expense-row').count()).toBe(Math.min(expenses, 20));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await p.screenshot(`first-sync-home-${expenses}`);
 

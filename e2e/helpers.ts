@@ -5,7 +5,8 @@
  * through as a new user would (agreement, welcome dialog, introduction pages).
  *
  * Everything here waits on a condition (an element, a state read through the
- * test hooks, the end of the page's animations), never on a fixed time.
+ * test hooks, the end of the page's animations), never on a fixed time, and
+ * gives up only after WAIT_MS (./waits.ts), which a busy machine never needs.
  */
 import type { SeedOptions } from '../src/e2eHooks/home';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
@@ -13,6 +14,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, expect, inject } from 'vitest';
+import { WAIT_MS } from './waits';
 
 // ---- the app's test hooks ----------------------------------------------------
 
@@ -101,9 +103,7 @@ export function hooks<T, A = undefined>(page: Page, fn: (h: Hooks, arg: A) => T 
 
 /** Resolves once every test hook is installed (the start-up module's is the last, see src/e2eHooks/index.ts). */
 export async function hooksReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as unknown as { __plintcash?: { startup?: unknown } }).__plintcash?.startup), undefined, {
-    timeout: 20000,
-  });
+  await page.waitForFunction(() => Boolean((window as unknown as { __plintcash?: { startup?: unknown } }).__plintcash?.startup));
 }
 
 /** Reloads the page and resolves once its hooks are back. */
@@ -114,7 +114,7 @@ export async function reload(page: Page): Promise<void> {
 
 /** Runs `start` (which makes the page reload itself) and resolves once the reloaded page's hooks are back. */
 export async function reloadedBy(page: Page, start: () => Promise<unknown>): Promise<void> {
-  const navigated = page.waitForEvent('framenavigated', { timeout: 20000 });
+  const navigated = page.waitForEvent('framenavigated');
   await start();
   await navigated;
   await page.waitForLoadState('load');
@@ -127,8 +127,8 @@ export const stack = (page: Page) => hooks(page, (h) => h.shell.stack());
 export const pages = (page: Page) => hooks(page, (h) => h.shell.pages());
 
 /** Waits until the page stack is `expected`. */
-export async function waitStack(page: Page, expected: string[], timeout = 10000): Promise<void> {
-  await expect.poll(() => stack(page), { timeout }).toEqual(expected);
+export async function waitStack(page: Page, expected: string[]): Promise<void> {
+  await expect.poll(() => stack(page)).toEqual(expected);
 }
 
 /** Stores `options` for this phone's device through the home screen's seed hook. */
@@ -211,9 +211,10 @@ const SCREENSHOTS = path.resolve(__dirname, '..', 'test-results', 'screenshots')
 /**
  * A fresh phone-sized browser profile (new store, new device id, so data of
  * its own on the shared backend stand-in) on the built app, with the test
- * hooks installed.
+ * hooks installed. `beforeStart` runs before the app is opened (an init
+ * script, a route of the page's requests).
  */
-export async function openPhone(urlPath = '/'): Promise<Phone> {
+export async function openPhone(urlPath = '/', { beforeStart }: { beforeStart?: (page: Page) => Promise<unknown> } = {}): Promise<Phone> {
   const b = await launchBrowser();
   const context = await b.newContext({
     viewport: { width: 390, height: 844 },
@@ -222,10 +223,13 @@ export async function openPhone(urlPath = '/'): Promise<Phone> {
     hasTouch: true,
     locale: 'zh-CN',
   });
+  // Every action and wait of Playwright on this phone, navigations included.
+  context.setDefaultTimeout(WAIT_MS);
   const page = await context.newPage();
   page.on('console', (m) => {
     if (m.text().includes('[MobX]')) mobxWarnings.push(m.text().slice(0, 300));
   });
+  await beforeStart?.(page);
   await page.goto(new URL(urlPath, inject('appUrl')).toString());
   await hooksReady(page);
   return {
@@ -235,6 +239,23 @@ export async function openPhone(urlPath = '/'): Promise<Phone> {
     screenshot: (name: string) => screenshot(page, name),
     close: () => context.close(),
   };
+}
+
+/**
+ * Holds the download of the store's engine (sql.js's wasm, which the store's
+ * worker asks for) until the answered function is called: until then the
+ * store cannot open, so a start's check of the device has no answer, while
+ * the first screen is drawn all the same. For `openPhone`'s `beforeStart`.
+ */
+export async function holdStoreEngine(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  // The context's route: it sees the worker's requests too.
+  await page.context().route(/\/sql-wasm[^/]*\.wasm$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
 }
 
 /**
@@ -267,21 +288,52 @@ export const title = (p: Phone) => p.visible().locator('.app-bar-title');
  * end has ended (spinners run forever and do not count).
  */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('.page-leave, .page-enter, .page-under, .overlay-enter, .overlay-leave').length === 0 &&
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-    undefined,
-    { timeout: 10000 },
-  );
+  const still = () =>
+    document.querySelectorAll('.page-leave, .page-enter, .page-under, .overlay-enter, .overlay-leave').length === 0 &&
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity);
+  if (!stoppedClocks.has(page)) {
+    await page.waitForFunction(still);
+    return;
+  }
+  // The page stack ends a transition on a frame, and a stopped clock draws none: it moves on a frame at a time.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(FRAME_MS);
+      return page.evaluate(still);
+    })
+    .toBe(true);
+}
+
+/** The pages whose clock the test has stopped (`stopClock`). */
+const stoppedClocks = new WeakSet<Page>();
+
+/** One frame of a display at 60 Hz, in ms. */
+const FRAME_MS = 16;
+
+/**
+ * Stops the page's clock: its timers, its animation frames and its Date
+ * stand still until `startClock` (Playwright's clock, the test's own), while
+ * its CSS animations, its input and its store's worker go on. What the app
+ * shows for a while (a toast, "正在识别...", a dialog on its way out) stays
+ * on screen for as long as the test looks at it, however busy the machine.
+ * `settled` moves the clock on a frame at a time until transitions end.
+ */
+export async function stopClock(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+  stoppedClocks.add(page);
+}
+
+/** Lets the page's clock run again from where `stopClock` stopped it. */
+export async function startClock(page: Page): Promise<void> {
+  stoppedClocks.delete(page);
+  await page.clock.resume();
 }
 
 /** Waits until Ionic's overlays have ended their animations too (they run in shadow roots, which `settled` does not see). */
 export async function ionicSettled(page: Page): Promise<void> {
   await page.waitForFunction(
     () => [...document.querySelectorAll('ion-modal')].every((el) => !el.shadowRoot || el.shadowRoot.getAnimations().every((a) => a.playState !== 'running')),
-    undefined,
-    { timeout: 10000 },
   );
   await settled(page);
 }
@@ -306,8 +358,8 @@ export async function screenshotNow(page: Page, name: string): Promise<Buffer> {
 }
 
 /** A tap on `target` (Playwright waits until it is visible, still and the one that takes the tap). */
-export async function tap(target: Locator, options: { timeout?: number } = {}): Promise<void> {
-  await target.click(options);
+export async function tap(target: Locator): Promise<void> {
+  await target.click();
 }
 
 /** A tap at a point of the screen, once the page has settled. */
@@ -346,14 +398,14 @@ export const dialogLayers = (page: Page) => page.locator('.dialog-layer');
  */
 export async function waitDialog(page: Page, name?: string): Promise<Locator> {
   const box = name ? dialog(page).locator(`[data-dialog="${name}"], [data-testid="${name}"]`).first() : dialog(page).locator('.dialog-layer');
-  await box.waitFor({ timeout: 10000 });
+  await box.waitFor();
   await settled(page);
   return box;
 }
 
 /** Waits until no dialog layer is left (the last one has faded out). */
 export async function noDialog(page: Page): Promise<void> {
-  await expect.poll(() => dialogLayers(page).count(), { timeout: 10000 }).toBe(0);
+  await expect.poll(() => dialogLayers(page).count()).toBe(0);
 }
 
 /** A tap on the dimmed backdrop of the top dialog, which closes it. */
@@ -412,8 +464,6 @@ export async function edgeSwipe(page: Page): Promise<void> {
   // attached: a finger that comes earlier finds nothing to drag (a user's, a start later, finds it there).
   await page.waitForFunction(
     () => (document.querySelector('ion-menu') as (HTMLElement & { gesture?: unknown }) | null)?.gesture !== undefined,
-    undefined,
-    { timeout: 10000 },
   );
   await touchDrag(page, [4, 420], [240, 424]);
 }
@@ -597,8 +647,8 @@ export async function lowContrastTexts(page: Page, shot: string): Promise<LowCon
 
 /** "同意" on the first-run agreement (which the app shows a second after the home screen): the home screen is the only page. */
 export async function agree(p: Phone): Promise<void> {
-  await tap(p.page.getByRole('button', { name: '同意', exact: true }), { timeout: 15000 });
-  await expect.poll(() => pages(p.page), { timeout: 10000 }).toEqual(['HomeTab']);
+  await tap(p.page.getByRole('button', { name: '同意', exact: true }));
+  await expect.poll(() => pages(p.page)).toEqual(['HomeTab']);
 }
 
 /** A fresh phone past the agreement ("同意"), with the welcome dialog of the first start closed by a tap beside it. */
@@ -606,7 +656,7 @@ export async function agreedPhone(): Promise<Phone> {
   const p = await openPhone();
   await agree(p);
   // The home screen's start-up shows its welcome dialog once the agreement is answered.
-  await waitStack(p.page, ['HomeTab', 'LoginDialog'], 15000);
+  await waitStack(p.page, ['HomeTab', 'LoginDialog']);
   await tapBackdrop(p.page);
   await waitStack(p.page, ['HomeTab']);
   await settled(p.page);
@@ -630,7 +680,7 @@ export async function freshHome(page: Page): Promise<void> {
 export async function homeWith(options: SeedOptions, { fakeSpeech = false } = {}): Promise<Phone> {
   const p = await openPhone();
   await agree(p);
-  await expect.poll(() => stack(p.page), { timeout: 15000 }).toContain('LoginDialog');
+  await expect.poll(() => stack(p.page)).toContain('LoginDialog');
   await seed(p.page, options);
   if (fakeSpeech) await hooks(p.page, (h) => h.voice.useFakeSpeech());
   await freshHome(p.page);

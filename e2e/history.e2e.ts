@@ -37,7 +37,7 @@ describe('history tab', () => {
     const { page } = phone;
     const fetched = () =>
       page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/MoneyHistoryTab-[^/]*\.js$/.test(e.name)));
-    await expect.poll(fetched, { timeout: 10000 }).toBe(true);
+    await expect.poll(fetched).toBe(true);
     await phone.close();
     phone = undefined;
   });

@@ -44,7 +44,7 @@ describe('home screen', () => {
     const h = home(current);
     const rows = h.locator('.expense-row');
     // The start-up's first page (20 rows) is all on the list once the reveal has moved its last row.
-    await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(20);
+    await expect.poll(() => rows.count()).toBe(20);
 
     const now = new Date();
     expect(await h.locator('.home-title').innerText()).toContain(`${now.getFullYear()}-${now.getMonth() + 1}月消费支出`);
@@ -86,7 +86,7 @@ describe('home screen', () => {
   it('a month row stored with "null" figures shows the figures of the month\'s expenses, and keeps them', async () => {
     current = await homeWith({ budget: '800', month: { package: '800', lastPackage: 'null', sumPay: 'null', sumPayCount: 'null' }, expenses: 3 });
     const h = home(current);
-    await expect.poll(() => h.locator('.expense-row').count(), { timeout: 10000 }).toBe(3);
+    await expect.poll(() => h.locator('.expense-row').count()).toBe(3);
     // 1.00 + 2.00 + 3.00 of this month's three expenses
     await expect.poll(() => h.locator('.home-remaining').textContent()).toBe('剩余额度：794.00 元');
     expect((await h.locator('.home-ring-text').innerText()).replace(/\s+/g, ' ').trim()).toBe('99% 可用');
@@ -104,15 +104,24 @@ describe('home screen', () => {
     current = await homeWith({ budget: '800', month: MONTH, expenses: 45 });
     const h = home(current);
     const rows = h.locator('.expense-row');
-    await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(20);
+    await expect.poll(() => rows.count()).toBe(20);
+    // From here on, what the list shows after each change of the screen: its footer and its number of rows.
+    await h.evaluate((screen) => {
+      const seen: Array<[footer: string, rows: number]> = [];
+      (window as unknown as { __listSeen: typeof seen }).__listSeen = seen;
+      new MutationObserver(() => {
+        seen.push([screen.querySelector('.home-list-footer')?.textContent ?? '', screen.querySelectorAll('.expense-row').length]);
+      }).observe(screen, { childList: true, subtree: true, characterData: true });
+    });
     await h.locator('ion-content.home-list').evaluate(async (el) => {
       await (el as HTMLIonContentElement).scrollToBottom(0);
     });
-    await expect.poll(() => h.locator('.home-loading-more').count(), { timeout: 5000 }).toBe(1);
-    expect(await h.locator('.home-list-footer').innerText()).toBe('加载中...');
-    // still the first page while the 2 s wait runs
-    expect(await rows.count()).toBe(20);
-    await expect.poll(() => rows.count(), { timeout: 8000 }).toBe(40);
+    await expect.poll(() => rows.count()).toBe(40);
+    // "加载中..." showed, and all the while it did (the 2 s wait), the list kept the first page.
+    const seen = await current.page.evaluate(() => (window as unknown as { __listSeen: Array<[string, number]> }).__listSeen);
+    const whileLoading = seen.filter(([footer]) => footer === '加载中...');
+    expect(whileLoading.length).toBeGreaterThan(0);
+    expect(whileLoading.filter(([, count]) => count !== 20)).toEqual([]);
     const ids = (await query(current.page, 'SELECT id FROM month_pay ORDER BY id DESC')).map((r) => String(r.id));
     expect(await rows.nth(20).getAttribute('data-id')).toBe(ids[20]);
     expect(await h.locator('.home-list-footer').innerText()).toBe('上拉刷新');
@@ -122,7 +131,7 @@ describe('home screen', () => {
     current = await homeWith({ budget: '800', month: MONTH, expenses: 3 });
     const h = home(current);
     const rows = h.locator('.expense-row');
-    await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(3);
+    await expect.poll(() => rows.count()).toBe(3);
     await tap(rows.nth(1));
     const sheet = await waitDialog(current.page);
     expect(await dialogLayers(current.page).count()).toBe(1);
@@ -138,7 +147,7 @@ describe('home screen', () => {
     current = await homeWith({ budget: '800', month: MONTH, expenses: 3 });
     const h = home(current);
     const rows = h.locator('.expense-row');
-    await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(3);
+    await expect.poll(() => rows.count()).toBe(3);
     const ids = (await query(current.page, 'SELECT id FROM month_pay ORDER BY id DESC')).map((r) => String(r.id));
     await tap(rows.nth(1));
     await tap((await waitDialog(current.page)).getByText('删除', { exact: true }));
@@ -152,7 +161,7 @@ describe('home screen', () => {
     await tap(home(current).locator('.home-title'));
     const form = visibleScreen(current, 'SetMoney');
     const input = form.locator('input.money-input');
-    await input.waitFor({ timeout: 10000 });
+    await input.waitFor();
     expect(await input.inputValue()).toBe('800');
     expect(await form.locator('.app-bar-title').innerText()).toBe('设置每月消费预算额度');
     expect(await form.getByText('设置我的每月消费').count()).toBe(1);
@@ -203,7 +212,7 @@ describe('home screen', () => {
   it('a home screen that is replaced or covered is never built a second time', async () => {
     const p = (current = await homeWith({ budget: '800', expenses: 2 }));
     const startups = () => hooks(p.page, (h) => h.startup.homeStartups());
-    await expect.poll(() => home(p).locator('.expense-row').count(), { timeout: 10000 }).toBe(2);
+    await expect.poll(() => home(p).locator('.expense-row').count()).toBe(2);
     const before = await startups();
     await tap(home(p).locator('.home-manual-link'));
     await waitStack(p.page, ['HomeTab', 'AddMoney']);
@@ -239,7 +248,7 @@ describe('home screen', () => {
       expenses: 12,
     });
     const h = home(current);
-    await expect.poll(() => h.locator('.expense-row').count(), { timeout: 10000 }).toBe(12);
+    await expect.poll(() => h.locator('.expense-row').count()).toBe(12);
     expect((await h.locator('.home-ring-text').innerText()).replace(/\s+/g, ' ').trim()).toBe('-15% 超支');
     expect(await h.locator('.home-ring-text').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(244, 67, 54)');
     expect(await h.locator('.home-ring').getAttribute('data-value')).toBe('0.0000');
@@ -250,7 +259,7 @@ describe('home screen', () => {
     current = await homeWith({ budget: '800', month: MONTH, expenses: 5 });
     const page = current.page;
     const h = home(current);
-    await expect.poll(() => h.locator('.expense-row').count(), { timeout: 10000 }).toBe(5);
+    await expect.poll(() => h.locator('.expense-row').count()).toBe(5);
     await settled(page);
     await touchDrag(page, [200, 420], [200, 660], { steps: 20, lift: false });
     const disc = h.locator('ion-refresher.refresher-pulling .refresher-pulling-icon');
@@ -263,7 +272,7 @@ describe('home screen', () => {
     expect(drawn.length).toBeGreaterThan(40);
     await touchLift(page);
     // The refresh runs and ends; the list is still there.
-    await expect.poll(() => h.locator('ion-refresher.refresher-active').count(), { timeout: 10000 }).toBe(0);
+    await expect.poll(() => h.locator('ion-refresher.refresher-active').count()).toBe(0);
     expect(await h.locator('.expense-row').count()).toBe(5);
   });
 

@@ -151,7 +151,7 @@ describe('list pages of a new account', () => {
       expect(await lines.count()).toBe(0);
       await p.screenshot(`list-loading-${screen}`);
       await read.fail();
-      await expect.poll(() => page.getByRole('alert').innerText(), { timeout: 15000 }).toBe(FAILED);
+      await expect.poll(() => page.getByRole('alert').innerText()).toBe(FAILED);
       expect(await lines.count()).toBe(0);
       await p.screenshot(`list-failed-${screen}`);
       await read.restore();
@@ -160,7 +160,7 @@ describe('list pages of a new account', () => {
     await openList(p, screen, props);
     for (const [tab, line] of empty) {
       if (tab) await tap(p.visible().locator('ion-segment-button', { hasText: tab }));
-      await expect.poll(() => page.getByText(line, { exact: true }).isVisible(), { timeout: 10000 }).toBe(true);
+      await expect.poll(() => page.getByText(line, { exact: true }).isVisible()).toBe(true);
       expect(await p.visible().locator('.app-bar-title').innerText()).toBe(title);
       expect(await page.getByTestId('list-loading').count()).toBe(0);
       const low = await lowContrastTexts(p.page, `empty-${screen}${tab ? `-${tab}` : ''}`);
@@ -172,7 +172,7 @@ describe('list pages of a new account', () => {
     const p = keep(await agreedPhone());
     await openList(p, 'StarBorderList', undefined);
     const grid = visibleScreen(p, 'StarBorderList');
-    await expect.poll(() => grid.getByTestId('list-loading').count(), { timeout: 10000 }).toBe(0);
+    await expect.poll(() => grid.getByTestId('list-loading').count()).toBe(0);
     expect(await grid.locator('.star-grid').count()).toBe(1);
     expect(await grid.locator('.page-scroll').innerText()).toBe('');
     expect(await p.visible().locator('.app-bar-title').innerText()).toBe('我的收藏');

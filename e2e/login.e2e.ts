@@ -44,7 +44,7 @@ describe('login and sync', () => {
     const dock = (await home(p).locator('.home-voice-dock').boundingBox())!;
     await page.mouse.move(dock.x + dock.width / 2, dock.y + dock.height / 2);
     await page.mouse.down();
-    await home(p).locator('.home-voice-panel').waitFor({ timeout: 5000 });
+    await home(p).locator('.home-voice-panel').waitFor();
     await page.mouse.up();
     await tap(page.locator('.stack-overlay').getByText('确定', { exact: true }));
     await waitStack(page, ['HomeTab', 'LoginGoDialog']);
@@ -65,14 +65,14 @@ describe('login and sync', () => {
 
     await tap(login.getByRole('button', { name: '登   陆' }));
     const question = page.locator('.stack-overlay .alert-box');
-    await question.getByText('系统发现您有本地数据，是否需要将数据同步到当前登陆账号？').waitFor({ timeout: 15000 });
+    await question.getByText('系统发现您有本地数据，是否需要将数据同步到当前登陆账号？').waitFor();
     expect(await login.getByRole('button', { name: '正在检测环境...' }).isDisabled()).toBe(true);
     await p.screenshot('login-sync-question');
     await tap(question.getByText('立即同步', { exact: true }));
     await waitStack(page, ['HomeTab', 'UserLoginByHome', 'FirstAsyncTab']);
     const sync = visibleScreen(p, 'FirstAsyncTab');
     await sync.getByText('欢迎进入Brelvik').waitFor();
-    await sync.getByRole('alert').getByText(/数据同步未完成/).waitFor({ timeout: 20000 });
+    await sync.getByRole('alert').getByText(/数据同步未完成/).waitFor();
     expect(await query(page, 'SELECT pay_money FROM month_pay')).toEqual([{ pay_money: '12.00' }]);
     await p.screenshot('sync-failed');
 
@@ -86,8 +86,8 @@ describe('login and sync', () => {
 
     await page.unroute(/\/1\/classes\/Money_Pay/);
     await tap(sync.getByRole('button', { name: '重试' }));
-    await waitStack(page, ['HomeTab', 'HomeTab'], 20000);
-    await expect.poll(() => home(p).locator('.expense-row').count(), { timeout: 10000 }).toBe(1);
+    await waitStack(page, ['HomeTab', 'HomeTab']);
+    await expect.poll(() => home(p).locator('.expense-row').count()).toBe(1);
     await p.screenshot('sync-done-home');
 
     const copies = await operatorQuery('Money_Pay', { user_id: number });

@@ -21,6 +21,7 @@ import {
   openPhone,
   phonePerTest,
   sheet,
+  stopClock,
   type Box,
   type LowContrast,
   type Phone,
@@ -65,7 +66,7 @@ describe('every text on the screens of a new user stands out from its background
     { name: '我的', shot: 'aa-mine', open: (p: Phone) => bar(p, 4), screen: 'FSMinePage' },
   ])('$name', async ({ shot, open, screen }) => {
     const p = keep(await homeWith({ budget: '800', expenses: 2 }));
-    await expect.poll(() => home(p).locator('.expense-row').count(), { timeout: 10000 }).toBe(2);
+    await expect.poll(() => home(p).locator('.expense-row').count()).toBe(2);
     await open(p);
     await visibleScreen(p, screen).waitFor();
     await settled(p.page);
@@ -77,7 +78,7 @@ describe('every text of the first-run screens, the payout form and the history c
   it('the agreement "温馨提示" of the first start', async () => {
     const current = keep(await openPhone());
     const agreement = visibleScreen(current, 'agreement');
-    await agreement.waitFor({ timeout: 15000 });
+    await agreement.waitFor();
     expect(await lowContrastTexts(current.page, 'aa-agreement')).toEqual([]);
   });
 
@@ -109,8 +110,8 @@ describe('every text of the first-run screens, the payout form and the history c
     const p = keep(await homeWith({ budget: '800', expenses: 2 }));
     await tap(home(p).locator('.home-spent'));
     const history = visibleScreen(p, 'MoneyHistoryTab');
-    await history.locator('.calendar-weekday').first().waitFor({ timeout: 10000 });
-    await expect.poll(() => history.locator('.expense-row').count(), { timeout: 10000 }).toBe(2);
+    await history.locator('.calendar-weekday').first().waitFor();
+    await expect.poll(() => history.locator('.expense-row').count()).toBe(2);
     expect(await lowContrastTexts(p.page, 'aa-history')).toEqual([]);
   });
 });
@@ -186,6 +187,8 @@ describe('small visual rules', () => {
   ])('$order never lies over the dialog\'s text', async ({ toastFirst }) => {
     const current = keep(await agreedPhone());
     const { page } = current;
+    // The toast stays while it is looked at: the page's clock stands still.
+    await stopClock(page);
     const toast = () => hooks(page, (h) => h.shell.toast('奖励到手，恭喜您获得18个金币'));
     if (toastFirst) await toast();
     const failed = await showDialog(page, 'ErrorDialog');

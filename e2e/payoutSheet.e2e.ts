@@ -67,7 +67,7 @@ describe('the payout account sheet', () => {
     await waitStack(page, ['PlanTab', 'PackageTab', 'MoneyWithdraw']);
     // Once the leaving sheet has gone too, the form is back with what was typed.
     await ionicSettled(page);
-    await expect.poll(() => accountField.inputValue().catch(() => 'no form'), { timeout: 10000 }).toBe('13900000000');
+    await expect.poll(() => accountField.inputValue().catch(() => 'no form')).toBe('13900000000');
     await p.screenshot('payout-form-after-incomplete');
 
     // "10元" beside the open form, as on a slow phone: the form closes, and nothing else happens (5 yuan are not
@@ -78,7 +78,7 @@ describe('the payout account sheet', () => {
     await quickTap(withdraw.getByRole('button', { name: '5元' }));
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
     await ionicSettled(page);
-    await expect.poll(() => accountField.inputValue().catch(() => 'no form'), { timeout: 10000 }).toBe('');
+    await expect.poll(() => accountField.inputValue().catch(() => 'no form')).toBe('');
     expect(await page.locator('[data-dialog="WithdrawAlert"]').count()).toBe(0);
     expect(await page.locator('ion-modal.withdraw-sheet').count()).toBe(1);
     await p.screenshot('payout-form-again');
@@ -88,7 +88,7 @@ describe('the payout account sheet', () => {
     await nameField.fill('张三');
     await ionicSettled(page);
     await tap(form.getByRole('button', { name: '确认' }));
-    await sheet(p, 'confirm').getByText('13900000000').waitFor({ timeout: 10000 });
+    await sheet(p, 'confirm').getByText('13900000000').waitFor();
     expect(await stack(page)).toEqual(['PlanTab', 'PackageTab', 'MoneyWithdraw']);
   });
 });

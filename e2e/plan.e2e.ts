@@ -37,8 +37,6 @@ async function ionicSettled(p: Phone): Promise<void> {
           !el.shadowRoot ||
           el.shadowRoot.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
       ),
-    undefined,
-    { timeout: 10000 },
   );
   await settled(p.page);
 }
@@ -90,7 +88,7 @@ describe('savings plan', () => {
     expect(await confirm.innerText()).toContain('有计划的攒钱人，最可爱！');
     await p.screenshot('plan-form-confirm');
     await tap(confirm.getByRole('button', { name: '确认' }));
-    await waitStack(p.page, ['PlanResult'], 15000);
+    await waitStack(p.page, ['PlanResult']);
     const result = screen(p, 'PlanResult');
     expect(await result.locator('[data-field="amount"]').innerText()).toBe('+2000');
     expect(await result.locator('[data-field="endDay"]').innerText()).toBe(endTime.split(' ')[0]);
@@ -99,7 +97,7 @@ describe('savings plan', () => {
     // "确    认" leads home, whose start-up copies the running plan to the device.
     await tap(result.getByRole('button', { name: '确    认' }));
     await waitStack(p.page, ['HomeTab']);
-    await expect.poll(async () => (await query(p.page, 'SELECT status FROM trade_info WHERE loginMobile = ?', [account.phone])).length, { timeout: 10000 }).toBe(1);
+    await expect.poll(async () => (await query(p.page, 'SELECT status FROM trade_info WHERE loginMobile = ?', [account.phone])).length).toBe(1);
 
     // The tab shows the plan and the start award.
     await tap(home(p).locator('.home-bar-item[data-index="1"]'));
@@ -107,7 +105,7 @@ describe('savings plan', () => {
     const row = screen(p, 'PlanTab').locator('.plan-row');
     await row.waitFor();
     expect((await row.innerText()).replace(/\s+/g, ' ')).toContain('¥0 已攒钱');
-    await expect.poll(() => screen(p, 'PlanTab').locator('[data-field="goldCount"]').innerText(), { timeout: 10000 }).toBe('118');
+    await expect.poll(() => screen(p, 'PlanTab').locator('[data-field="goldCount"]').innerText()).toBe('118');
     expect(await screen(p, 'PlanTab').locator('[data-field="cash"]').innerText()).toBe('0.01');
     await p.screenshot('plan-tab-running');
 
@@ -124,8 +122,8 @@ describe('savings plan', () => {
     await settled(p.page);
     await p.screenshot('plan-give-up-confirm');
     await tap(alert.getByRole('button', { name: '确定' }));
-    await waitStack(p.page, ['HomeTab'], 15000);
-    await expect.poll(() => p.page.locator('ion-modal.plan-sheet').count(), { timeout: 8000 }).toBe(0);
+    await waitStack(p.page, ['HomeTab']);
+    await expect.poll(() => p.page.locator('ion-modal.plan-sheet').count()).toBe(0);
     expect(await query(p.page, 'SELECT status FROM trade_info')).toEqual([{ status: '3' }]);
 
     // The history (profile's "攒钱账单") lists it among the failed plans; its sheet says so.

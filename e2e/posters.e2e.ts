@@ -72,8 +72,8 @@ async function logIn(p: Phone, number: string): Promise<void> {
   await login.locator('input[name="code"]').fill(await outboxCode(number));
   await login.locator('ion-checkbox').click();
   await tap(login.getByRole('button', { name: '登   陆' }));
-  await expect.poll(() => query(page, 'SELECT phonenumber FROM user_login'), { timeout: 15000 }).toEqual([{ phonenumber: number }]);
-  await expect.poll(async () => (await stack(page)).at(-1), { timeout: 20000 }).toBe('HomeTab');
+  await expect.poll(() => query(page, 'SELECT phonenumber FROM user_login')).toEqual([{ phonenumber: number }]);
+  await expect.poll(async () => (await stack(page)).at(-1)).toBe('HomeTab');
 }
 
 function today(): string {
@@ -99,9 +99,12 @@ describe('posters and favourites', () => {
     const article = `${siteUrl}/article`;
     await operatorSave('ImgShow_Poster', { show_at: today(), mobile: number, status: '1', url: picture, goUrl: article, launch: 'h5' });
 
-    // The next start shows the poster; a tap on it opens its page.
+    // The next start shows the poster; a tap on it opens its page. The page's Date stands still from this start
+    // on (its timers run): the poster's time on screen is under a second, as a quick finger's, however long the
+    // machine takes to get the tap there, so the page's view record below is the only one.
+    await page.clock.setFixedTime(Date.now());
     await reload(page);
-    await waitStack(page, ['PlatformAdaptingHomePage', 'DayNewlog'], 20000);
+    await waitStack(page, ['PlatformAdaptingHomePage', 'DayNewlog']);
     const dialog = page.locator('[data-dialog="DayNewlog"]');
     await dialog.locator('img').waitFor();
     await tap(dialog);
@@ -141,7 +144,7 @@ describe('posters and favourites', () => {
     await tap(visibleScreen(p, 'FSMinePage').getByRole('button', { name: '我的收藏', exact: true }));
     await waitStack(page, ['FSMinePage', 'StarBorderList']);
     const grid = visibleScreen(p, 'StarBorderList');
-    await expect.poll(() => grid.locator('.star-tile').count(), { timeout: 10000 }).toBe(2);
+    await expect.poll(() => grid.locator('.star-tile').count()).toBe(2);
     const tile = grid.locator('.star-tile', { has: page.locator(`img[src="${picture}"]`) });
     await tile.waitFor();
     // The welcome favourite's picture is one of the app's own.

@@ -181,9 +181,9 @@ describe('the profile page', () => {
     await tap(login.getByRole('button', { name: '登   陆' }));
     const question = page.locator('.stack-overlay .alert-box');
     const homeAgain = home(p);
-    await Promise.race([question.getByText('立即同步', { exact: true }).waitFor({ timeout: 20000 }), homeAgain.waitFor({ timeout: 20000 })]);
+    await Promise.race([question.getByText('立即同步', { exact: true }).waitFor(), homeAgain.waitFor()]);
     if (await question.getByText('立即同步', { exact: true }).isVisible()) await tap(question.getByText('立即同步', { exact: true }));
-    await expect.poll(async () => (await stack(page)).at(-1), { timeout: 20000 }).toBe('HomeTab');
+    await expect.poll(async () => (await stack(page)).at(-1)).toBe('HomeTab');
     await homeAgain.waitFor();
     await settled(page);
     await tap(homeAgain.locator('.home-bar-item[data-index="4"]'));

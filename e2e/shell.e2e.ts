@@ -8,6 +8,7 @@ import {
   drawerShown,
   edgeSwipe,
   home,
+  holdStoreEngine,
   hooks,
   noDialog,
   openPhone,
@@ -17,6 +18,8 @@ import {
   screenshotNow,
   settled,
   stack,
+  startClock,
+  stopClock,
   tap,
   tapAt,
   tapBackdrop,
@@ -40,17 +43,40 @@ afterAll(async () => {
 /** After a reload (a new start) of a device that has its row: the start-up check has decided that no agreement shows. */
 async function noAgreementThisStart(p: Phone) {
   await p.page.locator('[data-screen="HomeTab"]').waitFor();
-  await expect.poll(() => hooks(p.page, (h) => h.shell.agreementPhase()), { timeout: 10000 }).toBe('notNeeded');
+  await expect.poll(() => hooks(p.page, (h) => h.shell.agreementPhase())).toBe('notNeeded');
   expect(await p.page.getByText('温馨提示', { exact: true }).count()).toBe(0);
+}
+
+/** When each came on screen, on the page's own clock (ms of `performance.now()`). */
+interface FirstStartTimes {
+  home?: number;
+  agreement?: number;
+}
+
+/** In the page before its scripts: records when the home screen and the agreement first come on screen. */
+function watchFirstStart(): void {
+  const seen: FirstStartTimes = {};
+  (window as unknown as { __firstStart: FirstStartTimes }).__firstStart = seen;
+  new MutationObserver(() => {
+    const at = performance.now();
+    if (seen.home === undefined && document.querySelector('[data-screen="HomeTab"]')) seen.home = at;
+    if (seen.agreement === undefined && document.querySelector('[data-screen="agreement"]')) seen.agreement = at;
+  }).observe(document, { childList: true, subtree: true });
 }
 
 describe('first start and the agreement', () => {
   it('shows the home screen at once, the agreement a second later, and its links come back', async () => {
-    const p = await openPhone();
-    await p.page.locator('[data-screen="HomeTab"]').waitFor();
-    const homeAt = Date.now();
+    const p = await openPhone('/', { beforeStart: (page) => page.addInitScript(watchFirstStart) });
     await p.page.getByText('温馨提示', { exact: true }).waitFor();
-    expect(Date.now() - homeAt).toBeGreaterThan(600);
+    // On the page's clock: the home screen came first, and the agreement a second after the start-up check ended
+    // (its mark; the app counts the second in whole milliseconds of Date, hence the one ms).
+    const times = await p.page.evaluate(() => ({
+      ...(window as unknown as { __firstStart: FirstStartTimes }).__firstStart,
+      checks: performance.getEntriesByName('startup:device-check').map((e) => e.startTime),
+    }));
+    expect(times.checks.length).toBeGreaterThan(0);
+    expect(times.home).toBeLessThan(times.agreement!);
+    expect(times.agreement! - Math.max(...times.checks)).toBeGreaterThanOrEqual(999);
     const text = (await p.page.locator('.agreement-text').innerText()).replace(/\s+/g, '');
     expect(text.startsWith('请您在使用本产品之前仔细阅读《用户协议》与《隐私协议》')).toBe(true);
     expect(text).toContain('请不要开始使用本产品');
@@ -99,7 +125,7 @@ describe('first start and the agreement', () => {
 
   it('a finger anywhere on a link of the agreement opens that link\'s own page', async () => {
     const p = await openPhone();
-    await p.page.getByText('温馨提示', { exact: true }).waitFor({ timeout: 15000 });
+    await p.page.getByText('温馨提示', { exact: true }).waitFor();
     for (const [name, pageTitle] of [
       ['《用户协议》', 'Brelvik 用户协议'],
       ['《隐私协议》', '隐私协议'],
@@ -132,20 +158,24 @@ describe('first start and the agreement', () => {
     ['the budget link', '.home-title', 'SetMoney'],
     ['the manual-entry link', '.home-manual-link', 'AddMoney'],
   ])('%s tapped at once on a first start opens nothing: the agreement still decides', async (_link, selector, screen) => {
-    const p = await openPhone();
+    // The store's engine is held, so the start-up check is still running when the finger comes, however long
+    // the machine takes to get the tap to the page.
+    let releaseStore = () => {};
+    const p = await openPhone('/', { beforeStart: async (page) => (releaseStore = await holdStoreEngine(page)) });
     const link = p.page.locator(`[data-screen="HomeTab"] ${selector}`);
     await quickTap(link);
-    // The tap came while the check ran or the agreement was due, before it showed.
-    expect(['checking', 'pending']).toContain(await hooks(p.page, (h) => h.shell.agreementPhase()));
+    // The tap came while the check ran, before the agreement was due.
+    expect(await hooks(p.page, (h) => h.shell.agreementPhase())).toBe('checking');
     expect(await p.page.getByText('温馨提示', { exact: true }).count()).toBe(0);
 
-    await p.page.getByText('温馨提示', { exact: true }).waitFor({ timeout: 10000 });
+    releaseStore();
+    await p.page.getByText('温馨提示', { exact: true }).waitFor();
     expect(await stack(p.page)).toEqual(['PlatformAdaptingHomePage']);
     await p.screenshot(`shell-agreement-after-quick-tap-${screen}`);
 
     // "同意": the home screen alone, and the first start's welcome dialog is not held back.
     await agree(p);
-    await waitStack(p.page, ['HomeTab', 'LoginDialog'], 15000);
+    await waitStack(p.page, ['HomeTab', 'LoginDialog']);
     await tapBackdrop(p.page);
     await waitStack(p.page, ['HomeTab']);
 
@@ -159,7 +189,7 @@ describe('first start and the agreement', () => {
 
   it('"不同意" takes the app down and the next start shows no agreement', async () => {
     const p = await openPhone();
-    await tap(p.page.getByRole('button', { name: '不同意' }), { timeout: 15000 });
+    await tap(p.page.getByRole('button', { name: '不同意' }));
     await expect.poll(() => p.page.evaluate(() => document.body.children.length)).toBe(0);
     await p.screenshot('shell-disagreed');
     await reload(p.page);
@@ -299,7 +329,7 @@ describe('navigation', () => {
     const p = await agreedPhone();
     const before = p.page.url();
     await back(p.page);
-    await expect.poll(() => p.page.url(), { timeout: 10000 }).not.toBe(before);
+    await expect.poll(() => p.page.url()).not.toBe(before);
     await p.close();
   });
 });
@@ -323,8 +353,9 @@ describe('shared components', () => {
     const page = p.page;
     await hooks(page, (h) => h.shell.sheet(['删除']));
     const sheet = await waitDialog(page, 'CommonBottomSheet');
-    // The page stack's own timers stand still, so that the closing sheet stays on screen while it is looked at.
-    await page.clock.install();
+    // The page's clock stands still, and with it the page stack's frames and timers, so that the closing sheet
+    // stays on screen while it is looked at.
+    await stopClock(page);
     await tap(sheet.getByRole('button', { name: '取消' }));
     // Halfway through its exit: every animation of the closing layer held at its middle.
     const cells = await page.evaluate(() => {
@@ -346,7 +377,7 @@ describe('shared components', () => {
     for (const pixels of await pixelsOf(page, png, inside)) {
       expect(pixels.filter(([r, g, b]) => Math.max(r, g, b) - Math.min(r, g, b) > 12)).toEqual([]);
     }
-    await page.clock.runFor(1000);
+    await startClock(page);
     await waitStack(page, ['HomeTab']);
     await noDialog(page);
     await p.close();
@@ -359,6 +390,8 @@ describe('shared components', () => {
     await p.screenshot('shell-loading-overlay');
     await hooks(p.page, (h) => h.shell.hideLoading());
     expect(await p.page.locator('.loading-overlay').count()).toBe(0);
+    // The toast stays while it is looked at: the page's clock stands still.
+    await stopClock(p.page);
     await hooks(p.page, (h) => h.shell.toast('奖励到手，恭喜您获得18个金币'));
     const pill = p.page.locator('.toast-pill');
     await pill.waitFor();

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { agreedPhone, closeBrowser, homeWith, hooks, openPhone, pages, reload, settled, tap, waitDialog, waitStack, type Phone } from './helpers';
+import { agreedPhone, closeBrowser, homeWith, hooks, openPhone, pages, query, reload, settled, tap, waitDialog, waitStack, type Phone } from './helpers';
 
 /** The plan and challenge result dialogs of the home screen's start-up, in a phone-sized Chromium. */
 
@@ -18,10 +18,18 @@ describe('a start', () => {
   it('builds the first page once: one check of the device, one home start-up, on a first start and on the next', async () => {
     const p = await openPhone();
     try {
-      await settled(p.page);
       const counts = () => hooks(p.page, (h) => ({ checks: h.startup.deviceChecks(), homes: h.startup.homeStartups() }));
+      // The first start, up to its agreement (a second after the check) and the device's row that its home
+      // screen registers: one check and one home start-up came, and no more since.
+      await expect.poll(counts).toEqual({ checks: 1, homes: 1 });
+      await p.page.getByText('温馨提示', { exact: true }).waitFor();
+      await expect.poll(async () => (await query(p.page, 'SELECT id FROM money_user')).length).toBeGreaterThan(0);
+      await settled(p.page);
       expect(await counts()).toEqual({ checks: 1, homes: 1 });
+      // The next start, up to its home list's first page (the pull-to-refresh joins only then).
       await reload(p.page);
+      await expect.poll(counts).toEqual({ checks: 1, homes: 1 });
+      await p.page.locator('.ion-page:not(.ion-page-hidden) [data-screen="HomeTab"] ion-refresher').waitFor({ state: 'attached' });
       await settled(p.page);
       expect(await counts()).toEqual({ checks: 1, homes: 1 });
     } finally {

@@ -35,7 +35,7 @@ function readStore(page: Page): Promise<StoreContents> {
 
 /** Waits until the app's own start-up check has created every table; the test only looks. */
 async function tablesCreated(page: Page): Promise<void> {
-  await expect.poll(async () => (await readStore(page)).tables, { timeout: 20000, interval: 250 }).toEqual(TABLES);
+  await expect.poll(async () => (await readStore(page)).tables, { interval: 250 }).toEqual(TABLES);
 }
 
 describe('local store in the browser', () => {
@@ -189,6 +189,11 @@ describe('local store in the browser', () => {
       const outcome = await hooks(page, async (h) => {
         const raw = await h.store.sqlDriver().open('money.db');
         await raw.run('DROP TABLE delete_sweep');
+        // How long the check takes to make the table when nothing holds it, on this machine at this moment.
+        const began = performance.now();
+        await new h.store.TablesInit('money.db').init();
+        const unheld = performance.now() - began;
+        await raw.run('DROP TABLE delete_sweep');
         await raw.close();
 
         let init: Promise<void> | undefined;
@@ -198,8 +203,9 @@ describe('local store in the browser', () => {
           init = new h.store.TablesInit('money.db').init().then(() => {
             initDoneDuringJob = true;
           });
-          // The race under test: time enough for the check to finish inside the job, if it did not wait for it.
-          await new Promise((resolve) => setTimeout(resolve, 100));
+          // The race under test: time enough for the check to finish inside the job, if it did not wait for it
+          // (three times what it took unheld, however slow the machine is now).
+          await new Promise((resolve) => setTimeout(resolve, Math.max(100, 3 * unheld)));
           await tx.insert(['second', 'browser-device', 'second']);
           return initDoneDuringJob;
         });

@@ -57,9 +57,9 @@ async function codeAllowed(number: string): Promise<void> {
 
 /** The page stack `routes`, its top a home screen whose list has read its first page (the pull-to-refresh joins only then). */
 async function homeListRead(p: Phone, routes: string[]): Promise<void> {
-  await waitStack(p.page, routes, 20000);
+  await waitStack(p.page, routes);
   await settled(p.page);
-  await p.visible().locator('[data-screen="HomeTab"] ion-refresher').waitFor({ state: 'attached', timeout: 10000 });
+  await p.visible().locator('[data-screen="HomeTab"] ion-refresher').waitFor({ state: 'attached' });
 }
 
 /** The profile page "我的" from the home bar, on top of the stack. */
@@ -124,7 +124,7 @@ describe('two phones on one account', () => {
     const dock = (await home(A).locator('.home-voice-dock').boundingBox())!;
     await A.page.mouse.move(dock.x + dock.width / 2, dock.y + dock.height / 2);
     await A.page.mouse.down();
-    await home(A).locator('.home-voice-panel').waitFor({ timeout: 5000 });
+    await home(A).locator('.home-voice-panel').waitFor();
     await A.page.mouse.up();
     await tap(A.page.locator('.stack-overlay').getByText('确定', { exact: true }));
     await waitStack(A.page, ['HomeTab', 'LoginGoDialog']);
@@ -134,7 +134,7 @@ describe('two phones on one account', () => {
     await enterLoginCode(A, 'UserLoginByHome', number);
     await tap(visibleScreen(A, 'UserLoginByHome').getByRole('button', { name: '登   陆' }));
     const question = A.page.locator('.stack-overlay .alert-box');
-    await question.getByText('系统发现您有本地数据，是否需要将数据同步到当前登陆账号？').waitFor({ timeout: 15000 });
+    await question.getByText('系统发现您有本地数据，是否需要将数据同步到当前登陆账号？').waitFor();
     await tap(question.getByText('立即同步', { exact: true }));
     await homeListRead(A, ['HomeTab', 'HomeTab']);
     await expect.poll(() => rowsOf(A, '[data-screen="HomeTab"]')).toEqual([LUNCH]);
@@ -158,7 +158,7 @@ describe('two phones on one account', () => {
     await expect.poll(() => rowsOf(B, '[data-screen="MoneyHistoryTab"] .history-day-list')).toEqual([]);
     expect(await localExpenses(B)).toEqual([]);
     // The deletion's backend step has ended once its queued removal is gone.
-    await expect.poll(() => query(B.page, 'SELECT id FROM no_month_pay'), { timeout: 15000 }).toEqual([]);
+    await expect.poll(() => query(B.page, 'SELECT id FROM no_month_pay')).toEqual([]);
 
     // 4. The backend holds no copy of it any more. (Soft: B's next login below shows what a copy left behind does.)
     expect.soft(await backendCopies(number), 'the backend copy of 午饭, deleted on phone B').toEqual([]);

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, home, homeWith, hooks, noDialog, query, settled, stack, tap, tapBackdrop, visibleScreen, waitDialog, waitStack, type Phone } from './helpers';
+import { closeBrowser, home, homeWith, hooks, noDialog, query, settled, stack, startClock, stopClock, tap, tapBackdrop, visibleScreen, waitDialog, waitStack, type Phone } from './helpers';
 
 const MONTH = { package: '3000', lastPackage: '2500.00', sumPay: '500.00', sumPayCount: '12' };
 
 /** A phone with the speech double, a budget, the month row and two expenses, on a fresh home screen. */
 async function phoneReady(): Promise<Phone> {
   const phone = await homeWith({ budget: '3000', month: MONTH, expenses: 2 }, { fakeSpeech: true });
-  await expect.poll(() => home(phone).locator('.expense-row').count(), { timeout: 10000 }).toBe(2);
+  await expect.poll(() => home(phone).locator('.expense-row').count()).toBe(2);
   return phone;
 }
 
@@ -34,13 +34,13 @@ describe('recording expenses', () => {
     await page.mouse.move(dock.x + dock.width / 2, dock.y + dock.height / 2);
     await page.mouse.down();
     const panel = h.locator('.home-voice-panel');
-    await panel.waitFor({ timeout: 5000 });
+    await panel.waitFor();
     expect(await panel.innerText()).toContain('咻～，语音上传');
     expect(await panel.innerText()).toContain('(点击结束)');
     await expect.poll(() => hooks(page, (x) => x.voice.listening())).toBe(true);
     await current.screenshot('voice-panel');
     await page.mouse.up();
-    await panel.waitFor({ state: 'detached', timeout: 5000 });
+    await panel.waitFor({ state: 'detached' });
 
     const dialog = await waitDialog(page, 'ConfirmExpenseDialog');
     expect(await dialog.locator('.alert-title').innerText()).toBe('记一笔消费：12.00RMB');
@@ -50,10 +50,10 @@ describe('recording expenses', () => {
     await tap(dialog.getByText('确定', { exact: true }));
 
     const rows = h.locator('.expense-row');
-    await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(3);
+    await expect.poll(() => rows.count()).toBe(3);
     expect(await rows.first().innerText()).toContain('午饭12.00 RMB');
     expect(await rows.first().innerText()).toContain('12.00元');
-    await expect.poll(() => h.locator('.home-remaining').innerText().then(flat), { timeout: 5000 }).toContain('剩余额度：2488.00元');
+    await expect.poll(() => h.locator('.home-remaining').innerText().then(flat)).toContain('剩余额度：2488.00元');
     expect(await h.locator('.home-spent-amount').innerText()).toBe('¥512.00');
     expect((await h.locator('.home-month-card').innerText()).replace(/\s+/g, ' ')).toContain('13 笔');
     const [newest] = await query(page, 'SELECT id FROM month_pay ORDER BY id DESC LIMIT 1');
@@ -64,8 +64,8 @@ describe('recording expenses', () => {
 
     await tap(rows.first());
     await tap((await waitDialog(page)).getByText('删除', { exact: true }));
-    await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(2);
-    await expect.poll(() => h.locator('.home-remaining').innerText().then(flat), { timeout: 5000 }).toContain('剩余额度：2500.00元');
+    await expect.poll(() => rows.count()).toBe(2);
+    await expect.poll(() => h.locator('.home-remaining').innerText().then(flat)).toContain('剩余额度：2500.00元');
     expect(await query(page, 'SELECT lastPackage, sumPay, sumPayCount FROM month_package')).toEqual([
       { lastPackage: '2500.00', sumPay: '500.00', sumPayCount: '12' },
     ]);
@@ -89,7 +89,7 @@ describe('recording expenses', () => {
     await page.mouse.up();
     // The recording ends as cancelled, and the panel goes.
     await expect.poll(() => hooks(page, (v) => v.voice.calls())).toEqual(['start', 'cancel']);
-    await h.locator('.home-voice-panel').waitFor({ state: 'detached', timeout: 5000 });
+    await h.locator('.home-voice-panel').waitFor({ state: 'detached' });
     await settled(page);
     expect(await stack(page)).toEqual(['HomeTab']);
     expect(await page.locator('[data-testid="ConfirmExpenseDialog"]').count()).toBe(0);
@@ -139,6 +139,8 @@ describe('recording expenses', () => {
     await page.mouse.move(dock.x + dock.width / 2, dock.y + dock.height / 2);
     await page.mouse.down();
     await expect.poll(() => hooks(page, (x) => x.voice.listening())).toBe(true);
+    // The page's clock stands still from the release on: the reading goes on while it is looked at.
+    await stopClock(page);
     await page.mouse.up();
     expect(await stack(page)).toEqual(['HomeTab']);
     // From the release on, the screen shows that the sentence is being read.
@@ -146,6 +148,7 @@ describe('recording expenses', () => {
     await reading.waitFor();
     expect(await reading.innerText()).toBe('正在识别...');
     await current.screenshot('voice-reading');
+    await startClock(page);
     const notice = await waitDialog(page, 'VoiceNotice');
     expect(await reading.count()).toBe(0);
     expect(await notice.locator('.alert-title').innerText()).toBe('异常提示');
@@ -163,7 +166,7 @@ describe('recording expenses', () => {
     await tap(home(current).locator('.home-manual-link'));
     await waitStack(page, ['HomeTab', 'AddMoney']);
     const form = visibleScreen(current, 'AddMoney');
-    await form.locator('input[name="memo"]').waitFor({ timeout: 10000 });
+    await form.locator('input[name="memo"]').waitFor();
     await settled(page);
     expect(await form.locator('.app-bar-title').innerText()).toBe('手动添加消费');
 
@@ -179,7 +182,7 @@ describe('recording expenses', () => {
     await settled(page);
     const h = home(current);
     const rows = h.locator('.expense-row');
-    await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(3);
+    await expect.poll(() => rows.count()).toBe(3);
     expect(await rows.first().innerText()).toContain('打车去公司');
     expect(await rows.first().innerText()).toContain('25.00元');
     expect(await h.locator('.home-remaining').innerText().then(flat)).toContain('剩余额度：2475.00元');
@@ -187,8 +190,8 @@ describe('recording expenses', () => {
 
     await tap(rows.first());
     await tap((await waitDialog(page)).getByText('删除', { exact: true }));
-    await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(2);
-    await expect.poll(() => h.locator('.home-remaining').innerText().then(flat), { timeout: 5000 }).toContain('剩余额度：2500.00元');
+    await expect.poll(() => rows.count()).toBe(2);
+    await expect.poll(() => h.locator('.home-remaining').innerText().then(flat)).toContain('剩余额度：2500.00元');
   });
 
   it('the follow-up dialogs render their texts and buttons', async () => {

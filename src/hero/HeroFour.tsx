@@ -26,7 +26,7 @@ function PlanRing({ row }: { row: SampleRow }) {
     <div className="plan-ring" data-value={value}>
       <svg width="66" height="66" viewBox="0 0 66 66" aria-hidden="true">
         <circle cx="33" cy="33" r={r} fill="none" stroke="rgba(0,0,0,0.26)" strokeWidth="4" />
-        <circle cx="33" cy="33" r={r} fill="none" stroke="#80CBC4" strokeWidth="4" strokeDasharray={`${c * value} ${c}`} transform="rotate(-90 33 33)" />
+        <circle cx="33" cy="33" r={r} fill="none" style={{ stroke: 'var(--app-teal-light)' }} strokeWidth="4" strokeDasharray={`${c * value} ${c}`} transform="rotate(-90 33 33)" />
       </svg>
       <span className="plan-ring-text" style={{ color: status.red ? '#C62828' : 'rgba(0,0,0,0.6)' }}>
         {status.text}

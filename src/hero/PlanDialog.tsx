@@ -3,7 +3,7 @@ import { routeToPlanTab } from '../utils/routes';
 import { PictureButtonDialog } from '../widgets/DYBase';
 
 /** The teal of the savings plan, the fill of the invitation's button. */
-const PLAN_DIALOG_TEAL = '#009688';
+const PLAN_DIALOG_TEAL = 'var(--app-teal)';
 
 /** The invitation to the savings plan: "开始攒钱" opens the savings-plan tab. */
 export function PlanDialog() {

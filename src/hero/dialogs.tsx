@@ -113,7 +113,7 @@ function ProgressRing({ value }: { value: number | null }) {
   const c = 2 * Math.PI * r;
   return (
     <svg className={value === null ? 'progress-ring spinning' : 'progress-ring'} width="40" height="40" viewBox="0 0 40 40" role="progressbar" aria-valuenow={value === null ? undefined : Math.round(value * 100)}>
-      <circle cx="20" cy="20" r={r} fill="none" stroke="#009688" strokeWidth="4" strokeDasharray={value === null ? `${c * 0.3} ${c}` : `${c * Math.min(1, value)} ${c}`} transform="rotate(-90 20 20)" />
+      <circle cx="20" cy="20" r={r} fill="none" style={{ stroke: 'var(--app-teal)' }} strokeWidth="4" strokeDasharray={value === null ? `${c * 0.3} ${c}` : `${c * Math.min(1, value)} ${c}`} transform="rotate(-90 20 20)" />
     </svg>
   );
 }

@@ -174,7 +174,7 @@ function BudgetRing({ value, text, red }: { value: number; text: string; red: bo
             cy={size / 2}
             r={r}
             fill="none"
-            stroke="#80CBC4"
+            style={{ stroke: 'var(--app-teal-light)' }}
             strokeWidth={stroke}
             strokeDasharray={`${c * v} ${c}`}
             transform={`rotate(-90 ${size / 2} ${size / 2})`}

@@ -43,7 +43,7 @@ export function PlanTab() {
 const PlanTabPage = observer(function PlanTabPage({ state }: { state: _SetMoneyState }) {
   return (
     <div className="plan-page plan-tab" data-screen="PlanTab">
-      <AppBar title="攒做计划钱吧" color="#80CBC4" textColor="#004D40" />
+      <AppBar title="攒做计划钱吧" color="var(--app-teal-light)" textColor="#004D40" />
       <PageContent className="page-scroll plan-tab-body">
         <div className="plan-intro">{INTRO_TEXT}</div>
         <div className="plan-panel">
