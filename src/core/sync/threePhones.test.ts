@@ -16,7 +16,8 @@ import { testFixture } from '../testing/testFixture';
  * id, session, clock and network of its own (refusals, 500s before and after
  * the work, lost replies, resends), one stand-in. A scripted run of records,
  * deletions of the phone's own and of downloaded expenses, budget saves,
- * restarts, log-outs with work done logged out, log-ins and a reinstall; then
+ * restarts, log-outs with work done logged out, log-ins, days offline and a
+ * reinstall; then
  * every phone starts again and downloads the account, and what the account
  * and each phone hold is compared with what the user did.
  */
@@ -60,11 +61,17 @@ describe('one account on three phones', () => {
     const c = await ph.add('C', 'android-c', START, { skewMs: -25_000 });
     const all = [a, b, c];
 
+    /** The phone whose network is down (every request refused), for days of use. */
+    let offline: Phone | null = null;
+    /** A step's network: the faults at `rate`, or none at all on the phone that is offline. */
+    const net = (p: Phone, rate: number) => (p === offline ? ph.network(p, 1, ['refuse']) : ph.network(p, rate));
+    const settle = (p: Phone) => (p === offline ? ph.network(p, 1, ['refuse']) : ph.clean(p));
+
     const login = async (p: Phone) => {
       const next = await ph.login(p);
-      ph.network(p, 0.25);
+      net(p, 0.25);
       await ph.sync(p, screenAfter(next, random() < 0.3));
-      ph.clean(p);
+      settle(p);
       steps.push(`login ${p.name}`);
     };
     const ensureLoggedIn = async (p: Phone) => {
@@ -75,9 +82,9 @@ describe('one account on three phones', () => {
       const amount = `${1 + Math.floor(random() * 200)}.${String(Math.floor(random() * 100)).padStart(2, '0')}`;
       // Now, or a day of the last five weeks: some in the month before.
       const at = new Date(p.clock.now().getTime() - Math.floor(random() * 35) * 24 * 3600_000);
-      ph.network(p, 0.25);
+      net(p, 0.25);
       await ph.spend(p, amount, memo, at);
-      ph.clean(p);
+      settle(p);
       model.live.set(memo, amount);
       steps.push(`record ${p.name}${p.loggedIn ? '' : ' logged out'}`);
     };
@@ -85,9 +92,9 @@ describe('one account on three phones', () => {
       const rows = (await ph.rows(p)).filter((r) => r.linked === (which === 'downloaded'));
       if (rows.length === 0) return record(p);
       const row = pick(rows);
-      ph.network(p, 0.25);
+      net(p, 0.25);
       await ph.remove(p, row.id);
-      ph.clean(p);
+      settle(p);
       model.live.delete(row.memo);
       model.deleted.add(row.memo);
       steps.push(`delete ${which} ${p.name}${p.loggedIn ? '' : ' logged out'}`);
@@ -95,16 +102,16 @@ describe('one account on three phones', () => {
     const saveBudget = async (p: Phone, rate: number) => {
       ph.advance(2 * 60_000);
       const budget = pick(['2500', '3200', '4000', '4800', '5000', '6100']);
-      ph.network(p, rate);
+      net(p, rate);
       await ph.saveBudget(p, budget);
-      ph.clean(p);
+      settle(p);
       model.budget = budget;
       steps.push(`budget ${p.name}`);
     };
     const restart = async (p: Phone, rate = 0.25) => {
-      ph.network(p, rate);
+      net(p, rate);
       await ph.restart(p);
-      ph.clean(p);
+      settle(p);
       steps.push(`restart ${p.name}`);
     };
 
@@ -122,6 +129,7 @@ describe('one account on three phones', () => {
       model.live.set(memo, '42.00');
       return memo;
     };
+    const onAccount = async () => (await queryAllRecords(Money_Pay, { user_id: ACCOUNT })).map((copy) => copy.pay_memo);
     const deletedLoggedOut = async () => {
       await ensureLoggedIn(a);
       const memo = await recordUnknown(a);
@@ -129,6 +137,11 @@ describe('one account on three phones', () => {
       await ph.remove(a, (await ph.rows(a)).find((r) => r.memo === memo)!.id);
       model.live.delete(memo);
       model.deleted.add(memo);
+      // Back in (declining the upload), and started again: the removal has reached the account.
+      await ph.login(a);
+      await ph.sync(a, 'AsyncTab');
+      await restart(a, 0);
+      expect(await onAccount()).not.toContain(memo);
       steps.push('CASE a deletion made logged out of an expense whose send has an unknown outcome');
     };
     const deletedElsewhere = async () => {
@@ -152,14 +165,48 @@ describe('one account on three phones', () => {
       expect(await sql(await ph.pickUp(c), 'SELECT id FROM no_month_pay')).toEqual([]);
       ph.advance(3600_000);
       await ph.reinstall(c);
+      const before = new Set(model.live.keys());
       await record(c);
       await record(c);
+      const fresh = [...model.live.keys()].filter((m) => !before.has(m));
+      // Back in: the new expenses go up beside the old ones, each with the values it was recorded with.
+      await ph.login(c);
+      await ph.sync(c, 'CheckAsyncTab');
+      const copies = await queryAllRecords(Money_Pay, { user_id: ACCOUNT });
+      for (const memo of fresh) expect(copies.filter((copy) => copy.pay_memo === memo).map((copy) => copy.pay_money)).toEqual([model.live.get(memo)]);
       steps.push('CASE a reinstall that keeps the device id');
+    };
+    const offlineForDays = async () => {
+      await ensureLoggedIn(b);
+      // Three days without a network: every request is refused, and the user goes on recording and deleting.
+      offline = b;
+      const before = new Set([...model.live.keys(), ...model.deleted]);
+      const deletedBefore = new Set(model.deleted);
+      for (let day = 0; day < 3; day += 1) {
+        ph.advance(24 * 3600_000);
+        await record(b);
+        await remove(b, day % 2 === 0 ? 'own' : 'downloaded');
+        await restart(b);
+      }
+      const recordedOffline = [...model.live.keys()].filter((m) => !before.has(m));
+      const deletedOffline = [...model.deleted].filter((m) => !deletedBefore.has(m));
+      offline = null;
+      ph.advance(3600_000);
+      await restart(b, 0);
+      const held = await onAccount();
+      for (const memo of recordedOffline) expect(held).toContain(memo);
+      for (const memo of deletedOffline) expect(held).not.toContain(memo);
+      steps.push('CASE a phone offline for days');
     };
     const budgetOffline = async () => {
       const p = all.find((x) => x.loggedIn) ?? a;
       await ensureLoggedIn(p);
+      offline = p;
       await saveBudget(p, 1);
+      offline = null;
+      await restart(p, 0);
+      const month = monthKey(p.clock.now());
+      expect((await queryAllRecords(Month_Package, { user_id: ACCOUNT, month })).map((r) => r.package)).toEqual([model.budget]);
       steps.push(`CASE a budget saved on ${p.name} while the backend cannot be reached`);
     };
 
@@ -167,10 +214,11 @@ describe('one account on three phones', () => {
     // C's first expenses, recorded before its first login, have the first ids its store gave.
     for (let i = 0; i < 3; i += 1) await record(c);
     await login(a);
-    for (let step = 0; steps.length < 72; step += 1) {
+    for (let step = 0; steps.length < 72 || step <= 50; step += 1) {
       ph.advance(5 * 60_000 + Math.floor(random() * 3) * 3600_000);
       if (step === 8) await deletedLoggedOut();
       else if (step === 22) await deletedElsewhere();
+      else if (step === 30) await offlineForDays();
       else if (step === 36) await reinstall();
       else if (step === 50) await budgetOffline();
       const p = pick(all);
@@ -221,7 +269,7 @@ describe('one account on three phones', () => {
       account: { copies: copies.length, ...tally(memos) },
     };
     const cases = steps.filter((s) => s.startsWith('CASE'));
-    expect(cases).toHaveLength(4);
+    expect(cases).toHaveLength(5);
     expect(counts.account).toEqual({ copies: model.live.size, lost: [], doubled: [], resurrected: [] });
     expect(new Set(copies.map(copyKey)).size).toBe(copies.length);
     for (const [memo, amount] of model.live) expect(copies.find((copy) => copy.pay_memo === memo)?.pay_money).toBe(amount);
